@@ -1,0 +1,121 @@
+// The phone's services, as the rest of the app sees them. Two implementations:
+// browser.ts (a phone's or a desktop browser) and sim.ts (tests).
+
+/** The network kinds the connectivity check knows; a platform may report others. */
+export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'none';
+
+export type HttpOutcome =
+  | { readonly kind: 'answer'; readonly status: number; readonly body: string }
+  | { readonly kind: 'timeout' }
+  /** ended without an answer before its time-out (server unreachable, connection reset) */
+  | { readonly kind: 'failure'; readonly reason: string };
+
+export interface HttpRequest {
+  readonly done: Promise<HttpOutcome>;
+  /** stops the request; `done` then never settles as far as callers care */
+  abort(): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One open SQLite database file. Statements run synchronously; persistence is explicit. */
+export interface SqlFile {
+  /** runs one statement with bound values; throws on an SQL error */
+  exec(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** writes the whole database durably; resolves once it is safe */
+  save(): Promise<void>;
+}
+
+export type KeyKind = 'back' | 'search';
+
+/** Where a screen's elements live; one screen shown at a time. */
+export interface ScreenHost {
+  readonly document: Document;
+  /** replaces whatever is shown with `root`; `dir` and `lang` go on the root */
+  show(root: HTMLElement): void;
+  /** the blank closed state after leaving the app */
+  showClosed(): void;
+}
+
+/** A scrollable region over one element (plain, scroll-end or infinite list view). */
+export interface ScrollView {
+  /** measures the content again (after it changed, or the orientation did) */
+  refresh(): void;
+  destroy(): void;
+}
+
+export interface ScrollOptions {
+  /** called each time a scroll gesture comes to rest (the scroll-end list view) */
+  onScrollEnd?: () => void;
+}
+
+export interface InfiniteOptions<T> {
+  /** number of recycled row elements (15 for the product list) */
+  rowCount: number;
+  /** fixed row height in px */
+  rowHeight: number;
+  /** items kept per block; blocks are asked for as (start, cacheSize) */
+  cacheSize: number;
+  /** positions 0 .. limit-1 exist; nothing is shown at or beyond it */
+  limit: number;
+  /** asks the data source for a block; the answer comes through updateCache */
+  requestData(start: number, count: number): void;
+  /** fills a row with the item at its position, or with a placeholder when the item is not there yet */
+  updateContent(row: HTMLElement, data: T | undefined): void;
+}
+
+export interface InfiniteView<T> extends ScrollView {
+  /** hands the view a block of items from `start`; rows showing those positions are filled */
+  updateCache(start: number, items: readonly T[]): void;
+}
+
+export interface Platform {
+  readonly host: ScreenHost;
+
+  // the event loop
+  /** runs `task` as its own turn of the event loop, after the current one */
+  post(task: () => void): void;
+  setTimer(ms: number, fn: () => void): TimerHandle;
+  /** wall clock, milliseconds since the Unix epoch */
+  now(): number;
+
+  // notices and feedback
+  toast(message: string, long: boolean): void;
+  vibrate(ms: number): void;
+  /** modal alert; text is shown as text */
+  alert(text: string): void;
+  log(line: string): void;
+
+  // device state
+  connectionKind(): string;
+  /** null when the platform has no splash screen service */
+  readonly splashScreen: { hide(): void } | null;
+  /** the address the app was opened with, or '' */
+  launchUrl(): Promise<string>;
+  exitApp(): void;
+  /** hands mailto:, sms: and tel: addresses to the phone */
+  openExternal(url: string): void;
+  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void;
+  setOrientationHandler(handler: (() => void) | null): void;
+  /** stops the page itself from moving on touch moves, so only list views scroll */
+  suppressTouchMove(on: boolean): void;
+
+  // list views over a screen's list area
+  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView;
+  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T>;
+
+  // screen addresses
+  /** records a newly opened screen address (full form, e.g. "en/main?section=3") */
+  recordOpened(address: string): void;
+  /** the address opened before the current one, dropping the current; null at the start */
+  popPrevious(): string | null;
+
+  // outside
+  httpGet(url: string, timeoutMs: number): HttpRequest;
+  openDatabase(name: string): Promise<SqlFile>;
+}
