@@ -78,6 +78,8 @@ export interface Platform {
   readonly host: ScreenHost;
 
   // the event loop
+  /** runs `fn` as a task once the platform is ready (at once when it already is) */
+  onReady(fn: () => void): void;
   /** runs `task` as its own turn of the event loop, after the current one */
   post(task: () => void): void;
   setTimer(ms: number, fn: () => void): TimerHandle;

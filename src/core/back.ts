@@ -1,0 +1,55 @@
+// Back rules: what the back key and the header's back item open, by the current screen's name.
+import { fetchQuery } from './address.ts';
+import { checkConnection } from './connectivity.ts';
+import type { Screen } from './runtime.ts';
+
+const FIXED: Readonly<Record<string, string>> = {
+  checkout: 'cart',
+  history: 'order',
+  recover: 'forget',
+  forget: 'login',
+  register: 'login',
+  edit: 'account',
+  password: 'account',
+  order: 'account',
+};
+
+export const EXIT_WINDOW_MS = 3000;
+
+export function goBack(s: Screen): void {
+  const name = s.name;
+  if (name === 'connection') {
+    if (checkConnection(s, false)) s.returnToPrevious();
+    return;
+  }
+  const fixed = FIXED[name];
+  if (fixed) {
+    s.go(fixed);
+    return;
+  }
+  if (name === 'main' && s.param('section')) {
+    s.go('main');
+    return;
+  }
+  if (name === 'main' || name === 'login') {
+    secondPressExit(s);
+    return;
+  }
+  if (!s.signedIn) {
+    s.go('login');
+    return;
+  }
+  const section = s.param('section') ?? '';
+  const category = s.param('category') ?? '';
+  s.go(section && category ? `main?${fetchQuery(s.params, 'search')}` : 'main');
+}
+
+function secondPressExit(s: Screen): void {
+  const now = s.platform.now();
+  if (now - s.lastPressedTime < EXIT_WINDOW_MS) {
+    s.platform.exitApp();
+    return;
+  }
+  s.lastPressedTime = now;
+  s.toast(s.t.back.pressAgain);
+}

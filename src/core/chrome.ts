@@ -1,0 +1,111 @@
+// The parts most screens share: header bar with the cart summary, filter bar with the search form,
+// the list area with its loading state, and the footer.
+import type { Params } from './address.ts';
+import { screenAddress } from './address.ts';
+import type { Screen } from './runtime.ts';
+import { goBack } from './back.ts';
+
+export interface Layout {
+  header?: boolean;
+  /** the header's cart summary shows the fixed empty-cart text until the cart is loaded */
+  summaryStart?: boolean;
+  /** filter bar: the list title alone, or the title with the search form */
+  filter?: 'title' | 'search';
+  footer?: boolean;
+  /** every screen but `connection` has a list area */
+  listArea?: boolean;
+}
+
+export interface Chrome {
+  root: HTMLElement;
+  sec: HTMLElement;
+  list: HTMLElement;
+  footer: HTMLElement | null;
+  title: HTMLElement | null;
+  cartTotal: HTMLElement | null;
+  search: HTMLInputElement | null;
+  setLoading(on: boolean): void;
+  prefillSearch(params: Params): void;
+  focusSearch(): void;
+}
+
+export function buildChrome(s: Screen, layout: Layout): Chrome {
+  const h = s.h;
+  const t = s.t;
+  const root = h('div', { class: `screen screen-${s.name}`, attrs: { dir: s.lang === 'ar' ? 'rtl' : 'ltr', lang: s.lang } });
+
+  let cartTotal: HTMLElement | null = null;
+  if (layout.header) {
+    cartTotal = h('span', { id: 'cart-total', class: 'hb-label', text: layout.summaryStart ? t.header.summaryStart : '' });
+    const item = (icon: string, label: HTMLElement, action: () => void): HTMLElement => {
+      const b = h('button', { class: `hb-item hb-${icon}`, attrs: { type: 'button' } },
+        h('img', { attrs: { src: `img/${icon}.png`, alt: '' } }), label);
+      s.on(b, 'click', action);
+      return b;
+    };
+    const label = (text: string): HTMLElement => h('span', { class: 'hb-label', text });
+    root.append(h('header', { id: 'header', class: 'header-bar' },
+      item('back', label(t.header.back), () => goBack(s)),
+      item('menu', label(t.header.menu), () => s.go('main')),
+      item('cart', cartTotal, () => s.go('cart')),
+      item('account', label(t.header.account), () => s.go('account')),
+      item('contact', label(t.header.contact), () => s.go('contact')),
+    ));
+  }
+
+  let title: HTMLElement | null = null;
+  let search: HTMLInputElement | null = null;
+  let hidden: { section: HTMLInputElement; category: HTMLInputElement } | null = null;
+  if (layout.filter) {
+    title = h('div', { id: 'title', class: 'list-title' });
+    const bar = h('div', { class: 'filter-bar' }, title);
+    if (layout.filter === 'search') {
+      const field = (name: string, type: string): HTMLInputElement =>
+        h('input', { attrs: { name, type, autocomplete: 'off' } });
+      hidden = { section: field('section', 'hidden'), category: field('category', 'hidden') };
+      search = field('search', 'search');
+      search.setAttribute('enterkeyhint', 'search');
+      const form = h('form', { class: 'search-form', attrs: { name: 'searchform', role: 'search' } },
+        hidden.section, hidden.category, search);
+      const fields = hidden;
+      const input = search;
+      // a changed search field submits, as the form's own change would
+      s.on(input, 'change', () => s.go(screenAddress('section', [
+        ['section', fields.section.value], ['category', fields.category.value], ['search', input.value],
+      ])));
+      s.on(form, 'submit', (ev) => {
+        ev.preventDefault();
+        input.blur();
+      });
+      bar.append(form);
+    }
+    root.append(bar);
+  }
+
+  const list = h('div', { class: 'list' });
+  const loader = h('img', { class: 'loader', attrs: { src: 'img/loader.gif', alt: '' } });
+  const sec = h('section', { id: 'sec', class: 'list-area' }, list, loader);
+  if (layout.listArea !== false) root.append(sec);
+
+  let footer: HTMLElement | null = null;
+  if (layout.footer) {
+    footer = h('footer', { class: 'footer' });
+    root.append(footer);
+  }
+
+  return {
+    root, sec, list, footer, title, cartTotal, search,
+    setLoading(on) {
+      sec.classList.toggle('loading', on);
+    },
+    prefillSearch(params) {
+      if (!hidden || !search) return;
+      hidden.section.value = params.get('section') ?? '';
+      hidden.category.value = params.get('category') ?? '';
+      search.value = params.get('search') ?? '';
+    },
+    focusSearch() {
+      search?.focus();
+    },
+  };
+}

@@ -1,0 +1,239 @@
+// The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
+// splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
+import type {
+  HttpOutcome, HttpRequest, InfiniteOptions, InfiniteView, KeyKind, Platform, ScreenHost,
+  ScrollOptions, ScrollView, SqlFile, TimerHandle,
+} from './types.ts';
+import { openSqlFile } from './sqlite.ts';
+import { IdbImages } from './idb.ts';
+import { createInfiniteView, createScrollView } from './listview.ts';
+import { Toaster } from './toast.ts';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+
+interface NetworkInformation { type?: string; effectiveType?: string }
+
+const SPLASH_LIMIT_MS = 4000;
+
+export class BrowserPlatform implements Platform {
+  readonly host: ScreenHost;
+  private readonly toaster: Toaster;
+  private readonly keys = new Map<KeyKind, () => void>();
+  private orientation: (() => void) | null = null;
+  private history: string[] = [];
+  private readonly launch: string;
+  private readonly channel = new MessageChannel();
+  private readonly tasks: (() => void)[] = [];
+  private touchMoveBlocked = false;
+  private readonly images = new IdbImages('grocery-store');
+  private splash: HTMLElement | null;
+
+  constructor(private readonly win: Window & typeof globalThis, private readonly app: HTMLElement) {
+    const doc = win.document;
+    this.toaster = new Toaster(doc);
+    this.host = {
+      document: doc,
+      show: (root) => {
+        app.replaceChildren(root);
+        doc.documentElement.dir = root.dir;
+        doc.documentElement.lang = root.lang;
+      },
+      showClosed: () => {
+        const note = doc.createElement('p');
+        note.className = 'closed';
+        note.textContent = '⟳';
+        app.replaceChildren(note);
+      },
+    };
+    // the launch link is read once; the address bar is cleared so a reload does not repeat it
+    const href = win.location.href;
+    this.launch = win.location.search ? href : '';
+    if (this.launch) win.history.replaceState(null, '', win.location.pathname);
+
+    this.channel.port1.onmessage = () => this.tasks.shift()?.();
+    this.splash = doc.getElementById('splash');
+    if (this.splash) win.setTimeout(() => this.hideSplash(), SPLASH_LIMIT_MS);
+    this.trapBackButton();
+    win.addEventListener('keydown', (ev) => {
+      if (ev.key === 'BrowserSearch' || ev.key === 'Search') this.keys.get('search')?.();
+      if (ev.key === 'BrowserBack' || ev.key === 'GoBack') {
+        ev.preventDefault();
+        this.keys.get('back')?.();
+      }
+    });
+    const orientationChanged = (): void => this.orientation?.();
+    win.screen.orientation?.addEventListener('change', orientationChanged);
+    win.addEventListener('orientationchange', orientationChanged);
+    doc.addEventListener('touchmove', (ev) => {
+      if (!this.touchMoveBlocked) return;
+      const target = ev.target as Element | null;
+      if (!target?.closest?.('.list-area')) ev.preventDefault();
+    }, { passive: false });
+  }
+
+  /** The browser's back button runs the back rules and never leaves the page. */
+  private trapBackButton(): void {
+    const h = this.win.history;
+    h.replaceState({ app: 'base' }, '');
+    h.pushState({ app: 'top' }, '');
+    this.win.addEventListener('popstate', () => {
+      h.pushState({ app: 'top' }, '');
+      this.keys.get('back')?.();
+    });
+  }
+
+  private hideSplash(): void {
+    this.splash?.remove();
+    this.splash = null;
+  }
+
+  get splashScreen(): { hide(): void } | null {
+    return { hide: () => this.hideSplash() };
+  }
+
+  onReady(fn: () => void): void {
+    this.post(fn);
+  }
+
+  post(task: () => void): void {
+    this.tasks.push(task);
+    this.channel.port2.postMessage(0);
+  }
+
+  setTimer(ms: number, fn: () => void): TimerHandle {
+    const id = this.win.setTimeout(fn, ms);
+    return { cancel: () => this.win.clearTimeout(id) };
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  toast(message: string, long: boolean): void {
+    this.toaster.show(message, long ? 3500 : 2000);
+  }
+
+  vibrate(ms: number): void {
+    this.win.navigator.vibrate?.(ms);
+  }
+
+  alert(text: string): void {
+    this.toaster.alert(text);
+  }
+
+  log(line: string): void {
+    this.win.console.info(line);
+  }
+
+  connectionKind(): string {
+    const nav = this.win.navigator as Navigator & { connection?: NetworkInformation };
+    if (!nav.onLine) return 'none';
+    const c = nav.connection;
+    if (!c) return 'unknown';
+    switch (c.type) {
+      case 'none': return 'none';
+      case 'ethernet': return 'ethernet';
+      case 'wifi': return 'wifi';
+      case 'cellular':
+        return c.effectiveType === '4g' ? '4g' : c.effectiveType === '3g' ? '3g' : '2g';
+      default: return 'unknown';
+    }
+  }
+
+  launchUrl(): Promise<string> {
+    return Promise.resolve(this.launch);
+  }
+
+  exitApp(): void {
+    this.host.showClosed();
+  }
+
+  openExternal(url: string): void {
+    this.win.location.assign(url);
+  }
+
+  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
+    if (handler) this.keys.set(kind, handler);
+    else this.keys.delete(kind);
+  }
+
+  setOrientationHandler(handler: (() => void) | null): void {
+    this.orientation = handler;
+  }
+
+  suppressTouchMove(on: boolean): void {
+    this.touchMoveBlocked = on;
+  }
+
+  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
+    return createScrollView(area, options);
+  }
+
+  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
+    return createInfiniteView(area, options);
+  }
+
+  recordOpened(address: string): void {
+    this.history.push(address);
+    if (this.history.length > 200) this.history = this.history.slice(-100);
+  }
+
+  popPrevious(): string | null {
+    if (this.history.length < 2) return null;
+    this.history.pop();
+    return this.history[this.history.length - 1] ?? null;
+  }
+
+  httpGet(url: string, timeoutMs: number): HttpRequest {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.win.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const done: Promise<HttpOutcome> = this.win
+      .fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      .then(async (res) => ({ kind: 'answer' as const, status: res.status, body: await res.text() }))
+      .catch((e: unknown): HttpOutcome => (timedOut ? { kind: 'timeout' } : { kind: 'failure', reason: String(e) }))
+      .finally(() => this.win.clearTimeout(timer));
+    return { done, abort: () => controller.abort() };
+  }
+
+  openDatabase(name: string): Promise<SqlFile> {
+    return openSqlFile(name, this.images, wasmUrl);
+  }
+}
+
+/** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
+export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
+  const win = window;
+  win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
+  win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
+  let app = win.document.getElementById('app');
+  if (!app) {
+    app = win.document.createElement('div');
+    app.id = 'app';
+    win.document.body.append(app);
+  }
+  return new BrowserPlatform(win, app);
+}
+
+/**
+ * Keeps one tab of the app as the store's only writer: a second tab waits, showing `waiting`,
+ * until the first one is closed. Resolves once this tab holds the store.
+ */
+export function holdStoreLock(name: string, waiting: () => void): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve) => {
+    const hold = (): Promise<void> => {
+      resolve();
+      return new Promise<void>(() => { /* held for the page's life */ });
+    };
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      waiting();
+      void locks.request(name, hold);
+      return undefined;
+    });
+  });
+}

@@ -1,0 +1,278 @@
+// A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
+// and the real SQLite engine over an in-memory image store.
+import type {
+  HttpOutcome, HttpRequest, InfiniteOptions, InfiniteView, KeyKind, Platform, ScreenHost,
+  ScrollOptions, ScrollView, SqlFile, TimerHandle,
+} from './types.ts';
+import { openSqlFile, type ImageStore } from './sqlite.ts';
+import { createInfiniteView, createScrollView } from './listview.ts';
+
+export class MemoryImages implements ImageStore {
+  readonly images = new Map<string, Uint8Array>();
+  saves = 0;
+  async load(name: string): Promise<Uint8Array | null> {
+    return this.images.get(name) ?? null;
+  }
+  async save(name: string, image: Uint8Array): Promise<void> {
+    this.saves++;
+    this.images.set(name, image);
+  }
+}
+
+export interface SimRequest {
+  readonly url: string;
+  readonly timeoutMs: number;
+  readonly sentAt: number;
+  /** ended: answered, failed, timed out or aborted */
+  readonly settled: boolean;
+  readonly aborted: boolean;
+  respond(body: string, status?: number): void;
+  fail(reason?: string): void;
+}
+
+interface Timer { at: number; seq: number; fn: () => void; cancelled: boolean }
+
+export interface SimOptions {
+  document?: Document;
+  images?: MemoryImages;
+  now?: number;
+}
+
+export class SimPlatform implements Platform {
+  readonly host: ScreenHost;
+  readonly images: MemoryImages;
+  clock: number;
+  network: string = 'wifi';
+  launchLink = '';
+  hasSplash = true;
+  ready = true;
+  /** answers requests automatically when it returns a body; undefined leaves them pending */
+  server: ((url: string) => string | undefined) | null = null;
+
+  readonly toasts: { message: string; long: boolean }[] = [];
+  readonly vibrations: number[] = [];
+  readonly alerts: string[] = [];
+  readonly logs: string[] = [];
+  readonly externals: string[] = [];
+  readonly opened: string[] = [];
+  readonly requests: SimRequest[] = [];
+  exits = 0;
+  splashHidden = 0;
+  launchAsked = 0;
+  touchMoveSuppressed = false;
+  shown: HTMLElement | null = null;
+  closed = false;
+
+  private tasks: (() => void)[] = [];
+  private timers: Timer[] = [];
+  private seq = 0;
+  private busy = 0;
+  private readyWaiters: (() => void)[] = [];
+  private keys = new Map<KeyKind, () => void>();
+  private orientation: (() => void) | null = null;
+  private history: string[] = [];
+
+  constructor(options: SimOptions = {}) {
+    const doc = options.document ?? globalThis.document;
+    this.images = options.images ?? new MemoryImages();
+    this.clock = options.now ?? 1_700_000_000_000;
+    this.host = {
+      document: doc,
+      show: (root) => {
+        this.shown = root;
+        doc.body.replaceChildren(root);
+      },
+      showClosed: () => {
+        this.closed = true;
+        this.shown = null;
+        doc.body.replaceChildren();
+      },
+    };
+  }
+
+  get splashScreen(): { hide(): void } | null {
+    return this.hasSplash ? { hide: () => { this.splashHidden++; } } : null;
+  }
+
+  onReady(fn: () => void): void {
+    if (this.ready) this.post(fn);
+    else this.readyWaiters.push(fn);
+  }
+  /** reports the platform ready, releasing the waiting start chains */
+  becomeReady(): void {
+    this.ready = true;
+    for (const fn of this.readyWaiters.splice(0)) this.post(fn);
+  }
+
+  post(task: () => void): void {
+    this.tasks.push(task);
+  }
+
+  setTimer(ms: number, fn: () => void): TimerHandle {
+    const timer: Timer = { at: this.clock + Math.max(0, ms), seq: this.seq++, fn, cancelled: false };
+    this.timers.push(timer);
+    return { cancel: () => { timer.cancelled = true; } };
+  }
+
+  now(): number {
+    return this.clock;
+  }
+
+  toast(message: string, long: boolean): void {
+    this.toasts.push({ message, long });
+  }
+  vibrate(ms: number): void {
+    this.vibrations.push(ms);
+  }
+  alert(text: string): void {
+    this.alerts.push(text);
+  }
+  log(line: string): void {
+    this.logs.push(line);
+  }
+  connectionKind(): string {
+    return this.network;
+  }
+  launchUrl(): Promise<string> {
+    this.launchAsked++;
+    return this.track(Promise.resolve(this.launchLink));
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  openExternal(url: string): void {
+    this.externals.push(url);
+  }
+  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
+    if (handler) this.keys.set(kind, handler);
+    else this.keys.delete(kind);
+  }
+  setOrientationHandler(handler: (() => void) | null): void {
+    this.orientation = handler;
+  }
+  suppressTouchMove(on: boolean): void {
+    this.touchMoveSuppressed = on;
+  }
+  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
+    return createScrollView(area, options);
+  }
+  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
+    return createInfiniteView(area, options);
+  }
+  recordOpened(address: string): void {
+    this.opened.push(address);
+    this.history.push(address);
+  }
+  popPrevious(): string | null {
+    if (this.history.length < 2) return null;
+    this.history.pop();
+    return this.history[this.history.length - 1] ?? null;
+  }
+
+  httpGet(url: string, timeoutMs: number): HttpRequest {
+    let settle!: (o: HttpOutcome) => void;
+    const done = new Promise<HttpOutcome>((resolve) => { settle = resolve; });
+    let settled = false;
+    let aborted = false;
+    const finish = (o: HttpOutcome): void => {
+      if (settled) return;
+      settled = true;
+      timer.cancel();
+      this.busy--;
+      settle(o);
+    };
+    this.busy++;
+    const timer = this.setTimer(timeoutMs, () => finish({ kind: 'timeout' }));
+    const req: SimRequest = {
+      url, timeoutMs, sentAt: this.clock,
+      get settled() { return settled; },
+      get aborted() { return aborted; },
+      respond: (body, status = 200) => finish({ kind: 'answer', status, body }),
+      fail: (reason = 'connection refused') => finish({ kind: 'failure', reason }),
+    };
+    this.requests.push(req);
+    const body = this.server?.(url);
+    if (body !== undefined) this.post(() => req.respond(body));
+    return {
+      done,
+      abort: () => {
+        if (settled) return;
+        aborted = true;
+        finish({ kind: 'failure', reason: 'aborted' });
+      },
+    };
+  }
+
+  openDatabase(name: string): Promise<SqlFile> {
+    return this.track(openSqlFile(name, this.images)).then((file) => ({
+      exec: (sql, params) => file.exec(sql, params),
+      save: () => this.track(file.save()),
+    }));
+  }
+
+  // test controls
+
+  /** requests not yet answered, failed, timed out or aborted */
+  get pending(): SimRequest[] {
+    return this.requests.filter((r) => !r.settled);
+  }
+
+  pressBack(): void {
+    const fn = this.keys.get('back');
+    if (fn) this.post(fn);
+  }
+  pressSearch(): void {
+    const fn = this.keys.get('search');
+    if (fn) this.post(fn);
+  }
+  rotate(): void {
+    const fn = this.orientation;
+    if (fn) this.post(fn);
+  }
+  hasKeyHandler(kind: KeyKind): boolean {
+    return this.keys.has(kind);
+  }
+
+  /** runs posted tasks and settles outstanding promises until nothing is left to do at this time */
+  async idle(): Promise<void> {
+    for (let rounds = 0; rounds < 10_000; rounds++) {
+      if (this.tasks.length) {
+        const task = this.tasks.shift()!;
+        task();
+        continue;
+      }
+      // let promise continuations (engine loading, image saves, answers) run
+      await new Promise<void>((r) => setImmediate(r));
+      if (!this.tasks.length && this.busyPromises === 0) {
+        await new Promise<void>((r) => setImmediate(r));
+        if (!this.tasks.length && this.busyPromises === 0) return;
+      }
+    }
+    throw new Error('the simulated event loop did not come to rest');
+  }
+
+  /** moves the clock forward, firing due timers in order, with the loop run to rest after each */
+  async advance(ms: number): Promise<void> {
+    const end = this.clock + ms;
+    await this.idle();
+    for (;;) {
+      const due = this.timers
+        .filter((t) => !t.cancelled && t.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      due.cancelled = true;
+      this.clock = Math.max(this.clock, due.at);
+      due.fn();
+      await this.idle();
+    }
+    this.clock = end;
+    this.timers = this.timers.filter((t) => !t.cancelled);
+    await this.idle();
+  }
+
+  private busyPromises = 0;
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.busyPromises++;
+    return p.finally(() => { this.busyPromises--; });
+  }
+}

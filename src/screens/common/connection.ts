@@ -1,0 +1,26 @@
+// No network: Retry (or back) returns to the screen that sent the shopper here once it is back.
+import type { ScreenDef } from '../../core/runtime.ts';
+import { goBack } from '../../core/back.ts';
+
+export const connection: ScreenDef = {
+  layout: { footer: true, listArea: false },
+  create: (s) => ({
+    ready() {
+      s.bindBack();
+    },
+    pageLoad() {
+      const h = s.h;
+      const retry = h('button', { class: 'btn', text: s.t.connection.retry, attrs: { type: 'button' } });
+      const exit = h('button', { class: 'btn btn-secondary', text: s.t.connection.exit, attrs: { type: 'button' } });
+      s.on(retry, 'click', () => goBack(s));
+      s.on(exit, 'click', () => s.platform.exitApp());
+      s.chrome.root.insertBefore(
+        h('div', { class: 'connection' },
+          h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
+          h('p', { class: 'message', text: s.t.connection.message })),
+        s.chrome.footer,
+      );
+      s.chrome.footer?.append(retry, exit);
+    },
+  }),
+};

@@ -1,0 +1,11 @@
+// Every screen by name; both languages share one module per screen.
+import type { ScreenDef, ScreenName } from '../core/runtime.ts';
+import { connection } from './common/connection.ts';
+import { contact } from './common/contact.ts';
+import { index } from './startup/index.ts';
+
+export const screens: Partial<Record<ScreenName, ScreenDef>> = {
+  index,
+  connection,
+  contact,
+};
