@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest';
+import {
+  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer,
+} from '../../src/protocol/answers.ts';
+
+describe('success marker', () => {
+  test.each<[unknown, boolean]>([
+    ['0', true], ['17', true], [17, true], [' ', true],
+    [0, false], [false, false], [null, false], ['', false], [undefined, false],
+  ])('accountid %j → %s', (accountid, success) => {
+    expect(isSuccess(accountid)).toBe(success);
+  });
+});
+
+describe('account answers', () => {
+  test.each(['not json', '', '<html>500</html>', 'null', ' null\n'])('%j cannot be read', (body) => {
+    expect(() => readAccountAnswer(body)).toThrow(/answer/);
+  });
+
+  test.each(['[{"accountid":5}]', '5', '"ok"', 'true'])('JSON %s that is no object has no success and no msg', (body) => {
+    const answer = readAccountAnswer(body);
+    expect([isSuccess(answer['accountid']), nonEmptyMsg(answer)]).toEqual([false, null]);
+  });
+
+  test('msg is read only when it is non-empty text', () => {
+    expect(nonEmptyMsg(readAccountAnswer('{"accountid":0,"msg":"Wrong password"}'))).toBe('Wrong password');
+    expect(nonEmptyMsg(readAccountAnswer('{"msg":""}'))).toBeNull();
+    expect(nonEmptyMsg(readAccountAnswer('{}'))).toBeNull();
+  });
+
+  test('fields as text: numbers written out, absent and null as empty', () => {
+    const answer = readAccountAnswer('{"accountid":42,"name":"Sara","city":null}');
+    expect(['accountid', 'name', 'city', 'email'].map((key) => answerText(answer, key))).toEqual(['42', 'Sara', '', '']);
+  });
+});
+
+describe('list answers', () => {
+  test.each<[string, unknown[]]>([
+    ['{"msg":"Please login"}', []],
+    ['[]', []],
+    ['[{"order_id":"5","total":"12.500"},7,null,[1]]', [{ order_id: '5', total: '12.500' }]],
+  ])('%s', (body, list) => {
+    expect(readListAnswer(body)).toEqual(list);
+  });
+
+  test.each(['null', 'Fatal error'])('%j cannot be read', (body) => {
+    expect(() => readListAnswer(body)).toThrow();
+  });
+});
+
+describe('count answer', () => {
+  test.each<[string, number]>([
+    ['12\n', 12], ['0', 0], [' 7 products', 7], ['3.9', 3], ['abc', 0], ['', 0], ['-5', 0], ['[12]', 0],
+  ])('%j → %d', (body, count) => {
+    expect(readCount(body)).toBe(count);
+  });
+});
