@@ -56,7 +56,7 @@ export function updateCart(s: Screen): void {
   if (!summary) return;
   const onCartScreen = s.name === 'cart' || s.name === 'checkout';
   if (items !== 0) {
-    const word = items === 1 ? 'item' : s.t.cart.items;
+    const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
     summary.textContent = `${items} ${word} - ${twoDecimals(value)} JD`;
     if (onCartScreen) {
       const subtotal = byId(s, 'subtotal');

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import type { ScreenDef, ScreenName } from '../../src/core/runtime.ts';
+import { boot, probe, SIGNED_IN } from './harness.ts';
+
+const NAMES: ScreenName[] = ['index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart',
+  'checkout', 'account', 'edit', 'password', 'order', 'history', 'contact'];
+
+/** every screen as a bare probe that binds the back key, so only the back rules are under test */
+function probes(): Partial<Record<ScreenName, ScreenDef>> {
+  return Object.fromEntries(NAMES.map((n) => [n, probe({}, (s) => s.bindBack())]));
+}
+
+async function backFrom(address: string, signedIn: boolean) {
+  const b = await boot({ screens: probes(), seed: signedIn ? SIGNED_IN : [] });
+  await b.open(address);
+  b.sim.pressBack();
+  await b.sim.idle();
+  return b;
+}
+
+describe('back rules', () => {
+  test.each([
+    ['checkout', false, 'cart'],
+    ['history?id=4', true, 'order'],
+    ['recover?id=1&p=x&t=2', false, 'forget'],
+    ['forget', true, 'login'],
+    ['register', false, 'login'],
+    ['edit', true, 'account'],
+    ['password', true, 'account'],
+    ['order', true, 'account'],
+    ['main?section=103', false, 'main'],
+    ['section?section=103&category=124', true, 'main?&section=103&category=124'],
+    ['section?section=103&category=124&search=tea', true, 'main?&section=103&category=124'],
+    ['section?section=&category=&search=tea', true, 'main'],
+    ['section?section=103&category=124', false, 'login'],
+    ...(['cart', 'account', 'contact', 'lang', 'index'] as const).flatMap((n) => [
+      [n, true, 'main'] as const,
+      [n, false, 'login'] as const,
+    ]),
+  ] as const)('back on %s (signed in: %s) opens %s', async (from, signedIn, target) => {
+    for (const lang of ['en', 'ar'] as const) {
+      const b = await backFrom(`${lang}/${from}`, signedIn);
+      expect(b.sim.opened.at(-1)).toBe(`${lang}/${target}`);
+      expect(b.toasts()).toEqual([]);
+    }
+  });
+
+  test.each([['en', 'main'], ['en', 'login?back=account'], ['ar', 'main'], ['ar', 'login']])(
+    'on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again', async (lang, screen) => {
+      const b = await boot({ screens: probes() });
+      await b.open(`${lang}/${screen}`);
+      const notice = lang === 'en' ? 'Press again to exit' : 'اضغط مرة اخرى للخروج';
+      b.sim.pressBack();
+      await b.sim.advance(2999);
+      b.sim.pressBack();
+      await b.sim.idle();
+      expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
+
+      await b.sim.advance(5000);
+      b.sim.pressBack();
+      await b.sim.advance(3000);
+      b.sim.pressBack();
+      await b.sim.idle();
+      expect([b.toasts(), b.sim.exits]).toEqual([[notice, notice, notice], 1]);
+      expect(b.sim.opened).toHaveLength(1);
+    });
+});
+
+describe('connection screen', () => {
+  test('Retry offline keeps the screen with the long notice; online it returns to the screen that sent it', async () => {
+    const b = await boot({ screens: { section: probe({}, (s) => { s.bindBack(); }) } });
+    await b.open('en/section?section=103&category=124');
+    b.sim.network = 'none';
+    b.app.current!.go('connection');
+    await b.sim.idle();
+    const retry = () => [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'Retry')!;
+    retry().dispatchEvent(new Event('click'));
+    await b.sim.idle();
+    expect(b.sim.toasts).toEqual([{ message: 'No network connection', long: true }]);
+    expect(b.app.current?.name).toBe('connection');
+
+    b.sim.network = 'unknown';
+    b.sim.pressBack();
+    await b.sim.idle();
+    expect(b.app.current?.address).toBe('section?section=103&category=124');
+  });
+
+  test('Exit leaves the app; the Arabic screen shows its own texts', async () => {
+    const b = await boot();
+    await b.open('ar/connection');
+    const buttons = [...b.sim.host.document.querySelectorAll('button')];
+    expect(buttons.map((x) => x.textContent)).toEqual(['إعادة الإتصال', 'خروج']);
+    expect(b.sim.host.document.body.textContent).toContain('الرجاء التأكد من الإتصال بالإنترنت!');
+    buttons[1]!.dispatchEvent(new Event('click'));
+    await b.sim.idle();
+    expect(b.sim.exits).toBe(1);
+  });
+});
+
+describe('connectivity check and contact', () => {
+  test.each([['none', false], ['unknown', true], ['wifi', true], ['4g', true], ['satellite', false]])(
+    'kind %s counts as connected: %s', async (kind, connected) => {
+      let result: boolean | undefined;
+      const { checkConnection } = await import('../../src/core/connectivity.ts');
+      const b = await boot({ screens: { main: probe({}, (s) => { result = checkConnection(s, false); }) } });
+      b.sim.network = kind;
+      await b.open('ar/main');
+      expect(result).toBe(connected);
+      expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: 'الجهاز غير متصل بالإنترنت', long: true }] : []);
+    });
+
+  test('the contact items hand their addresses to the phone', async () => {
+    const b = await boot();
+    await b.open('en/contact');
+    for (const b2 of b.sim.host.document.querySelectorAll('.list button')) b2.dispatchEvent(new Event('click'));
+    await b.sim.idle();
+    expect(b.sim.externals).toEqual(['mailto:shop@example.com', 'sms:+96265550100', 'tel:+96265550100']);
+  });
+});

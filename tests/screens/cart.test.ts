@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { cartControl, type ControlForm } from '../../src/core/cart.ts';
+import type { Screen } from '../../src/core/runtime.ts';
+import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+
+/** a screen that shows one cart control for product 9 (price 2.5) */
+async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: string[], quantity: number, from?: string) {
+  let screen!: Screen;
+  const def = probe({ header: true }, (s) => {
+    screen = s;
+    s.product.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
+    const wrap = s.h('div', { id: form === 'cart' ? 'product_9' : undefined });
+    wrap.append(cartControl(s, form, 9, quantity));
+    s.list.append(wrap);
+  });
+  const b = await boot({ screens: { [name]: def, main: probe(), login: probe() }, seed });
+  if (from) {
+    await b.open(from);
+    b.app.current!.go(name);
+    await b.sim.idle();
+  } else {
+    await b.open(`en/${name}`);
+  }
+  const click = async (label: string | RegExp) => {
+    const buttons = [...b.sim.host.document.querySelectorAll('button')];
+    const target = label instanceof RegExp ? b.el('textcart_9') : buttons.find((x) => x.textContent === label);
+    target?.dispatchEvent(new Event('click'));
+    await b.sim.idle();
+  };
+  return {
+    ...b,
+    screen: () => screen,
+    label: () => b.el('textcart_9')?.textContent,
+    quantity: () => b.el<HTMLInputElement>('quantity_9')?.value,
+    minus: () => click('-'),
+    plus: () => click('+'),
+    commit: () => click(/action/),
+  };
+}
+
+describe('cart control', () => {
+  test('in the cart: update → remove at 0 → update again; committing 0 gives the add label and 1', async () => {
+    const c = await withControl('section', 'list', [...SIGNED_IN, ...cartRows([9, 2.5, 1])], 1);
+    expect(c.label()).toBe('Update');
+    await c.minus();
+    expect([c.label(), c.quantity()]).toEqual(['Remove', '0']);
+    await c.plus();
+    expect([c.label(), c.quantity()]).toEqual(['Update', '1']);
+    await c.minus();
+    await c.commit();
+    expect([c.label(), c.quantity()]).toEqual(['Add to Cart', '1']);
+    expect(c.rows('SELECT * FROM CART')).toEqual([]);
+    expect(c.toasts()).toEqual(['Your shopping cart has been updated']);
+    expect(c.el('cart-total')?.textContent).toBe('Cart is Empty');
+  });
+
+  test('not in the cart: minus stays at 1; committing stores the entry from the product cache', async () => {
+    const c = await withControl('section', 'list', SIGNED_IN, 1);
+    await c.minus();
+    expect([c.label(), c.quantity()]).toEqual(['Add to Cart', '1']);
+    await c.plus();
+    await c.plus();
+    await c.commit();
+    expect(c.label()).toBe('Update');
+    expect(c.rows('SELECT * FROM CART')).toEqual([{ id: 9, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 3 }]);
+    expect(c.el('cart-total')?.textContent).toBe('3 items - 7.50 JD');
+  });
+
+  test('without an action button (order detail) the quantity goes down to 0 and not below', async () => {
+    const c = await withControl('history', 'history', SIGNED_IN, 1);
+    expect(c.el('textcart_9')).toBeNull();
+    await c.minus();
+    await c.minus();
+    expect(c.quantity()).toBe('0');
+  });
+
+  test('signed out, a commit shows the sign-in notice and opens login, changing nothing', async () => {
+    const c = await withControl('section', 'list', [], 1);
+    await c.commit();
+    expect(c.toasts()).toEqual(['Login first or create account please!']);
+    expect(c.app.current?.name).toBe('login');
+    expect(c.rows('SELECT * FROM CART')).toEqual([]);
+  });
+
+  test('on the cart screen, removing the last product drops its row and returns to the previous screen', async () => {
+    const c = await withControl('cart', 'cart', [...SIGNED_IN, ...cartRows([9, 30, 1])], 1, 'en/main?section=103');
+    await c.minus();
+    await c.commit();
+    expect(c.toasts()).toEqual(['Your shopping cart has been updated', 'Cart is Empty']);
+    expect(c.app.current?.address).toBe('main?section=103');
+    expect(c.sim.opened).toEqual(['en/main?section=103', 'en/cart']);
+  });
+});

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { SQL } from '../../src/core/store.ts';
+import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+
+describe('start chain', () => {
+  test('a fresh install creates CART and ACCOUNT, no SETTING, and the screen is signed out', async () => {
+    let seen: unknown;
+    const main = probe({}, (s) => { seen = { ...s.account }; });
+    const b = await boot({ screens: { main } });
+    await b.open('en/main');
+    expect(main.readyCount).toBe(1);
+    expect(seen).toEqual({ accountid: 0 });
+    expect(b.rows("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").map((r) => r['name']))
+      .toEqual(['ACCOUNT', 'CART']);
+  });
+
+  test('a failing start statement keeps the page-load state, skips the ready handler and keeps no table it made', async () => {
+    const main = probe();
+    main.create = (s) => ({ pageLoad: () => s.setLoading(true), ready: () => { main.readyCount++; } });
+    const b = await boot({ screens: { main }, seed: ['CREATE VIEW CART AS SELECT * FROM missing_table'] });
+    await b.open('en/main');
+    expect(main.readyCount).toBe(0);
+    expect(b.sim.logs).toContain('errorCB: ');
+    expect(b.el('sec')?.classList.contains('loading')).toBe(true);
+    expect(b.sim.hasKeyHandler('back')).toBe(false);
+    expect(b.rows("SELECT name FROM sqlite_master WHERE name='ACCOUNT'")).toEqual([]);
+  });
+
+  test('the start chain waits for the platform to be ready', async () => {
+    const main = probe();
+    const b = await boot({ screens: { main } });
+    b.sim.ready = false;
+    await b.open('en/main');
+    expect(main.readyCount).toBe(0);
+    b.sim.becomeReady();
+    await b.sim.idle();
+    expect(main.readyCount).toBe(1);
+  });
+
+  test('a malformed escape in the address gives the alert and no start chain', async () => {
+    const main = probe();
+    const b = await boot({ screens: { main } });
+    await b.open('en/main?search=%E0%A4');
+    expect(main.readyCount).toBe(0);
+    expect(b.sim.alerts).toHaveLength(1);
+    expect(b.sim.alerts[0]).toMatch(/^Error message: .+\nURL: .*\nLine Number: .*$/);
+    expect(b.sim.shown).not.toBeNull();
+  });
+
+  test('a write queued just before a navigation is seen by the next screen’s start chain', async () => {
+    let loaded: unknown;
+    const login = probe({}, (s) => {
+      s.transaction((tx) => tx.executeSql(SQL.S5, ['joomla', 42, 0, 'Sami', 's@x', 'tok', '', 0]));
+      s.go('main');
+    });
+    const main = probe({}, (s) => { loaded = s.account; });
+    const b = await boot({ screens: { login, main } });
+    await b.open('en/login');
+    expect(loaded).toEqual({
+      provider: 'joomla', accountid: 42, userid: 0, name: 'Sami', email: 's@x', accesstoken: 'tok', accesstokensecret: '',
+    });
+  });
+
+  test('a failure in a handler shows the alert, abandons the rest of it, and the screen goes on', async () => {
+    let after = 0;
+    const main = probe({}, (s) => {
+      s.timer(10, () => { throw new Error('boom'); });
+      s.timer(20, () => { after++; });
+    });
+    const b = await boot({ screens: { main } });
+    await b.open('en/main');
+    await b.sim.advance(30);
+    expect(b.sim.alerts).toEqual([expect.stringContaining('Error message: boom')]);
+    expect(after).toBe(1);
+  });
+
+  test('the first of two navigations wins, and the old screen’s timers and requests die with it', async () => {
+    const fired: string[] = [];
+    const main = probe({}, (s) => {
+      s.timer(100, () => fired.push('main timer'));
+      s.get('http://store.test/x', 14000, () => fired.push('main answer'));
+      s.go('cart');
+      s.go('account');
+    });
+    const cart = probe();
+    const account = probe();
+    const b = await boot({ screens: { main, cart, account } });
+    await b.open('en/main');
+    expect(cart.readyCount).toBe(1);
+    expect(account.readyCount).toBe(0);
+    b.sim.requests[0]?.respond('[]');
+    await b.sim.advance(20000);
+    expect(fired).toEqual([]);
+    expect(b.sim.requests[0]?.aborted).toBe(true);
+  });
+
+  test('the cart summary shows the fixed text until the cart is loaded, then the cart’s', async () => {
+    const b = await boot({ seed: cartRows([5, 2.5, 1]) });
+    b.sim.ready = false;
+    await b.open('en/contact');
+    expect(b.el('cart-total')?.textContent).toBe('0 item(s) - 0.00 JD');
+    b.sim.becomeReady();
+    await b.sim.idle();
+    expect(b.el('cart-total')?.textContent).toBe('1 item - 2.50 JD');
+  });
+});
+
+describe('cart summary', () => {
+  test.each([
+    ['en', [[5, 2.5, 1]], '1 item - 2.50 JD'],
+    ['ar', [[5, 2.5, 1]], '1 item - 2.50 JD'],
+    ['en', [[5, 1, 1], [6, 1, 1]], '2 items - 2.00 JD'],
+    ['ar', [[5, 1, 2]], '2 منتجات - 2.00 JD'],
+    ['en', [[5, 24.996, 1]], '1 item - 25.00 JD'],
+    ['en', [], 'Cart is Empty'],
+    ['ar', [], 'السلة فارغة'],
+  ] as const)('%s with %j reads %s', async (lang, entries, text) => {
+    const b = await boot({ seed: cartRows(...entries.map((e) => [...e] as [number, number, number])) });
+    await b.open(`${lang}/contact`);
+    expect(b.el('cart-total')?.textContent).toBe(text);
+  });
+});
