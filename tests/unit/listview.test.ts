@@ -1,0 +1,200 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createInfiniteView, createScrollView } from '../../src/platform/listview.ts';
+
+const ROW = 125;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function listArea(): HTMLElement {
+  const area = document.createElement('section');
+  const list = document.createElement('div');
+  list.className = 'list';
+  area.append(list);
+  document.body.append(area);
+  return area;
+}
+
+describe('infinite list view', () => {
+  function setup(limit: number) {
+    const area = listArea();
+    const requestData = vi.fn<(start: number, count: number) => void>();
+    /** the position each fill was made at, as the row said at that moment */
+    const fills: { row: HTMLElement; pos: number; item: string | undefined }[] = [];
+    const updateContent = vi.fn((row: HTMLElement, item: string | undefined) => {
+      fills.push({ row, pos: Number(row.dataset.pos), item });
+      row.textContent = item ?? 'loading';
+    });
+    const view = createInfiniteView<string>(area, {
+      rowCount: 15, rowHeight: ROW, cacheSize: 40, limit, requestData, updateContent,
+    });
+    const rows = (): HTMLElement[] => Array.from(area.querySelectorAll<HTMLElement>('.row'));
+    const shown = (): HTMLElement[] => rows().filter((r) => r.style.display !== 'none');
+    const positions = (): number[] => shown().map((r) => Number(r.dataset.pos)).sort((a, b) => a - b);
+    const scrollTo = (pos: number): void => {
+      area.scrollTop = pos * ROW;
+      area.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersToNextFrame();
+    };
+    const block = (start: number, n = 40): string[] => Array.from({ length: n }, (_, k) => `item ${start + k}`);
+    const range = (from: number, n: number): number[] => Array.from({ length: n }, (_, k) => from + k);
+    return { area, view, requestData, updateContent, fills, rows, shown, positions, scrollTo, block, range };
+  }
+
+  test('creation builds 15 rows at positions 0-14, asks for block 0 once, and the block fills them', () => {
+    const t = setup(1000);
+    expect(t.rows()).toHaveLength(15);
+    expect(t.positions()).toEqual(t.range(0, 15));
+    for (const row of t.rows()) expect(row.style.transform).toBe(`translateY(${Number(row.dataset.pos) * ROW}px)`);
+    expect(t.requestData.mock.calls).toEqual([[0, 40]]);
+    expect(t.fills.map((f) => f.item)).toEqual(Array(15).fill(undefined));
+
+    t.view.updateCache(40, t.block(40));
+    expect(t.updateContent).toHaveBeenCalledTimes(15);
+    t.view.updateCache(0, t.block(0));
+    for (const row of t.rows()) expect(row.textContent).toBe(`item ${row.dataset.pos}`);
+  });
+
+  test('scrolling recycles the same elements, asks for missing blocks and refills only moved rows', () => {
+    const t = setup(1000);
+    const before = t.rows();
+    t.view.updateCache(0, t.block(0));
+
+    t.scrollTo(100);
+    expect(before.every((row, i) => row === t.rows()[i])).toBe(true);
+    expect(t.positions()).toEqual(t.range(100, 15));
+    for (const row of t.rows()) expect(row.style.transform).toBe(`translateY(${Number(row.dataset.pos) * ROW}px)`);
+    expect(t.requestData.mock.calls.slice(1)).toEqual([[80, 40]]);
+
+    t.view.updateCache(80, t.block(80));
+    t.updateContent.mockClear();
+    t.fills.length = 0;
+    t.scrollTo(101);
+    expect(t.fills).toEqual([{ row: expect.anything(), pos: 115, item: 'item 115' }]);
+
+    t.scrollTo(110);
+    expect(t.requestData).toHaveBeenLastCalledWith(120, 40);
+
+    // the cache lasts: going back to the top shows block 0 again without asking for it
+    t.requestData.mockClear();
+    t.scrollTo(0);
+    expect(t.requestData).not.toHaveBeenCalled();
+    for (const row of t.rows()) expect(row.textContent).toBe(`item ${row.dataset.pos}`);
+  });
+
+  test('a block handed over from inside requestData is not overwritten by placeholders', () => {
+    const t = setup(1000);
+    t.requestData.mockImplementation((start, count) => t.view.updateCache(start, t.block(start, count)));
+    t.scrollTo(100);
+    for (const row of t.rows()) expect(row.textContent).toBe(`item ${row.dataset.pos}`);
+  });
+
+  test.each([0, 5, 50])('with limit %i nothing at or beyond the limit is shown, filled or asked for', (limit) => {
+    const t = setup(limit);
+    t.scrollTo(10_000);
+    t.view.updateCache(0, t.block(0));
+    t.view.updateCache(40, t.block(40));
+
+    expect(t.rows()).toHaveLength(15);
+    expect(t.shown()).toHaveLength(Math.min(limit, 15));
+    expect(t.positions().every((p) => p < limit)).toBe(true);
+    expect(t.fills.every((f) => f.pos < limit)).toBe(true);
+    // block 0 is always asked for; the product list shows its no-results text from that answer
+    expect(t.requestData.mock.calls[0]).toEqual([0, 40]);
+    expect(t.requestData.mock.calls.every(([start]) => start === 0 || start < limit)).toBe(true);
+  });
+
+  test('the last rows end at the limit', () => {
+    const t = setup(50);
+    t.scrollTo(10_000);
+    expect(t.positions()).toEqual(t.range(35, 15));
+  });
+
+  test('refresh measures the viewport again and spreads the spare rows above and below it', () => {
+    const t = setup(1000);
+    t.scrollTo(100);
+    Object.defineProperty(t.area, 'clientHeight', { value: 500, configurable: true });
+    t.view.refresh();
+    // 5 rows cover 500 px; the 10 spare rows split 5 above, 5 below
+    expect(t.positions()).toEqual(t.range(95, 15));
+  });
+
+  test('destroy drops a pending frame and ignores later scrolls and blocks', () => {
+    const t = setup(1000);
+    t.updateContent.mockClear();
+    t.requestData.mockClear();
+    t.area.scrollTop = 100 * ROW;
+    t.area.dispatchEvent(new Event('scroll'));
+    t.view.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    t.scrollTo(200);
+    t.view.updateCache(0, t.block(0));
+    expect(t.updateContent).not.toHaveBeenCalled();
+    expect(t.requestData).not.toHaveBeenCalled();
+  });
+});
+
+describe('scroll-end list view', () => {
+  type Step = 'scroll' | 'scrollend' | 'touchstart' | 'touchmove' | 'touchend' | 'wheel' | number;
+
+  function run(area: HTMLElement, steps: readonly Step[]): void {
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else area.dispatchEvent(new Event(step));
+    }
+  }
+
+  const drag: Step[] = ['touchstart', 'touchmove', 'touchend'];
+
+  test.each<[string, Step[], number]>([
+    ['a burst of scroll events', ['scroll', 50, 'scroll', 50, 'scroll', 400], 1],
+    ['two gestures apart', ['scroll', 400, 'scroll', 400], 2],
+    ['a drag still held after the list stopped', ['touchstart', 'touchmove', 'scroll', 400], 0],
+    ['a drag that moved the list, once lifted', ['touchstart', 'touchmove', 'scroll', 400, 'touchend', 400], 1],
+    ['a flick that moves the list after the finger lifts', [...drag, 50, 'scroll', 100, 'scroll', 400], 1],
+    ['a drag at the end of the list', [...drag, 400], 1],
+    ['two drags at the end in quick succession', [...drag, 50, ...drag, 400], 2],
+    ['a tap', ['touchstart', 'touchend', 400], 0],
+    ['a wheel turn at the end of the list', ['wheel', 50, 'wheel', 400], 1],
+    ['a wheel turn that scrolls', ['wheel', 'scroll', 50, 'wheel', 'scroll', 400], 1],
+  ])('%s', (_name, steps, calls) => {
+    const area = listArea();
+    const onScrollEnd = vi.fn();
+    createScrollView(area, { onScrollEnd });
+    run(area, steps);
+    expect(onScrollEnd).toHaveBeenCalledTimes(calls);
+  });
+
+  test('where scrollend exists, it alone ends a scroll', () => {
+    const area = listArea();
+    Object.defineProperty(area, 'onscrollend', { value: null, writable: true });
+    const onScrollEnd = vi.fn();
+    createScrollView(area, { onScrollEnd });
+    run(area, ['scroll', 50, 'scroll', 400]);
+    expect(onScrollEnd).not.toHaveBeenCalled();
+    run(area, ['scrollend', 'scrollend']);
+    expect(onScrollEnd).toHaveBeenCalledTimes(1);
+    run(area, [...drag, 400]);
+    expect(onScrollEnd).toHaveBeenCalledTimes(2);
+  });
+
+  test('the area scrolls, shows its scrollbar only while moving, and destroy stops everything', () => {
+    const area = listArea();
+    const onScrollEnd = vi.fn();
+    const view = createScrollView(area, { onScrollEnd });
+    expect(area.style.overflowY).toBe('auto');
+    run(area, ['scroll']);
+    expect(area.classList.contains('scrolling')).toBe(true);
+    view.destroy();
+    expect(area.classList.contains('scrolling')).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    run(area, ['scroll', ...drag, 'wheel', 400]);
+    expect(onScrollEnd).not.toHaveBeenCalled();
+  });
+});
