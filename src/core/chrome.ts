@@ -14,6 +14,10 @@ export interface Layout {
   footer?: boolean;
   /** every screen but `connection` has a list area */
   listArea?: boolean;
+  /** the start screen's list area holds no `list` element */
+  emptyListArea?: boolean;
+  /** a screen laid out right to left whatever its language */
+  dir?: 'rtl';
 }
 
 export interface Chrome {
@@ -32,7 +36,7 @@ export interface Chrome {
 export function buildChrome(s: Screen, layout: Layout): Chrome {
   const h = s.h;
   const t = s.t;
-  const root = h('div', { class: `screen screen-${s.name}`, attrs: { dir: s.lang === 'ar' ? 'rtl' : 'ltr', lang: s.lang } });
+  const root = h('div', { class: `screen screen-${s.name}`, attrs: { dir: layout.dir ?? (s.lang === 'ar' ? 'rtl' : 'ltr'), lang: s.lang } });
 
   let cartTotal: HTMLElement | null = null;
   if (layout.header) {
@@ -84,7 +88,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
 
   const list = h('div', { class: 'list' });
   const loader = h('img', { class: 'loader', attrs: { src: 'img/loader.gif', alt: '' } });
-  const sec = h('section', { id: 'sec', class: 'list-area' }, list, loader);
+  const sec = h('section', { id: 'sec', class: 'list-area' }, layout.emptyListArea ? null : list, loader);
   if (layout.listArea !== false) root.append(sec);
 
   let footer: HTMLElement | null = null;

@@ -1,8 +1,48 @@
-// The start screen. Until the routing is in, it only shows the loader.
-import type { ScreenDef } from '../../core/runtime.ts';
+// The start screen: follows a recovery link, signs out on request, expires an old cart, and
+// routes by the stored language after 2000 ms.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { getUrlVars } from '../../core/address.ts';
+import { findSetting, SQL } from '../../core/store.ts';
+
+export const ROUTING_DELAY_MS = 2000;
+export const CART_EXPIRY_MS = 43_200_000;
+
+function launchLinkCheck(s: Screen): void {
+  const splash = s.platform.splashScreen;
+  if (Number(s.param('e')) === 1 || !splash) return;
+  if (s.lang === 'ar') splash.hide();
+  void s.platform.launchUrl().then((link) => s.platform.post(s.guard(() => {
+    if (link === '') return;
+    const { params } = getUrlVars(link, false);
+    if (params.get('do') !== 'recover') return;
+    const v = (name: string): string => params.get(name) ?? '';
+    s.go(`recover?id=${v('id')}&p=${v('p')}&t=${v('t')}`);
+  })));
+}
+
+export function settime(s: Screen): void {
+  s.transaction((tx) => tx.executeSql(SQL.S11));
+  s.transaction((tx) => tx.executeSql(SQL.S14, [], (tx2, rows) => {
+    const last = findSetting(rows, 'lastlogin');
+    if (last !== undefined && last !== null && last !== '') {
+      const lastRun = Number.parseInt(String(last), 10);
+      if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction((t3) => t3.executeSql(SQL.S9));
+    }
+    tx2.executeSql(SQL.S13, ['lastlogin', s.startTime]);
+  }));
+}
+
+export function getlang(s: Screen): void {
+  s.transaction((tx) => tx.executeSql(SQL.S14, [], (_tx, rows) => {
+    const value = findSetting(rows, 'language');
+    s.selectedLanguage = typeof value === 'string' ? value : '';
+    if (s.selectedLanguage === 'ar' || s.selectedLanguage === 'en') s.go('main', s.selectedLanguage);
+    else s.go('lang');
+  }));
+}
 
 export const index: ScreenDef = {
-  layout: {},
+  layout: { emptyListArea: true },
   create: (s) => ({
     pageLoad() {
       s.setLoading(true);
@@ -10,6 +50,10 @@ export const index: ScreenDef = {
     ready() {
       s.bindBack();
       s.bindSearch();
+      launchLinkCheck(s);
+      if (s.param('do') === 'logout') s.transaction((tx) => tx.executeSql(SQL.S6));
+      settime(s);
+      s.timer(ROUTING_DELAY_MS, () => getlang(s));
     },
   }),
 };

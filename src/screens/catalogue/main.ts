@@ -1,0 +1,59 @@
+// The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import {
+  categoryPicture, findSection, listCategories, listSections, sectionPicture,
+} from '../../catalogue/sections.ts';
+
+function entry(s: Screen, target: string, picture: string, text: string): HTMLElement {
+  const el = s.h('button', { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
+    s.h('img', { attrs: { src: picture, alt: '', loading: 'lazy', width: '48', height: '48' } }),
+    s.h('span', { class: 'menu-text', text }));
+  s.on(el, 'click', () => s.go(target));
+  return el;
+}
+
+function homeMenu(s: Screen): void {
+  if (s.chrome.title) s.chrome.title.textContent = s.t.menu.home;
+  for (const section of listSections(s.lang)) {
+    if (section.categoryCount === 0) continue;
+    if (section.categoryCount === 1) {
+      const [only] = listCategories(s.lang, String(section.id));
+      if (!only) continue;
+      s.list.append(entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title));
+    } else {
+      s.list.append(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
+    }
+  }
+}
+
+function sectionMenu(s: Screen, sectionId: string): void {
+  const section = findSection(s.lang, sectionId);
+  const categories = listCategories(s.lang, sectionId);
+  // a section of one category (or one the table does not hold) has no menu of its own
+  if (!section || categories.length < 2) {
+    s.go('main');
+    return;
+  }
+  if (s.chrome.title) s.chrome.title.textContent = section.title;
+  const id = Number(sectionId);
+  for (const c of categories) {
+    s.list.append(entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title));
+  }
+}
+
+export const main: ScreenDef = {
+  layout: { header: true, filter: 'search' },
+  create: (s) => ({
+    pageLoad() {
+      const section = s.param('section') ?? '';
+      if (section === '') homeMenu(s);
+      else sectionMenu(s, section);
+    },
+    ready() {
+      s.bindBack();
+      s.bindSearch();
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};

@@ -1,0 +1,22 @@
+// The language screen, opened when no language is stored. Both forms read right to left.
+import type { ScreenDef } from '../../core/runtime.ts';
+import { languageButton } from './language.ts';
+
+export const lang: ScreenDef = {
+  layout: { dir: 'rtl' },
+  create: (s) => ({
+    pageLoad() {
+      const h = s.h;
+      s.list.append(h('div', { class: 'lang-page' },
+        s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
+        h('p', { class: 'lang-label', text: s.t.lang.label }),
+        languageButton(s, 'button', 'en', 'main', false),
+        languageButton(s, 'button', 'ar', 'main', false)));
+    },
+    ready() {
+      s.bindBack();
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};

@@ -1,0 +1,45 @@
+// Storing the language, and the places that cross to the other one.
+import type { Lang } from '../../catalogue/lang.ts';
+import type { Screen } from '../../core/runtime.ts';
+import { SQL } from '../../core/store.ts';
+
+export function setlang(s: Screen, code: Lang): void {
+  s.transaction((tx) => {
+    tx.executeSql(SQL.S11);
+    tx.executeSql(SQL.S12, ['language', code]);
+  });
+}
+
+export function ecart(s: Screen): void {
+  s.transaction((tx) => tx.executeSql(SQL.S9));
+}
+
+/**
+ * A button that stores a language and opens its screen. The screen is asked for first, so that a
+ * press before the store is open still opens it once the failure has been reported.
+ */
+export function languageButton(s: Screen, tag: 'button' | 'a', code: Lang, target: string, crossEmpties: boolean): HTMLElement {
+  const label = code === 'en' ? s.t.lang.english : s.t.lang.arabic;
+  const el = s.h(tag, { class: tag === 'button' ? 'btn lang-choice' : 'lang-link', text: label, attrs: tag === 'button' ? { type: 'button' } : { role: 'link', tabindex: '0' } });
+  el.setAttribute('lang', code);
+  s.on(el, 'click', () => {
+    s.go(target, code);
+    if (crossEmpties && code !== s.lang) ecart(s);
+    setlang(s, code);
+  });
+  return el;
+}
+
+/** The account screen's language switch: crossing empties the stored cart on the way. */
+export function languageSwitch(s: Screen, label: string): HTMLElement {
+  return s.h('div', { class: 'language-switch' },
+    s.h('div', { class: 'switch-label', text: label }),
+    s.h('div', { class: 'switch-links' },
+      languageButton(s, 'a', 'en', 'account', true),
+      languageButton(s, 'a', 'ar', 'account', true)));
+}
+
+/** The registration screens store their own language whenever they open. */
+export function storeScreenLanguage(s: Screen): void {
+  setlang(s, s.lang);
+}

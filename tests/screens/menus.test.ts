@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { boot, probe } from './harness.ts';
+
+function entries(b: Awaited<ReturnType<typeof boot>>) {
+  return [...b.sim.host.document.querySelectorAll<HTMLElement>('.menu-entry')].map((e) => ({
+    target: e.dataset['target'], picture: e.querySelector('img')?.getAttribute('src'), text: e.textContent,
+  }));
+}
+
+describe('menus', () => {
+  test.each(['en', 'ar'] as const)('the %s home menu has 21 entries, the first opening category 209 directly', async (lang) => {
+    const b = await boot();
+    await b.open(`${lang}/main`);
+    const list = entries(b);
+    expect(list).toHaveLength(21);
+    expect(list[0]).toEqual({ target: 'section?section=1&category=209', picture: 'img/categories/1/209.png', text: lang === 'en' ? 'Latest Offers' : 'أخر العروض' });
+    expect(list[1]).toEqual({ target: 'main?section=103', picture: 'img/categories/103/103.png', text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار' });
+    expect(list.at(-1)?.target).toBe('main?section=123');
+    expect(b.el('title')?.textContent).toBe(lang === 'en' ? 'Home' : 'الرئيسية');
+  });
+
+  test('section 110 has a menu of its two categories; a category entry opens its product list', async () => {
+    const section = probe();
+    const b = await boot({ screens: { section } });
+    await b.open('en/main?section=110&category=148');
+    expect(entries(b).map((e) => e.target)).toEqual(['section?section=110&category=147', 'section?section=110&category=148']);
+    expect(b.el('title')?.textContent).toBe('Diet & Organic');
+    b.sim.host.document.querySelector<HTMLElement>('.menu-entry')!.click();
+    await b.sim.idle();
+    expect(b.sim.opened.at(-1)).toBe('en/section?section=110&category=147');
+  });
+
+  test.each(['1', '114', '01', 'x'])('section %s goes to the home menu', async (id) => {
+    const b = await boot();
+    await b.open(`en/main?section=${id}`);
+    expect(b.sim.opened).toEqual([`en/main?section=${id}`, 'en/main']);
+    expect(entries(b)).toHaveLength(21);
+  });
+
+  test('the search form opens the product list with all three fields, empty ones included', async () => {
+    const section = probe();
+    const b = await boot({ screens: { section } });
+    await b.open('ar/main?section=103&category=124');
+    const field = b.sim.host.document.querySelector<HTMLInputElement>('input[name="search"]')!;
+    field.value = 'زيت & olive';
+    field.dispatchEvent(new Event('change'));
+    await b.sim.idle();
+    expect(b.sim.opened.at(-1)).toBe('ar/section?section=103&category=124&search=%D8%B2%D9%8A%D8%AA+%26+olive');
+    expect(b.app.current?.params.get('search')).toBe('زيت %26 olive');
+
+    const c = await boot({ screens: { section } });
+    await c.open('en/main');
+    const f2 = c.sim.host.document.querySelector<HTMLInputElement>('input[name="search"]')!;
+    f2.dispatchEvent(new Event('change'));
+    await c.sim.idle();
+    expect(c.sim.opened.at(-1)).toBe('en/section?section=&category=&search=');
+  });
+
+  test('the search key focuses the search field on main, and does nothing on the start screen', async () => {
+    const b = await boot();
+    await b.open('en/main');
+    b.sim.pressSearch();
+    await b.sim.idle();
+    expect(b.sim.host.document.activeElement?.getAttribute('name')).toBe('search');
+    const c = await boot();
+    await c.open('en/index');
+    c.sim.pressSearch();
+    await c.sim.idle();
+    expect(c.sim.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { languageSwitch } from '../../src/screens/startup/language.ts';
+import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+
+const T0 = 1_750_000_000_000;
+const settings = (...rows: [number, string, string | number][]) => [
+  'CREATE TABLE SETTING (id INTEGER PRIMARY KEY ASC, name, value)',
+  ...rows.map(([id, name, value]) => `INSERT INTO SETTING VALUES (${id}, '${name}', '${value}')`),
+];
+
+describe('start screen', () => {
+  test('first run: SETTING made with the start time, cart kept, lang opened after 2000 ms and not before', async () => {
+    const b = await boot({ now: T0, seed: cartRows([3, 1, 1]) });
+    await b.open('ar/index');
+    expect(b.el('sec')?.classList.contains('loading')).toBe(true);
+    expect(b.rows('SELECT * FROM SETTING')).toEqual([{ id: 2, name: 'lastlogin', value: T0 }]);
+    await b.sim.advance(1999);
+    expect(b.app.current?.name).toBe('index');
+    await b.sim.advance(1);
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+    expect(b.rows('SELECT id FROM CART')).toEqual([{ id: 3 }]);
+  });
+
+  test.each([
+    ['exactly 12 hours keeps the cart', T0 - 43_200_000, 1],
+    ['a millisecond more empties it', T0 - 43_200_001, 0],
+    ['a clock put back keeps it', T0 + 60_000, 1],
+  ])('%s', async (_name, lastRun, kept) => {
+    const b = await boot({ now: T0, seed: [...cartRows([3, 1, 1]), ...settings([2, 'lastlogin', lastRun])] });
+    await b.open('ar/index');
+    expect(b.rows('SELECT id FROM CART')).toHaveLength(kept);
+    expect(b.rows("SELECT value FROM SETTING WHERE name = 'lastlogin'")).toEqual([{ value: T0 }]);
+  });
+
+  test.each([
+    ['ar', 'en', 'en/main'], ['en', 'en', 'en/main'], ['ar', 'ar', 'ar/main'], ['en', 'ar', 'ar/main'],
+    ['ar', 'fr', 'ar/lang'], ['en', 'fr', 'en/lang'], ['en', null, 'en/lang'],
+  ])('from the %s start screen, stored language %s routes to %s', async (from, stored, target) => {
+    const b = await boot({ seed: stored ? settings([1, 'language', stored]) : settings([2, 'lastlogin', 1]) });
+    await b.open(`${from}/index`);
+    await b.sim.advance(2000);
+    expect(b.sim.opened.at(-1)).toBe(target);
+  });
+
+  test('sign-out and session expiry: no launch-link request, ACCOUNT dropped, home menu signed out', async () => {
+    let account: unknown;
+    const b = await boot({ seed: [...SIGNED_IN, ...settings([1, 'language', 'en'])], screens: { main: probe({}, (s) => { account = s.account; }) } });
+    b.sim.launchLink = 'app://shop/?do=recover&id=1&p=x&t=2';
+    await b.open('en/index?e=1&do=logout&back=checkout');
+    await b.sim.advance(2000);
+    expect([b.sim.launchAsked, b.sim.splashHidden]).toEqual([0, 0]);
+    expect(b.sim.opened.at(-1)).toBe('en/main');
+    expect(account).toEqual({ accountid: 0 });
+    expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([]);
+  });
+
+  test('a recovery link opens recover with id, p and t in that order, "+" kept, and the routing does not follow', async () => {
+    const recover = probe();
+    const b = await boot({ screens: { recover } });
+    b.sim.launchLink = 'https://shop.example/?t=1700000000&do=recover&p=ab+cd%2B&id=12';
+    await b.open('ar/index');
+    await b.sim.advance(3000);
+    expect(b.sim.splashHidden).toBe(1);
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/recover?id=12&p=ab+cd%2B&t=1700000000']);
+    expect(b.app.current?.params.get('p')).toBe('ab cd%2B');
+    expect(recover.readyCount).toBe(1);
+  });
+
+  test.each([['', 'no link'], ['https://shop.example/?do=other&id=1', 'another link']])(
+    'a launch link of %j changes nothing', async (link) => {
+      const b = await boot();
+      b.sim.launchLink = link;
+      await b.open('ar/index');
+      await b.sim.advance(2000);
+      expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+    });
+
+  test('without a splash-screen service there is no launch-link request; the English start screen keeps the splash', async () => {
+    const b = await boot();
+    b.sim.hasSplash = false;
+    await b.open('ar/index');
+    expect(b.sim.launchAsked).toBe(0);
+    const c = await boot();
+    await c.open('en/index');
+    expect([c.sim.launchAsked, c.sim.splashHidden]).toEqual([1, 0]);
+  });
+
+  test('back before the routing leaves by the generic rule, and the routing does not follow', async () => {
+    const b = await boot({ seed: settings([1, 'language', 'en']) });
+    await b.open('ar/index');
+    b.sim.pressBack();
+    await b.sim.advance(3000);
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/login']);
+  });
+});
+
+describe('language choice', () => {
+  test.each([
+    ['ar', 'English', 'en'], ['ar', 'العربية', 'ar'], ['en', 'English', 'en'], ['en', 'العربية', 'ar'],
+  ])('on the %s lang screen, %s stores its code and opens that home menu', async (from, label, code) => {
+    const b = await boot();
+    await b.open(`${from}/lang`);
+    expect(b.sim.shown?.getAttribute('dir')).toBe('rtl');
+    expect(!!b.sim.host.document.querySelector('img[src="img/lang-page.png"]')).toBe(from === 'ar');
+    [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === label)!.dispatchEvent(new Event('click'));
+    await b.sim.idle();
+    expect(b.sim.opened.at(-1)).toBe(`${code}/main`);
+    expect(b.rows('SELECT * FROM SETTING')).toEqual([{ id: 1, name: 'language', value: code }]);
+  });
+
+  test.each([
+    ['ar', 'English', 'en', 0], ['ar', 'العربية', 'ar', 1], ['en', 'English', 'en', 1], ['en', 'العربية', 'ar', 0],
+  ])('the %s account switch %s opens the %s account screen, cart rows kept: %s', async (from, label, code, kept) => {
+    const account = probe({ header: true }, (s) => s.list.append(languageSwitch(s, s.t.lang.label)));
+    const b = await boot({ screens: { account }, seed: [...SIGNED_IN, ...cartRows([4, 2, 1])] });
+    await b.open(`${from}/account`);
+    [...b.sim.host.document.querySelectorAll('.lang-link')].find((x) => x.textContent === label)!.dispatchEvent(new Event('click'));
+    await b.sim.idle();
+    expect(b.sim.opened.at(-1)).toBe(`${code}/account`);
+    expect(b.rows('SELECT id FROM CART')).toHaveLength(kept);
+    expect(b.rows('SELECT value FROM SETTING')).toEqual([{ value: code }]);
+    expect(b.el('cart-total')?.textContent).toBe(kept ? '1 item - 2.00 JD' : code === 'en' ? 'Cart is Empty' : 'السلة فارغة');
+  });
+});
