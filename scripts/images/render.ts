@@ -1,0 +1,29 @@
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+export function svgDocument(width: number, height: number, content: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
+}
+
+function rasterise(svg: string, background?: string) {
+  return new Resvg(svg, { fitTo: { mode: 'original' }, background, font: { loadSystemFonts: false } }).render();
+}
+
+export function toPng(svg: string): Buffer {
+  return rasterise(svg).asPng();
+}
+
+/** Coverage of each pixel, 0 to 255, row by row: all a one-colour drawing needs. */
+export function toAlpha(svg: string): { width: number; height: number; alpha: Uint8Array } {
+  const image = rasterise(svg);
+  const rgba = image.pixels;
+  const alpha = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < alpha.length; i++) alpha[i] = rgba[i * 4 + 3] ?? 0;
+  return { width: image.width, height: image.height, alpha };
+}
+
+/** JPEG has no transparency, so the drawing is laid on `background` first. */
+export function toJpeg(svg: string, background: string, quality = 90): Buffer {
+  const image = rasterise(svg, background);
+  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, quality).data;
+}

@@ -1,0 +1,142 @@
+/**
+ * Draws every picture the app ships under public/img from the Twemoji set:
+ * the catalogue tiles, the header-bar icons, the logo, the language picture,
+ * the product placeholder and the loading spinner.
+ *
+ *   npx tsx scripts/make-images.ts
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { categoryPicture, listCategories, listSections, sectionPicture } from '../src/catalogue/sections.ts';
+import { CATALOGUE_PICTURES, type Picture } from './images/catalogue-pictures.ts';
+import { makeLoader } from './images/loader.ts';
+import { svgDocument, toJpeg, toPng } from './images/render.ts';
+import { EMOJI_PACKAGE, placeEmoji } from './images/twemoji.ts';
+
+const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+
+function write(path: string, bytes: Uint8Array | string): void {
+  const file = PUBLIC + path;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+}
+
+// the renderer takes hex colours only
+function hsl(hue: number, saturation: number, lightness: number): string {
+  const s = saturation / 100;
+  const l = lightness / 100;
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    const value = l - s * Math.min(l, 1 - l) * Math.max(-1, Math.min(k - 3, 9 - k, 1));
+    return Math.round(value * 255)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(8)}${channel(4)}`;
+}
+
+// Each section gets its own pastel, shared by its categories, so a menu reads as one family.
+interface Tint {
+  fill: string;
+  edge: string;
+}
+const tint = (index: number, count: number): Tint => {
+  const hue = (index * 360) / count;
+  return { fill: hsl(hue, 70, 93), edge: hsl(hue, 45, 78) };
+};
+
+const TILE = 128;
+
+function tile({ emoji, badge }: Picture, { fill, edge }: Tint): string {
+  const body = [`<rect x="2" y="2" width="124" height="124" rx="26" fill="${fill}" stroke="${edge}" stroke-width="2"/>`];
+  if (badge === undefined) {
+    body.push(placeEmoji(emoji, 20, 20, 88));
+  } else {
+    body.push(placeEmoji(emoji, 14, 12, 86));
+    body.push(`<circle cx="98" cy="98" r="25" fill="#fff" stroke="${edge}" stroke-width="2"/>`);
+    body.push(placeEmoji(badge, 81, 81, 34));
+  }
+  return svgDocument(TILE, TILE, body.join(''));
+}
+
+function catalogue(): void {
+  rmSync(PUBLIC + 'img/categories', { recursive: true, force: true });
+  const drawn = new Set<number>();
+  const draw = (id: number, path: string, colour: Tint) => {
+    const picture = CATALOGUE_PICTURES[id];
+    if (!picture) throw new Error(`no picture chosen for catalogue entry ${id}`);
+    write(path, toPng(tile(picture, colour)));
+    drawn.add(id);
+  };
+  const sections = listSections('en');
+  sections.forEach((section, index) => {
+    const colour = tint(index, sections.length);
+    if (section.categoryCount >= 2) draw(section.id, sectionPicture(section.id), colour);
+    for (const category of listCategories('en', String(section.id))) {
+      draw(category.id, categoryPicture(section.id, category.id), colour);
+    }
+  });
+  const unused = Object.keys(CATALOGUE_PICTURES).filter((id) => !drawn.has(Number(id)));
+  if (unused.length > 0) throw new Error(`pictures chosen for entries that are not drawn: ${unused.join(', ')}`);
+  console.log(`${drawn.size} catalogue pictures`);
+}
+
+// One arrow for both languages: the curved return arrow reads as "back" either way.
+const HEADER_ICONS: Readonly<Record<string, string>> = {
+  back: 'right-arrow-curving-left',
+  menu: 'house',
+  cart: 'shopping-cart',
+  account: 'bust-in-silhouette',
+  contact: 'telephone-receiver',
+};
+
+// a white disc behind each icon keeps it legible whatever colour the bar is
+function headerIcons(): void {
+  for (const [name, emoji] of Object.entries(HEADER_ICONS)) {
+    const disc = '<circle cx="32" cy="32" r="30" fill="#fff" stroke="#d8d8d8" stroke-width="1.5"/>';
+    write(`img/${name}.png`, toPng(svgDocument(64, 64, disc + placeEmoji(emoji, 13, 13, 38))));
+  }
+}
+
+function logo(): void {
+  const body = [
+    '<rect x="2" y="2" width="236" height="116" rx="30" fill="#e6f5e3" stroke="#9fd39a" stroke-width="3"/>',
+    // the produce is drawn first so that the cart's basket holds it
+    placeEmoji('baguette-bread', 96, 6, 40),
+    placeEmoji('red-apple', 117, 18, 30),
+    placeEmoji('carrot', 137, 8, 36),
+    placeEmoji('shopping-cart', 70, 12, 100),
+  ];
+  write('img/logo-home.png', toPng(svgDocument(240, 120, body.join(''))));
+}
+
+function others(): void {
+  write('img/lang-page.png', toPng(svgDocument(160, 160, placeEmoji('globe-showing-europe-africa', 8, 8, 144))));
+  write('img/thumb.jpg', toJpeg(svgDocument(100, 100, placeEmoji('package', 18, 18, 64)), '#f3f3f1'));
+  write('img/loader.gif', makeLoader());
+}
+
+function notice(): void {
+  write(
+    'img/LICENSES.md',
+    `# Picture licences
+
+The pictures in this folder, except \`loader.gif\`, are drawn by \`scripts/make-images.ts\` from
+**Twemoji** graphics, copyright Twitter, Inc. and other contributors (the set is now kept by the
+jdecked/twemoji project), licensed under **CC BY 4.0**: https://creativecommons.org/licenses/by/4.0/
+
+They come from the npm package \`${EMOJI_PACKAGE.name}\` version ${EMOJI_PACKAGE.version}
+(licence ${EMOJI_PACKAGE.license}). Changes made: rendered to PNG and JPEG, scaled, laid on coloured
+tiles, and in some pictures combined with a second, smaller emoji.
+
+\`loader.gif\` is drawn by the same script and uses no third-party artwork.
+`,
+  );
+}
+
+catalogue();
+headerIcons();
+logo();
+others();
+notice();
