@@ -104,13 +104,8 @@ export const SQL = {
 
 export const DATABASE = { name: 'Databases', version: '1.0', displayName: 'Lavrenta', size: 2 * 1024 * 1024 } as const;
 
-/** The account fields a success answer carries into the stored row. */
-export interface AccountWrite {
-  accountid: unknown;
-  name: unknown;
-  email: unknown;
-  accesstoken: unknown;
-}
+/** A store server answer whose account fields go into the stored row. */
+export type AccountWrite = Readonly<Record<string, unknown>>;
 
 function sqlValue(v: unknown): SqlValue {
   if (v === undefined || v === null) return null;
@@ -120,7 +115,7 @@ function sqlValue(v: unknown): SqlValue {
 
 /** S5: the "joomla" account row from a store server answer. */
 export function accountRowArgs(a: AccountWrite): SqlValue[] {
-  return ['joomla', sqlValue(a.accountid), 0, sqlValue(a.name), sqlValue(a.email), sqlValue(a.accesstoken), '', 0];
+  return ['joomla', sqlValue(a['accountid']), 0, sqlValue(a['name']), sqlValue(a['email']), sqlValue(a['accesstoken']), '', 0];
 }
 
 /** The first setting of that name, or undefined. */

@@ -5,11 +5,26 @@ import { contact } from './common/contact.ts';
 import { index } from './startup/index.ts';
 import { lang } from './startup/lang.ts';
 import { main } from './catalogue/main.ts';
+import { section } from './catalogue/section.ts';
+import { loginScreen } from './account/login.ts';
+import { placeholder } from './placeholder.ts';
 
 export const screens: Partial<Record<ScreenName, ScreenDef>> = {
+  register: placeholder(false),
+  forget: placeholder(false),
+  recover: placeholder(false),
+  cart: placeholder(true),
+  checkout: placeholder(true),
+  account: placeholder(true),
+  edit: placeholder(true),
+  password: placeholder(true),
+  order: placeholder(true),
+  history: placeholder(true),
   index,
   lang,
   main,
+  section,
+  login: loginScreen,
   connection,
   contact,
 };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { SQL } from '../../src/core/store.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, probe } from './harness.ts';
 
 describe('start chain', () => {
   test('a fresh install creates CART and ACCOUNT, no SETTING, and the screen is signed out', async () => {

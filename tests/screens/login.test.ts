@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { boot, probe } from './harness.ts';
+
+async function signIn(lang: 'en' | 'ar', address: string, email: string, password: string) {
+  const b = await boot({ screens: { edit: probe(), main: probe() } });
+  await b.open(`${lang}/${address}`);
+  const doc = b.sim.host.document;
+  doc.querySelector<HTMLInputElement>('input[name="email"]')!.value = email;
+  doc.querySelector<HTMLInputElement>('input[name="password"]')!.value = password;
+  const submit = async () => {
+    doc.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await b.sim.idle();
+  };
+  await submit();
+  return { ...b, submit, loading: () => b.el('sec')?.classList.contains('loading') };
+}
+
+describe('sign-in', () => {
+  test.each([
+    ['en', 'login?back=edit', 'en/edit', 'mobile', 'Welcome to Lavrenta, Rana'],
+    ['ar', 'login', 'ar/main', 'mobile-ar', 'أهلاً بك الى اسواق Lavrenta, Rana'],
+  ] as const)('%s %s: success stores the account, greets, vibrates and opens %s', async (lang, address, target, path, welcome) => {
+    const b = await signIn(lang, address, '  rana@example.com \n', ' pass word ');
+    const req = b.sim.pending[0]!;
+    expect(req.url).toBe(`http://store.test/${path}/ajax.php?do=login&provider=joomla&email=rana@example.com&password=%20pass%20word%20`);
+    expect(b.loading()).toBe(true);
+    req.respond(JSON.stringify({ accountid: '12', name: 'Rana', email: 'rana@example.com', accesstoken: 'T' }));
+    await b.sim.idle();
+    expect(b.toasts()).toEqual([welcome]);
+    expect(b.sim.vibrations).toEqual([500]);
+    expect(b.sim.opened.at(-1)).toBe(target);
+    expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([
+      { provider: 'joomla', accountid: '12', userid: 0, name: 'Rana', email: 'rana@example.com', accesstoken: 'T', accesstokensecret: '', dateline: 0 },
+    ]);
+  });
+
+  test.each([
+    ['a refusal with msg shows it', (r: { respond(b: string): void }) => r.respond('{"msg":"Wrong password"}'), 'Wrong password'],
+    ['a refusal without msg', (r: { respond(b: string): void }) => r.respond('{"accountid":0}'), 'Login failed'],
+    ['an answer that is JSON of another kind', (r: { respond(b: string): void }) => r.respond('[1]'), 'Login failed'],
+  ])('%s, and the form stays filled in', async (_name, answer, notice) => {
+    const b = await signIn('en', 'login', 'a@b.co', 'x');
+    answer(b.sim.pending[0]!);
+    await b.sim.idle();
+    expect(b.toasts()).toEqual([notice]);
+    expect(b.loading()).toBe(false);
+    expect(b.app.current?.name).toBe('login');
+    expect(b.sim.host.document.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe('a@b.co');
+  });
+
+  test('a time-out shows the same failure text; the Arabic screen in Arabic', async () => {
+    const b = await signIn('ar', 'login', 'a@b.co', 'x');
+    await b.sim.advance(4000);
+    expect(b.toasts()).toEqual(['فشل تسجيل الدخول']);
+    expect(b.loading()).toBe(false);
+  });
+
+  test('a second submission while the first is in flight sends nothing; a body that is not JSON leaves it loading', async () => {
+    const b = await signIn('en', 'login', 'a@b.co', 'x');
+    await b.submit();
+    expect(b.sim.requests).toHaveLength(1);
+    b.sim.pending[0]!.respond('<?php error');
+    await b.sim.idle();
+    expect(b.sim.alerts).toHaveLength(1);
+    expect(b.loading()).toBe(true);
+  });
+
+  test.each([['', 'x'], ['not-an-email', 'x'], ['a@b.co', '']])('email %j and password %j are not submitted', async (email, password) => {
+    const b = await signIn('en', 'login', email, password);
+    expect(b.sim.requests).toHaveLength(0);
+  });
+
+  test('with no network nothing is sent and the long notice shows', async () => {
+    const b = await boot();
+    b.sim.network = 'none';
+    await b.open('en/login');
+    const doc = b.sim.host.document;
+    doc.querySelector<HTMLInputElement>('input[name="email"]')!.value = 'a@b.co';
+    doc.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'x';
+    doc.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await b.sim.idle();
+    expect([b.sim.requests.length, b.sim.toasts]).toEqual([0, [{ message: 'No network connection', long: true }]]);
+    expect(b.el('sec')?.classList.contains('loading')).toBe(false);
+  });
+
+  test('the links open register, forget and main', async () => {
+    const screens = { register: probe(), forget: probe(), main: probe() };
+    for (const [label, target] of [['Sign Up', 'register'], ['Forgot your password?', 'forget'], ['Skip >>', 'main']]) {
+      const b = await boot({ screens });
+      await b.open('en/login?back=account');
+      [...b.sim.host.document.querySelectorAll('a')].find((a) => a.textContent === label)!.click();
+      await b.sim.idle();
+      expect(b.sim.opened.at(-1)).toBe(`en/${target}`);
+    }
+  });
+});

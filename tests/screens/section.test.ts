@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { describe, expect, test } from 'vitest';
+import { boot, cartRows, SIGNED_IN } from './harness.ts';
+
+const product = (id: number, extra: Record<string, unknown> = {}) =>
+  ({ product_id: String(id), name: `Product ${id}`, image: `http://store.test/img/${id}.png`, price: '2.500', ...extra });
+
+async function list(address: string, seed: string[] = []) {
+  const b = await boot({ seed });
+  await b.open(address);
+  const doc = b.sim.host.document;
+  const answer = async (match: RegExp, body: unknown) => {
+    const r = b.sim.pending.find((x) => match.test(x.url));
+    if (!r) throw new Error(`no pending request like ${match}`);
+    r.respond(typeof body === 'string' ? body : JSON.stringify(body));
+    await b.sim.idle();
+  };
+  const visibleRows = () => [...doc.querySelectorAll<HTMLElement>('.row')].filter((r) => r.style.display !== 'none');
+  return { ...b, doc, answer, visibleRows };
+}
+
+describe('product list', () => {
+  test('loads the count, then the first block into 15 recycled rows with their cart controls', async () => {
+    const l = await list('en/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 2.5, 3])]);
+    expect(l.el('sec')?.classList.contains('loading')).toBe(true);
+    expect(l.el('title')?.textContent).toBe('Vegetables');
+    expect(l.sim.pending.map((r) => r.url)).toEqual(['http://store.test/mobile/ajax.php?do=count&section=103&category=124']);
+    await l.answer(/do=count/, '120');
+    expect(l.el('sec')?.classList.contains('loading')).toBe(false);
+    expect(l.sim.touchMoveSuppressed).toBe(true);
+    expect(l.sim.pending.map((r) => r.url)).toEqual(['http://store.test/mobile/ajax.php?do=product&start=0&count=40&section=103&category=124']);
+    expect(l.doc.querySelectorAll('.row')).toHaveLength(15);
+    expect(l.visibleRows()[0]?.textContent).toContain('loading item please wait...');
+
+    await l.answer(/do=product/, Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})));
+    expect(l.el('textcart_1')?.textContent).toBe('Add to Cart');
+    expect(l.el<HTMLInputElement>('quantity_1')?.value).toBe('1');
+    expect(l.el('textcart_2')?.textContent).toBe('Update');
+    expect(l.el<HTMLInputElement>('quantity_2')?.value).toBe('3');
+    expect(l.visibleRows()[0]?.textContent).toContain('2.5 JD');
+    expect(l.visibleRows()[4]?.querySelector('.product-picture')?.getAttribute('src')).toBe('img/thumb.jpg');
+  });
+
+  test('committing a quantity stores the entry as the list shows it', async () => {
+    const l = await list('ar/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 9, 3])]);
+    await l.answer(/do=count/, '2');
+    await l.answer(/do=product/, [product(1), product(2, { name: 'Fresh name', price: 1.25 })]);
+    l.el('textcart_2')!.click();
+    await l.sim.idle();
+    expect(l.rows('SELECT * FROM CART')).toEqual([{ id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 1.25, quantity: 3 }]);
+    expect(l.toasts()).toEqual(['تم تحديث سلة الشراء']);
+    expect(l.el('cart-total')?.textContent).toBe('3 منتجات - 3.75 JD');
+  });
+
+  test.each([
+    ['en/section?section=103&category=124', 'No results found.'],
+    ['en/section?section=&category=&search=a%26b', 'No results found for a%26b.'],
+    ['ar/section?section=&category=&search=<b>x</b>', 'No results found for <b>x</b>.'],
+  ])('%s with nothing to show says %s', async (address, text) => {
+    const l = await list(address);
+    await l.answer(/do=count/, '0');
+    expect(l.visibleRows()).toHaveLength(0);
+    await l.answer(/do=product/, '[]');
+    expect(l.el('sec')?.textContent).toBe(text);
+    expect(l.el('sec')?.querySelector('b')).toBeNull();
+  });
+
+  test('an object in place of the block is an empty list; a body that is not JSON raises the alert', async () => {
+    const l = await list('en/section?section=103&category=124');
+    await l.answer(/do=count/, 'not a number');
+    await l.answer(/do=product/, '{"msg":"no"}');
+    expect(l.el('sec')?.textContent).toBe('No results found.');
+
+    const m = await list('en/section?section=103&category=124');
+    await m.answer(/do=count/, '5');
+    await m.answer(/do=product/, '<html>');
+    expect(m.sim.alerts).toEqual([expect.stringMatching(/^Error message: /)]);
+  });
+
+  test('a count time-out shows the notice and the list stays loading; the search-only list has no title', async () => {
+    const l = await list('ar/section?section=&category=&search=tea');
+    await l.sim.advance(14000);
+    expect(l.toasts()).toEqual(['عذراً,لا يمكن تنفيذ طلبك']);
+    expect(l.el('sec')?.classList.contains('loading')).toBe(true);
+    expect(l.el('title')?.textContent).toBe('');
+  });
+
+  test('with no network the connection screen replaces the list', async () => {
+    const b = await boot();
+    b.sim.network = 'none';
+    await b.open('en/section?section=103&category=124');
+    expect(b.app.current?.name).toBe('connection');
+    expect(b.sim.requests.every((r) => r.aborted)).toBe(true);
+  });
+});
