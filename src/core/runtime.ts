@@ -87,8 +87,9 @@ export class App {
   }
 
   private show(full: string, record: boolean): void {
-    this.current?.end();
     const { lang, relative } = splitAddress(full);
+    this.platform.trace(`open ${getUrlFile(addressPath(relative))}`);
+    this.current?.end();
     const screen = new Screen(this, lang, relative);
     this.current = screen;
     if (record) this.platform.recordOpened(full);
@@ -238,6 +239,7 @@ export class Screen implements StepOwner {
     tx.executeSql(SQL.S4, [], (_tx, cartRows) => {
       fillCart(this, cartRows);
       updateCart(this);
+      this.platform.trace(`ready ${this.name}`);
       this.logic?.ready();
     });
   }

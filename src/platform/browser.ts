@@ -124,6 +124,11 @@ export class BrowserPlatform implements Platform {
     this.win.console.info(line);
   }
 
+  trace(event: string): void {
+    this.win.performance.mark(event);
+    this.win.dispatchEvent(new CustomEvent('app-trace', { detail: event }));
+  }
+
   connectionKind(): string {
     const nav = this.win.navigator as Navigator & { connection?: NetworkInformation };
     if (!nav.onLine) return 'none';

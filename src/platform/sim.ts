@@ -130,6 +130,7 @@ export class SimPlatform implements Platform {
   log(line: string): void {
     this.logs.push(line);
   }
+  trace(_event: string): void {}
   connectionKind(): string {
     return this.network;
   }

@@ -92,6 +92,8 @@ export interface Platform {
   /** modal alert; text is shown as text */
   alert(text: string): void;
   log(line: string): void;
+  /** a timing mark for benchmarks ("open main", "ready main") */
+  trace(event: string): void;
 
   // device state
   connectionKind(): string;

@@ -1,0 +1,153 @@
+// Whole journeys in a real Chromium against the demo store server.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { ARTIFACTS, chromiumPath, launch } from './support.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+const FILLED = { section: 103, category: 124, count: 1000 };
+
+describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
+  let browser: Browser;
+  let server: Server;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'store-'));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: FILLED.category, count: FILLED.count }, log: false });
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    return { context, page, errors };
+  }
+
+  const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
+  const summary = (page: Page) => page.locator('#cart-total').textContent();
+  const row = (page: Page, pos: number) => page.locator(`.row[data-pos="${pos}"]`);
+
+  async function scrollTo(page: Page, pos: number): Promise<void> {
+    await page.locator('#sec').evaluate((el, top) => { el.scrollTop = top; }, pos * 125 - 125);
+    await row(page, pos).locator('.cc-action').waitFor();
+  }
+
+  async function signIn(page: Page, submit: string): Promise<void> {
+    await page.locator('input[name="email"]').fill(server.demo.email);
+    await page.locator('input[name="password"]').fill(server.demo.password);
+    await page.getByRole('button', { name: submit, exact: true }).click();
+    await page.locator('.screen-main').waitFor();
+  }
+
+  /** adds the products at two positions and gives the summary's expected value */
+  async function addTwo(page: Page, positions: [number, number]): Promise<string> {
+    let sum = 0;
+    for (const pos of positions) {
+      const price = await row(page, pos).locator('.product-price').textContent();
+      sum += Number.parseFloat(price ?? '');
+      await row(page, pos).locator('.cc-action').click();
+    }
+    return sum.toFixed(2);
+  }
+
+  test('English: first launch, a long category, sign-in on the way, two products kept across a reload', async () => {
+    const { page, errors } = await phone();
+    await page.goto(server.url);
+    await page.locator('.screen-index .list-area.loading .loader').waitFor();
+    await page.getByRole('button', { name: 'English' }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'lang.png') });
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(await page.locator('.menu-entry').count()).toBe(21);
+    expect(await page.locator('.menu-entry img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0 || !(i as HTMLImageElement).complete))).toBe(true);
+    await page.screenshot({ path: join(ARTIFACTS, 'home-en.png') });
+
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'section-menu-en.png') });
+    await page.getByText('Vegetables', { exact: true }).click();
+    await row(page, 0).locator('.cc-action').waitFor();
+    await page.screenshot({ path: join(ARTIFACTS, 'products-en.png') });
+    await scrollTo(page, 201);
+    expect(await page.locator('.row').count()).toBe(15);
+    await row(page, 201).locator('.cc-action').click();
+    await toast(page, 'Login first or create account please!');
+    await page.locator('form[name="loginform"]').waitFor();
+
+    await signIn(page, 'Login');
+    await toast(page, 'Welcome to Lavrenta, ');
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).click();
+    await row(page, 1).locator('.cc-action').waitFor();
+    const value = await addTwo(page, [0, 1]);
+    await expect.poll(() => summary(page)).toBe(`2 items - ${value} JD`);
+    expect(await row(page, 0).locator('.cc-action').textContent()).toBe('Update');
+
+    await page.reload();
+    await page.locator('.screen-main').waitFor({ timeout: 10000 });
+    await expect.poll(() => summary(page)).toBe(`2 items - ${value} JD`);
+    expect(errors).toEqual([]);
+  });
+
+  test('Arabic: right to left, an Arabic search, products added after signing in', async () => {
+    const { page, errors } = await phone();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(await page.locator('.screen').getAttribute('dir')).toBe('rtl');
+    await page.screenshot({ path: join(ARTIFACTS, 'home-ar.png') });
+    await page.getByText('الفواكة والخضار').click();
+    await page.getByText('خضار طازجة').click();
+    await row(page, 0).locator('.cc-action').waitFor();
+    await scrollTo(page, 230);
+    await row(page, 230).locator('.cc-action').click();
+    await toast(page, 'سجل دخولك أو انشأ حسابا اولا');
+    await signIn(page, 'تسجيل الدخول');
+
+    const name = (await (await fetch(`${server.url}/mobile-ar/ajax.php?do=product&start=0&count=1&section=103&category=124`)).json() as { name: string }[])[0]!.name;
+    const word = name.split(' ')[0]!;
+    expect(word).toMatch(/[\u0600-\u06FF]/);
+    const search = page.locator('input[name="search"]');
+    await search.fill(word);
+    await search.press('Enter');
+    await row(page, 1).locator('.cc-action').waitFor();
+    expect(await page.locator('.screen-section').getAttribute('dir')).toBe('rtl');
+    await page.screenshot({ path: join(ARTIFACTS, 'products-ar.png') });
+    const value = await addTwo(page, [0, 1]);
+    await expect.poll(() => summary(page)).toBe(`2 منتجات - ${value} JD`);
+    expect(errors).toEqual([]);
+  });
+
+  test('without network the connection screen stays on Retry, and returns once the network is back', async () => {
+    const { context, page } = await phone();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByText('Latest Offers').click();
+    await row(page, 0).locator('.cc-action').waitFor();
+    await page.getByText('Menu').click();
+    await context.setOffline(true);
+    await page.getByText('Latest Offers').click();
+    await page.getByText('Please check your Internet connection!').waitFor();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await toast(page, 'No network connection');
+    expect(await page.locator('.screen-connection').count()).toBe(1);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await row(page, 0).locator('.cc-action').waitFor();
+    expect(await page.locator('.screen-section').count()).toBe(1);
+  });
+});
