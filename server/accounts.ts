@@ -1,0 +1,135 @@
+// `login`, `register`, `profile`, `update` and `password`.
+
+import type { Action, Context } from './action.ts';
+import {
+  ACCOUNT_COLUMNS,
+  accountAnswer,
+  decoyHash,
+  hashPassword,
+  verifyPassword,
+  type AccountRow,
+  type Sessions,
+} from './auth.ts';
+import type { Db } from './db.ts';
+import { Refusal, type Params } from './query.ts';
+import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
+
+export const MIN_PASSWORD = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** year, month and day as the form holds them; parts may be empty, nothing is padded */
+const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
+
+export function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new Refusal('shortPassword');
+}
+
+interface Profile {
+  firstname: string;
+  lastname: string;
+  birthday: string;
+  telephone: string;
+  address_1: string;
+  city: string;
+}
+
+function profileOf(params: Params): Profile {
+  const p = {
+    firstname: params.typed('firstname').trim(),
+    lastname: params.typed('lastname').trim(),
+    birthday: params.typed('birthday').trim(),
+    telephone: params.typed('telephone').trim(),
+    address_1: params.typed('address_1').trim(),
+    city: params.typed('city').trim(),
+  };
+  if (p.firstname === '') throw new Refusal('nameRequired');
+  if (!BIRTHDAY.test(p.birthday)) throw new Refusal('invalidBirthday');
+  return p;
+}
+
+export function deliveryOptions(lang: Lang): string {
+  return DELIVERY_SLOTS.map(
+    (s, i) => `<option value="${escapeHtml(s.value)}"${i === 0 ? ' selected' : ''}>${escapeHtml(s.text[lang])}</option>`,
+  ).join('');
+}
+
+export function accountActions(db: Db, sessions: Sessions, now: () => number) {
+  const byEmail = db.prepare<AccountRow & { password_hash: string }>(
+    `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
+  );
+  const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
+  const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
+  const insert = db.prepare(
+    `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = db.prepare(
+    'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
+  );
+  const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
+
+  const reread = (id: number): AccountRow => {
+    const row = byId.get(id);
+    if (row === undefined) throw new Refusal('session', 200, false);
+    return row;
+  };
+
+  const actions = {
+    async login({ params }: Context) {
+      const email = params.typed('email').trim();
+      const password = params.typed('password');
+      const row = byEmail.get(email);
+      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+      if (row === undefined || !ok) throw new Refusal('wrongLogin');
+      const token = db.write(() => sessions.start(row.id));
+      return { json: accountAnswer(row, token) };
+    },
+
+    async register({ params }: Context) {
+      const email = params.typed('email').trim();
+      const password = params.typed('password');
+      const p = profileOf(params);
+      if (!EMAIL.test(email)) throw new Refusal('invalidEmail');
+      checkNewPassword(password);
+      if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
+      const hash = await hashPassword(password);
+      const { id, token } = db.write(() => {
+        // asked again inside the transaction: another registration may have won the race
+        if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
+        const id = insert.run(email, hash, p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, now()).lastId;
+        return { id, token: sessions.start(id) };
+      });
+      return { json: accountAnswer(reread(id), token) };
+    },
+
+    profile({ params, lang }: Context) {
+      const { account: a, token } = sessions.require(params, true);
+      const address = { address_1: a.address_1, address_2: a.address_2, city: a.city };
+      if (params.has('view')) {
+        if (params.plain('view') !== 'deleviry_time') throw new Refusal('malformed', 400);
+        return { json: { ...accountAnswer(a, token), deleviry_time: deliveryOptions(lang), ...address } };
+      }
+      const personal = { firstname: a.firstname, lastname: a.lastname, birthday: a.birthday, telephone: a.telephone };
+      return { json: { ...accountAnswer(a, token), ...personal, ...address } };
+    },
+
+    update({ params }: Context) {
+      const { account, token } = sessions.require(params, false);
+      const p = profileOf(params);
+      db.write(() => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id));
+      return { json: accountAnswer(reread(account.id), token) };
+    },
+
+    async password({ params }: Context) {
+      const { account, token } = sessions.require(params, false);
+      const old = params.typed('old_password');
+      const next = params.typed('password');
+      const stored = hashOf.get(account.id)?.password_hash ?? (await decoyHash());
+      if (!(await verifyPassword(old, stored))) throw new Refusal('wrongOldPassword');
+      checkNewPassword(next);
+      const hash = await hashPassword(next);
+      db.write(() => setHash.run(hash, account.id));
+      return { json: accountAnswer(account, token) };
+    },
+  } satisfies Record<string, Action>;
+  return actions;
+}

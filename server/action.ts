@@ -1,0 +1,33 @@
+// What every store action gets and gives back.
+
+import type { Params } from './query.ts';
+import type { Lang } from './texts.ts';
+
+export interface Context {
+  /** `mobile` answers in English, `mobile-ar` in Arabic */
+  readonly lang: Lang;
+  readonly params: Params;
+  /** scheme and host the request came to, for the addresses inside answers */
+  readonly origin: string;
+}
+
+export type Answer = { readonly status?: number; readonly json: unknown } | { readonly status?: number; readonly text: string };
+
+export type Action = (ctx: Context) => Answer | Promise<Answer>;
+
+export const ACTIONS = [
+  'count',
+  'product',
+  'login',
+  'register',
+  'forget',
+  'recover',
+  'profile',
+  'update',
+  'password',
+  'checkout',
+  'order',
+  'history',
+] as const;
+
+export type ActionName = (typeof ACTIONS)[number];

@@ -1,0 +1,110 @@
+// Password hashes, access tokens and the check that an account-bound request is signed in.
+
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db.ts';
+import { Refusal, type Params } from './query.ts';
+
+const COST = 16384;
+const BLOCK = 8;
+const PARALLEL = 1;
+const KEY_BYTES = 32;
+/** sign-ins kept per account; older tokens stop working */
+const SESSIONS_KEPT = 10;
+
+function derive(password: string, salt: Buffer, cost: number, block: number, parallel: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_BYTES, { N: cost, r: block, p: parallel, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$key", so the cost can rise later without breaking stored hashes */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST, BLOCK, PARALLEL);
+  return ['scrypt', COST, BLOCK, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, cost, block, parallel, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), Number(cost), Number(block), Number(parallel));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let decoy: Promise<string> | undefined;
+/** a hash to check against when the e-mail is unknown, so both cases take as long */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}
+
+/** Only digests of secrets are stored: a copy of the file signs nobody in. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export interface AccountRow {
+  id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  birthday: string;
+  telephone: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+}
+
+export const ACCOUNT_COLUMNS = 'a.id, a.email, a.firstname, a.lastname, a.birthday, a.telephone, a.address_1, a.address_2, a.city';
+
+export function displayName(account: AccountRow): string {
+  return `${account.firstname} ${account.lastname}`.trim();
+}
+
+export function accountAnswer(account: AccountRow, token: string) {
+  return { accountid: account.id, name: displayName(account), email: account.email, accesstoken: token };
+}
+
+export interface Signed {
+  account: AccountRow;
+  token: string;
+}
+
+export function sessions(db: Db, now: () => number) {
+  const insert = db.prepare('INSERT INTO session (token_hash, account_id, created_at) VALUES (?, ?, ?)');
+  const prune = db.prepare(
+    `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const find = db.prepare<AccountRow>(
+    `SELECT ${ACCOUNT_COLUMNS} FROM session s JOIN account a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND s.account_id = ?`,
+  );
+
+  return {
+    /** a new access token for one sign-in; call inside a write transaction */
+    start(accountId: number): string {
+      const token = randomBytes(32).toString('hex');
+      insert.run(digest(token), accountId, now());
+      prune.run(accountId, accountId, SESSIONS_KEPT);
+      return token;
+    },
+
+    /** the account whose `accountid` and `accesstoken` belong together, else a refusal */
+    require(params: Params, withMsg: boolean): Signed {
+      const refuse = new Refusal('session', 200, withMsg);
+      if (!params.has('accountid') || !params.has('accesstoken')) throw refuse;
+      const id = params.plain('accountid');
+      const token = params.plain('accesstoken');
+      if (!/^[1-9][0-9]{0,9}$/.test(id) || !/^[0-9a-f]{64}$/.test(token)) throw refuse;
+      const account = find.get(digest(token), Number(id));
+      if (account === undefined) throw refuse;
+      return { account, token };
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof sessions>;

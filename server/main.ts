@@ -1,0 +1,34 @@
+// Runs the demo store from the environment's settings: `npm start`.
+
+import { DEFAULT_DB, startServer } from './server.ts';
+
+function fillSetting(text: string | undefined): { category: number; count: number } | undefined {
+  if (text === undefined || text === '') return undefined;
+  const m = /^([1-9][0-9]*):([0-9]+)$/.exec(text);
+  if (!m) throw new Error(`STORE_FILL must be <category id>:<count>, not ${JSON.stringify(text)}`);
+  return { category: Number(m[1]), count: Number(m[2]) };
+}
+
+const env = process.env;
+const port = Number(env.PORT || 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+
+const server = await startServer({
+  port,
+  dbPath: env.STORE_DB || DEFAULT_DB,
+  fill: fillSetting(env.STORE_FILL),
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  appUrl: env.APP_URL || undefined,
+  log: true,
+});
+
+console.log(`Store and app: open ${server.url}/ (password-reset mail: ${server.url}/outbox)`);
+console.log(
+  `Demo account: ${server.demo.email}, password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : `${server.demo.password} (new each start; set DEMO_PASSWORD to fix it)`}`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,131 @@
+// `checkout`, `order` and `history`: orders priced by the store alone, listed only to their owner.
+
+import type { Action, Context } from './action.ts';
+import { accountAnswer, type Sessions } from './auth.ts';
+import type { Db } from './db.ts';
+import { imageUrl, jd, type PictureRef } from './products.ts';
+import { decodePlain, Refusal } from './query.ts';
+import { DELIVERY_SLOTS } from './texts.ts';
+
+export const DELIVERY_FILS = 1500;
+export const MINIMUM_FILS = 25000;
+export const ORDERS_PER_PAGE = 10;
+const MAX_LINES = 200;
+const MAX_ID = 2_000_000_000;
+
+export function dateText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+interface OrderRow {
+  id: number;
+  total_fils: number;
+  created_at: number;
+}
+
+interface LineRow extends PictureRef {
+  product_id: number;
+  name_en: string;
+  name_ar: string;
+  price_fils: number;
+  quantity: number;
+}
+
+export interface NewLine {
+  id: number;
+  quantity: number;
+}
+
+/** Stores one order with its lines at the store's prices; call inside a write transaction. */
+export function orderWriter(db: Db) {
+  const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
+    'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO order_line (order_id, product_id, name_en, name_ar, price_fils, quantity) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
+    const priced = lines.map((l) => {
+      const p = product.get(l.id);
+      if (p === undefined) throw new Refusal('unknownProduct');
+      return { ...l, ...p };
+    });
+    const subtotal = priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0);
+    if (subtotal < MINIMUM_FILS) throw new Refusal('minimumOrder');
+    const total = subtotal + DELIVERY_FILS;
+    const orderId = insertOrder.run(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at).lastId;
+    for (const l of priced) insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
+    return { orderId, total };
+  };
+}
+
+function cartOf(pairs: [string, string][]): NewLine[] {
+  if (pairs.length === 0) throw new Refusal('emptyCart');
+  if (pairs.length > MAX_LINES) throw new Refusal('tooManyLines');
+  return pairs.map(([name, raw]) => {
+    const id = /^cart\[([1-9][0-9]{0,9})\]$/.exec(name)?.[1];
+    if (id === undefined) throw new Refusal('malformed', 400);
+    const quantity = decodePlain(raw);
+    if (!/^[1-9][0-9]{0,2}$/.test(quantity)) throw new Refusal('badQuantity');
+    return { id: Number(id), quantity: Number(quantity) };
+  });
+}
+
+export function orderActions(db: Db, sessions: Sessions, now: () => number) {
+  const place = orderWriter(db);
+  const cols = 'id, total_fils, created_at';
+  const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
+  const older = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
+  const owned = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE id = ? AND account_id = ?`);
+  const lines = db.prepare<LineRow>(
+    `SELECT l.product_id, l.name_en, l.name_ar, l.price_fils, l.quantity, p.section_id, p.category_id, p.has_image
+     FROM order_line l JOIN product p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.product_id`,
+  );
+
+  const actions = {
+    checkout({ params }: Context) {
+      const { account, token } = sessions.require(params, false);
+      const slot = params.typed('deleviry_time');
+      const comment = params.typed('comment').trim();
+      const cart = cartOf(params.withPrefix('cart'));
+      if (!DELIVERY_SLOTS.some((s) => s.value === slot)) throw new Refusal('badDeliveryTime');
+      if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
+      const { orderId, total } = db.write(() => place(account.id, slot, comment, cart, now()));
+      return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
+    },
+
+    order({ params }: Context) {
+      const { account } = sessions.require(params, true);
+      const view = params.plain('view');
+      const id = params.whole('id', 0, MAX_ID);
+      let rows: OrderRow[];
+      // the client stacks a first page upward and appends older pages below, so the first page
+      // (the newest orders) comes oldest first and every older page newest first
+      if (view === 'undefined') rows = newest.all(account.id, ORDERS_PER_PAGE).reverse();
+      else if (view === 'older') rows = older.all(account.id, id, ORDERS_PER_PAGE);
+      else throw new Refusal('malformed', 400);
+      return { json: rows.map((o) => ({ order_id: o.id, total: jd(o.total_fils), date_added: dateText(o.created_at) })) };
+    },
+
+    history({ params, lang, origin }: Context) {
+      const { account } = sessions.require(params, true);
+      const order = owned.get(params.whole('id', 1, MAX_ID), account.id);
+      if (order === undefined) throw new Refusal('unknownOrder');
+      return {
+        json: lines.all(order.id).map((l) => ({
+          product_id: l.product_id,
+          name: lang === 'ar' ? l.name_ar : l.name_en,
+          image: imageUrl(origin, l),
+          price: jd(l.price_fils),
+          date_added: dateText(order.created_at),
+          quantity: l.quantity,
+        })),
+      };
+    },
+  } satisfies Record<string, Action>;
+  return actions;
+}

@@ -1,0 +1,80 @@
+// `forget` writes a recovery link to the outbox; `recover` takes that link once, within the hour.
+
+import { randomBytes } from 'node:crypto';
+import { checkNewPassword } from './accounts.ts';
+import type { Action, Context } from './action.ts';
+import { ACCOUNT_COLUMNS, accountAnswer, digest, displayName, hashPassword, type AccountRow, type Sessions } from './auth.ts';
+import type { Db } from './db.ts';
+import { Refusal } from './query.ts';
+import { resetMail } from './texts.ts';
+
+export const RESET_SECONDS = 3600;
+/** clocks of phone and server may differ a little */
+const CLOCK_SKEW_SECONDS = 60;
+
+export interface ResetOptions {
+  now: () => number;
+  /** the app's address that recovery links open; default: the request's origin and "/" */
+  appUrl?: string;
+}
+
+export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) {
+  const { now } = options;
+  const byEmail = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.email = ?`);
+  const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
+  const insertReset = db.prepare('INSERT INTO password_reset (account_id, code_hash, issued_at) VALUES (?, ?, ?)');
+  const insertMail = db.prepare('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)');
+  const findReset = db.prepare<{ id: number; used_at: number | null }>(
+    'SELECT id, used_at FROM password_reset WHERE account_id = ? AND code_hash = ? AND issued_at = ?',
+  );
+  const useOne = db.prepare('UPDATE password_reset SET used_at = ? WHERE id = ? AND used_at IS NULL');
+  // the account's other open links go with the one used: a reset ends them all
+  const useAll = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
+  const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
+
+  const actions = {
+    forget({ params, lang, origin }: Context) {
+      const email = params.typed('email').trim();
+      const account = byEmail.get(email);
+      if (account === undefined) throw new Refusal('unknownEmail');
+      const code = randomBytes(16).toString('hex');
+      const issued = Math.floor(now() / 1000);
+      const base = options.appUrl ?? `${origin}/`;
+      const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
+      const mail = resetMail(lang, displayName(account), link);
+      db.write(() => {
+        insertReset.run(account.id, digest(code), issued);
+        insertMail.run(account.email, mail.subject, mail.body, link, now());
+      });
+      // no name or token here: whoever knows an e-mail address learns nothing more
+      return { json: { accountid: account.id, email: account.email } };
+    },
+
+    async recover({ params }: Context) {
+      const refuse = new Refusal('badResetLink');
+      const id = params.whole('id', 1, 2_000_000_000);
+      const code = params.plain('p');
+      const issued = params.whole('t', 0, 9_999_999_999);
+      const password = params.typed('password');
+      if (!/^[0-9a-f]{32}$/.test(code)) throw refuse;
+      const seconds = Math.floor(now() / 1000);
+      const reset = findReset.get(id, digest(code), issued);
+      if (reset === undefined || reset.used_at !== null) throw refuse;
+      if (seconds - issued > RESET_SECONDS || issued > seconds + CLOCK_SKEW_SECONDS) throw refuse;
+      // a too-short password leaves the link usable for a second try
+      checkNewPassword(password);
+      const hash = await hashPassword(password);
+      const token = db.write(() => {
+        // a second use racing this one finds the link taken here
+        if (useOne.run(seconds, reset.id).changes === 0) throw refuse;
+        useAll.run(seconds, id);
+        setHash.run(hash, id);
+        return sessions.start(id);
+      });
+      const account = byId.get(id);
+      if (account === undefined) throw refuse;
+      return { json: accountAnswer(account, token) };
+    },
+  } satisfies Record<string, Action>;
+  return actions;
+}

@@ -1,0 +1,95 @@
+// Fills a new store file: the goods of every category, the demo account and its earlier orders;
+// and, for benchmarks, any number of extra goods in one category.
+
+import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
+import type { Db } from './db.ts';
+import { orderWriter, MINIMUM_FILS, type NewLine } from './orders.ts';
+import { searchText } from './products.ts';
+import { DELIVERY_SLOTS } from './texts.ts';
+
+export const DEMO_EMAIL = 'demo@example.com';
+
+const DEMO_PROFILE = {
+  firstname: 'Sami',
+  lastname: 'Haddad',
+  birthday: '1990-03-07',
+  telephone: '0791234567',
+  address_1: '12 Rainbow Street, Jabal Amman',
+  address_2: 'Building 4, second floor',
+  city: 'Amman',
+};
+const DEMO_ORDERS = 12;
+const DAY_MS = 86_400_000;
+
+function productInserter(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (section: number, category: number, g: Good, hasImage: boolean) =>
+    insert.run(section, category, g.en, g.ar, searchText(g.en, g.ar), g.priceFils, hasImage ? 1 : 0).lastId;
+}
+
+/** Seeds an empty store file; does nothing to one that was seeded before. */
+export function seedIfEmpty(db: Db, now: () => number): boolean {
+  const seeded = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
+  if (seeded.get() !== undefined) return false;
+  const addProduct = productInserter(db);
+  const place = orderWriter(db);
+  db.write(() => {
+    const products: { id: number; priceFils: number }[] = [];
+    for (const c of CATALOGUE) {
+      c.goods.forEach((g, i) => {
+        // a few goods without a picture, so the client's placeholder shows somewhere
+        const hasImage = !(c.category % 7 === 0 && i === c.goods.length - 1);
+        products.push({ id: addProduct(c.section, c.category, g, hasImage), priceFils: g.priceFils });
+      });
+    }
+    const p = DEMO_PROFILE;
+    const accountId = db
+      .prepare(
+        `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, address_2, city, created_at)
+         VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(DEMO_EMAIL, p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.address_2, p.city, now() - 200 * DAY_MS)
+      .lastId;
+    for (let k = 0; k < DEMO_ORDERS; k++) {
+      const lines: (NewLine & { priceFils: number })[] = [];
+      for (let j = 0; j < 5; j++) {
+        const product = products[(k * 37 + j * 53) % products.length];
+        if (product) lines.push({ id: product.id, quantity: 1 + ((k + j) % 3), priceFils: product.priceFils });
+      }
+      const subtotal = lines.reduce((sum, l) => sum + l.priceFils * l.quantity, 0);
+      const first = lines[0];
+      if (first && subtotal < MINIMUM_FILS) first.quantity += Math.ceil((MINIMUM_FILS - subtotal) / first.priceFils);
+      const slot = DELIVERY_SLOTS[k % DELIVERY_SLOTS.length]?.value ?? 'asap';
+      const comment = k % 3 === 0 ? 'Please ring the bell twice' : '';
+      place(accountId, slot, comment, lines, now() - (DEMO_ORDERS - k) * 8 * DAY_MS - k * 3_600_000);
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now()));
+  });
+  return true;
+}
+
+/** Tops `category` up to `count` goods in one transaction; gives the number added. */
+export function fillCategory(db: Db, category: number, count: number): number {
+  const section = SECTION_OF.get(category);
+  const goods = CATALOGUE.find((c) => c.category === category)?.goods ?? [];
+  if (section === undefined || goods.length === 0) throw new Error(`no category ${category} in the catalogue`);
+  const have = db.prepare<{ n: number }>('SELECT count(*) AS n FROM product WHERE category_id = ?').get(category)?.n ?? 0;
+  if (have >= count) return 0;
+  const addProduct = productInserter(db);
+  db.write(() => {
+    for (let n = have + 1; n <= count; n++) {
+      const g = goods[(n - 1) % goods.length] as Good;
+      const priceFils = toFils((g.priceFils / 1000) * (1 + (n % 9) * 0.05));
+      addProduct(section, category, { en: `${g.en} #${n}`, ar: `${g.ar} #${n}`, priceFils }, true);
+    }
+  });
+  return count - have;
+}
+
+/** The demo account takes the password of this start, so the one printed always works. */
+export function setDemoPassword(db: Db, hash: string): void {
+  db.write(() => db.prepare('UPDATE account SET password_hash = ? WHERE email = ?').run(hash, DEMO_EMAIL));
+}

@@ -1,0 +1,181 @@
+// The demo store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
+
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { accountActions } from './accounts.ts';
+import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
+import { hashPassword, sessions } from './auth.ts';
+import { openDb } from './db.ts';
+import { orderActions } from './orders.ts';
+import { productActions } from './products.ts';
+import { MAX_URL, Params, Refusal } from './query.ts';
+import { resetActions } from './reset.ts';
+import { DEMO_EMAIL, fillCategory, seedIfEmpty, setDemoPassword } from './seed.ts';
+import { outboxPage, serveStatic, type Mail } from './static.ts';
+import { REFUSALS, type Lang } from './texts.ts';
+
+export interface ServerOptions {
+  /** 0 takes a free port (the default) */
+  port?: number;
+  /** interface to listen on; default all */
+  host?: string;
+  /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
+  dbPath?: string;
+  /** tops one category up to `count` goods, for benchmarks */
+  fill?: { category: number; count: number };
+  /** the built app; default <repo>/dist */
+  distDir?: string;
+  /** one line per request (never its query, which carries passwords) */
+  log?: boolean;
+  /** the demo account's password for this run; default a random one */
+  demoPassword?: string;
+  /** the app's address in recovery links; default the request's origin and "/" */
+  appUrl?: string;
+  /** wall clock in ms, replaceable for tests */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  demo: { email: string; password: string };
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB = fileURLToPath(new URL('./data/store.sqlite', import.meta.url));
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
+const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
+const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+const STORE_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+
+function send(res: ServerResponse, answer: Answer): void {
+  const isText = 'text' in answer;
+  const body = isText ? answer.text : JSON.stringify(answer.json);
+  res.writeHead(answer.status ?? 200, {
+    ...STORE_HEADERS,
+    'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
+  const db = openDb(options.dbPath ?? DEFAULT_DB);
+  try {
+    seedIfEmpty(db, now);
+    if (options.fill) fillCategory(db, options.fill.category, options.fill.count);
+    setDemoPassword(db, await hashPassword(demoPassword));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const signed = sessions(db, now);
+  const actions: Record<ActionName, Action> = {
+    ...productActions(db),
+    ...accountActions(db, signed, now),
+    ...resetActions(db, signed, { now, ...(options.appUrl !== undefined && { appUrl: options.appUrl }) }),
+    ...orderActions(db, signed, now),
+  };
+  let port = 0;
+  const outbox = db.prepare<Mail>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100');
+
+  async function store(req: IncomingMessage, lang: Lang, query: string, origin: string): Promise<[string, Answer]> {
+    let name = '';
+    try {
+      if (req.method !== 'GET') throw new Refusal('method', 405);
+      if ((req.url ?? '').length > MAX_URL) throw new Refusal('tooLong', 414);
+      const params = Params.parse(query);
+      const action = params.has('do') ? params.plain('do') : '';
+      if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal('unknownAction', 400);
+      name = action;
+      return [name, await actions[action as ActionName]({ lang, params, origin })];
+    } catch (err) {
+      if (err instanceof Refusal) {
+        const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
+        return [name, { status: err.status, json: { error: err.code, ...reason } }];
+      }
+      console.error(`store action ${name || '?'} failed:`, err);
+      return [name, { status: 500, json: { error: 'server', msg: REFUSALS[lang].server } }];
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const url = req.url ?? '/';
+    const cut = url.indexOf('?');
+    const pathname = cut < 0 ? url : url.slice(0, cut);
+    const host = req.headers.host;
+    const origin = `http://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
+    const lang = STORE_PATHS[pathname];
+    if (lang !== undefined) {
+      const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
+      send(res, answer);
+      return name;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
+    else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
+    else if (pathname === '/outbox') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(outboxPage(outbox.all()));
+    } else if (await serveStatic(req, res, distDir, pathname)) {
+      // served from the build
+    } else if (pathname === '/config.json') send(res, { json: CONFIG });
+    else plain(res, 404, 'Not found');
+    return '';
+  }
+
+  const server = createServer({ maxHeaderSize: 2 * MAX_URL, requestTimeout: 30_000 }, (req, res) => {
+    const started = performance.now();
+    handle(req, res).then(
+      (action) => {
+        if (options.log) {
+          const path = (req.url ?? '').split('?')[0];
+          const ms = (performance.now() - started).toFixed(1);
+          console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
+        }
+      },
+      (err: unknown) => {
+        console.error('request failed:', err);
+        if (!res.headersSent) plain(res, 500, 'Server error');
+        else res.destroy();
+      },
+    );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const shownHost = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    demo: { email: DEMO_EMAIL, password: demoPassword },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
