@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    // tsx keeps function names through a helper the page does not have
+    await page.addInitScript('globalThis.__name = (f) => f');
     await page.goto(server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
@@ -90,7 +92,8 @@ async function main(): Promise<void> {
     console.log(`list of ${BIG.count} products, scrolled top to bottom`);
     console.log(`  row elements in the DOM: ${scroll.rows} (at most ${scroll.maxRows} during the scroll)`);
     console.log(`  product requests sent: ${productRequests.length}, blocks needed: ${blocks}`);
-    console.log(`  frames: ${scroll.frames.length}, longer than 16.7 ms: ${scroll.frames.filter((f) => f > 16.7).length}`);
+    console.log(`  frames: ${scroll.frames.length}, longer than 16.7 ms: ${scroll.frames.filter((f) => f > 16.7).length}`
+      + ` (median ${fmt(percentile(scroll.frames, 50))}, p95 ${fmt(percentile(scroll.frames, 95))}, longer than 20 ms, a missed tick of the 60 Hz display: ${scroll.frames.filter((f) => f > 20).length})`);
     console.log('gzipped size');
     console.log(`  app JavaScript: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);
