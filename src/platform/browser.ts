@@ -1,12 +1,11 @@
 // The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
-  HttpOutcome, HttpRequest, InfiniteOptions, InfiniteView, KeyKind, Platform, ScreenHost,
-  ScrollOptions, ScrollView, SqlFile, TimerHandle,
+  HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
-import { createInfiniteView, createScrollView } from './listview.ts';
+import { PlatformBase } from './shared.ts';
 import { Toaster } from './toast.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
@@ -14,12 +13,9 @@ interface NetworkInformation { type?: string; effectiveType?: string }
 
 const SPLASH_LIMIT_MS = 4000;
 
-export class BrowserPlatform implements Platform {
+export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   private readonly toaster: Toaster;
-  private readonly keys = new Map<KeyKind, () => void>();
-  private orientation: (() => void) | null = null;
-  private history: string[] = [];
   private readonly launch: string;
   private readonly channel = new MessageChannel();
   private readonly tasks: (() => void)[] = [];
@@ -28,6 +24,7 @@ export class BrowserPlatform implements Platform {
   private splash: HTMLElement | null;
 
   constructor(private readonly win: Window & typeof globalThis, private readonly app: HTMLElement) {
+    super();
     const doc = win.document;
     this.toaster = new Toaster(doc);
     this.host = {
@@ -156,37 +153,15 @@ export class BrowserPlatform implements Platform {
     this.win.location.assign(url);
   }
 
-  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
-    if (handler) this.keys.set(kind, handler);
-    else this.keys.delete(kind);
-  }
 
-  setOrientationHandler(handler: (() => void) | null): void {
-    this.orientation = handler;
-  }
 
   suppressTouchMove(on: boolean): void {
     this.touchMoveBlocked = on;
   }
 
-  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
-    return createScrollView(area, options);
-  }
 
-  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
-    return createInfiniteView(area, options);
-  }
 
-  recordOpened(address: string): void {
-    this.history.push(address);
-    if (this.history.length > 200) this.history = this.history.slice(-100);
-  }
 
-  popPrevious(): string | null {
-    if (this.history.length < 2) return null;
-    this.history.pop();
-    return this.history[this.history.length - 1] ?? null;
-  }
 
   httpGet(url: string, timeoutMs: number): HttpRequest {
     const controller = new AbortController();

@@ -1,11 +1,10 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
 // and the real SQLite engine over an in-memory image store.
 import type {
-  HttpOutcome, HttpRequest, InfiniteOptions, InfiniteView, KeyKind, Platform, ScreenHost,
-  ScrollOptions, ScrollView, SqlFile, TimerHandle,
+  HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile, type ImageStore } from './sqlite.ts';
-import { createInfiniteView, createScrollView } from './listview.ts';
+import { PlatformBase } from './shared.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
@@ -38,7 +37,7 @@ export interface SimOptions {
   now?: number;
 }
 
-export class SimPlatform implements Platform {
+export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
   clock: number;
@@ -68,11 +67,9 @@ export class SimPlatform implements Platform {
   private seq = 0;
   private busy = 0;
   private readyWaiters: (() => void)[] = [];
-  private keys = new Map<KeyKind, () => void>();
-  private orientation: (() => void) | null = null;
-  private history: string[] = [];
 
   constructor(options: SimOptions = {}) {
+    super();
     const doc = options.document ?? globalThis.document;
     this.images = options.images ?? new MemoryImages();
     this.clock = options.now ?? 1_700_000_000_000;
@@ -144,30 +141,13 @@ export class SimPlatform implements Platform {
   openExternal(url: string): void {
     this.externals.push(url);
   }
-  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
-    if (handler) this.keys.set(kind, handler);
-    else this.keys.delete(kind);
-  }
-  setOrientationHandler(handler: (() => void) | null): void {
-    this.orientation = handler;
-  }
   suppressTouchMove(on: boolean): void {
     this.touchMoveSuppressed = on;
   }
-  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
-    return createScrollView(area, options);
-  }
-  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
-    return createInfiniteView(area, options);
-  }
-  recordOpened(address: string): void {
+
+  override recordOpened(address: string): void {
     this.opened.push(address);
-    this.history.push(address);
-  }
-  popPrevious(): string | null {
-    if (this.history.length < 2) return null;
-    this.history.pop();
-    return this.history[this.history.length - 1] ?? null;
+    super.recordOpened(address);
   }
 
   httpGet(url: string, timeoutMs: number): HttpRequest {

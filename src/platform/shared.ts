@@ -1,0 +1,41 @@
+// What the browser and the simulated platform do alike: key and orientation handlers, the list
+// views, and the history of opened screen addresses.
+import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView } from './types.ts';
+import { createInfiniteView, createScrollView } from './listview.ts';
+
+const HISTORY_LIMIT = 200;
+
+export abstract class PlatformBase {
+  protected readonly keys = new Map<KeyKind, () => void>();
+  protected orientation: (() => void) | null = null;
+  private history: string[] = [];
+
+  setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
+    if (handler) this.keys.set(kind, handler);
+    else this.keys.delete(kind);
+  }
+
+  setOrientationHandler(handler: (() => void) | null): void {
+    this.orientation = handler;
+  }
+
+  createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
+    return createScrollView(area, options);
+  }
+
+  createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
+    return createInfiniteView(area, options);
+  }
+
+  recordOpened(address: string): void {
+    this.history.push(address);
+    // a long session keeps the recent past only; returning goes back one step at a time
+    if (this.history.length > HISTORY_LIMIT) this.history = this.history.slice(-HISTORY_LIMIT / 2);
+  }
+
+  popPrevious(): string | null {
+    if (this.history.length < 2) return null;
+    this.history.pop();
+    return this.history[this.history.length - 1] ?? null;
+  }
+}
