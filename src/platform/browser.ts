@@ -153,15 +153,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.win.location.assign(url);
   }
 
-
-
   suppressTouchMove(on: boolean): void {
     this.touchMoveBlocked = on;
   }
-
-
-
-
 
   httpGet(url: string, timeoutMs: number): HttpRequest {
     const controller = new AbortController();
