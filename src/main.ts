@@ -13,7 +13,14 @@ let app: App | null = null;
 const platform = createBrowserPlatform((err) => app?.uncaught(err));
 
 async function start(): Promise<void> {
-  await holdStoreLock('grocery-store-writer', () => platform.toast(texts.ar.app.otherTab, true));
+  await holdStoreLock('grocery-store-writer', () => {
+    // the store has one writer: this tab waits, saying why, until the other one is closed
+    const note = platform.host.document.createElement('p');
+    note.className = 'closed other-tab';
+    note.dir = 'auto';
+    note.textContent = `${texts.ar.app.otherTab}\n${texts.en.app.otherTab}`;
+    platform.host.show(note);
+  });
   const config = await readConfig(platform);
   const store = platform.openDatabase(DATABASE.name).then((file) => new Store(file, (t) => platform.post(t)));
   app = new App({ platform, config, texts, screens, store });

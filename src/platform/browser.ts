@@ -60,6 +60,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     const orientationChanged = (): void => this.orientation?.();
     win.screen.orientation?.addEventListener('change', orientationChanged);
     win.addEventListener('orientationchange', orientationChanged);
+    // a desktop window changes shape by resizing: the list views measure again the same way
+    let resizing = 0;
+    win.addEventListener('resize', () => {
+      win.clearTimeout(resizing);
+      resizing = win.setTimeout(orientationChanged, 150);
+    });
     doc.addEventListener('touchmove', (ev) => {
       if (!this.touchMoveBlocked) return;
       const target = ev.target as Element | null;

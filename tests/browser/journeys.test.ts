@@ -150,4 +150,24 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await row(page, 0).locator('.cc-action').waitFor();
     expect(await page.locator('.screen-section').count()).toBe(1);
   });
+
+  test('the browser back button runs the back rules; a second tab waits until the first is closed', async () => {
+    const { context, page, errors } = await phone();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).waitFor();
+    await page.goBack();
+    await page.locator('.menu-entry').nth(20).waitFor();
+    await page.goBack();
+    await toast(page, 'Press again to exit');
+    expect(new URL(page.url()).origin).toBe(server.url);
+
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await second.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
+    await page.close();
+    await second.locator('.screen-main').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
 });
