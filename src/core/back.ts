@@ -51,5 +51,5 @@ function secondPressExit(s: Screen): void {
     return;
   }
   s.lastPressedTime = now;
-  s.toast(s.t.back.pressAgain);
+  s.toastMsg(s.t.back.pressAgain);
 }

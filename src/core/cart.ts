@@ -24,10 +24,10 @@ export function ascending<V>(map: ReadonlyMap<number, V>): number[] {
   return [...map.keys()].sort((a, b) => a - b);
 }
 
-export function fillCart(s: Screen, rows: readonly SqlRow[]): void {
+export function fetch_cart(s: Screen, rows: readonly SqlRow[]): void {
   for (const row of rows) {
     const id = Number(row['id']);
-    s.cart.set(id, {
+    s._CART.set(id, {
       id,
       name: String(row['name'] ?? ''),
       image: String(row['image'] ?? ''),
@@ -44,8 +44,8 @@ function byId<T extends HTMLElement = HTMLElement>(s: Screen, id: string): T | n
 export function updateCart(s: Screen): void {
   let items = 0;
   let value = 0;
-  for (const id of ascending(s.cart)) {
-    const e = s.cart.get(id)!;
+  for (const id of ascending(s._CART)) {
+    const e = s._CART.get(id)!;
     items += e.quantity;
     value += e.price * e.quantity;
   }
@@ -66,13 +66,13 @@ export function updateCart(s: Screen): void {
       const checkout = byId(s, 'checkout');
       if (s.name === 'cart' && checkout) checkout.hidden = value < MINIMUM_ORDER;
       if (value < MINIMUM_ORDER) {
-        s.toast(s.t.cart.minimum);
+        s.toastMsg(s.t.cart.minimum);
         if (s.name === 'checkout') s.go('cart');
       }
     }
   } else {
     if (onCartScreen) {
-      s.toast(s.t.cart.empty);
+      s.toastMsg(s.t.cart.empty);
       s.returnToPrevious();
     }
     summary.textContent = s.t.cart.empty;
@@ -95,7 +95,7 @@ function readQuantity(field: HTMLInputElement | null): number {
 /** Commits the quantity shown in product `id`'s control to the cart, the store and the summary. */
 export function updateProduct(s: Screen, id: number): void {
   if (!s.signedIn) {
-    s.toast(s.t.cart.loginFirst);
+    s.toastMsg(s.t.cart.loginFirst);
     s.go('login');
     return;
   }
@@ -103,21 +103,21 @@ export function updateProduct(s: Screen, id: number): void {
   const button = actionButton(s, id);
   const quantity = readQuantity(field);
   if (quantity !== 0) {
-    const p = s.product.get(id);
+    const p = s._PRODUCT.get(id);
     const entry: CartEntry = { id, name: p?.name ?? '', image: p?.image ?? '', price: p?.price ?? 0, quantity };
-    s.cart.set(id, entry);
+    s._CART.set(id, entry);
     s.transaction((tx) => tx.executeSql(SQL.S7, [entry.id, entry.name, entry.image, entry.price, entry.quantity]));
     if (button) button.textContent = s.t.cart.update;
   } else {
     s.transaction((tx) => tx.executeSql(SQL.S8, [id]));
-    s.cart.delete(id);
+    s._CART.delete(id);
     if (button && field) {
       button.textContent = s.t.cart.add;
       field.value = '1';
     }
     byId(s, `product_${id}`)?.remove();
   }
-  s.toast(s.t.cart.updated);
+  s.toastMsg(s.t.cart.updated);
   updateCart(s);
 }
 
@@ -148,7 +148,7 @@ export function cartControl(s: Screen, form: ControlForm, id: number, quantity: 
   const h = s.h;
   const box = h('div', { class: 'cart-control' });
   if (form !== 'history') {
-    const label = form === 'cart' || s.cart.has(id) ? s.t.cart.update : s.t.cart.add;
+    const label = form === 'cart' || s._CART.has(id) ? s.t.cart.update : s.t.cart.add;
     const action = h('button', { id: `textcart_${id}`, class: 'cc-action', text: label, attrs: { type: 'button' } });
     s.on(action, 'click', () => updateProduct(s, id));
     box.append(action);

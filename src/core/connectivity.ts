@@ -7,7 +7,7 @@ export function checkConnection(s: Screen, redirect: boolean): boolean {
   const kind = s.platform.connectionKind();
   if (kind === 'none') {
     if (redirect) s.go('connection');
-    else s.toast(s.t.net.noNetwork, true);
+    else s.toastMsg(s.t.net.noNetwork, true);
     return false;
   }
   return CONNECTED.has(kind);

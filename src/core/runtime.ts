@@ -15,7 +15,7 @@ import { maker, type Make } from './dom.ts';
 import { SQL, type Store, type StepOwner, type Tx } from './store.ts';
 import { buildChrome, type Chrome, type Layout } from './chrome.ts';
 import type { CartEntry, ProductEntry } from './cart.ts';
-import { fillCart, updateCart } from './cart.ts';
+import { fetch_cart, updateCart } from './cart.ts';
 import { goBack } from './back.ts';
 
 export type ScreenName =
@@ -107,9 +107,9 @@ export class Screen implements StepOwner {
   rawQuery = '';
   readonly name: string;
   listQuery = '';
-  account: AccountRecord = { accountid: 0 };
-  readonly cart = new Map<number, CartEntry>();
-  readonly product = new Map<number, ProductEntry>();
+  ACCOUNT: AccountRecord = { accountid: 0 };
+  readonly _CART = new Map<number, CartEntry>();
+  readonly _PRODUCT = new Map<number, ProductEntry>();
   totalitem = 0;
   totalprice = 0;
   readonly queue = new PendingList();
@@ -159,7 +159,7 @@ export class Screen implements StepOwner {
   }
 
   get signedIn(): boolean {
-    const id = this.account.accountid;
+    const id = this.ACCOUNT.accountid;
     return id !== undefined && id !== null && id !== 0 && id !== '0' && id !== '';
   }
 
@@ -219,14 +219,14 @@ export class Screen implements StepOwner {
     this.transaction((tx) => {
       tx.executeSql(SQL.S1);
       tx.executeSql(SQL.S2);
-      tx.executeSql(SQL.S3, [], (tx2, rows) => this.fetchAccount(tx2, rows));
+      tx.executeSql(SQL.S3, [], (tx2, rows) => this.fetch_account(tx2, rows));
     });
   }
 
-  private fetchAccount(tx: Tx, rows: Record<string, unknown>[]): void {
+  private fetch_account(tx: Tx, rows: Record<string, unknown>[]): void {
     const row = rows[0];
     if (row) {
-      this.account = {
+      this.ACCOUNT = {
         provider: row['provider'] as string,
         accountid: row['accountid'] as string | number,
         userid: row['userid'] as string | number,
@@ -237,7 +237,7 @@ export class Screen implements StepOwner {
       };
     }
     tx.executeSql(SQL.S4, [], (_tx, cartRows) => {
-      fillCart(this, cartRows);
+      fetch_cart(this, cartRows);
       updateCart(this);
       this.platform.trace(`ready ${this.name}`);
       this.logic?.ready();
@@ -316,8 +316,8 @@ export class Screen implements StepOwner {
     if (prev) this.app.requestOpen(this, prev, false);
   }
 
-  toast(message: string, long = false): void {
-    this.platform.toast(message, long);
+  toastMsg(message: string, longDuration = false): void {
+    this.platform.toast(message, longDuration);
   }
 
   vibrate(): void {
@@ -333,7 +333,12 @@ export class Screen implements StepOwner {
   }
 
   bindSearch(): void {
-    this.platform.setKeyHandler('search', this.guard(() => this.chrome.focusSearch()));
+    this.platform.setKeyHandler('search', this.guard(() => this.onSearchKeyDown()));
+  }
+
+  /** the search key: focus the search form's field, where the screen has one */
+  onSearchKeyDown(): void {
+    this.chrome.focusSearch();
   }
 
   /** refreshes the list view, once it exists, whenever the orientation changes */

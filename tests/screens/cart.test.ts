@@ -9,7 +9,7 @@ async function withControl(name: 'section' | 'cart' | 'history', form: ControlFo
   let screen!: Screen;
   const def = probe({ header: true }, (s) => {
     screen = s;
-    s.product.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
+    s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
     const wrap = s.h('div', { id: form === 'cart' ? 'product_9' : undefined });
     wrap.append(cartControl(s, form, 9, quantity));
     s.list.append(wrap);

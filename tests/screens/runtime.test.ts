@@ -6,7 +6,7 @@ import { boot, cartRows, probe } from './harness.ts';
 describe('start chain', () => {
   test('a fresh install creates CART and ACCOUNT, no SETTING, and the screen is signed out', async () => {
     let seen: unknown;
-    const main = probe({}, (s) => { seen = { ...s.account }; });
+    const main = probe({}, (s) => { seen = { ...s.ACCOUNT }; });
     const b = await boot({ screens: { main } });
     await b.open('en/main');
     expect(main.readyCount).toBe(1);
@@ -54,7 +54,7 @@ describe('start chain', () => {
       s.transaction((tx) => tx.executeSql(SQL.S5, ['joomla', 42, 0, 'Sami', 's@x', 'tok', '', 0]));
       s.go('main');
     });
-    const main = probe({}, (s) => { loaded = s.account; });
+    const main = probe({}, (s) => { loaded = s.ACCOUNT; });
     const b = await boot({ screens: { login, main } });
     await b.open('en/login');
     expect(loaded).toEqual({

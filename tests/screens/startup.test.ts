@@ -45,7 +45,7 @@ describe('start screen', () => {
 
   test('sign-out and session expiry: no launch-link request, ACCOUNT dropped, home menu signed out', async () => {
     let account: unknown;
-    const b = await boot({ seed: [...SIGNED_IN, ...settings([1, 'language', 'en'])], screens: { main: probe({}, (s) => { account = s.account; }) } });
+    const b = await boot({ seed: [...SIGNED_IN, ...settings([1, 'language', 'en'])], screens: { main: probe({}, (s) => { account = s.ACCOUNT; }) } });
     b.sim.launchLink = 'app://shop/?do=recover&id=1&p=x&t=2';
     await b.open('en/index?e=1&do=logout&back=checkout');
     await b.sim.advance(2000);

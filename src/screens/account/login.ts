@@ -19,19 +19,19 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
   }, {
     timeout() {
       s.setLoading(false);
-      s.toast(s.t.login.failed);
+      s.toastMsg(s.t.login.failed);
     },
     answer(body) {
       const a = readAccountAnswer(body);
       if (isSuccess(a['accountid'])) {
         s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toast(s.t.login.welcome + answerText(a, 'name'));
+        s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
         s.vibrate();
         s.go(screenAfter(s, 'main'));
         return;
       }
       s.setLoading(false);
-      s.toast(nonEmptyMsg(a) ?? s.t.login.failed);
+      s.toastMsg(nonEmptyMsg(a) ?? s.t.login.failed);
     },
   });
 }

@@ -40,8 +40,8 @@ function updateContent(s: Screen, row: HTMLElement, data: Item | undefined): voi
   const price = toDecimal(data['price']);
   const image = typeof data['image'] === 'string' && data['image'] !== '' ? data['image'] : PLACEHOLDER;
   const name = typeof data['name'] === 'string' ? data['name'] : String(data['name'] ?? '');
-  s.product.set(id, { name, image, price });
-  const entry = s.cart.get(id);
+  s._PRODUCT.set(id, { name, image, price });
+  const entry = s._CART.get(id);
   row.replaceChildren(
     cartControl(s, 'list', id, entry ? entry.quantity : 1),
     h('img', { class: 'product-picture', attrs: { src: image, alt: '', width: '90', height: '90', decoding: 'async' } }),
@@ -89,7 +89,7 @@ export const section: ScreenDef = {
             s.platform.suppressTouchMove(true);
           },
           timeout() {
-            s.toast(s.t.products.countTimeout);
+            s.toastMsg(s.t.products.countTimeout);
           },
         });
         s.bindBack();
