@@ -37,6 +37,9 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     return { context, page, errors };
   }
 
+  /** menu pictures that loaded and have a size */
+  const picturesShown = (page: Page) => page.locator('.menu-entry img').evaluateAll(
+    (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
   const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
   const summary = (page: Page) => page.locator('#cart-total').textContent();
   const row = (page: Page, pos: number) => page.locator(`.row[data-pos="${pos}"]`);
@@ -73,7 +76,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.menu-entry').count()).toBe(21);
-    expect(await page.locator('.menu-entry img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0 || !(i as HTMLImageElement).complete))).toBe(true);
+    await expect.poll(() => picturesShown(page)).toBe(21);
     await page.screenshot({ path: join(ARTIFACTS, 'home-en.png') });
 
     await page.getByText('Fruits & Vegetables').click();
@@ -110,7 +113,11 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.screen').getAttribute('dir')).toBe('rtl');
     await page.screenshot({ path: join(ARTIFACTS, 'home-ar.png') });
+    await expect.poll(() => picturesShown(page)).toBe(21);
     await page.getByText('الفواكة والخضار').click();
+    await page.getByText('خضار طازجة').waitFor();
+    await expect.poll(() => picturesShown(page)).toBe(4);
+    await page.screenshot({ path: join(ARTIFACTS, 'section-menu-ar.png') });
     await page.getByText('خضار طازجة').click();
     await row(page, 0).locator('.cc-action').waitFor();
     await scrollTo(page, 230);

@@ -6,7 +6,7 @@ import {
 
 function entry(s: Screen, target: string, picture: string, text: string): HTMLElement {
   const el = s.h('button', { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
-    s.h('img', { attrs: { src: picture, alt: '', loading: 'lazy', width: '48', height: '48' } }),
+    s.h('img', { attrs: { src: picture, alt: '', width: '48', height: '48' } }),
     s.h('span', { class: 'menu-text', text }));
   s.on(el, 'click', () => s.go(target));
   return el;
