@@ -47,7 +47,7 @@ export function goBack(s: Screen): void {
 function secondPressExit(s: Screen): void {
   const now = s.platform.now();
   if (now - s.lastPressedTime < EXIT_WINDOW_MS) {
-    s.platform.exitApp();
+    s.exitApp();
     return;
   }
   s.lastPressedTime = now;

@@ -71,6 +71,13 @@ export class App {
     this.platform.alert(alertText(err));
   }
 
+  /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */
+  exit(): void {
+    this.current?.end();
+    this.current = null;
+    this.platform.exitApp();
+  }
+
   /** Opens a screen from its full address ("ar/index"); used at launch. */
   start(full: string): void {
     this.show(full, true);
@@ -314,6 +321,10 @@ export class Screen implements StepOwner {
   returnToPrevious(): void {
     const prev = this.platform.popPrevious();
     if (prev) this.app.requestOpen(this, prev, false);
+  }
+
+  exitApp(): void {
+    if (this.alive) this.app.exit();
   }
 
   toastMsg(message: string, longDuration = false): void {

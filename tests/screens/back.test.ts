@@ -57,13 +57,17 @@ describe('back rules', () => {
       await b.sim.idle();
       expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
 
-      await b.sim.advance(5000);
-      b.sim.pressBack();
-      await b.sim.advance(3000);
-      b.sim.pressBack();
-      await b.sim.idle();
-      expect([b.toasts(), b.sim.exits]).toEqual([[notice, notice, notice], 1]);
-      expect(b.sim.opened).toHaveLength(1);
+
+      const c = await boot({ screens: probes() });
+      await c.open(`${lang}/${screen}`);
+      c.sim.pressBack();
+      await c.sim.advance(3000);
+      c.sim.pressBack();
+      await c.sim.advance(2999);
+      c.sim.pressBack();
+      await c.sim.idle();
+      expect([c.toasts(), c.sim.exits]).toEqual([[notice, notice], 1]);
+      expect(c.sim.opened).toHaveLength(1);
     });
 });
 
@@ -117,4 +121,16 @@ describe('connectivity check and contact', () => {
     await b.sim.idle();
     expect(b.sim.externals).toEqual(['mailto:shop@example.com', 'sms:+96265550100', 'tel:+96265550100']);
   });
+});
+
+test('leaving the app ends the screen: its timers no longer run and nothing opens after it', async () => {
+  let fired = 0;
+  const b = await boot({ screens: { main: probe({}, (s) => { s.bindBack(); s.timer(5000, () => { fired++; s.go('cart'); }); }) } });
+  await b.open('en/main');
+  b.sim.pressBack();
+  await b.sim.advance(100);
+  b.sim.pressBack();
+  await b.sim.advance(10000);
+  expect([b.sim.exits, fired, b.sim.opened]).toEqual([1, 0, ['en/main']]);
+  expect(b.sim.hasKeyHandler('back')).toBe(false);
 });

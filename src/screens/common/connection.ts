@@ -13,7 +13,7 @@ export const connection: ScreenDef = {
       const retry = h('button', { class: 'btn', text: s.t.connection.retry, attrs: { type: 'button' } });
       const exit = h('button', { class: 'btn btn-secondary', text: s.t.connection.exit, attrs: { type: 'button' } });
       s.on(retry, 'click', () => goBack(s));
-      s.on(exit, 'click', () => s.platform.exitApp());
+      s.on(exit, 'click', () => s.exitApp());
       s.chrome.root.insertBefore(
         h('div', { class: 'connection' },
           h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
