@@ -1,6 +1,11 @@
 import { defineConfig } from 'vite';
 
+// `npm run dev` serves the app with hot reload; the store requests go to a demo server started
+// beside it with `npm start` (or STORE_URL).
+const store = process.env['STORE_URL'] ?? 'http://localhost:8080';
+
 export default defineConfig({
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  server: { proxy: { '/mobile': store, '/mobile-ar': store, '/img/categories': store } },
 });
