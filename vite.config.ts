@@ -7,5 +7,5 @@ const store = process.env['STORE_URL'] ?? 'http://localhost:8080';
 export default defineConfig({
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-  server: { proxy: { '/mobile': store, '/mobile-ar': store, '/img/categories': store } },
+  server: { proxy: { '/mobile': store, '/mobile-ar': store } },
 });
