@@ -21,7 +21,6 @@ interface Queued { body: (tx: Tx) => void; onError: (err: Error) => void; owner:
 export class Store {
   private readonly queue: Queued[] = [];
   private running = false;
-  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly file: SqlFile,
@@ -37,18 +36,11 @@ export class Store {
     }
   }
 
-  /** resolves once every queued transaction has ended */
-  whenIdle(): Promise<void> {
-    if (!this.running) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
-  }
-
   private async drain(): Promise<void> {
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
       await this.run(next);
     }
     this.running = false;
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private async run({ body, onError, owner }: Queued): Promise<void> {

@@ -65,7 +65,6 @@ export class SimPlatform extends PlatformBase implements Platform {
   private tasks: (() => void)[] = [];
   private timers: Timer[] = [];
   private seq = 0;
-  private busy = 0;
   private readyWaiters: (() => void)[] = [];
 
   constructor(options: SimOptions = {}) {
@@ -159,10 +158,8 @@ export class SimPlatform extends PlatformBase implements Platform {
       if (settled) return;
       settled = true;
       timer.cancel();
-      this.busy--;
       settle(o);
     };
-    this.busy++;
     const timer = this.setTimer(timeoutMs, () => finish({ kind: 'timeout' }));
     const req: SimRequest = {
       url, timeoutMs, sentAt: this.clock,
