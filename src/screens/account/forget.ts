@@ -1,0 +1,62 @@
+// Forgotten password: the store server e-mails a recovery link to the address given here.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import { isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
+import { sendRequest } from '../../protocol/send.ts';
+import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
+
+function requestReset(s: Screen, email: HTMLInputElement): void {
+  s.setLoading(true);
+  // without network the connection screen replaces this one and the request below goes with it
+  checkConnection(s, true);
+  sendRequest(s, { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() }, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(s.t.forget.failed);
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (isSuccess(a['accountid'])) {
+        // nothing is signed in yet: the account comes with the recovery link
+        s.toastMsg(s.t.forget.sent);
+        s.go(screenAfter(s, 'login'));
+        return;
+      }
+      s.setLoading(false);
+      s.toastMsg(nonEmptyMsg(a) ?? s.t.forget.failed);
+    },
+  });
+}
+
+export const forget: ScreenDef = {
+  layout: {},
+  create: (s) => ({
+    pageLoad() {
+      const h = s.h;
+      const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
+      const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
+      const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
+      s.on(form, 'submit', (ev) => {
+        ev.preventDefault();
+        if (!form.checkValidity() || !emailLooksValid(email.value)) {
+          form.reportValidity();
+          return;
+        }
+        requestReset(s, email);
+      });
+      const back = h('a', { text: s.t.forget.backToLogin, attrs: { role: 'link', tabindex: '0' } });
+      s.on(back, 'click', () => s.go('login'));
+      s.list.append(
+        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
+        h('p', { class: 'prompt', text: s.t.forget.explanation }),
+        form,
+        h('div', { class: 'links' }, back),
+      );
+    },
+    ready() {
+      s.bindBack();
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};

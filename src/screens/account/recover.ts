@@ -1,0 +1,65 @@
+// A new password through the e-mailed recovery link: the link's values travel in this screen's
+// own query, which goes to the store server unchanged ahead of the new password.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import { accountRowArgs, SQL } from '../../core/store.ts';
+import { answerText, isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
+import { sendRequest } from '../../protocol/send.ts';
+import { credentialField, screenAfter } from './forms.ts';
+
+function savePassword(s: Screen, password: HTMLInputElement): void {
+  s.setLoading(true);
+  checkConnection(s, true);
+  sendRequest(s, { action: 'recover', rawQuery: s.rawQuery, password: password.value }, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(s.t.recover.failed);
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (isSuccess(a['accountid'])) {
+        // the new password also signs the shopper in; the next screen's start chain reads the row
+        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
+        s.toastMsg(s.t.recover.changed);
+        s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
+        s.vibrate();
+        s.go(screenAfter(s, 'main'));
+        return;
+      }
+      s.setLoading(false);
+      s.toastMsg(nonEmptyMsg(a) ?? s.t.recover.failed);
+    },
+  });
+}
+
+export const recover: ScreenDef = {
+  layout: {},
+  create: (s) => ({
+    pageLoad() {
+      const h = s.h;
+      const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
+      const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });
+      const form = h('form', { class: 'stack', attrs: { name: 'recoverform', novalidate: '' } }, password, submit);
+      s.on(form, 'submit', (ev) => {
+        ev.preventDefault();
+        if (!form.checkValidity()) {
+          form.reportValidity();
+          return;
+        }
+        savePassword(s, password);
+      });
+      const back = h('a', { text: s.t.recover.backToLogin, attrs: { role: 'link', tabindex: '0' } });
+      s.on(back, 'click', () => s.go('login'));
+      s.list.append(
+        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
+        form,
+        h('div', { class: 'links' }, back),
+      );
+    },
+    ready() {
+      s.bindBack();
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};
