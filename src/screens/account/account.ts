@@ -1,0 +1,35 @@
+// The account screen: greets the signed-in shopper and leads to profile, password, orders,
+// the language switch and signing out.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { languageSwitch } from '../startup/language.ts';
+
+function button(s: Screen, text: string, target: string): HTMLElement {
+  const b = s.h('button', { class: 'btn account-action', text, attrs: { type: 'button' } });
+  s.on(b, 'click', () => s.go(target));
+  return b;
+}
+
+export const account: ScreenDef = {
+  layout: { header: true, summaryStart: true },
+  create: (s) => ({
+    ready() {
+      const t = s.t.account;
+      if (!s.signedIn) {
+        s.toastMsg(t.loginFirst);
+        s.go('login?back=account');
+        return;
+      }
+      s.bindBack();
+      s.list.append(s.h('div', { class: 'account-menu' },
+        s.h('p', { class: 'greeting', text: t.greeting + (s.ACCOUNT.name ?? '') }),
+        button(s, t.edit, 'edit'),
+        button(s, t.password, 'password'),
+        button(s, t.orders, 'order'),
+        languageSwitch(s, t.languageLabel),
+        // the start screen drops the stored account and routes by language
+        button(s, t.logout, 'index?e=1&do=logout')));
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};

@@ -1,0 +1,120 @@
+// The profile edit screen: loads the profile from the store server and saves changes to it.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import { accountRowArgs, SQL } from '../../core/store.ts';
+import {
+  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer,
+} from '../../protocol/answers.ts';
+import { sendRequest } from '../../protocol/send.ts';
+import {
+  addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues, submitForm,
+  telephoneField, type ProfileInputs,
+} from './profile-form.ts';
+
+const EXPIRED = 'index?e=1&do=logout&back=edit';
+
+/** Fills the form from the profile answer; the city chooser keeps its choice. */
+function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswer): void {
+  inputs.firstname.value = answerText(a, 'firstname');
+  inputs.lastname.value = answerText(a, 'lastname');
+  birthday.value = answerText(a, 'birthday');
+  const [year = '', month = '', day = ''] = birthday.value.split('-');
+  inputs.year.value = year;
+  inputs.month.value = month;
+  inputs.day.value = day;
+  inputs.telephone.value = answerText(a, 'telephone');
+  inputs.address_1.value = answerText(a, 'address_1');
+  inputs.city.value = answerText(a, 'city');
+}
+
+function loadProfile(s: Screen, inputs: ProfileInputs, birthday: HTMLInputElement): void {
+  sendRequest(s, { action: 'profile', account: s.ACCOUNT }, {
+    timeout() {
+      s.toastMsg(s.t.edit.loadTimeout);
+      s.go('account');
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (!isSuccess(a['accountid'])) {
+        s.toastMsg(s.t.edit.expired);
+        s.go(EXPIRED);
+        return;
+      }
+      s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
+      s.setLoading(false);
+      fill(inputs, birthday, a);
+    },
+  });
+}
+
+// the form's submit action
+function update(s: Screen, inputs: ProfileInputs): void {
+  s.setLoading(true);
+  if (!checkConnection(s, false)) {
+    s.setLoading(false);
+    return;
+  }
+  sendRequest(s, { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) }, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(s.t.edit.saveTimeout);
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (isSuccess(a['accountid'])) {
+        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
+        s.toastMsg(s.t.edit.saved);
+        s.vibrate();
+        s.go('account');
+        return;
+      }
+      s.setLoading(false);
+      const msg = nonEmptyMsg(a);
+      if (msg !== null) {
+        s.toastMsg(msg);
+        return;
+      }
+      s.toastMsg(s.t.edit.expired);
+      s.go(EXPIRED);
+    },
+  });
+}
+
+export const edit: ScreenDef = {
+  layout: { header: true },
+  create: (s) => {
+    const inputs = profileInputs(s);
+    // the birth date as loaded; only its parts are sent
+    const birthday = s.h('input', { attrs: { name: 'birthday', type: 'hidden' } });
+    return {
+      pageLoad() {
+        const h = s.h;
+        inputs.firstname.required = true;
+        const form = h('form', { class: 'stack profile-form', attrs: { name: 'profileform', novalidate: '' } },
+          ...nameFields(s, inputs),
+          birthday,
+          birthDateFields(s, inputs),
+          telephoneField(s, inputs),
+          addressField(s, inputs),
+          ...cityFields(s, inputs),
+          h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }));
+        submitForm(s, form, () => update(s, inputs));
+        s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title }), form);
+        s.ScrollSimple();
+        s.setLoading(true);
+      },
+      ready() {
+        if (!s.signedIn) {
+          s.toastMsg(s.t.edit.loginFirst);
+          s.go('login?back=edit');
+          return;
+        }
+        s.bindBack();
+        s.refreshOnOrientation();
+        // with no network the connection screen replaces this one
+        checkConnection(s, true);
+        loadProfile(s, inputs, birthday);
+      },
+    };
+  },
+};

@@ -1,0 +1,75 @@
+// Registration: creates the account on the store server and signs the shopper in with it.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import { accountRowArgs, SQL } from '../../core/store.ts';
+import { answerText, isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
+import { sendRequest } from '../../protocol/send.ts';
+import { storeScreenLanguage } from '../startup/language.ts';
+import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
+import {
+  addressField, birthDateFields, cityFields, labelled, nameFields, profileInputs, profileValues,
+  submitForm, telephoneField, type ProfileInputs,
+} from './profile-form.ts';
+
+// the form's submit action
+function submitRegistration(s: Screen, inputs: ProfileInputs, email: HTMLInputElement, password: HTMLInputElement): void {
+  s.setLoading(true);
+  if (!checkConnection(s, false)) {
+    s.setLoading(false);
+    return;
+  }
+  sendRequest(s, {
+    action: 'register',
+    ...profileValues(inputs),
+    email: email.value,
+    password: password.value,
+  }, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(s.t.register.failed);
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (isSuccess(a['accountid'])) {
+        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
+        s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
+        s.vibrate();
+        s.go(screenAfter(s, 'main'));
+        return;
+      }
+      s.setLoading(false);
+      s.toastMsg(nonEmptyMsg(a) ?? s.t.register.failed);
+    },
+  });
+}
+
+export const register: ScreenDef = {
+  layout: {},
+  create: (s) => ({
+    pageLoad() {
+      const h = s.h;
+      const t = s.t.profileForm;
+      const inputs = profileInputs(s);
+      inputs.firstname.required = true;
+      const email = credentialField(s, 'email', 'email', '');
+      const password = credentialField(s, 'password', 'password', '');
+      const form = h('form', { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
+        ...nameFields(s, inputs),
+        birthDateFields(s, inputs),
+        labelled(s, t.email, email),
+        labelled(s, t.password, password),
+        telephoneField(s, inputs),
+        addressField(s, inputs),
+        ...cityFields(s, inputs),
+        h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }));
+      submitForm(s, form, () => submitRegistration(s, inputs, email, password), () => emailLooksValid(email.value));
+      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title }), form);
+    },
+    ready() {
+      storeScreenLanguage(s);
+      s.bindBack();
+      s.ScrollSimple();
+      s.refreshOnOrientation();
+    },
+  }),
+};
