@@ -1,0 +1,148 @@
+// The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { ascending } from '../../core/cart.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import { append } from '../../core/dom.ts';
+import { accountRowArgs, SQL } from '../../core/store.ts';
+import {
+  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer,
+} from '../../protocol/answers.ts';
+import type { CartLine } from '../../protocol/requests.ts';
+import { sendRequest } from '../../protocol/send.ts';
+import { fillDeliveryChooser } from './delivery.ts';
+
+const EXPIRED = 'index?e=1&do=logout&back=checkout';
+
+interface CheckoutForm {
+  form: HTMLFormElement;
+  address: HTMLElement;
+  comment: HTMLTextAreaElement;
+  deliveryTime: HTMLSelectElement;
+}
+
+function buildForm(s: Screen): CheckoutForm {
+  const h = s.h;
+  const t = s.t.checkout;
+  const address = h('div', { id: 'account', class: 'shipping-address' });
+  const comment = h('textarea', { attrs: { name: 'comment', rows: '3' } });
+  const deliveryTime = h('select', { attrs: { name: 'deleviry_time' } });
+  const line = (caption: string, id?: string): HTMLElement =>
+    h('div', { class: 'checkout-line' }, h('span', { text: caption }), id ? h('span', { id }) : null);
+  const form = h('form', { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
+    address,
+    line(t.subtotal, 'subtotal'),
+    line(t.deliveryCharges),
+    line(t.total, 'total'),
+    h('label', { class: 'checkout-caption' }, h('span', { text: t.comments }), comment),
+    h('label', { class: 'checkout-caption' }, h('span', { text: t.deliveryTime }), deliveryTime),
+    h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }));
+  return { form, address, comment, deliveryTime };
+}
+
+/** The heading, the delivery address lines and the fixed city line, then one empty line. */
+function fillAddress(s: Screen, block: HTMLElement, a: AccountAnswer): void {
+  const h = s.h;
+  const line = (...children: (Node | string)[]): HTMLElement => h('div', { class: 'address-line' }, ...children);
+  const address2 = answerText(a, 'address_2');
+  block.replaceChildren();
+  append(block,
+    line(h('b', { text: s.t.checkout.shippingAddress })),
+    line(answerText(a, 'name')),
+    line(answerText(a, 'address_1')),
+    address2 !== '' && line(address2),
+    line(answerText(a, 'city')),
+    line(s.t.checkout.cityCountry),
+    line(h('br')));
+}
+
+function loadDelivery(s: Screen, f: CheckoutForm): void {
+  sendRequest(s, { action: 'profile', view: 'deleviry_time', account: s.ACCOUNT }, {
+    timeout() {
+      s.toastMsg(s.t.checkout.profileTimeout);
+      s.go('account');
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (!isSuccess(a['accountid'])) {
+        s.toastMsg(s.t.checkout.profileExpired);
+        s.go(EXPIRED);
+        return;
+      }
+      // the store only: this screen keeps sending the account it started with
+      s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
+      fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));
+      fillAddress(s, f.address, a);
+      s.setLoading(false);
+    },
+  });
+}
+
+function cartLines(s: Screen): CartLine[] {
+  return ascending(s._CART).map((id) => ({ id, quantity: s._CART.get(id)?.quantity ?? 0 }));
+}
+
+// the form's submit action
+function sendCheckout(s: Screen, f: CheckoutForm): void {
+  s.setLoading(true);
+  if (!checkConnection(s, false)) {
+    s.setLoading(false);
+    return;
+  }
+  // an identical order in flight refuses this one; the screen stays loading until it ends
+  sendRequest(s, {
+    action: 'checkout', account: s.ACCOUNT,
+    deleviry_time: f.deliveryTime.value, comment: f.comment.value, cart: cartLines(s),
+  }, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(s.t.checkout.orderTimeout);
+    },
+    answer(body) {
+      const a = readAccountAnswer(body);
+      if (isSuccess(a['accountid'])) {
+        // one transaction, queued before leaving: the home menu finds the cart gone
+        s.transaction((tx) => {
+          tx.executeSql(SQL.S5, accountRowArgs(a));
+          tx.executeSql(SQL.S10);
+        });
+        s.toastMsg(s.t.checkout.thankYou);
+        s.vibrate();
+        s.go('main');
+        return;
+      }
+      s.setLoading(false);
+      const msg = nonEmptyMsg(a);
+      if (msg !== null) {
+        s.toastMsg(msg);
+        return;
+      }
+      s.toastMsg(s.t.checkout.orderExpired);
+      s.go(EXPIRED);
+    },
+  });
+}
+
+export const checkout: ScreenDef = {
+  layout: { header: true },
+  create: (s) => {
+    const f = buildForm(s);
+    return {
+      pageLoad() {
+        s.on(f.form, 'submit', (ev) => {
+          ev.preventDefault();
+          sendCheckout(s, f);
+        });
+        // updateCart writes `subtotal` and `total` in the start chain
+        s.list.append(f.form);
+        s.ScrollSimple();
+        s.setLoading(true);
+      },
+      ready() {
+        s.bindBack();
+        s.myScroll?.refresh();
+        s.refreshOnOrientation();
+        loadDelivery(s, f);
+      },
+    };
+  },
+};
