@@ -7,24 +7,40 @@ import { lang } from './startup/lang.ts';
 import { main } from './catalogue/main.ts';
 import { section } from './catalogue/section.ts';
 import { loginScreen } from './account/login.ts';
-import { placeholder } from './placeholder.ts';
+import { register } from './account/register.ts';
+import { account } from './account/account.ts';
+import { edit } from './account/edit.ts';
+import { password } from './account/password.ts';
+import { forget } from './account/forget.ts';
+import { recover } from './account/recover.ts';
+import { order } from './orders/order.ts';
+import { history } from './orders/history.ts';
+import { cart } from './cart/cart.ts';
+import { checkout } from './cart/checkout.ts';
 
-export const screens: Partial<Record<ScreenName, ScreenDef>> = {
-  register: placeholder(false),
-  forget: placeholder(false),
-  recover: placeholder(false),
-  cart: placeholder(true),
-  checkout: placeholder(true),
-  account: placeholder(true, true),
-  edit: placeholder(true),
-  password: placeholder(true, true),
-  order: placeholder(true),
-  history: placeholder(true),
+// every screen must be here: a missing one fails the type check
+export const screens: Record<ScreenName, ScreenDef> = {
+  // start-up and language
   index,
   lang,
+  // catalogue
   main,
   section,
+  // cart and checkout
+  cart,
+  checkout,
+  // account
   login: loginScreen,
+  register,
+  forget,
+  recover,
+  account,
+  edit,
+  password,
+  // orders
+  order,
+  history,
+  // shared
   connection,
   contact,
 };
