@@ -49,11 +49,11 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await row(page, pos).locator('.cc-action').waitFor();
   }
 
-  async function signIn(page: Page, submit: string): Promise<void> {
+  async function signIn(page: Page, submit: string, lands = 'main'): Promise<void> {
     await page.locator('input[name="email"]').fill(server.demo.email);
     await page.locator('input[name="password"]').fill(server.demo.password);
     await page.getByRole('button', { name: submit, exact: true }).click();
-    await page.locator('.screen-main').waitFor();
+    await page.locator(`.screen-${lands}`).waitFor();
   }
 
   /** adds the products at two positions and gives the summary's expected value */
@@ -175,6 +175,50 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await second.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
     await page.close();
     await second.locator('.screen-main').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('an order placed from the cart, found in the order list and put in the cart again', async () => {
+    const { page, errors } = await phone();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main').waitFor();
+    await page.locator('.hb-account').click();
+    await toast(page, 'Please login first');
+    await signIn(page, 'Login', 'account');
+    await page.locator('.greeting', { hasText: 'Welcome, ' }).waitFor();
+
+    // three of one product priced 8.500 pass the 25 JD minimum
+    await page.locator('.hb-menu').click();
+    await page.getByText('Butchery').click();
+    await page.getByText('Fresh Meat').click();
+    const target = page.locator('.row', { hasText: '8.5 JD' }).first();
+    await target.locator('.cc-action').waitFor();
+    await target.getByRole('button', { name: '+' }).click();
+    await target.getByRole('button', { name: '+' }).click();
+    await target.locator('.cc-action').click();
+    await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
+
+    await page.locator('.hb-cart').click();
+    await page.locator('#checkout:not([hidden])').click();
+    await page.locator('select[name="deleviry_time"] option').first().waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('#total').textContent()).toBe('27.00 JD');
+    expect(await page.locator('#account').textContent()).toContain('Amman, Jordan');
+    await page.locator('textarea[name="comment"]').fill('Ring twice & leave it with the guard');
+    await page.locator('form[name="checkoutform"] button[type="submit"]').click();
+    await toast(page, 'Your purchase order has been submitted, Thank you for shopping with Lavrenta!');
+    await page.locator('.screen-main').waitFor();
+    await expect.poll(() => summary(page)).toBe('Cart is Empty');
+
+    await page.locator('.hb-account').click();
+    await page.getByRole('button', { name: 'View your order history' }).click();
+    const newest = page.locator('.order-row').first();
+    await expect.poll(() => newest.textContent()).toMatch(/^ID: \d+, 27 JD$/);
+    await newest.click();
+    await page.locator('.history-row').first().waitFor();
+    await expect.poll(() => page.locator('#subtotal').textContent()).toBe('25.50 JD');
+    await page.getByRole('button', { name: 'Add to Cart' }).click();
+    await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
     expect(errors).toEqual([]);
   });
 });
