@@ -221,4 +221,47 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
     expect(errors).toEqual([]);
   });
+
+  test('a new account registered, signed out, and its password reset through the e-mailed link', async () => {
+    const { page, errors } = await phone();
+    const email = `rana.${Date.now()}@example.com`;
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main').waitFor();
+    await page.locator('.hb-account').click();
+    await page.getByText('Sign Up').click();
+    await page.locator('form[name="regform"]').waitFor();
+    await page.locator('input[name="firstname"]').fill('Rana');
+    await page.locator('input[name="lastname"]').fill('Khalil');
+    await page.locator('input[name="email"]').fill(email);
+    await page.locator('input[name="password"]').fill('first pass 1');
+    await page.locator('form[name="regform"] button[type="submit"]').click();
+    await toast(page, 'Welcome to Lavrenta, Rana');
+    await page.locator('.screen-main').waitFor();
+
+    await page.locator('.hb-account').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('.screen-main').waitFor();
+    await page.locator('.hb-account').click();
+    await page.getByText('Forgot your password?').click();
+    await page.locator('form[name="forgetform"] input[name="email"]').fill(email);
+    await page.getByRole('button', { name: 'Reset Password' }).click();
+    await toast(page, 'Please check the message sent to your email to reset your password');
+    await page.locator('form[name="loginform"]').waitFor();
+
+    // the link in the mail opens the app, whose start screen passes it to the recover screen
+    const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
+    const links = [...outbox.matchAll(/https?:\/\/[^\s"<]*do=recover[^\s"<]*/g)].map((m) => m[0]);
+    const link = links.find((l) => outbox.indexOf(l) > outbox.indexOf(email)) ?? links.at(-1)!;
+    await page.goto(link);
+    await page.locator('form[name="recoverform"]').waitFor();
+    await page.locator('input[name="password"]').fill('second pass 2');
+    await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+    await toast(page, 'تم تغيير كلمة المرور');
+    await page.locator('.screen-main').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await page.locator('.hb-account').click();
+    await page.locator('.greeting', { hasText: 'Rana' }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
