@@ -76,7 +76,8 @@ async function main(): Promise<void> {
         last = now;
         maxRows = Math.max(maxRows, sec.querySelectorAll('.row').length);
       }
-      return { frames, maxRows, rows: sec.querySelectorAll('.row').length };
+      const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+      return { frames, maxRows, rows: sec.querySelectorAll('.row').length, heap: memory?.usedJSHeapSize ?? 0 };
     });
     await page.waitForTimeout(500);
     const blocks = Math.ceil(BIG.count / 40);
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
     console.log(`  product requests sent: ${productRequests.length}, blocks needed: ${blocks}`);
     console.log(`  frames: ${scroll.frames.length}, longer than 16.7 ms: ${scroll.frames.filter((f) => f > 16.7).length}`
       + ` (median ${fmt(percentile(scroll.frames, 50))}, p95 ${fmt(percentile(scroll.frames, 95))}, longer than 20 ms, a missed tick of the 60 Hz display: ${scroll.frames.filter((f) => f > 20).length})`);
+    if (scroll.heap) console.log(`  JavaScript heap in use after the scroll: ${(scroll.heap / 1024 / 1024).toFixed(1)} MiB`);
     console.log('gzipped size');
     console.log(`  app JavaScript: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);
