@@ -22,7 +22,7 @@ async function start(): Promise<void> {
     platform.host.show(note);
   });
   const config = await readConfig(platform);
-  const store = platform.openDatabase(DATABASE.name).then((file) => new Store(file, (t) => platform.post(t)));
+  const store = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
   app = new App({ platform, config, texts, screens, store });
   app.start('ar/index');
 }

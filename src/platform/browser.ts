@@ -1,7 +1,7 @@
 // The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
-  HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
+  DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
@@ -178,7 +178,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return { done, abort: () => controller.abort() };
   }
 
-  openDatabase(name: string): Promise<SqlFile> {
+  openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
     return openSqlFile(name, this.images, wasmUrl);
   }
 }

@@ -1,7 +1,7 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
 // and the real SQLite engine over an in-memory image store.
 import type {
-  HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
+  DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile, type ImageStore } from './sqlite.ts';
 import { PlatformBase } from './shared.ts';
@@ -181,7 +181,7 @@ export class SimPlatform extends PlatformBase implements Platform {
     };
   }
 
-  openDatabase(name: string): Promise<SqlFile> {
+  openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
     return this.track(openSqlFile(name, this.images)).then((file) => ({
       exec: (sql, params) => file.exec(sql, params),
       save: () => this.track(file.save()),

@@ -31,6 +31,14 @@ export interface SqlFile {
   save(): Promise<void>;
 }
 
+export interface DatabaseSpec {
+  name: string;
+  version: string;
+  displayName: string;
+  /** estimated size in bytes */
+  size: number;
+}
+
 export type KeyKind = 'back' | 'search';
 
 /** Where a screen's elements live; one screen shown at a time. */
@@ -121,5 +129,6 @@ export interface Platform {
 
   // outside
   httpGet(url: string, timeoutMs: number): HttpRequest;
-  openDatabase(name: string): Promise<SqlFile>;
+  /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
+  openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
 }

@@ -1,6 +1,6 @@
 // Boots the app on the simulated phone with the real SQLite engine, for screen tests.
 import { App, type AppConfig, type ScreenDef, type ScreenName } from '../../src/core/runtime.ts';
-import { Store } from '../../src/core/store.ts';
+import { DATABASE, Store } from '../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import { screens as appScreens } from '../../src/screens/registry.ts';
@@ -37,7 +37,7 @@ export interface BootOptions {
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {
   const sim = new SimPlatform({ images: options.images, now: options.now });
-  const file = await sim.openDatabase('Databases');
+  const file = await sim.openDatabase(DATABASE);
   for (const sql of options.seed ?? []) file.exec(sql, []);
   const store = new Store(file, (t) => sim.post(t));
   const app = new App({

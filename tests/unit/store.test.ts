@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { SQL, Store, type StepOwner } from '../../src/core/store.ts';
+import { DATABASE, SQL, Store, type StepOwner } from '../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 
 async function setup() {
   const sim = new SimPlatform({ document: {} as Document });
-  const file = await sim.openDatabase('Databases');
+  const file = await sim.openDatabase(DATABASE);
   const store = new Store(file, (t) => sim.post(t));
   const owner = (alive = () => true): StepOwner => ({
     runStep: (fn, done) => sim.post(() => { if (alive()) fn(); done(); }),
@@ -95,7 +95,7 @@ describe('local store', () => {
   test('each committed write is saved before the next transaction starts; reads are not saved', async () => {
     const images = new MemoryImages();
     const sim = new SimPlatform({ document: {} as Document, images });
-    const file = await sim.openDatabase('Databases');
+    const file = await sim.openDatabase(DATABASE);
     const store = new Store(file, (t) => sim.post(t));
     const owner: StepOwner = { runStep: (fn, done) => sim.post(() => { fn(); done(); }) };
     let savesSeen = -1;
@@ -106,7 +106,7 @@ describe('local store', () => {
     expect(images.saves).toBe(1);
 
     // a new run of the app opens the saved image
-    const again = await new SimPlatform({ document: {} as Document, images }).openDatabase('Databases');
+    const again = await new SimPlatform({ document: {} as Document, images }).openDatabase(DATABASE);
     expect(again.exec(SQL.S14, [])).toEqual([{ id: 1, name: 'language', value: 'ar' }]);
   });
 });
