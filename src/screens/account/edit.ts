@@ -3,9 +3,10 @@ import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { accountRowArgs, SQL } from '../../core/store.ts';
 import {
-  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer,
+  answerText, isSuccess, readAccountAnswer, type AccountAnswer,
 } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { beginAction, sendAction } from '../../protocol/action.ts';
 import {
   addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues, submitForm,
   telephoneField, type ProfileInputs,
@@ -49,31 +50,16 @@ function loadProfile(s: Screen, inputs: ProfileInputs, birthday: HTMLInputElemen
 
 // the form's submit action
 function update(s: Screen, inputs: ProfileInputs): void {
-  s.setLoading(true);
-  if (!checkConnection(s, false)) {
-    s.setLoading(false);
-    return;
-  }
-  sendRequest(s, { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.edit.saveTimeout);
+  if (!beginAction(s)) return;
+  sendAction(s, { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) }, {
+    timeoutText: s.t.edit.saveTimeout,
+    storesAccount: true,
+    success() {
+      s.toastMsg(s.t.edit.saved);
+      s.vibrate();
+      s.go('account');
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toastMsg(s.t.edit.saved);
-        s.vibrate();
-        s.go('account');
-        return;
-      }
-      s.setLoading(false);
-      const msg = nonEmptyMsg(a);
-      if (msg !== null) {
-        s.toastMsg(msg);
-        return;
-      }
+    refused() {
       s.toastMsg(s.t.edit.expired);
       s.go(EXPIRED);
     },

@@ -1,30 +1,22 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
+import { sendAction } from '../../protocol/action.ts';
 import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
   s.setLoading(true);
   // without network the connection screen replaces this one and the request below goes with it
   checkConnection(s, true);
-  sendRequest(s, { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.forget.failed);
+  sendAction(s, { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() }, {
+    timeoutText: s.t.forget.failed,
+    // nothing is signed in yet: the account comes with the recovery link
+    storesAccount: false,
+    success() {
+      s.toastMsg(s.t.forget.sent);
+      s.go(screenAfter(s, 'login'));
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        // nothing is signed in yet: the account comes with the recovery link
-        s.toastMsg(s.t.forget.sent);
-        s.go(screenAfter(s, 'login'));
-        return;
-      }
-      s.setLoading(false);
-      s.toastMsg(nonEmptyMsg(a) ?? s.t.forget.failed);
-    },
+    refused: () => s.toastMsg(s.t.forget.failed),
   });
 }
 

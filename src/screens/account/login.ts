@@ -1,38 +1,24 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
 import type { ScreenDef, Screen, ScreenName } from '../../core/runtime.ts';
-import { checkConnection } from '../../core/connectivity.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import { answerText, isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
+import { beginAction, sendAction } from '../../protocol/action.ts';
+import { answerText } from '../../protocol/answers.ts';
 import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
-  s.setLoading(true);
-  if (!checkConnection(s, false)) {
-    s.setLoading(false);
-    return;
-  }
-  sendRequest(s, {
+  if (!beginAction(s)) return;
+  sendAction(s, {
     action: 'login',
     email: email.value.replace(/[\r\n]/g, '').trim(),
     password: password.value,
   }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.login.failed);
+    timeoutText: s.t.login.failed,
+    storesAccount: true,
+    success(a) {
+      s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
+      s.vibrate();
+      s.go(screenAfter(s, 'main'));
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-        return;
-      }
-      s.setLoading(false);
-      s.toastMsg(nonEmptyMsg(a) ?? s.t.login.failed);
-    },
+    refused: () => s.toastMsg(s.t.login.failed),
   });
 }
 

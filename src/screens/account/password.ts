@@ -1,40 +1,23 @@
 // The change-password screen.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import { isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
+import { beginAction, sendAction } from '../../protocol/action.ts';
 import { credentialField } from './forms.ts';
 import { submitForm } from './profile-form.ts';
 
 // the form's submit action; unlike the other account changes it does not vibrate
 function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputElement): void {
-  s.setLoading(true);
-  if (!checkConnection(s, false)) {
-    s.setLoading(false);
-    return;
-  }
-  sendRequest(s, {
+  if (!beginAction(s)) return;
+  sendAction(s, {
     action: 'password', account: s.ACCOUNT, old_password: oldPassword.value, password: password.value,
   }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.password.timeout);
+    timeoutText: s.t.password.timeout,
+    storesAccount: true,
+    success() {
+      s.toastMsg(s.t.password.saved);
+      s.go('account');
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toastMsg(s.t.password.saved);
-        s.go('account');
-        return;
-      }
-      s.setLoading(false);
-      const msg = nonEmptyMsg(a);
-      if (msg !== null) {
-        s.toastMsg(msg);
-        return;
-      }
+    refused() {
       s.toastMsg(s.t.password.expired);
       s.go('index?e=1&do=logout&back=password');
     },

@@ -2,33 +2,24 @@
 // own query, which goes to the store server unchanged ahead of the new password.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import { answerText, isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
+import { sendAction } from '../../protocol/action.ts';
+import { answerText } from '../../protocol/answers.ts';
 import { credentialField, screenAfter } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
   s.setLoading(true);
   checkConnection(s, true);
-  sendRequest(s, { action: 'recover', rawQuery: s.rawQuery, password: password.value }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.recover.failed);
+  sendAction(s, { action: 'recover', rawQuery: s.rawQuery, password: password.value }, {
+    timeoutText: s.t.recover.failed,
+    // the new password also signs the shopper in
+    storesAccount: true,
+    success(a) {
+      s.toastMsg(s.t.recover.changed);
+      s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
+      s.vibrate();
+      s.go(screenAfter(s, 'main'));
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        // the new password also signs the shopper in; the next screen's start chain reads the row
-        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toastMsg(s.t.recover.changed);
-        s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-        return;
-      }
-      s.setLoading(false);
-      s.toastMsg(nonEmptyMsg(a) ?? s.t.recover.failed);
-    },
+    refused: () => s.toastMsg(s.t.recover.failed),
   });
 }
 

@@ -1,9 +1,7 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { checkConnection } from '../../core/connectivity.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import { answerText, isSuccess, nonEmptyMsg, readAccountAnswer } from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
+import { beginAction, sendAction } from '../../protocol/action.ts';
+import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
 import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
 import {
@@ -13,33 +11,21 @@ import {
 
 // the form's submit action
 function submitRegistration(s: Screen, inputs: ProfileInputs, email: HTMLInputElement, password: HTMLInputElement): void {
-  s.setLoading(true);
-  if (!checkConnection(s, false)) {
-    s.setLoading(false);
-    return;
-  }
-  sendRequest(s, {
+  if (!beginAction(s)) return;
+  sendAction(s, {
     action: 'register',
     ...profileValues(inputs),
     email: email.value,
     password: password.value,
   }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.register.failed);
+    timeoutText: s.t.register.failed,
+    storesAccount: true,
+    success(a) {
+      s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
+      s.vibrate();
+      s.go(screenAfter(s, 'main'));
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-        s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-        return;
-      }
-      s.setLoading(false);
-      s.toastMsg(nonEmptyMsg(a) ?? s.t.register.failed);
-    },
+    refused: () => s.toastMsg(s.t.register.failed),
   });
 }
 

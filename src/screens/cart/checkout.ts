@@ -1,14 +1,14 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { ascending } from '../../core/cart.ts';
-import { checkConnection } from '../../core/connectivity.ts';
 import { append } from '../../core/dom.ts';
 import { accountRowArgs, SQL } from '../../core/store.ts';
 import {
-  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer,
+  answerText, isSuccess, readAccountAnswer, type AccountAnswer,
 } from '../../protocol/answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { beginAction, sendAction } from '../../protocol/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
 
 const EXPIRED = 'index?e=1&do=logout&back=checkout';
@@ -83,39 +83,25 @@ function cartLines(s: Screen): CartLine[] {
 
 // the form's submit action
 function sendCheckout(s: Screen, f: CheckoutForm): void {
-  s.setLoading(true);
-  if (!checkConnection(s, false)) {
-    s.setLoading(false);
-    return;
-  }
+  if (!beginAction(s)) return;
   // an identical order in flight refuses this one; the screen stays loading until it ends
-  sendRequest(s, {
+  sendAction(s, {
     action: 'checkout', account: s.ACCOUNT,
     deleviry_time: f.deliveryTime.value, comment: f.comment.value, cart: cartLines(s),
   }, {
-    timeout() {
-      s.setLoading(false);
-      s.toastMsg(s.t.checkout.orderTimeout);
+    timeoutText: s.t.checkout.orderTimeout,
+    storesAccount: false,
+    success(a) {
+      // one transaction, queued before leaving: the home menu finds the cart gone
+      s.transaction((tx) => {
+        tx.executeSql(SQL.S5, accountRowArgs(a));
+        tx.executeSql(SQL.S10);
+      });
+      s.toastMsg(s.t.checkout.thankYou);
+      s.vibrate();
+      s.go('main');
     },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (isSuccess(a['accountid'])) {
-        // one transaction, queued before leaving: the home menu finds the cart gone
-        s.transaction((tx) => {
-          tx.executeSql(SQL.S5, accountRowArgs(a));
-          tx.executeSql(SQL.S10);
-        });
-        s.toastMsg(s.t.checkout.thankYou);
-        s.vibrate();
-        s.go('main');
-        return;
-      }
-      s.setLoading(false);
-      const msg = nonEmptyMsg(a);
-      if (msg !== null) {
-        s.toastMsg(msg);
-        return;
-      }
+    refused() {
       s.toastMsg(s.t.checkout.orderExpired);
       s.go(EXPIRED);
     },
