@@ -8,9 +8,10 @@ import {
 import { sendRequest } from '../../protocol/send.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
 import {
-  addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues, submitForm,
+  addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues,
   telephoneField, type ProfileInputs,
 } from './profile-form.ts';
+import { submitForm } from './forms.ts';
 
 const EXPIRED = 'index?e=1&do=logout&back=edit';
 

@@ -2,7 +2,7 @@
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../../protocol/action.ts';
-import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
+import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
   s.setLoading(true);
@@ -28,21 +28,12 @@ export const forget: ScreenDef = {
       const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
       const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
-      s.on(form, 'submit', (ev) => {
-        ev.preventDefault();
-        if (!form.checkValidity() || !emailLooksValid(email.value)) {
-          form.reportValidity();
-          return;
-        }
-        requestReset(s, email);
-      });
-      const back = h('a', { text: s.t.forget.backToLogin, attrs: { role: 'link', tabindex: '0' } });
-      s.on(back, 'click', () => s.go('login'));
+      submitForm(s, form, () => requestReset(s, email), () => emailLooksValid(email.value));
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
         h('p', { class: 'prompt', text: s.t.forget.explanation }),
         form,
-        h('div', { class: 'links' }, back),
+        h('div', { class: 'links' }, screenLink(s, s.t.forget.backToLogin, 'login')),
       );
     },
     ready() {

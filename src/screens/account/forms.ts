@@ -27,3 +27,22 @@ export function screenAfter(s: Screen, fallback: ScreenName): string {
   const back = s.param('back');
   return back !== undefined && SCREENS.has(back) ? back : fallback;
 }
+
+/** A form that tests its required fields (and `extra`) before `submit` runs. */
+export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void, extra: () => boolean = () => true): void {
+  s.on(form, 'submit', (ev) => {
+    ev.preventDefault();
+    if (!form.checkValidity() || !extra()) {
+      form.reportValidity();
+      return;
+    }
+    submit();
+  });
+}
+
+/** A link to another screen of this language. */
+export function screenLink(s: Screen, text: string, target: ScreenName, cls = ''): HTMLElement {
+  const a = s.h('a', { class: cls, text, attrs: { role: 'link', tabindex: '0' } });
+  s.on(a, 'click', () => s.go(target));
+  return a;
+}

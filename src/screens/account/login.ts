@@ -1,8 +1,8 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
-import type { ScreenDef, Screen, ScreenName } from '../../core/runtime.ts';
+import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
 import { answerText } from '../../protocol/answers.ts';
-import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
+import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
@@ -31,27 +31,15 @@ export const loginScreen: ScreenDef = {
       const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
       const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
-      s.on(form, 'submit', (ev) => {
-        ev.preventDefault();
-        if (!form.checkValidity() || !emailLooksValid(email.value)) {
-          form.reportValidity();
-          return;
-        }
-        login(s, email, password);
-      });
-      const link = (text: string, target: ScreenName, cls = ''): HTMLElement => {
-        const a = h('a', { class: cls, text, attrs: { role: 'link', tabindex: '0' } });
-        s.on(a, 'click', () => s.go(target));
-        return a;
-      };
+      submitForm(s, form, () => login(s, email, password), () => emailLooksValid(email.value));
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
         h('p', { class: 'prompt', text: s.t.login.prompt }),
         form,
         h('div', { class: 'links' },
-          link(s.t.login.signUp, 'register', 'bold'),
-          link(s.t.login.forgot, 'forget'),
-          link(s.t.login.skip, 'main')),
+          screenLink(s, s.t.login.signUp, 'register', 'bold'),
+          screenLink(s, s.t.login.forgot, 'forget'),
+          screenLink(s, s.t.login.skip, 'main')),
       );
     },
     ready() {

@@ -2,8 +2,7 @@
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
-import { credentialField } from './forms.ts';
-import { submitForm } from './profile-form.ts';
+import { credentialField, submitForm } from './forms.ts';
 
 // the form's submit action; unlike the other account changes it does not vibrate
 function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputElement): void {

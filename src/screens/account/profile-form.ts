@@ -109,14 +109,3 @@ export function profileValues(inputs: ProfileInputs): ProfileFields {
   };
 }
 
-/** A form that tests its required fields (and `extra`) before `submit` runs. */
-export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void, extra: () => boolean = () => true): void {
-  s.on(form, 'submit', (ev) => {
-    ev.preventDefault();
-    if (!form.checkValidity() || !extra()) {
-      form.reportValidity();
-      return;
-    }
-    submit();
-  });
-}

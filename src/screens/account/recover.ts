@@ -4,7 +4,7 @@ import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../../protocol/action.ts';
 import { answerText } from '../../protocol/answers.ts';
-import { credentialField, screenAfter } from './forms.ts';
+import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
   s.setLoading(true);
@@ -31,20 +31,11 @@ export const recover: ScreenDef = {
       const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });
       const form = h('form', { class: 'stack', attrs: { name: 'recoverform', novalidate: '' } }, password, submit);
-      s.on(form, 'submit', (ev) => {
-        ev.preventDefault();
-        if (!form.checkValidity()) {
-          form.reportValidity();
-          return;
-        }
-        savePassword(s, password);
-      });
-      const back = h('a', { text: s.t.recover.backToLogin, attrs: { role: 'link', tabindex: '0' } });
-      s.on(back, 'click', () => s.go('login'));
+      submitForm(s, form, () => savePassword(s, password));
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
         form,
-        h('div', { class: 'links' }, back),
+        h('div', { class: 'links' }, screenLink(s, s.t.recover.backToLogin, 'login')),
       );
     },
     ready() {

@@ -3,10 +3,10 @@ import type { ScreenDef, Screen } from '../../core/runtime.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
 import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
-import { credentialField, emailLooksValid, screenAfter } from './forms.ts';
+import { credentialField, emailLooksValid, screenAfter, submitForm } from './forms.ts';
 import {
   addressField, birthDateFields, cityFields, labelled, nameFields, profileInputs, profileValues,
-  submitForm, telephoneField, type ProfileInputs,
+  telephoneField, type ProfileInputs,
 } from './profile-form.ts';
 
 // the form's submit action
