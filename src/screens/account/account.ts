@@ -1,6 +1,7 @@
 // The account screen: greets the signed-in shopper and leads to profile, password, orders,
 // the language switch and signing out.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { signedInOrLogin } from '../../core/session.ts';
 import { languageSwitch } from '../startup/language.ts';
 
 function button(s: Screen, text: string, target: string): HTMLElement {
@@ -14,11 +15,7 @@ export const account: ScreenDef = {
   create: (s) => ({
     ready() {
       const t = s.t.account;
-      if (!s.signedIn) {
-        s.toastMsg(t.loginFirst);
-        s.go('login?back=account');
-        return;
-      }
+      if (!signedInOrLogin(s, t.loginFirst)) return;
       s.bindBack();
       s.list.append(s.h('div', { class: 'account-menu' },
         s.h('p', { class: 'greeting', text: t.greeting + (s.ACCOUNT.name ?? '') }),

@@ -1,5 +1,6 @@
 // The profile edit screen: loads the profile from the store server and saves changes to it.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { accountRowArgs, SQL } from '../../core/store.ts';
 import {
@@ -12,8 +13,6 @@ import {
   telephoneField, type ProfileInputs,
 } from './profile-form.ts';
 import { submitForm } from './forms.ts';
-
-const EXPIRED = 'index?e=1&do=logout&back=edit';
 
 /** Fills the form from the profile answer; the city chooser keeps its choice. */
 function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswer): void {
@@ -38,8 +37,7 @@ function loadProfile(s: Screen, inputs: ProfileInputs, birthday: HTMLInputElemen
     answer(body) {
       const a = readAccountAnswer(body);
       if (!isSuccess(a['accountid'])) {
-        s.toastMsg(s.t.edit.expired);
-        s.go(EXPIRED);
+        sessionExpired(s, s.t.edit.expired);
         return;
       }
       s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
@@ -61,8 +59,7 @@ function update(s: Screen, inputs: ProfileInputs): void {
       s.go('account');
     },
     refused() {
-      s.toastMsg(s.t.edit.expired);
-      s.go(EXPIRED);
+      sessionExpired(s, s.t.edit.expired);
     },
   });
 }
@@ -91,11 +88,7 @@ export const edit: ScreenDef = {
         s.setLoading(true);
       },
       ready() {
-        if (!s.signedIn) {
-          s.toastMsg(s.t.edit.loginFirst);
-          s.go('login?back=edit');
-          return;
-        }
+        if (!signedInOrLogin(s, s.t.edit.loginFirst)) return;
         s.bindBack();
         s.refreshOnOrientation();
         // with no network the connection screen replaces this one

@@ -1,5 +1,6 @@
 // The change-password screen.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
 import { credentialField, submitForm } from './forms.ts';
@@ -17,8 +18,7 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
       s.go('account');
     },
     refused() {
-      s.toastMsg(s.t.password.expired);
-      s.go('index?e=1&do=logout&back=password');
+      sessionExpired(s, s.t.password.expired);
     },
   });
 }
@@ -28,11 +28,7 @@ export const password: ScreenDef = {
   create: (s) => ({
     ready() {
       const t = s.t.password;
-      if (!s.signedIn) {
-        s.toastMsg(t.loginFirst);
-        s.go('login?back=password');
-        return;
-      }
+      if (!signedInOrLogin(s, t.loginFirst)) return;
       s.bindBack();
       // with no network the connection screen replaces this one
       checkConnection(s, true);

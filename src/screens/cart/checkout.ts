@@ -1,5 +1,6 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { sessionExpired } from '../../core/session.ts';
 import { ascending } from '../../core/cart.ts';
 import { append } from '../../core/dom.ts';
 import { accountRowArgs, SQL } from '../../core/store.ts';
@@ -10,8 +11,6 @@ import type { CartLine } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { beginAction, sendAction } from '../../protocol/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
-
-const EXPIRED = 'index?e=1&do=logout&back=checkout';
 
 interface CheckoutForm {
   form: HTMLFormElement;
@@ -64,8 +63,7 @@ function loadDelivery(s: Screen, f: CheckoutForm): void {
     answer(body) {
       const a = readAccountAnswer(body);
       if (!isSuccess(a['accountid'])) {
-        s.toastMsg(s.t.checkout.profileExpired);
-        s.go(EXPIRED);
+        sessionExpired(s, s.t.checkout.profileExpired);
         return;
       }
       // the store only: this screen keeps sending the account it started with
@@ -102,8 +100,7 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
       s.go('main');
     },
     refused() {
-      s.toastMsg(s.t.checkout.orderExpired);
-      s.go(EXPIRED);
+      sessionExpired(s, s.t.checkout.orderExpired);
     },
   });
 }

@@ -1,6 +1,7 @@
 // The shopper's earlier orders: a first block as the screen opens, then older ones below the
 // bottom row each time a scroll gesture comes to rest.
 import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import { signedInOrLogin } from '../../core/session.ts';
 import { screenAddress } from '../../core/address.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { serverMoney, toWhole } from '../../core/money.ts';
@@ -75,11 +76,7 @@ export const order: ScreenDef = {
         s.setLoading(true);
       },
       ready() {
-        if (!s.signedIn) {
-          s.toastMsg(s.t.orders.loginFirst);
-          s.go(screenAddress('login', [['back', 'order']]));
-          return;
-        }
+        if (!signedInOrLogin(s, s.t.orders.loginFirst)) return;
         s.bindBack();
         fetch_data(undefined);
         s.refreshOnOrientation();

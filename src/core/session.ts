@@ -1,0 +1,17 @@
+// The two ways a screen that needs the shopper's account leaves when it has none.
+import type { Screen } from './runtime.ts';
+import { screenAddress } from './address.ts';
+
+/** Signed out: shows `notice` and opens sign-in, which returns to this screen. False when it did. */
+export function signedInOrLogin(s: Screen, notice: string): boolean {
+  if (s.signedIn) return true;
+  s.toastMsg(notice);
+  s.go(screenAddress('login', [['back', s.name]]));
+  return false;
+}
+
+/** The store no longer accepts the stored credentials: the start screen signs out and routes on. */
+export function sessionExpired(s: Screen, notice: string): void {
+  s.toastMsg(notice);
+  s.go(`index?e=1&do=logout&back=${s.name}`);
+}
