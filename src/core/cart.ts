@@ -1,7 +1,7 @@
 // The cart: `_CART` in memory, mirrored row for row in the CART table, and the cart control that
 // every product row carries.
 import type { SqlRow } from '../platform/types.ts';
-import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER, twoDecimals } from './money.ts';
+import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER } from './money.ts';
 import { SQL } from './store.ts';
 import type { Screen } from './runtime.ts';
 
@@ -57,7 +57,7 @@ export function updateCart(s: Screen): void {
   const onCartScreen = s.name === 'cart' || s.name === 'checkout';
   if (items !== 0) {
     const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
-    summary.textContent = `${items} ${word} - ${twoDecimals(value)} JD`;
+    summary.textContent = `${items} ${word} - ${computedMoney(value)}`;
     if (onCartScreen) {
       const subtotal = byId(s, 'subtotal');
       if (subtotal) subtotal.textContent = computedMoney(value);
@@ -153,13 +153,13 @@ export function cartControl(s: Screen, form: ControlForm, id: number, quantity: 
     s.on(action, 'click', () => updateProduct(s, id));
     box.append(action);
   }
-  const minus = h('button', { class: 'cc-step', text: '-', attrs: { type: 'button' } });
+  const minus = h('button', { class: 'cc-step', text: s.t.cart.minus, attrs: { type: 'button' } });
   const field = h('input', {
     id: `quantity_${id}`, class: 'cc-quantity',
     attrs: { name: 'quantity', readonly: '', value: String(quantity), inputmode: 'none', 'aria-label': 'quantity' },
   });
   field.value = String(quantity);
-  const plus = h('button', { class: 'cc-step', text: '+', attrs: { type: 'button' } });
+  const plus = h('button', { class: 'cc-step', text: s.t.cart.plus, attrs: { type: 'button' } });
   s.on(minus, 'click', () => changeQuantity(s, id, -1));
   s.on(plus, 'click', () => changeQuantity(s, id, 1));
   box.append(minus, field, plus);

@@ -20,7 +20,13 @@ export function errorMessage(err: unknown): string {
   return String(err);
 }
 
-export function alertText(err: unknown): string {
+export interface AlertLabels {
+  errorMessage: string;
+  url: string;
+  lineNumber: string;
+}
+
+export function alertText(err: unknown, labels: AlertLabels): string {
   const place = errorPlace(err);
-  return `Error message: ${errorMessage(err)}\nURL: ${place.url}\nLine Number: ${place.line}`;
+  return `${labels.errorMessage}${errorMessage(err)}\n${labels.url}${place.url}\n${labels.lineNumber}${place.line}`;
 }

@@ -68,7 +68,8 @@ export class App {
   /** Reports a failure that escaped its handler; the handler's remaining work is abandoned. */
   uncaught(err: unknown): void {
     this.platform.log(`uncaught: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
-    this.platform.alert(alertText(err));
+    // the alert's labels read the same in both languages
+    this.platform.alert(alertText(err, (this.current?.t ?? this.deps.texts.ar).alert));
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */
