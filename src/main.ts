@@ -21,8 +21,9 @@ async function start(): Promise<void> {
     note.textContent = `${texts.ar.app.otherTab}\n${texts.en.app.otherTab}`;
     platform.host.show(note);
   });
-  const config = await readConfig(platform);
+  // the store loads while the settings are read; screens wait for it in their start chain
   const store = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
+  const config = await readConfig(platform);
   app = new App({ platform, config, texts, screens, store });
   app.start('ar/index');
 }
