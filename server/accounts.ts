@@ -127,7 +127,12 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
       if (!(await verifyPassword(old, stored))) throw new Refusal('wrongOldPassword');
       checkNewPassword(next);
       const hash = await hashPassword(next);
-      db.write(() => setHash.run(hash, account.id));
+      db.write(() => {
+        // the session may have ended while the hash was worked out (a reset, an eleventh sign-in)
+        if (!sessions.alive(account.id, token)) throw new Refusal('session', 200, false);
+        setHash.run(hash, account.id);
+        sessions.end(account.id, token);
+      });
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

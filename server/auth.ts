@@ -79,6 +79,9 @@ export function sessions(db: Db, now: () => number) {
     `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
   );
+  const endAll = db.prepare('DELETE FROM session WHERE account_id = ?');
+  const endOthers = db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash <> ?');
+  const alive = db.prepare<{ n: number }>('SELECT 1 AS n FROM session WHERE token_hash = ? AND account_id = ?');
   const find = db.prepare<AccountRow>(
     `SELECT ${ACCOUNT_COLUMNS} FROM session s JOIN account a ON a.id = s.account_id
      WHERE s.token_hash = ? AND s.account_id = ?`,
@@ -91,6 +94,20 @@ export function sessions(db: Db, now: () => number) {
       insert.run(digest(token), accountId, now());
       prune.run(accountId, accountId, SESSIONS_KEPT);
       return token;
+    },
+
+    /**
+     * ends the account's sign-ins, all but `keep` when given; call inside a write transaction.
+     * A new password must also shut out whoever signed in with the old one.
+     */
+    end(accountId: number, keep?: string): void {
+      if (keep === undefined) endAll.run(accountId);
+      else endOthers.run(accountId, digest(keep));
+    },
+
+    /** whether the token still signs the account in, as a transaction sees it */
+    alive(accountId: number, token: string): boolean {
+      return alive.get(digest(token), accountId) !== undefined;
     },
 
     /** the account whose `accountid` and `accesstoken` belong together, else a refusal */

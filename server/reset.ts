@@ -69,6 +69,8 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
         if (useOne.run(seconds, reset.id).changes === 0) throw refuse;
         useAll.run(seconds, id);
         setHash.run(hash, id);
+        // whoever knew the old password is signed out everywhere; only this sign-in begins
+        sessions.end(id);
         return sessions.start(id);
       });
       const account = byId.get(id);
