@@ -12,6 +12,7 @@ import {
 } from './auth.ts';
 import type { Db } from './db.ts';
 import { Refusal, type Params } from './query.ts';
+import { signInThrottle } from './throttle.ts';
 import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
 
 export const MIN_PASSWORD = 6;
@@ -66,6 +67,7 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
     'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
   );
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
+  const throttle = signInThrottle(now);
 
   const reread = (id: number): AccountRow => {
     const row = byId.get(id);
@@ -77,9 +79,13 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
     async login({ params }: Context) {
       const email = params.typed('email').trim();
       const password = params.typed('password');
+      // unknown addresses are counted alike, so a refusal here tells nothing about the account
+      if (!throttle.admit(email)) throw new Refusal('tooManyAttempts');
       const row = byEmail.get(email);
+      // scrypt runs on the thread pool: other requests go on while it works
       const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
       if (row === undefined || !ok) throw new Refusal('wrongLogin');
+      throttle.passed(email);
       const token = db.write(() => sessions.start(row.id));
       return { json: accountAnswer(row, token) };
     },

@@ -11,6 +11,7 @@ export type RefusalCode =
   | 'server'
   | 'session'
   | 'wrongLogin'
+  | 'tooManyAttempts'
   | 'emailTaken'
   | 'invalidEmail'
   | 'nameRequired'
@@ -38,6 +39,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     server: 'Sorry, the store cannot answer right now',
     session: 'Your session has timed out. Please login again',
     wrongLogin: 'Wrong email address or password',
+    tooManyAttempts: 'Too many failed sign-in attempts with this email address. Please wait a few minutes and try again',
     emailTaken: 'This email address is already registered',
     invalidEmail: 'Please enter a valid email address',
     nameRequired: 'Please enter your first name',
@@ -64,6 +66,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     server: 'عذراً، لا يمكن للمتجر الرد الآن',
     session: 'يرجى إعادة تسجيل الدخول',
     wrongLogin: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    tooManyAttempts: 'محاولات دخول فاشلة كثيرة بهذا البريد الإلكتروني. يرجى الانتظار بضع دقائق ثم المحاولة مجدداً',
     emailTaken: 'هذا البريد الإلكتروني مسجل مسبقاً',
     invalidEmail: 'يرجى إدخال بريد إلكتروني صحيح',
     nameRequired: 'يرجى إدخال الاسم الأول',
