@@ -9,6 +9,12 @@ function fillSetting(text: string | undefined): { category: number; count: numbe
   return { category: Number(m[1]), count: Number(m[2]) };
 }
 
+function minutesSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number of minutes, not ${JSON.stringify(text)}`);
+  return Number(text) * 60_000;
+}
+
 const env = process.env;
 const port = Number(env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -19,6 +25,7 @@ const server = await startServer({
   fill: fillSetting(env.STORE_FILL),
   demoPassword: env.DEMO_PASSWORD || undefined,
   appUrl: env.APP_URL || undefined,
+  checkoutRepeatMs: minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES),
   log: true,
 });
 

@@ -75,8 +75,30 @@ function cartOf(pairs: [string, string][]): NewLine[] {
   });
 }
 
-export function orderActions(db: Db, sessions: Sessions, now: () => number) {
+/** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
+/**
+ * The account's order of these lines, delivery time and comment placed since `since`, if any;
+ * call inside the write transaction that would store a new one, so two racing checkouts see each other.
+ */
+function repeatFinder(db: Db) {
+  const candidates = db.prepare<OrderRow>(
+    `SELECT id, total_fils, created_at FROM orders
+     WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ? ORDER BY id DESC`,
+  );
+  const linesOf = db.prepare<NewLine>('SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id');
+  return (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
+    const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
+    return candidates
+      .all(accountId, since, slot, comment)
+      .find((o) => JSON.stringify(linesOf.all(o.id).map((l) => [l.id, l.quantity])) === wanted);
+  };
+}
+
+export function orderActions(db: Db, sessions: Sessions, now: () => number, repeatWindowMs = REPEAT_WINDOW_MS) {
   const place = orderWriter(db);
+  const repeatOf = repeatFinder(db);
   const cols = 'id, total_fils, created_at';
   const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
   const older = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
@@ -94,7 +116,13 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number) {
       const cart = cartOf(params.withPrefix('cart'));
       if (!DELIVERY_SLOTS.some((s) => s.value === slot)) throw new Refusal('badDeliveryTime');
       if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
-      const { orderId, total } = db.write(() => place(account.id, slot, comment, cart, now()));
+      const at = now();
+      // a lost answer makes the client (or the browser by itself) send the same order again:
+      // it gets the stored order's answer, and nothing is stored twice
+      const { orderId, total } = db.write(() => {
+        const earlier = repeatWindowMs > 0 ? repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
+        return earlier ? { orderId: earlier.id, total: earlier.total_fils } : place(account.id, slot, comment, cart, at);
+      });
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
 

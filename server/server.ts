@@ -33,6 +33,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** the app's address in recovery links; default the request's origin and "/" */
   appUrl?: string;
+  /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
+  checkoutRepeatMs?: number;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }
@@ -86,7 +88,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...productActions(db),
     ...accountActions(db, signed, now),
     ...resetActions(db, signed, { now, ...(options.appUrl !== undefined && { appUrl: options.appUrl }) }),
-    ...orderActions(db, signed, now),
+    ...orderActions(db, signed, now, options.checkoutRepeatMs),
   };
   let port = 0;
   const outbox = db.prepare<Mail>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100');

@@ -1,0 +1,89 @@
+// The demo store on loopback, driven by the app's own request builder and answer readers, with a
+// fresh file and a clock of the test's own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getUrlVars } from '../../src/core/address.ts';
+import { isSuccess, readAccountAnswer, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
+import { buildRequest, type AccountRecord, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
+import { openDb, type Db } from '../../server/db.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
+
+export const START = Date.parse('2026-06-01T10:00:00Z');
+
+export interface Store {
+  server: RunningServer;
+  /** the store's wall clock; tests move it */
+  clock: { ms: number };
+  /** a second connection to the store's file, for what the protocol does not show */
+  db: Db;
+  send(lang: Lang, spec: RequestSpec): Promise<string>;
+  account(lang: Lang, spec: RequestSpec): Promise<AccountAnswer>;
+  close(): Promise<void>;
+}
+
+export async function openStore(options: ServerOptions = {}): Promise<Store> {
+  const dir = mkdtempSync(join(tmpdir(), 'store-proto-'));
+  const clock = { ms: START };
+  const dbPath = join(dir, 'store.sqlite');
+  const server = await startServer({ host: '127.0.0.1', dbPath, demoPassword: 'demo pass 1', now: () => clock.ms, ...options });
+  const db = openDb(dbPath);
+  const send = async (lang: Lang, spec: RequestSpec) => (await fetch(buildRequest(server.url, lang, spec))).text();
+  return {
+    server, clock, db, send,
+    account: async (lang, spec) => readAccountAnswer(await send(lang, spec)),
+    async close() {
+      db.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** the account record a screen loads after a success stored the answer */
+export function record(a: AccountAnswer): AccountRecord {
+  return {
+    accountid: a['accountid'] as number, provider: 'joomla', userid: 0, name: String(a['name']),
+    email: String(a['email']), accesstoken: String(a['accesstoken']), accesstokensecret: '',
+  };
+}
+
+let registered = 0;
+
+/** a new account with its own e-mail address, registered as the registration screen sends it */
+export async function newAccount(store: Store, password: string, address: Partial<ProfileFields> = {}): Promise<AccountRecord> {
+  registered += 1;
+  const a = await store.account('en', {
+    action: 'register', email: `shopper${registered}.${store.server.port}@example.com`, password,
+    firstname: 'Lina', lastname: 'Nasser', year: '1995', month: '05', day: '09', telephone: '',
+    address_1: 'Garden St. 3', city: 'Amman', ...address,
+  });
+  if (!isSuccess(a['accountid'])) throw new Error(`registration refused: ${JSON.stringify(a)}`);
+  return record(a);
+}
+
+export async function signIn(store: Store, email: string, password: string, lang: Lang = 'en'): Promise<AccountAnswer> {
+  return store.account(lang, { action: 'login', email, password });
+}
+
+/** whether the store still takes the record's token: the account screens' profile load */
+export async function signedIn(store: Store, a: AccountRecord): Promise<boolean> {
+  return isSuccess((await store.account('en', { action: 'profile', account: a }))['accountid']);
+}
+
+/** asks for a reset mail and gives the recover screen's raw query, as the start screen builds it from the link */
+export async function resetQuery(store: Store, email: string): Promise<string> {
+  const asked = await store.account('en', { action: 'forget', email });
+  if (!isSuccess(asked['accountid'])) throw new Error(`reset refused: ${JSON.stringify(asked)}`);
+  const mail = store.db.prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email);
+  const v = getUrlVars(mail?.link ?? '', false).params;
+  return getUrlVars(`recover?id=${v.get('id')}&p=${v.get('p')}&t=${v.get('t')}`, true).rawQuery;
+}
+
+export function orderCount(store: Store, a: AccountRecord): number {
+  return store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(Number(a.accountid))?.n ?? 0;
+}
+
+export async function products(store: Store, count: number): Promise<Record<string, unknown>[]> {
+  return readListAnswer(await store.send('en', { action: 'product', start: 0, count, list: { section: '103', category: '124', search: '' } }));
+}
