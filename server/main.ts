@@ -25,11 +25,13 @@ const server = await startServer({
   fill: fillSetting(env.STORE_FILL),
   demoPassword: env.DEMO_PASSWORD || undefined,
   appUrl: env.APP_URL || undefined,
+  outboxOpen: env.OUTBOX_OPEN === '1',
   checkoutRepeatMs: minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES),
   log: true,
 });
 
 console.log(`Store and app: open ${server.url}/ (password-reset mail: ${server.url}/outbox)`);
+console.log(`Password-reset links open ${env.APP_URL || `${server.url}/ (set APP_URL for phones that reach the store elsewhere)`}`);
 console.log(
   `Demo account: ${server.demo.email}, password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : `${server.demo.password} (new each start; set DEMO_PASSWORD to fix it)`}`,
 );

@@ -14,8 +14,8 @@ const CLOCK_SKEW_SECONDS = 60;
 
 export interface ResetOptions {
   now: () => number;
-  /** the app's address that recovery links open; default: the request's origin and "/" */
-  appUrl?: string;
+  /** the app's address that recovery links open; never taken from the request, whose Host anyone can set */
+  appUrl: () => string;
 }
 
 export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) {
@@ -33,13 +33,13 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
 
   const actions = {
-    forget({ params, lang, origin }: Context) {
+    forget({ params, lang }: Context) {
       const email = params.typed('email').trim();
       const account = byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
-      const base = options.appUrl ?? `${origin}/`;
+      const base = options.appUrl();
       const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
       const mail = resetMail(lang, displayName(account), link);
       db.write(() => {

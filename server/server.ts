@@ -31,8 +31,10 @@ export interface ServerOptions {
   log?: boolean;
   /** the demo account's password for this run; default a random one */
   demoPassword?: string;
-  /** the app's address in recovery links; default the request's origin and "/" */
+  /** the app's address in recovery links; default the address this server listens on and "/" */
   appUrl?: string;
+  /** shows the outbox to every address; by default only requests from this machine see it */
+  outboxOpen?: boolean;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number;
   /** wall clock in ms, replaceable for tests */
@@ -64,6 +66,14 @@ function send(res: ServerResponse, answer: Answer): void {
   res.end(body);
 }
 
+/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6 */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
   res.end(text);
@@ -83,14 +93,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw err;
   }
 
+  let port = 0;
+  let ownUrl = '';
   const signed = sessions(db, now);
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, now),
-    ...resetActions(db, signed, { now, ...(options.appUrl !== undefined && { appUrl: options.appUrl }) }),
+    ...resetActions(db, signed, { now, appUrl: () => options.appUrl ?? `${ownUrl}/` }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs),
   };
-  let port = 0;
   const outbox = db.prepare<Mail>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100');
 
   async function store(req: IncomingMessage, lang: Lang, query: string, origin: string): Promise<[string, Answer]> {
@@ -127,7 +138,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
     else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
-    else if (pathname === '/outbox') {
+    else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
+      // the mails hold working reset links
+      plain(res, 403, 'The outbox is shown only on the machine the store runs on');
+    } else if (pathname === '/outbox') {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -166,8 +180,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   port = (server.address() as AddressInfo).port;
   const shownHost = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
 
+  ownUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
   return {
-    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url: ownUrl,
     port,
     demo: { email: DEMO_EMAIL, password: demoPassword },
     close: () =>
