@@ -35,6 +35,8 @@ export interface ServerOptions {
   appUrl?: string;
   /** shows the outbox to every address; by default only requests from this machine see it */
   outboxOpen?: boolean;
+  /** for tests: true closes the connection instead of sending the answer, after the action has run */
+  dropAnswer?: (action: string) => boolean;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number;
   /** wall clock in ms, replaceable for tests */
@@ -133,7 +135,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const lang = STORE_PATHS[pathname];
     if (lang !== undefined) {
       const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
-      send(res, answer);
+      if (options.dropAnswer?.(name)) req.socket.destroy();
+      else send(res, answer);
       return name;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
