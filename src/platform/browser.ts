@@ -112,7 +112,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   toast(message: string, long: boolean): void {
-    this.toaster.show(message, long ? 3500 : 2000);
+    this.toaster.show(message, long);
   }
 
   vibrate(ms: number): void {

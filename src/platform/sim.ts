@@ -5,6 +5,7 @@ import type {
 } from './types.ts';
 import { openSqlFile, type ImageStore } from './sqlite.ts';
 import { PlatformBase } from './shared.ts';
+import { NoticeQueue, type Notice } from './notices.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
@@ -48,7 +49,10 @@ export class SimPlatform extends PlatformBase implements Platform {
   /** answers requests automatically when it returns a body; undefined leaves them pending */
   server: ((url: string) => string | undefined) | null = null;
 
+  /** every notice the app raised, in order */
   readonly toasts: { message: string; long: boolean }[] = [];
+  /** the notices as the phone showed them: when each went up and came down (null while up) */
+  readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
   readonly logs: string[] = [];
@@ -66,6 +70,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   private timers: Timer[] = [];
   private seq = 0;
   private readyWaiters: (() => void)[] = [];
+  private readonly notices: NoticeQueue;
 
   constructor(options: SimOptions = {}) {
     super();
@@ -84,6 +89,19 @@ export class SimPlatform extends PlatformBase implements Platform {
         doc.body.replaceChildren();
       },
     };
+    const drawn = new Map<Notice, { hiddenAt: number | null }>();
+    this.notices = new NoticeQueue(this, {
+      show: (notice) => {
+        const entry = { message: notice.text, shownAt: this.clock, hiddenAt: null };
+        this.noticesShown.push(entry);
+        drawn.set(notice, entry);
+      },
+      hide: (notice) => {
+        const entry = drawn.get(notice);
+        if (entry) entry.hiddenAt = this.clock;
+        drawn.delete(notice);
+      },
+    });
   }
 
   get splashScreen(): { hide(): void } | null {
@@ -116,6 +134,7 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   toast(message: string, long: boolean): void {
     this.toasts.push({ message, long });
+    this.notices.raise(message, long);
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);
