@@ -57,6 +57,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         this.keys.get('back')?.();
       }
     });
+    win.addEventListener('online', () => this.post(() => this.networkReturned()));
     const orientationChanged = (): void => this.orientation?.();
     win.screen.orientation?.addEventListener('change', orientationChanged);
     win.addEventListener('orientationchange', orientationChanged);

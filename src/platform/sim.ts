@@ -42,7 +42,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
   clock: number;
-  network: string = 'wifi';
+  private kind = 'wifi';
   launchLink = '';
   hasSplash = true;
   ready = true;
@@ -102,6 +102,16 @@ export class SimPlatform extends PlatformBase implements Platform {
         drawn.delete(notice);
       },
     });
+  }
+
+  /** the connection kind; coming back from 'none' tells the list views, as a browser's `online` does */
+  get network(): string {
+    return this.kind;
+  }
+  set network(kind: string) {
+    const back = this.kind === 'none' && kind !== 'none';
+    this.kind = kind;
+    if (back) this.post(() => this.networkReturned());
   }
 
   get splashScreen(): { hide(): void } | null {
