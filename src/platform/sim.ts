@@ -1,7 +1,7 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
 // and the real SQLite engine over an in-memory image store.
 import type {
-  DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
+  ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile, type ImageStore } from './sqlite.ts';
 import { PlatformBase } from './shared.ts';
@@ -60,6 +60,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly opened: string[] = [];
   readonly requests: SimRequest[] = [];
   exits = 0;
+  /** what the app handed over when it was last left */
+  closedPage: ClosedPage | null = null;
   splashHidden = 0;
   launchAsked = 0;
   touchMoveSuppressed = false;
@@ -83,7 +85,8 @@ export class SimPlatform extends PlatformBase implements Platform {
         this.shown = root;
         doc.body.replaceChildren(root);
       },
-      showClosed: () => {
+      showClosed: (page) => {
+        this.closedPage = page;
         this.closed = true;
         this.shown = null;
         doc.body.replaceChildren();
@@ -163,8 +166,9 @@ export class SimPlatform extends PlatformBase implements Platform {
     this.launchAsked++;
     return this.track(Promise.resolve(this.launchLink));
   }
-  exitApp(): void {
+  exitApp(closed: ClosedPage): void {
     this.exits++;
+    this.closedPage = closed;
   }
   openExternal(url: string): void {
     this.externals.push(url);
