@@ -17,6 +17,7 @@ import { buildChrome, type Chrome, type Layout } from './chrome.ts';
 import type { CartEntry, ProductEntry } from './cart.ts';
 import { fetch_cart, updateCart } from './cart.ts';
 import { goBack } from './back.ts';
+import { closedPage } from './closed.ts';
 
 export type ScreenName =
   | 'index' | 'lang' | 'login' | 'register' | 'forget' | 'recover' | 'main' | 'section' | 'cart'
@@ -74,9 +75,13 @@ export class App {
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */
   exit(): void {
+    const lang = this.current?.lang ?? 'ar';
     this.current?.end();
     this.current = null;
-    this.platform.exitApp();
+    // a browser may keep the page open: its closed page opens the app again at the start screen
+    this.platform.exitApp(closedPage(this.deps.texts, lang, () => {
+      if (!this.current) this.start('ar/index');
+    }));
   }
 
   /** Opens a screen from its full address ("ar/index"); used at launch. */

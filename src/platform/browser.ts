@@ -1,12 +1,13 @@
 // The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
-  DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
+  ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import { Toaster } from './toast.ts';
+import { BackButton, closedPageElement } from './exit.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 interface NetworkInformation { type?: string; effectiveType?: string }
@@ -16,7 +17,8 @@ const SPLASH_LIMIT_MS = 4000;
 export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   private readonly toaster: Toaster;
-  private readonly launch: string;
+  private launch: string;
+  private readonly backButton: BackButton;
   private readonly channel = new MessageChannel();
   private readonly tasks: (() => void)[] = [];
   private touchMoveBlocked = false;
@@ -34,11 +36,11 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         doc.documentElement.dir = root.dir;
         doc.documentElement.lang = root.lang;
       },
-      showClosed: () => {
-        const note = doc.createElement('p');
-        note.className = 'closed';
-        note.textContent = '⟳';
-        app.replaceChildren(note);
+      showClosed: (page) => {
+        const root = closedPageElement(doc, page);
+        app.replaceChildren(root);
+        doc.documentElement.dir = root.dir;
+        doc.documentElement.lang = root.lang;
       },
     };
     // the launch link is read once; the address bar is cleared so a reload does not repeat it
@@ -49,7 +51,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.channel.port1.onmessage = () => this.tasks.shift()?.();
     this.splash = doc.getElementById('splash');
     if (this.splash) win.setTimeout(() => this.hideSplash(), SPLASH_LIMIT_MS);
-    this.trapBackButton();
+    this.backButton = new BackButton(win, () => this.keys.get('back')?.());
     win.addEventListener('keydown', (ev) => {
       if (ev.key === 'BrowserSearch' || ev.key === 'Search') this.keys.get('search')?.();
       if (ev.key === 'BrowserBack' || ev.key === 'GoBack') {
@@ -57,6 +59,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         this.keys.get('back')?.();
       }
     });
+    win.addEventListener('online', () => this.post(() => this.networkReturned()));
     const orientationChanged = (): void => this.orientation?.();
     win.screen.orientation?.addEventListener('change', orientationChanged);
     win.addEventListener('orientationchange', orientationChanged);
@@ -71,17 +74,6 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       const target = ev.target as Element | null;
       if (!target?.closest?.('.list-area')) ev.preventDefault();
     }, { passive: false });
-  }
-
-  /** The browser's back button runs the back rules and never leaves the page. */
-  private trapBackButton(): void {
-    const h = this.win.history;
-    h.replaceState({ app: 'base' }, '');
-    h.pushState({ app: 'top' }, '');
-    this.win.addEventListener('popstate', () => {
-      h.pushState({ app: 'top' }, '');
-      this.keys.get('back')?.();
-    });
   }
 
   private hideSplash(): void {
@@ -112,7 +104,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   toast(message: string, long: boolean): void {
-    this.toaster.show(message, long ? 3500 : 2000);
+    this.toaster.show(message, long);
   }
 
   vibrate(ms: number): void {
@@ -151,8 +143,18 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return Promise.resolve(this.launch);
   }
 
-  exitApp(): void {
-    this.host.showClosed();
+  /** Gives the page back to the browser; the closed page stays behind, for a return to this page. */
+  exitApp(closed: ClosedPage): void {
+    // opened again from the closed page, the app was not launched by a link
+    this.launch = '';
+    this.host.showClosed({
+      lines: closed.lines,
+      reopen: () => {
+        this.backButton.resume();
+        closed.reopen();
+      },
+    });
+    this.backButton.leave();
   }
 
   openExternal(url: string): void {

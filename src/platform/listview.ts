@@ -14,6 +14,8 @@ export const listViewCss = `
 
 /** quiet time after the last scroll (or wheel) event that counts as the gesture's end */
 const SETTLE_MS = 150;
+/** how far ahead of the rows, in the scroll direction, the infinite view asks for the next block */
+export const AHEAD_ROWS = 16;
 const STYLE_ID = 'list-view-css';
 
 type Win = Window & typeof globalThis;
@@ -165,12 +167,21 @@ export function createScrollView(area: HTMLElement, options: ScrollOptions): Scr
   };
 }
 
+/** What the infinite view hears from the platform beyond its own element. */
+export interface InfiniteEnv {
+  /** calls `fn` each time the network comes back; gives the call that stops it */
+  onNetworkBack?(fn: () => void): () => void;
+}
+
 /**
  * The infinite list view. Row i always shows a position p with p ≡ i (mod rowCount), so a scroll
  * by one row moves and refills exactly one row. The first block is asked for synchronously,
- * inside this call, once the rows exist.
+ * inside this call, once the rows exist. Blocks are asked for when rows reach them, a little
+ * ahead of the rows in the scroll direction, and again for rows still showing their placeholder
+ * when the network comes back or when they come to rest on screen; the data source decides
+ * whether a block asked for again is sent.
  */
-export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
+export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>, env: InfiniteEnv = {}): InfiniteView<T> {
   const win = windowOf(area);
   const doc = area.ownerDocument;
   const whole = (n: number, min: number): number => (Number.isFinite(n) ? Math.max(min, Math.floor(n)) : min);
@@ -180,8 +191,8 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
   const limit = whole(options.limit, 0);
   const { requestData, updateContent } = options;
 
-  // the plain view supplies the scroll container and its scrollbar look
-  const scroller = createScrollView(area, {});
+  // the plain view supplies the scroll container, its scrollbar look and the end of each gesture
+  const scroller = createScrollView(area, { onScrollEnd: () => askMissing(true) });
   const d = disposer(win);
   const cache = new Map<number, T>();
 
@@ -203,6 +214,8 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
     s.boxSizing = 'border-box';
     s.overflow = 'hidden';
     s.willChange = 'transform';
+    // a row's refill lays out and paints that row alone
+    s.setProperty('contain', 'layout paint');
     rows.push(row);
     rowPos.push(-1);
   }
@@ -213,6 +226,9 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
 
   let first = -1;
   let destroyed = false;
+  /** the block last asked for ahead of the rows, so a scroll asks for it once, not every frame */
+  let lastAhead = -1;
+  const blockOf = (pos: number): number => pos - (pos % blockSize);
 
   /** the top position that keeps the visible rows inside the row window, with the slack split evenly */
   const firstFor = (scrollTop: number, viewport: number): number => {
@@ -226,6 +242,7 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
 
   /** moves the rows to cover `next`..`next+count-1`; `asked` holds blocks already asked for in this pass */
   const place = (next: number, asked: Set<number>): void => {
+    const direction = first < 0 ? 0 : Math.sign(next - first);
     first = next;
     const wanted: number[] = [];
     for (let i = 0; i < count; i++) {
@@ -243,16 +260,42 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
       const item = cache.get(pos);
       updateContent(row, item);
       if (item === undefined) {
-        const block = pos - (pos % blockSize);
+        const block = blockOf(pos);
         if (!asked.has(block)) {
           asked.add(block);
           wanted.push(block);
         }
       }
     }
+    // the block the rows reach next, so a fling finds its items there already
+    if (direction !== 0 && limit > 0) {
+      const ahead = Math.min(limit - 1, direction > 0 ? next + count - 1 + AHEAD_ROWS : next - AHEAD_ROWS);
+      const block = blockOf(ahead);
+      if (ahead >= 0 && block !== lastAhead && !asked.has(block) && !cache.has(ahead)) {
+        lastAhead = block;
+        wanted.push(block);
+      }
+    }
     // asked after the rows are filled, so a data source that answers at once is not overwritten
     for (const block of wanted) requestData(block, blockSize);
   };
+
+  /** asks again for the blocks of rows that still show their placeholder (on screen only, with `visibleOnly`) */
+  const askMissing = (visibleOnly: boolean): void => {
+    if (destroyed) return;
+    const top = area.scrollTop;
+    const view = area.clientHeight;
+    const blocks = new Set<number>();
+    for (let i = 0; i < count; i++) {
+      const pos = rowPos[i]!;
+      if (pos < 0 || pos >= limit || cache.has(pos)) continue;
+      // without a layout every row counts as on screen
+      if (visibleOnly && view > 0 && ((pos + 1) * height <= top || pos * height >= top + view)) continue;
+      blocks.add(blockOf(pos));
+    }
+    for (const block of [...blocks].sort((a, b) => a - b)) requestData(block, blockSize);
+  };
+  const stopNetworkBack = env.onNetworkBack?.(() => askMissing(false));
 
   const reposition = (): void => {
     const next = firstFor(area.scrollTop, area.clientHeight);
@@ -290,6 +333,7 @@ export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOption
     },
     destroy() {
       destroyed = true;
+      stopNetworkBack?.();
       if (frame !== undefined) win.cancelAnimationFrame(frame);
       frame = undefined;
       d.dispose();

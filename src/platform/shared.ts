@@ -1,5 +1,5 @@
 // What the browser and the simulated platform do alike: key and orientation handlers, the list
-// views, and the history of opened screen addresses.
+// views with the network's return, and the history of opened screen addresses.
 import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView } from './types.ts';
 import { createInfiniteView, createScrollView } from './listview.ts';
 
@@ -9,6 +9,7 @@ export abstract class PlatformBase {
   protected readonly keys = new Map<KeyKind, () => void>();
   protected orientation: (() => void) | null = null;
   private history: string[] = [];
+  private readonly networkBack = new Set<() => void>();
 
   setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
     if (handler) this.keys.set(kind, handler);
@@ -24,7 +25,17 @@ export abstract class PlatformBase {
   }
 
   createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
-    return createInfiniteView(area, options);
+    return createInfiniteView(area, options, {
+      onNetworkBack: (fn) => {
+        this.networkBack.add(fn);
+        return () => this.networkBack.delete(fn);
+      },
+    });
+  }
+
+  /** tells the list views that the network is back, so rows still waiting ask for their blocks */
+  protected networkReturned(): void {
+    for (const fn of [...this.networkBack]) fn();
   }
 
   recordOpened(address: string): void {

@@ -1,10 +1,11 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
 // and the real SQLite engine over an in-memory image store.
 import type {
-  DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
+  ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
 import { openSqlFile, type ImageStore } from './sqlite.ts';
 import { PlatformBase } from './shared.ts';
+import { NoticeQueue, type Notice } from './notices.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
@@ -41,14 +42,17 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
   clock: number;
-  network: string = 'wifi';
+  private kind = 'wifi';
   launchLink = '';
   hasSplash = true;
   ready = true;
   /** answers requests automatically when it returns a body; undefined leaves them pending */
   server: ((url: string) => string | undefined) | null = null;
 
+  /** every notice the app raised, in order */
   readonly toasts: { message: string; long: boolean }[] = [];
+  /** the notices as the phone showed them: when each went up and came down (null while up) */
+  readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
   readonly logs: string[] = [];
@@ -56,6 +60,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly opened: string[] = [];
   readonly requests: SimRequest[] = [];
   exits = 0;
+  /** what the app handed over when it was last left */
+  closedPage: ClosedPage | null = null;
   splashHidden = 0;
   launchAsked = 0;
   touchMoveSuppressed = false;
@@ -66,6 +72,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   private timers: Timer[] = [];
   private seq = 0;
   private readyWaiters: (() => void)[] = [];
+  private readonly notices: NoticeQueue;
 
   constructor(options: SimOptions = {}) {
     super();
@@ -78,12 +85,36 @@ export class SimPlatform extends PlatformBase implements Platform {
         this.shown = root;
         doc.body.replaceChildren(root);
       },
-      showClosed: () => {
+      showClosed: (page) => {
+        this.closedPage = page;
         this.closed = true;
         this.shown = null;
         doc.body.replaceChildren();
       },
     };
+    const drawn = new Map<Notice, { hiddenAt: number | null }>();
+    this.notices = new NoticeQueue(this, {
+      show: (notice) => {
+        const entry = { message: notice.text, shownAt: this.clock, hiddenAt: null };
+        this.noticesShown.push(entry);
+        drawn.set(notice, entry);
+      },
+      hide: (notice) => {
+        const entry = drawn.get(notice);
+        if (entry) entry.hiddenAt = this.clock;
+        drawn.delete(notice);
+      },
+    });
+  }
+
+  /** the connection kind; coming back from 'none' tells the list views, as a browser's `online` does */
+  get network(): string {
+    return this.kind;
+  }
+  set network(kind: string) {
+    const back = this.kind === 'none' && kind !== 'none';
+    this.kind = kind;
+    if (back) this.post(() => this.networkReturned());
   }
 
   get splashScreen(): { hide(): void } | null {
@@ -116,6 +147,7 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   toast(message: string, long: boolean): void {
     this.toasts.push({ message, long });
+    this.notices.raise(message, long);
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);
@@ -134,8 +166,9 @@ export class SimPlatform extends PlatformBase implements Platform {
     this.launchAsked++;
     return this.track(Promise.resolve(this.launchLink));
   }
-  exitApp(): void {
+  exitApp(closed: ClosedPage): void {
     this.exits++;
+    this.closedPage = closed;
   }
   openExternal(url: string): void {
     this.externals.push(url);

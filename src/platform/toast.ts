@@ -1,10 +1,11 @@
-// Notices drawn above every screen (they outlive the screen that showed them, and queue rather
-// than replace one another), and the modal alert.
+// Notices drawn above every screen (they outlive the screen that showed them; notices.ts decides
+// when each one shows), and the modal alert.
+import { NoticeQueue, type Notice } from './notices.ts';
 
 export class Toaster {
   private readonly layer: HTMLElement;
-  private readonly queue: { text: string; ms: number }[] = [];
-  private showing = false;
+  private readonly notices: NoticeQueue;
+  private readonly drawn = new Map<Notice, HTMLElement>();
   private readonly alerts: string[] = [];
   private alertOpen = false;
 
@@ -13,31 +14,33 @@ export class Toaster {
     this.layer.className = 'toast-layer';
     this.layer.setAttribute('aria-live', 'polite');
     doc.body.append(this.layer);
+    const win = doc.defaultView!;
+    this.notices = new NoticeQueue(
+      {
+        now: () => win.performance.now(),
+        setTimer: (ms, fn) => {
+          const id = win.setTimeout(fn, ms);
+          return { cancel: () => win.clearTimeout(id) };
+        },
+      },
+      {
+        show: (notice) => {
+          const toast = doc.createElement('div');
+          toast.className = 'toast';
+          toast.textContent = notice.text;
+          this.layer.append(toast);
+          this.drawn.set(notice, toast);
+        },
+        hide: (notice) => {
+          this.drawn.get(notice)?.remove();
+          this.drawn.delete(notice);
+        },
+      },
+    );
   }
 
-  show(text: string, ms: number): void {
-    this.queue.push({ text, ms });
-    if (!this.showing) this.next();
-  }
-
-  private next(): void {
-    const item = this.queue.shift();
-    if (!item) {
-      this.showing = false;
-      return;
-    }
-    this.showing = true;
-    const toast = this.doc.createElement('div');
-    toast.className = 'toast';
-    toast.textContent = item.text;
-    this.layer.append(toast);
-    const win = this.doc.defaultView!;
-    // several queued notices each get a shorter turn, so none is lost and none holds up the rest
-    const ms = this.queue.length ? Math.max(1200, item.ms * 0.6) : item.ms;
-    win.setTimeout(() => {
-      toast.remove();
-      this.next();
-    }, ms);
+  show(text: string, long: boolean): void {
+    this.notices.raise(text, long);
   }
 
   alert(text: string): void {

@@ -41,13 +41,21 @@ export interface DatabaseSpec {
 
 export type KeyKind = 'back' | 'search';
 
+/** What the page left behind says and does once the app is left; the app hands it in with its texts. */
+export interface ClosedPage {
+  /** one per language, in the order shown: a note and the label of the button that opens the app again */
+  readonly lines: readonly { readonly lang: string; readonly dir: 'rtl' | 'ltr'; readonly note: string; readonly reopen: string }[];
+  /** opens the app again at its start screen */
+  reopen(): void;
+}
+
 /** Where a screen's elements live; one screen shown at a time. */
 export interface ScreenHost {
   readonly document: Document;
   /** replaces whatever is shown with `root`; `dir` and `lang` go on the root */
   show(root: HTMLElement): void;
-  /** the blank closed state after leaving the app */
-  showClosed(): void;
+  /** the closed page after leaving the app, with its button that opens the app again */
+  showClosed(page: ClosedPage): void;
 }
 
 /** A scrollable region over one element (plain, scroll-end or infinite list view). */
@@ -109,7 +117,11 @@ export interface Platform {
   readonly splashScreen: { hide(): void } | null;
   /** the address the app was opened with, or '' */
   launchUrl(): Promise<string>;
-  exitApp(): void;
+  /**
+   * leaves the app. A browser goes back to the page open before the app, or shows `closed` when
+   * there was none; a phone closes the app.
+   */
+  exitApp(closed: ClosedPage): void;
   /** hands mailto:, sms: and tel: addresses to the phone */
   openExternal(url: string): void;
   setKeyHandler(kind: KeyKind, handler: (() => void) | null): void;

@@ -47,6 +47,10 @@ export const ar: Texts = {
     retry: 'إعادة الإتصال',
     exit: 'خروج',
   },
+  closed: {
+    note: 'لقد غادرت المتجر.',
+    reopen: 'افتح المتجر مرة أخرى',
+  },
   contact: {
     email: 'أرسل ايميل',
     sms: 'أرسل رسالة نصية',

@@ -43,6 +43,10 @@ export const en: Texts = {
     retry: 'Retry',
     exit: 'Exit',
   },
+  closed: {
+    note: 'You have left the shop.',
+    reopen: 'Open the shop again',
+  },
   contact: {
     email: 'Email Us',
     sms: 'SMS Us',

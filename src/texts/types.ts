@@ -57,6 +57,12 @@ export interface Texts {
     readonly retry: string;
     readonly exit: string;
   };
+  /** the page a browser shows once the app has been left and nothing was open before it */
+  readonly closed: {
+    readonly note: string;
+    /** the button that opens the app again */
+    readonly reopen: string;
+  };
   readonly contact: {
     readonly email: string;
     readonly sms: string;

@@ -134,3 +134,31 @@ test('leaving the app ends the screen: its timers no longer run and nothing open
   expect([b.sim.exits, fired, b.sim.opened]).toEqual([1, 0, ['en/main']]);
   expect(b.sim.hasKeyHandler('back')).toBe(false);
 });
+
+test.each([
+  ['ar/connection', (doc: Document) => [...doc.querySelectorAll('button')][1]!.click(), ['ar', 'en']],
+  ['en/main', null, ['en', 'ar']],
+] as const)('leaving from %s hands over the closed page in both languages; it reopens the start screen once', async (address, leave, order) => {
+  const { ar } = await import('../../src/texts/ar.ts');
+  const { en } = await import('../../src/texts/en.ts');
+  const b = await boot();
+  await b.open(address);
+  if (leave) leave(b.sim.host.document);
+  else {
+    b.sim.pressBack();
+    await b.sim.advance(100);
+    b.sim.pressBack();
+  }
+  await b.sim.idle();
+  expect([b.sim.exits, b.app.current]).toEqual([1, null]);
+  const texts = { ar, en };
+  expect(b.sim.closedPage?.lines).toEqual(order.map((lang) => ({
+    lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: texts[lang].closed.note, reopen: texts[lang].closed.reopen,
+  })));
+
+  b.sim.closedPage!.reopen();
+  const restarted = b.app.current;
+  b.sim.closedPage!.reopen();
+  await b.sim.idle();
+  expect([restarted?.lang, restarted?.name, b.app.current === restarted]).toEqual(['ar', 'index', true]);
+});

@@ -93,3 +93,63 @@ describe('product list', () => {
     expect(b.sim.requests.every((r) => r.aborted)).toBe(true);
   });
 });
+
+describe('a product list mends itself', () => {
+  const BLOCK_0 = /do=product&start=0&/;
+
+  /** a list of 120 whose first block went out; the list area reports the end of a scroll as Chromium does */
+  async function listed() {
+    const l = await list('en/section?section=103&category=124');
+    Object.defineProperty(l.el('sec')!, 'onscrollend', { value: null, writable: true });
+    await l.answer(/do=count/, '120');
+    const sent = () => l.sim.requests.filter((r) => BLOCK_0.test(r.url)).length;
+    const rest = async () => {
+      const sec = l.el('sec')!;
+      sec.dispatchEvent(new Event('scroll'));
+      sec.dispatchEvent(new Event('scrollend'));
+      await l.sim.idle();
+    };
+    const networkBack = async () => {
+      l.sim.network = 'none';
+      l.sim.network = 'wifi';
+      await l.sim.idle();
+    };
+    return { ...l, sent, rest, networkBack };
+  }
+
+  type Listed = Awaited<ReturnType<typeof listed>>;
+  const losses: [string, (l: Listed) => Promise<void>][] = [
+    ['times out', (l) => l.sim.advance(14000)],
+    ['fails with the network', async (l) => {
+      l.sim.pending.find((r) => BLOCK_0.test(r.url))!.fail();
+      await l.sim.idle();
+    }],
+  ];
+  const recoveries: [string, (l: Listed) => Promise<void>][] = [
+    ['the network returns', (l) => l.networkBack()],
+    ['its rows come to rest', (l) => l.rest()],
+  ];
+
+  test.each(losses.flatMap(([how, lose]) => recoveries.map(([when, ask]) => [how, when, lose, ask] as const)))(
+    'a block that %s is asked again when %s, never twice while pending', async (_how, _when, lose, recover) => {
+      const l = await listed();
+      const ask = () => recover(l);
+      // while the block is out, neither asks it again
+      await l.networkBack();
+      await l.rest();
+      expect(l.sent()).toBe(1);
+
+      await lose(l);
+      expect(l.visibleRows()[0]?.textContent).toContain('loading item please wait...');
+      await ask();
+      await ask();
+      expect(l.sent()).toBe(2);
+
+      await l.answer(BLOCK_0, Array.from({ length: 40 }, (_, i) => product(i + 1)));
+      expect(l.visibleRows().map((r) => r.querySelector('.product-name')?.textContent)).toEqual(
+        Array.from({ length: 15 }, (_, i) => `Product ${i + 1}`));
+      // an answered block is never sent again
+      await ask();
+      expect([l.sent(), l.sim.toasts]).toEqual([2, []]);
+    });
+});

@@ -22,7 +22,7 @@ function listArea(): HTMLElement {
 }
 
 describe('infinite list view', () => {
-  function setup(limit: number) {
+  function setup(limit: number, env: Parameters<typeof createInfiniteView>[2] = {}) {
     const area = listArea();
     const requestData = vi.fn<(start: number, count: number) => void>();
     /** the position each fill was made at, as the row said at that moment */
@@ -33,7 +33,7 @@ describe('infinite list view', () => {
     });
     const view = createInfiniteView<string>(area, {
       rowCount: 15, rowHeight: ROW, cacheSize: 40, limit, requestData, updateContent,
-    });
+    }, env);
     const rows = (): HTMLElement[] => Array.from(area.querySelectorAll<HTMLElement>('.row'));
     const shown = (): HTMLElement[] => rows().filter((r) => r.style.display !== 'none');
     const positions = (): number[] => shown().map((r) => Number(r.dataset.pos)).sort((a, b) => a - b);
@@ -70,7 +70,8 @@ describe('infinite list view', () => {
     expect(before.every((row, i) => row === t.rows()[i])).toBe(true);
     expect(t.positions()).toEqual(t.range(100, 15));
     for (const row of t.rows()) expect(row.style.transform).toBe(`translateY(${Number(row.dataset.pos) * ROW}px)`);
-    expect(t.requestData.mock.calls.slice(1)).toEqual([[80, 40]]);
+    // the rows' own block, and the one they reach next going down
+    expect(t.requestData.mock.calls.slice(1)).toEqual([[80, 40], [120, 40]]);
 
     t.view.updateCache(80, t.block(80));
     t.updateContent.mockClear();
@@ -86,6 +87,64 @@ describe('infinite list view', () => {
     t.scrollTo(0);
     expect(t.requestData).not.toHaveBeenCalled();
     for (const row of t.rows()) expect(row.textContent).toBe(`item ${row.dataset.pos}`);
+  });
+
+  test.each<[string, number[], number[], number[]]>([
+    // [blocks held, positions scrolled to in turn, blocks asked for in order]; rows ask 16 rows ahead
+    ['down, one row at a time into the next block', [0], [1, 2, 10, 11], [40]],
+    ['down within the block held', [0], [5], []],
+    ['down by a jump', [0], [220], [200, 240]],
+    ['up, one step at a time', [160, 200], [200, 170, 169, 165], [120]],
+    ['down to the end of the list', [0], [985], [960]],
+  ])('scrolling %s asks for the block ahead once', (_name, held, steps, blocks) => {
+    const t = setup(1000);
+    for (const start of held) t.view.updateCache(start, t.block(start));
+    t.requestData.mockClear();
+    for (const pos of steps) t.scrollTo(pos);
+    expect(t.requestData.mock.calls.map(([start]) => start)).toEqual(blocks);
+  });
+
+  test('no block is asked for ahead that the view already holds', () => {
+    const t = setup(1000);
+    t.view.updateCache(0, t.block(0));
+    t.view.updateCache(40, t.block(40));
+    t.requestData.mockClear();
+    for (const pos of [1, 2, 10, 20]) t.scrollTo(pos);
+    expect(t.requestData).not.toHaveBeenCalled();
+  });
+
+  test('rows still showing their placeholder ask again when the network comes back and when they come to rest', () => {
+    let networkBack: (() => void) | undefined;
+    const stop = vi.fn();
+    const t = setup(1000, { onNetworkBack: (fn) => { networkBack = fn; return stop; } });
+    t.scrollTo(100);
+    t.view.updateCache(120, t.block(120));
+    t.requestData.mockClear();
+
+    networkBack!();
+    expect(t.requestData.mock.calls).toEqual([[80, 40]]);
+
+    // at rest only the rows on screen count: 4 rows of 125 px from position 116 lie in block 80 alone
+    t.view.updateCache(80, t.block(80, 36));
+    Object.defineProperty(t.area, 'clientHeight', { value: 500, configurable: true });
+    t.view.refresh();
+    t.requestData.mockClear();
+    t.area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(400);
+    expect(t.positions()).toEqual(t.range(95, 15));
+    expect(t.requestData.mock.calls).toEqual([]);
+    t.scrollTo(116);
+    t.requestData.mockClear();
+    vi.advanceTimersByTime(400);
+    expect(t.requestData.mock.calls).toEqual([[80, 40]]);
+
+    t.view.destroy();
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  test('rows are laid out and painted on their own', () => {
+    const t = setup(1000);
+    for (const row of t.rows()) expect(row.style.getPropertyValue('contain')).toBe('layout paint');
   });
 
   test('a block handed over from inside requestData is not overwritten by placeholders', () => {

@@ -1,0 +1,101 @@
+// Leaving the app from a browser: the tab goes back to the page open before, or shows the closed
+// page whose button opens the app again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { chromiumPath, launch } from './support.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+const BEFORE = 'data:text/html,<title>before</title><p>a page opened first</p>';
+
+describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
+  let browser: Browser;
+  let server: Server;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'store-'));
+    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), log: false });
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /**
+   * A phone-sized tab on the English home menu. `first` is opened in the tab before the app; without
+   * it the app opens in a tab of its own, as a link opened in a new tab does, with nothing before it.
+   */
+  async function homeMenu(first?: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const opener = await context.newPage();
+    let page = opener;
+    if (first === undefined) {
+      [page] = await Promise.all([
+        context.waitForEvent('page'),
+        opener.evaluate((url) => { window.open(url, '_blank', 'noopener'); }, server.url),
+      ]);
+      await page.waitForLoadState();
+    } else {
+      await page.goto(first);
+      await page.goto(server.url);
+    }
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    return { page, errors };
+  }
+
+  /** the browser's back button, twice in quick succession, as a shopper leaving would press it */
+  async function backTwice(page: Page): Promise<void> {
+    await page.evaluate(() => history.back());
+    await page.locator('.toast', { hasText: 'Press again to exit' }).waitFor();
+    await page.evaluate(() => history.back());
+  }
+
+  test.each([
+    ['a page opened first', BEFORE],
+    ['a new tab\'s blank page', 'about:blank'],
+  ])('with %s before the app, back twice on the home menu returns to it', async (_name, first) => {
+    const { page, errors } = await homeMenu(first);
+    await backTwice(page);
+    await expect.poll(() => page.url()).toBe(first);
+    if (first === BEFORE) await page.getByText('a page opened first').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test('with nothing before the app, back twice shows the closed page, whose button brings the home menu back', async () => {
+    const { page, errors } = await homeMenu();
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await backTwice(page);
+    await page.getByText('You have left the shop.').waitFor();
+    await page.getByText('لقد غادرت المتجر.').waitFor();
+    expect(await page.locator('.closed-page img.closed-logo').getAttribute('src')).toBe('img/logo-home.png');
+    expect(new URL(page.url()).origin).toBe(server.url);
+    // nothing of the app is left running behind the closed page
+    expect(await page.locator('.screen').count()).toBe(0);
+
+    const reopen = page.getByRole('button', { name: 'Open the shop again' });
+    expect(await reopen.textContent()).toBe('Open the shop againافتح المتجر مرة أخرى');
+    let reloaded = false;
+    page.on('load', () => { reloaded = true; });
+    await reopen.click();
+    // the start screen routes to the stored language's home menu, without a reload
+    await page.locator('.screen-index').waitFor();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(reloaded).toBe(false);
+
+    // the back button belongs to the app again
+    await page.evaluate(() => history.back());
+    await page.locator('.toast', { hasText: 'Press again to exit' }).waitFor();
+    expect(await page.locator('.screen-main').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
