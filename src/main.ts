@@ -3,6 +3,7 @@ import { createBrowserPlatform, holdStoreLock } from './platform/browser.ts';
 import { App } from './core/runtime.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
+import { watchStore } from './core/unsaved.ts';
 import { screens } from './screens/registry.ts';
 import { texts } from './texts/index.ts';
 import '@fontsource/noto-naskh-arabic/400.css';
@@ -24,8 +25,10 @@ async function start(): Promise<void> {
   // the store loads while the settings are read; screens wait for it in their start chain
   const store = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
   const config = await readConfig(platform);
-  app = new App({ platform, config, texts, screens, store });
-  app.start('ar/index');
+  const started = new App({ platform, config, texts, screens, store });
+  app = started;
+  started.start('ar/index');
+  void store.then((s) => watchStore(started, s));
 }
 
 void start();

@@ -3,7 +3,7 @@
 import type {
   DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
-import { openSqlFile } from './sqlite.ts';
+import { openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import { Toaster } from './toast.ts';
@@ -159,6 +159,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.win.location.assign(url);
   }
 
+  onHidden(fn: () => void): void {
+    this.win.document.addEventListener('visibilitychange', () => {
+      if (this.win.document.visibilityState === 'hidden') fn();
+    });
+  }
+
   suppressTouchMove(on: boolean): void {
     this.touchMoveBlocked = on;
   }
@@ -179,7 +185,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openSqlFile(name, this.images, wasmUrl);
+    return openImageFile(name, this.images, wasmUrl);
   }
 }
 
