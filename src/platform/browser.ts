@@ -177,7 +177,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       controller.abort();
     }, timeoutMs);
     const done: Promise<HttpOutcome> = this.win
-      .fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      // no cache mode of our own: 'no-store' would add Cache-Control and Pragma to the request; the
+      // store's answers say no-store themselves, so the HTTP cache never keeps them
+      .fetch(url, { signal: controller.signal, credentials: 'omit' })
       .then(async (res) => ({ kind: 'answer' as const, status: res.status, body: await res.text() }))
       .catch((e: unknown): HttpOutcome => (timedOut ? { kind: 'timeout' } : { kind: 'failure', reason: String(e) }))
       .finally(() => this.win.clearTimeout(timer));
