@@ -204,24 +204,3 @@ export function createBrowserPlatform(onError: (err: unknown) => void): BrowserP
   }
   return new BrowserPlatform(win, app);
 }
-
-/**
- * Keeps one tab of the app as the store's only writer: a second tab waits, showing `waiting`,
- * until the first one is closed. Resolves once this tab holds the store.
- */
-export function holdStoreLock(name: string, waiting: () => void): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve) => {
-    const hold = (): Promise<void> => {
-      resolve();
-      return new Promise<void>(() => { /* held for the page's life */ });
-    };
-    void locks.request(name, { ifAvailable: true }, (lock) => {
-      if (lock) return hold();
-      waiting();
-      void locks.request(name, hold);
-      return undefined;
-    });
-  });
-}
