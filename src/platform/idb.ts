@@ -17,7 +17,8 @@ export class IdbImages implements ImageStore {
   constructor(private readonly dbName: string, private readonly factory?: IDBFactory) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const r = (this.factory ?? indexedDB).open(this.dbName, 1);
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
       r.onsuccess = () => {
@@ -28,8 +29,9 @@ export class IdbImages implements ImageStore {
       r.onerror = () => reject(r.error ?? new Error('IndexedDB could not be opened'));
     });
     // a failed opening is not kept: a later save tries again
-    this.db.catch(() => { this.db = null; });
-    return this.db;
+    opening.catch(() => { if (this.db === opening) this.db = null; });
+    this.db = opening;
+    return opening;
   }
 
   async load(name: string): Promise<Uint8Array | null> {

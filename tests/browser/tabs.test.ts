@@ -1,5 +1,6 @@
 // Two tabs of the shop in one Chromium profile: the newest takes the store over, the older one
-// gives it up without losing work and can take it back. Also the store requests' headers.
+// gives it up without losing work and can take it back. Also the store requests' headers, and a
+// browser whose storage is blocked.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ type Server = Awaited<ReturnType<typeof startServer>>;
 // what Chromium itself puts on a same-origin GET; anything else would be the app's own
 const BROWSER_HEADERS = /^(accept|accept-encoding|accept-language|connection|host|referer|user-agent|sec-ch-ua(-[a-z]+)?|sec-fetch-(dest|mode|site))$/;
 
-describe.skipIf(!chromiumPath)('tabs of the shop in Chromium', () => {
+describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () => {
   let browser: Browser;
   let server: Server;
   let dir: string;
@@ -117,6 +118,19 @@ describe.skipIf(!chromiumPath)('tabs of the shop in Chromium', () => {
     await page.getByText('المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.').waitFor();
     await holder.close();
     await page.getByRole('button', { name: 'English' }).waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('with storage blocked the shop still opens, in memory, and says changes are not kept', async () => {
+    const { context, errors, tab } = await profile();
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
+    });
+    const page = await tab();
+    await page.goto(server.url);
+    await page.locator('.toast', { hasText: 'تعذّر حفظ تغييراتك على هذا الجهاز' }).first().waitFor();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(errors).toEqual([]);
   });
 });
