@@ -17,18 +17,62 @@ export interface StepOwner {
 
 interface Statement { sql: string; args: readonly SqlValue[]; onResult?: ResultStep }
 interface Queued { body: (tx: Tx) => void; onError: (err: Error) => void; owner: StepOwner }
+/** a save of the image alone, queued behind the transactions before it */
+interface QueuedSave { save: () => void }
+
+/**
+ * Told when a save of the image failed (or the image cannot be kept at all): the data lives only in
+ * memory until a later save succeeds. `afterWrite` is true when a change just committed is at risk.
+ */
+export type SaveFailed = (err: Error, afterWrite: boolean) => void;
+
+// what a transaction changed: rows written (total_changes) and tables created or dropped (schema_version)
+const VERSION = 'SELECT total_changes() AS c, (SELECT schema_version FROM pragma_schema_version) AS v';
 
 export class Store {
-  private readonly queue: Queued[] = [];
+  private readonly queue: (Queued | QueuedSave)[] = [];
   private running = false;
+  /** the saved image lags the data in memory */
+  private unsaved = false;
+  private closed = false;
+  onSaveFailed: SaveFailed | null = null;
 
   constructor(
     private readonly file: SqlFile,
     private readonly post: (task: () => void) => void,
   ) {}
 
+  /** why the image cannot be kept, when the store lives in memory only */
+  get memoryOnly(): Error | null {
+    return this.file.unavailable ?? null;
+  }
+
   transaction(body: (tx: Tx) => void, onError: (err: Error) => void, owner: StepOwner): void {
-    this.queue.push({ body, onError, owner });
+    if (this.closed) {
+      this.post(() => onError(new Error('the local store was handed over to another tab')));
+      return;
+    }
+    this.enqueue({ body, onError, owner });
+  }
+
+  /** Tries once more to save changes that a failed save left in memory only (the page is being hidden). */
+  flush(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.enqueue({ save: () => resolve() }));
+  }
+
+  /**
+   * Finishes every transaction queued so far, saves what is unsaved, and takes no more work:
+   * another tab opens the image next. Resolves once nothing of this store is left to write.
+   */
+  close(): Promise<void> {
+    const done = this.flush();
+    this.closed = true;
+    return done;
+  }
+
+  private enqueue(item: Queued | QueuedSave): void {
+    this.queue.push(item);
     if (!this.running) {
       this.running = true;
       // the body runs after the queuing handler has finished, so writes carry the values it left
@@ -38,9 +82,19 @@ export class Store {
 
   private async drain(): Promise<void> {
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
-      await this.run(next);
+      if ('save' in next) {
+        if (this.unsaved) await this.persist(false);
+        next.save();
+      } else {
+        await this.run(next);
+      }
     }
     this.running = false;
+  }
+
+  private version(): string {
+    const row = this.file.exec(VERSION, [])[0];
+    return `${String(row?.['c'])}/${String(row?.['v'])}`;
   }
 
   private async run({ body, onError, owner }: Queued): Promise<void> {
@@ -48,13 +102,13 @@ export class Store {
     const tx: Tx = {
       executeSql: (sql, args = [], onResult) => { statements.push({ sql, args: [...args], onResult }); },
     };
-    let wrote = false;
+    let before: string;
     try {
+      before = this.version();
       this.file.exec('BEGIN', []);
       body(tx);
       for (let s = statements.shift(); s; s = statements.shift()) {
         const rows = this.file.exec(s.sql, s.args);
-        if (!/^\s*SELECT\b/i.test(s.sql)) wrote = true;
         const step = s.onResult;
         if (step) await new Promise<void>((resolve) => owner.runStep(() => step(tx, rows), resolve));
       }
@@ -65,13 +119,25 @@ export class Store {
       this.post(() => onError(err));
       return;
     }
-    // saved before the next transaction starts, so a closed tab never loses a committed write
-    if (wrote) {
-      try {
-        await this.file.save();
-      } catch (e) {
-        this.post(() => onError(e instanceof Error ? e : new Error(String(e))));
-      }
+    // only a transaction that changed rows or tables is saved ("create if missing" on every screen
+    // changes nothing); it is saved before the next transaction starts, so a closed tab loses nothing
+    if (this.version() !== before) {
+      this.unsaved = true;
+      await this.persist(true);
+    }
+  }
+
+  private async persist(afterWrite: boolean): Promise<void> {
+    const unavailable = this.memoryOnly;
+    try {
+      // an image that could not be read is never saved: it would overwrite the stored one
+      if (unavailable) throw unavailable;
+      await this.file.save();
+      this.unsaved = false;
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      const report = this.onSaveFailed;
+      if (report) this.post(() => report(err, afterWrite));
     }
   }
 }

@@ -3,7 +3,7 @@
 import type {
   ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
-import { openSqlFile } from './sqlite.ts';
+import { openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import { Toaster } from './toast.ts';
@@ -161,6 +161,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.win.location.assign(url);
   }
 
+  onHidden(fn: () => void): void {
+    this.win.document.addEventListener('visibilitychange', () => {
+      if (this.win.document.visibilityState === 'hidden') fn();
+    });
+  }
+
   suppressTouchMove(on: boolean): void {
     this.touchMoveBlocked = on;
   }
@@ -173,7 +179,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       controller.abort();
     }, timeoutMs);
     const done: Promise<HttpOutcome> = this.win
-      .fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
+      // no cache mode of our own: 'no-store' would add Cache-Control and Pragma to the request; the
+      // store's answers say no-store themselves, so the HTTP cache never keeps them
+      .fetch(url, { signal: controller.signal, credentials: 'omit' })
       .then(async (res) => ({ kind: 'answer' as const, status: res.status, body: await res.text() }))
       .catch((e: unknown): HttpOutcome => (timedOut ? { kind: 'timeout' } : { kind: 'failure', reason: String(e) }))
       .finally(() => this.win.clearTimeout(timer));
@@ -181,7 +189,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openSqlFile(name, this.images, wasmUrl);
+    return openImageFile(name, this.images, wasmUrl);
   }
 }
 
@@ -197,25 +205,4 @@ export function createBrowserPlatform(onError: (err: unknown) => void): BrowserP
     win.document.body.append(app);
   }
   return new BrowserPlatform(win, app);
-}
-
-/**
- * Keeps one tab of the app as the store's only writer: a second tab waits, showing `waiting`,
- * until the first one is closed. Resolves once this tab holds the store.
- */
-export function holdStoreLock(name: string, waiting: () => void): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve) => {
-    const hold = (): Promise<void> => {
-      resolve();
-      return new Promise<void>(() => { /* held for the page's life */ });
-    };
-    void locks.request(name, { ifAvailable: true }, (lock) => {
-      if (lock) return hold();
-      waiting();
-      void locks.request(name, hold);
-      return undefined;
-    });
-  });
 }

@@ -13,16 +13,25 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 export class IdbImages implements ImageStore {
   private db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly dbName: string, private readonly factory: IDBFactory = indexedDB) {}
+  // the factory is looked up only when first used: where storage is blocked, even reading it may throw
+  constructor(private readonly dbName: string, private readonly factory?: IDBFactory) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const r = this.factory.open(this.dbName, 1);
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const r = (this.factory ?? indexedDB).open(this.dbName, 1);
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
-      r.onsuccess = () => resolve(r.result);
+      r.onsuccess = () => {
+        // closed under the app (storage cleared, browser shutting it): the next save opens it again
+        r.result.onclose = () => { this.db = null; };
+        resolve(r.result);
+      };
       r.onerror = () => reject(r.error ?? new Error('IndexedDB could not be opened'));
     });
-    return this.db;
+    // a failed opening is not kept: a later save tries again
+    opening.catch(() => { if (this.db === opening) this.db = null; });
+    this.db = opening;
+    return opening;
   }
 
   async load(name: string): Promise<Uint8Array | null> {
@@ -33,12 +42,18 @@ export class IdbImages implements ImageStore {
 
   async save(name: string, image: Uint8Array): Promise<void> {
     const db = await this.open();
-    // one put replaces the old image atomically; it is never deleted first
-    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(STORE).put(image, name);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('the database image was not saved'));
-    });
+    try {
+      // one put replaces the old image atomically; it is never deleted first
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      tx.objectStore(STORE).put(image, name);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('the database image was not saved'));
+      });
+    } catch (e) {
+      // a connection that failed once (closed, in a bad state) is not trusted with the next save
+      if (e instanceof Error && e.name === 'InvalidStateError') this.db = null;
+      throw e;
+    }
   }
 }

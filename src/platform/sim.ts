@@ -3,20 +3,31 @@
 import type {
   ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
 } from './types.ts';
-import { openSqlFile, type ImageStore } from './sqlite.ts';
+import type { ImageStore } from './sqlite.ts';
+import { openImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
 import { NoticeQueue, type Notice } from './notices.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
   saves = 0;
+  /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
+  openFails = false;
+  saveFails = false;
   async load(name: string): Promise<Uint8Array | null> {
+    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     return this.images.get(name) ?? null;
   }
   async save(name: string, image: Uint8Array): Promise<void> {
+    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
+    if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
     this.saves++;
     this.images.set(name, image);
   }
+}
+
+function simError(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
 }
 
 export interface SimRequest {
@@ -214,10 +225,16 @@ export class SimPlatform extends PlatformBase implements Platform {
     };
   }
 
+  private readonly hiddenHandlers: (() => void)[] = [];
+  onHidden(fn: () => void): void {
+    this.hiddenHandlers.push(fn);
+  }
+
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return this.track(openSqlFile(name, this.images)).then((file) => ({
+    return this.track(openImageFile(name, this.images)).then((file) => ({
       exec: (sql, params) => file.exec(sql, params),
       save: () => this.track(file.save()),
+      unavailable: file.unavailable,
     }));
   }
 
@@ -239,6 +256,10 @@ export class SimPlatform extends PlatformBase implements Platform {
   rotate(): void {
     const fn = this.orientation;
     if (fn) this.post(fn);
+  }
+  /** the app sent to the background */
+  hide(): void {
+    for (const fn of this.hiddenHandlers) this.post(fn);
   }
   hasKeyHandler(kind: KeyKind): boolean {
     return this.keys.has(kind);

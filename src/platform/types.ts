@@ -29,6 +29,11 @@ export interface SqlFile {
   exec(sql: string, params: readonly SqlValue[]): SqlRow[];
   /** writes the whole database durably; resolves once it is safe */
   save(): Promise<void>;
+  /**
+   * set when the stored image could not be read (storage blocked or unavailable): the database
+   * was opened empty, lives in memory only, and must never be saved over the stored image
+   */
+  readonly unavailable?: Error;
 }
 
 export interface DatabaseSpec {
@@ -126,6 +131,8 @@ export interface Platform {
   openExternal(url: string): void;
   setKeyHandler(kind: KeyKind, handler: (() => void) | null): void;
   setOrientationHandler(handler: (() => void) | null): void;
+  /** runs `fn` each time the app's page is hidden (sent to the background, closed, another app shown) */
+  onHidden(fn: () => void): void;
   /** stops the page itself from moving on touch moves, so only list views scroll */
   suppressTouchMove(on: boolean): void;
 

@@ -6,6 +6,9 @@ import type { Texts } from './types.ts';
 export const ar: Texts = {
   app: {
     otherTab: 'المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.',
+    unsaved: 'تعذّر حفظ تغييراتك على هذا الجهاز، وستبقى فقط حتى إغلاق التطبيق.',
+    elsewhere: 'المتجر مستمر في التبويب الآخر.',
+    takeBack: 'تابع التسوق هنا',
   },
   header: {
     back: 'رجوع',

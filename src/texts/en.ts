@@ -3,6 +3,9 @@ import type { Texts } from './types.ts';
 export const en: Texts = {
   app: {
     otherTab: 'The shop is open in another tab or window. Close it to continue here.',
+    unsaved: 'This device could not save your changes: they are kept only until the app is closed.',
+    elsewhere: 'The shop continues in the other tab.',
+    takeBack: 'Continue shopping here',
   },
   header: {
     back: 'Back',

@@ -13,6 +13,12 @@ export interface Texts {
   readonly app: {
     /** long notice while another tab or window of the app holds the local store */
     readonly otherTab: string;
+    /** short notice: a change (or, at launch, every change) could not be saved on the device */
+    readonly unsaved: string;
+    /** shown in a tab that handed the shop over to a newer tab */
+    readonly elsewhere: string;
+    /** the button in that tab that takes the shop back */
+    readonly takeBack: string;
   };
   readonly header: {
     readonly back: string;

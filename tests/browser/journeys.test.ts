@@ -158,7 +158,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     expect(await page.locator('.screen-section').count()).toBe(1);
   });
 
-  test('the browser back button runs the back rules; a second tab waits until the first is closed', async () => {
+  test('the browser back button runs the back rules; a second tab takes the shop over', async () => {
     const { context, page, errors } = await phone();
     await page.goto(server.url);
     await page.getByRole('button', { name: 'English' }).click();
@@ -172,8 +172,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
     const second = await context.newPage();
     await second.goto(server.url);
-    await second.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
-    await page.close();
+    await page.getByText('The shop continues in the other tab.').waitFor();
     await second.locator('.screen-main').waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // Boots the app on the simulated phone with the real SQLite engine, for screen tests.
 import { App, type AppConfig, type ScreenDef, type ScreenName } from '../../src/core/runtime.ts';
 import { DATABASE, Store } from '../../src/core/store.ts';
+import { watchStore } from '../../src/core/unsaved.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import { screens as appScreens } from '../../src/screens/registry.ts';
@@ -47,6 +48,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     screens: { ...appScreens, ...options.screens },
     store: Promise.resolve(store),
   });
+  watchStore(app, store);
   return {
     sim, app, file,
     async open(address) {

@@ -110,3 +110,122 @@ describe('local store', () => {
     expect(again.exec(SQL.S14, [])).toEqual([{ id: 1, name: 'language', value: 'ar' }]);
   });
 });
+
+describe('saving the image', () => {
+  async function saving(seed: string[] = []) {
+    const images = new MemoryImages();
+    const sim = new SimPlatform({ document: {} as Document, images });
+    const file = await sim.openDatabase(DATABASE);
+    for (const sql of seed) file.exec(sql, []);
+    const store = new Store(file, (t) => sim.post(t));
+    const failures: [string, boolean][] = [];
+    store.onSaveFailed = (e, afterWrite) => failures.push([e.message, afterWrite]);
+    const owner: StepOwner = { runStep: (fn, done) => sim.post(() => { fn(); done(); }) };
+    const run = async (...statements: [string, unknown[]?][]) => {
+      const before = images.saves;
+      store.transaction((tx) => {
+        for (const [sql, args] of statements) tx.executeSql(sql, (args ?? []) as never);
+      }, () => {}, owner);
+      await sim.idle();
+      return images.saves - before;
+    };
+    // the cart rows as the next run of the app would find them
+    const stored = async () => {
+      const next = await new SimPlatform({ document: {} as Document, images }).openDatabase(DATABASE);
+      return next.exec("SELECT name FROM sqlite_master WHERE name = 'CART'", []).length ? next.exec('SELECT id, quantity FROM CART', []) : [];
+    };
+    // the store's work runs on the simulated loop
+    const settle = async (p: Promise<void>) => { await sim.idle(); await p; };
+    return { sim, images, store, run, failures, stored, settle };
+  }
+
+  const TABLES = [SQL.S1, SQL.S2, SQL.S11];
+  test.each<[string, number, string[], [string, unknown[]?][]]>([
+    ['the start transaction on a fresh install creates the tables', 1, [], [[SQL.S1], [SQL.S2], [SQL.S3], [SQL.S4]]],
+    ['the start transaction once they exist', 0, TABLES, [[SQL.S1], [SQL.S2], [SQL.S3], [SQL.S4]]],
+    ['the language routing', 0, TABLES, [[SQL.S14]]],
+    ['a cart write', 1, TABLES, [[SQL.S7, [1, 'a', '', 2, 1]]]],
+    ['a cart write that deletes a row', 1, [...TABLES, "INSERT INTO CART VALUES (1, 'a', '', 2, 1)"], [[SQL.S8, [1]]]],
+    ['deleting a row that is not there', 0, TABLES, [[SQL.S8, [1]]]],
+    ['emptying an empty cart', 0, TABLES, [[SQL.S9]]],
+    ['sign-out', 1, TABLES, [[SQL.S6]]],
+    ['sign-out with no ACCOUNT table', 0, [SQL.S1], [[SQL.S6]]],
+    ['the account write at checkout', 1, TABLES, [[SQL.S5, ['joomla', 7, 0, 'R', 'r@x', 't', '', 0]], [SQL.S10]]],
+    ['a setting written again with the same value', 1, [...TABLES, "INSERT INTO SETTING VALUES (1, 'language', 'en')"], [[SQL.S11], [SQL.S12, ['language', 'en']]]],
+  ])('%s: %i save(s)', async (_, saves, seed, statements) => {
+    const { run } = await saving(seed);
+    expect(await run(...statements)).toBe(saves);
+  });
+
+  test('a failed save is reported, tried again with the next write and with a flush, and never counted as saved', async () => {
+    const { images, store, run, failures, stored, settle } = await saving(TABLES);
+    images.saveFails = true;
+    await run([SQL.S7, [1, 'a', '', 2, 1]]);
+    expect(failures).toEqual([['the quota has been exceeded', true]]);
+    // a read changes nothing and does not try again
+    await run([SQL.S4]);
+    expect(failures).toHaveLength(1);
+    await settle(store.flush());
+    expect(failures).toEqual([['the quota has been exceeded', true], ['the quota has been exceeded', false]]);
+    expect(await stored()).toEqual([]);
+
+    // the next write saves the earlier change with its own
+    images.saveFails = false;
+    await run([SQL.S7, [2, 'b', '', 2, 5]]);
+    expect(await stored()).toEqual([{ id: 1, quantity: 1 }, { id: 2, quantity: 5 }]);
+
+    // or, without a write, the flush does
+    images.saveFails = true;
+    await run([SQL.S8, [1]]);
+    images.saveFails = false;
+    const saves = images.saves;
+    await settle(store.flush());
+    expect(images.saves).toBe(saves + 1);
+    expect(await stored()).toEqual([{ id: 2, quantity: 5 }]);
+    // nothing left to save: a flush writes nothing
+    await settle(store.flush());
+    expect(images.saves).toBe(saves + 1);
+  });
+
+  test('an image that could not be read is never saved over the stored one', async () => {
+    const images = new MemoryImages();
+    const sim = new SimPlatform({ document: {} as Document, images });
+    const stored = await sim.openDatabase(DATABASE);
+    stored.exec(SQL.S1, []);
+    stored.exec(SQL.S7, [1, 'kept', '', 2, 1]);
+    await stored.save();
+    images.openFails = true;
+    const file = await sim.openDatabase(DATABASE);
+    expect(file.unavailable?.message).toBe('the image store cannot be opened');
+    const store = new Store(file, (t) => sim.post(t));
+    const failures: boolean[] = [];
+    store.onSaveFailed = (_e, afterWrite) => failures.push(afterWrite);
+    images.openFails = false;
+    store.transaction((tx) => { tx.executeSql(SQL.S1); tx.executeSql(SQL.S7, [2, 'new', '', 1, 1]); }, () => {}, { runStep: (fn, done) => { fn(); done(); } });
+    await sim.idle();
+    const flushed = store.flush();
+    await sim.idle();
+    await flushed;
+    expect(failures).toEqual([true, false]);
+    expect((await sim.openDatabase(DATABASE)).exec('SELECT name FROM CART', [])).toEqual([{ name: 'kept' }]);
+  });
+
+  test('closing finishes the queued transactions and a failed save, then refuses new work', async () => {
+    const { images, store, run, stored, settle } = await saving(TABLES);
+    images.saveFails = true;
+    await run([SQL.S7, [1, 'a', '', 2, 1]]);
+    images.saveFails = false;
+    const errors: string[] = [];
+    const owner: StepOwner = { runStep: (fn, done) => { fn(); done(); } };
+    store.transaction((tx) => tx.executeSql(SQL.S7, [2, 'b', '', 2, 3]), () => {}, owner);
+    const closed = store.close();
+    store.transaction((tx) => tx.executeSql(SQL.S9), (e) => errors.push(e.message), owner);
+    await settle(closed);
+    expect(await stored()).toEqual([{ id: 1, quantity: 1 }, { id: 2, quantity: 3 }]);
+    expect(errors).toEqual(['the local store was handed over to another tab']);
+    // nothing after the hand-over touches the image the other tab now owns
+    const saves = images.saves;
+    await settle(store.flush());
+    expect(images.saves).toBe(saves);
+  });
+});

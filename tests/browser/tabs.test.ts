@@ -1,0 +1,136 @@
+// Two tabs of the shop in one Chromium profile: the newest takes the store over, the older one
+// gives it up without losing work and can take it back. Also the store requests' headers, and a
+// browser whose storage is blocked.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { chromiumPath, launch } from './support.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+// what Chromium itself puts on a same-origin GET; anything else would be the app's own
+const BROWSER_HEADERS = /^(accept|accept-encoding|accept-language|connection|host|referer|user-agent|sec-ch-ua(-[a-z]+)?|sec-fetch-(dest|mode|site))$/;
+
+describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () => {
+  let browser: Browser;
+  let server: Server;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'store-tabs-'));
+    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), log: false });
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function profile(): Promise<{ context: BrowserContext; errors: string[]; storeRequests: Request[]; tab(): Promise<Page> }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const errors: string[] = [];
+    const storeRequests: Request[] = [];
+    context.on('request', (r) => { if (/\/mobile(-ar)?\/ajax\.php/.test(r.url())) storeRequests.push(r); });
+    return {
+      context, errors, storeRequests,
+      async tab() {
+        const page = await context.newPage();
+        page.on('pageerror', (e) => errors.push(e.message));
+        page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+        return page;
+      },
+    };
+  }
+
+  const summary = (page: Page) => page.locator('#cart-total').textContent();
+  const HANDED_OVER = ['The shop continues in the other tab.', 'المتجر مستمر في التبويب الآخر.'];
+
+  test('a recovery link opened in a second tab takes the shop over with the cart; the first tab takes it back', async () => {
+    const { errors, storeRequests, tab } = await profile();
+    const first = await tab();
+    await first.goto(server.url);
+    await first.getByRole('button', { name: 'English' }).click();
+    await first.locator('.screen-main').waitFor();
+    await first.locator('.hb-account').click();
+    await first.locator('input[name="email"]').fill(server.demo.email);
+    await first.locator('input[name="password"]').fill(server.demo.password);
+    await first.getByRole('button', { name: 'Login', exact: true }).click();
+    await first.locator('.screen-account').waitFor();
+    await first.locator('.hb-menu').click();
+    await first.getByText('Latest Offers').click();
+    const product = first.locator('.row[data-pos="0"]');
+    await product.getByRole('button', { name: '+' }).click();
+    await product.locator('.cc-action').click();
+    await expect.poll(() => summary(first)).toMatch(/^2 items - /);
+    const cart = await summary(first);
+
+    // the reset asked for elsewhere; its mail holds the link the shopper opens next
+    await fetch(`${server.url}/mobile/ajax.php?do=forget&email=${encodeURIComponent(server.demo.email)}`);
+    const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
+    const link = outbox.match(/https?:\/\/[^\s"<]*do=recover[^\s"<]*/)![0];
+
+    const second = await tab();
+    await second.goto(link);
+    for (const text of HANDED_OVER) await first.getByText(text).waitFor();
+    expect(await first.locator('.screen').count()).toBe(0);
+    await second.locator('form[name="recoverform"]').waitFor();
+    await second.locator('input[name="password"]').fill('new pass 3');
+    await second.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+    await second.locator('.screen-main').waitFor();
+    // the cart changed in the first tab came across
+    await expect.poll(() => summary(second)).toBe(cart!.replace('items', 'منتجات'));
+
+    await first.getByRole('button', { name: /Continue shopping here/ }).click();
+    for (const text of HANDED_OVER) await second.getByText(text).waitFor();
+    await first.locator('.screen-section .row[data-pos="0"] .cc-action').waitFor();
+    expect(await summary(first)).toBe(cart);
+    // the account that the second tab stored is the one the first now uses
+    await first.locator('.hb-account').click();
+    await first.locator('.greeting', { hasText: 'Welcome, ' }).waitFor();
+
+    expect(errors).toEqual([]);
+    // the store requests of both tabs carry the browser's own headers only
+    expect(storeRequests.length).toBeGreaterThan(5);
+    for (const r of storeRequests) {
+      const names = Object.keys(await r.allHeaders());
+      expect(names.filter((n) => !BROWSER_HEADERS.test(n)), r.url()).toEqual([]);
+      expect(names).not.toContain('cache-control');
+      expect(names).not.toContain('pragma');
+    }
+  });
+
+  test('a tab whose holder does not answer waits, saying why, and starts once the holder is closed', async () => {
+    const { context, errors, tab } = await profile();
+    // a holder that never answers, as an older build of the app would be
+    const holder = await context.newPage();
+    await holder.goto(`${server.url}/config.json`);
+    await holder.evaluate(() => new Promise<void>((held) => {
+      void navigator.locks.request('grocery-store-writer', () => { held(); return new Promise(() => {}); });
+    }));
+    const page = await tab();
+    await page.goto(server.url);
+    await page.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
+    await page.getByText('المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.').waitFor();
+    await holder.close();
+    await page.getByRole('button', { name: 'English' }).waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
+
+  test('with storage blocked the shop still opens, in memory, and says changes are not kept', async () => {
+    const { context, errors, tab } = await profile();
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
+    });
+    const page = await tab();
+    await page.goto(server.url);
+    await page.locator('.toast', { hasText: 'تعذّر حفظ تغييراتك على هذا الجهاز' }).first().waitFor();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
