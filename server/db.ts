@@ -33,6 +33,8 @@ CREATE TABLE IF NOT EXISTS product (
 );
 CREATE INDEX IF NOT EXISTS product_category ON product (category_id, id);
 CREATE INDEX IF NOT EXISTS product_section ON product (section_id, id);
+-- a category's list asks for both ids: this one reads it in id order without touching other rows
+CREATE INDEX IF NOT EXISTS product_listing ON product (section_id, category_id, id);
 CREATE TABLE IF NOT EXISTS account (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
