@@ -1,12 +1,15 @@
-// The goods queries against a store file with one large category: which index each one reads.
+// The goods queries against a store file with one large category: which index each one reads,
+// what they answer, and the pictures they name.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Action } from './action.ts';
+import { CATALOGUE } from './catalogue.ts';
 import { openDb, type Db } from './db.ts';
-import { productActions, productSql, type FilterShape } from './products.ts';
+import { imageUrl, productActions, productSql, type FilterShape, type PictureRef } from './products.ts';
 import { Params } from './query.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
 
@@ -18,6 +21,8 @@ beforeAll(() => {
   db = openDb(join(dir, 'store.sqlite'));
   seedIfEmpty(db, () => Date.parse('2026-06-01T10:00:00Z'));
   fillCategory(db, 209, 3000);
+  // the copies a fill makes of the eight vegetables: "Tomatoes, 1 kg #9" first
+  fillCategory(db, 124, 12);
   // the planner's table statistics, as a long-running store file would have them
   db.prepare('ANALYZE').run();
 });
@@ -71,4 +76,49 @@ test('a count kept between requests follows goods that another connection adds',
     other.close();
   }
   expect(Number(await count())).toBe(before + 5);
+});
+
+describe('product pictures', () => {
+  const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
+  const block = async (query: string) =>
+    ((await productActions(db).product({ lang: 'en', params: Params.parse(`do=product&start=0&count=200&${query}`), origin: 'http://shop' })) as {
+      json: { name: string; image: string }[];
+    }).json;
+
+  test.each([
+    ['Tomatoes, 1 kg', 'img/products/tomato.png', 'section=103&category=124'],
+    ['Bananas, 2 kg', 'img/products/banana.png', 'section=103&category=125'],
+    ['White Eggs, 30 eggs', 'img/products/egg.png', 'section=105&category=159'],
+    ['Frozen Strawberries, 1 kg', 'img/products/strawberry-with-snowflake.png', 'section=115&category=168'],
+    ['Frozen Mango, 400 g', 'img/categories/115/168.png', 'section=115&category=168'],
+    ['Cat Toy, Small', 'img/categories/120/192.png', 'section=120&category=192'],
+    ['Tomatoes, 1 kg #9', 'img/products/tomato.png', 'section=103&category=124'],
+  ])('%s shows %s', async (name, picture, query) => {
+    const hit = (await block(query)).find((p) => p.name === name);
+    expect(hit?.image).toBe(`http://shop/${picture}`);
+  });
+
+  test('every picture a product shows is in the app', () => {
+    const rows = db.prepare<PictureRef>('SELECT DISTINCT section_id, category_id, has_image, picture FROM product').all();
+    const paths = rows.map((p) => imageUrl('', p)).filter((url) => url !== '');
+    expect(paths.length).toBeGreaterThan(CATALOGUE.length);
+    expect(paths.filter((url) => !existsSync(PUBLIC + url.slice(1)))).toEqual([]);
+  });
+
+  test('a file made before the pictures takes them at the next start', () => {
+    const file = join(dir, 'old.sqlite');
+    const first = openDb(file);
+    seedIfEmpty(first, Date.now);
+    first.write(() => {
+      first.prepare('ALTER TABLE product DROP COLUMN picture').run();
+      first.prepare("DELETE FROM meta WHERE key = 'pictures'").run();
+    });
+    first.close();
+    const again = openDb(file);
+    const picture = () => again.prepare<{ picture: string }>("SELECT picture FROM product WHERE name_en = 'Onions, 2 kg'").get()?.picture;
+    expect(picture()).toBe('');
+    expect(seedIfEmpty(again, Date.now)).toBe(false);
+    expect(picture()).toBe('onion');
+    again.close();
+  });
 });

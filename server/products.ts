@@ -29,10 +29,13 @@ export interface PictureRef {
   section_id: number;
   category_id: number;
   has_image: number;
+  /** the product's own picture; absent or '' for its category's */
+  picture?: string;
 }
 
 export function imageUrl(origin: string, p: PictureRef): string {
-  return p.has_image ? `${origin}/img/categories/${p.section_id}/${p.category_id}.png` : '';
+  if (!p.has_image) return '';
+  return p.picture ? `${origin}/img/products/${p.picture}.png` : `${origin}/img/categories/${p.section_id}/${p.category_id}.png`;
 }
 
 interface ProductRow extends PictureRef {
@@ -88,7 +91,7 @@ export function productSql(kind: 'count' | 'list', shape: FilterShape): string {
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
   // a deep block steps over its start position in the index alone, then reads only its own rows
   const first = `SELECT id ${from}${cond} ORDER BY id LIMIT 1 OFFSET ?`;
-  return `SELECT id, section_id, category_id, name_en, name_ar, price_fils, has_image
+  return `SELECT id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture
     ${from} WHERE ${[...where, `id >= (${first})`].join(' AND ')} ORDER BY id LIMIT ?`;
 }
 
