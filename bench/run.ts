@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
+import { printStoreLoad } from './store-load.ts';
 
 const OPENINGS = 200;
 const BIG = { section: 1, category: 209, count: 10_000 };
@@ -106,4 +107,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+void main().then(printStoreLoad);

@@ -1,13 +1,14 @@
 /**
  * Draws every picture the app ships under public/img from the Twemoji set:
- * the catalogue tiles, the header-bar icons, the logo, the language picture,
- * the product placeholder and the loading spinner.
+ * the catalogue tiles, the demo store's product pictures, the header-bar icons,
+ * the logo, the language picture, the product placeholder and the loading spinner.
  *
  *   npx tsx scripts/make-images.ts
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PRODUCT_PICTURES, type ProductPicture } from '../server/catalogue.ts';
 import { categoryPicture, listCategories, listSections, sectionPicture } from '../src/catalogue/sections.ts';
 import { CATALOGUE_PICTURES, type Picture } from './images/catalogue-pictures.ts';
 import { makeLoader } from './images/loader.ts';
@@ -46,9 +47,17 @@ const tint = (index: number, count: number): Tint => {
   return { fill: hsl(hue, 70, 93), edge: hsl(hue, 45, 78) };
 };
 
+// CSS pixels the pictures are drawn at (src/styles/app.css): `.menu-entry img` and
+// `.row .product-picture`. Each is rendered at twice that for the dense screens of phones; the
+// menu pictures also at the size itself, as "<name>@1x.png", for screens of one pixel per pixel.
+const MENU_PX = 48;
+const PRODUCT_PX = 96;
+const DENSE = 2;
+
+// the grid every tile and product picture is laid out on, whatever size it is rendered at
 const TILE = 128;
 
-function tile({ emoji, badge }: Picture, { fill, edge }: Tint): string {
+function tile({ emoji, badge }: Picture, { fill, edge }: Tint, px: number): string {
   const body = [`<rect x="2" y="2" width="124" height="124" rx="26" fill="${fill}" stroke="${edge}" stroke-width="2"/>`];
   if (badge === undefined) {
     body.push(placeEmoji(emoji, 20, 20, 88));
@@ -57,7 +66,7 @@ function tile({ emoji, badge }: Picture, { fill, edge }: Tint): string {
     body.push(`<circle cx="98" cy="98" r="25" fill="#fff" stroke="${edge}" stroke-width="2"/>`);
     body.push(placeEmoji(badge, 81, 81, 34));
   }
-  return svgDocument(TILE, TILE, body.join(''));
+  return svgDocument(TILE, TILE, body.join(''), px / TILE);
 }
 
 function catalogue(): void {
@@ -66,7 +75,8 @@ function catalogue(): void {
   const draw = (id: number, path: string, colour: Tint) => {
     const picture = CATALOGUE_PICTURES[id];
     if (!picture) throw new Error(`no picture chosen for catalogue entry ${id}`);
-    write(path, toPng(tile(picture, colour)));
+    write(path, toPng(tile(picture, colour, MENU_PX * DENSE)));
+    write(path.replace(/\.png$/, '@1x.png'), toPng(tile(picture, colour, MENU_PX)));
     drawn.add(id);
   };
   const sections = listSections('en');
@@ -80,6 +90,25 @@ function catalogue(): void {
   const unused = Object.keys(CATALOGUE_PICTURES).filter((id) => !drawn.has(Number(id)));
   if (unused.length > 0) throw new Error(`pictures chosen for entries that are not drawn: ${unused.join(', ')}`);
   console.log(`${drawn.size} catalogue pictures`);
+}
+
+// The product on its own, as a shop's photo shows it, on the white of the product row.
+function productPicture({ emoji, badge }: ProductPicture): string {
+  const body =
+    badge === undefined
+      ? [placeEmoji(emoji, 12, 12, 104)]
+      : [
+          placeEmoji(emoji, 6, 4, 100),
+          '<circle cx="100" cy="100" r="25" fill="#fff" stroke="#d8d8d8" stroke-width="2"/>',
+          placeEmoji(badge, 83, 83, 34),
+        ];
+  return svgDocument(TILE, TILE, body.join(''), (PRODUCT_PX * DENSE) / TILE);
+}
+
+function products(): void {
+  rmSync(PUBLIC + 'img/products', { recursive: true, force: true });
+  for (const [name, picture] of PRODUCT_PICTURES) write(`img/products/${name}.png`, toPng(productPicture(picture)));
+  console.log(`${PRODUCT_PICTURES.size} product pictures`);
 }
 
 // One arrow for both languages: the curved return arrow reads as "back" either way.
@@ -128,7 +157,8 @@ jdecked/twemoji project), licensed under **CC BY 4.0**: https://creativecommons.
 
 They come from the npm package \`${EMOJI_PACKAGE.name}\` version ${EMOJI_PACKAGE.version}
 (licence ${EMOJI_PACKAGE.license}). Changes made: rendered to PNG and JPEG, scaled, laid on coloured
-tiles, and in some pictures combined with a second, smaller emoji.
+tiles (the catalogue pictures under \`categories/\`; the demo store's product pictures under
+\`products/\` have none), and in some pictures combined with a second, smaller emoji.
 
 \`loader.gif\` is drawn by the same script and uses no third-party artwork.
 `,
@@ -136,6 +166,7 @@ tiles, and in some pictures combined with a second, smaller emoji.
 }
 
 catalogue();
+products();
 headerIcons();
 logo();
 others();

@@ -29,10 +29,14 @@ CREATE TABLE IF NOT EXISTS product (
   name_ar TEXT NOT NULL,
   search_text TEXT NOT NULL,
   price_fils INTEGER NOT NULL CHECK (price_fils > 0),
-  has_image INTEGER NOT NULL DEFAULT 1
+  has_image INTEGER NOT NULL DEFAULT 1,
+  -- the product's own picture under img/products/ (without ".png"); '' shows its category's
+  picture TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS product_category ON product (category_id, id);
 CREATE INDEX IF NOT EXISTS product_section ON product (section_id, id);
+-- a category's list asks for both ids: this one reads it in id order without touching other rows
+CREATE INDEX IF NOT EXISTS product_listing ON product (section_id, category_id, id);
 CREATE TABLE IF NOT EXISTS account (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -98,7 +102,12 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.transaction(() => db.exec(SCHEMA)).immediate();
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    // files made before products had pictures of their own
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(product)').all();
+    if (!columns.some((c) => c.name === 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
+  }).immediate();
 
   return {
     prepare<Row>(sql: string): Statement<Row> {

@@ -1,6 +1,7 @@
 // Fills a new store file: the goods of every category, the demo account and its earlier orders;
 // and, for benchmarks, any number of extra goods in one category.
 
+import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { orderWriter, MINIMUM_FILS, type NewLine } from './orders.ts';
@@ -23,17 +24,38 @@ const DAY_MS = 86_400_000;
 
 function productInserter(db: Db) {
   const insert = db.prepare(
-    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image, picture)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return (section: number, category: number, g: Good, hasImage: boolean) =>
-    insert.run(section, category, g.en, g.ar, searchText(g.en, g.ar), g.priceFils, hasImage ? 1 : 0).lastId;
+    insert.run(section, category, g.en, g.ar, searchText(g.en, g.ar), g.priceFils, hasImage ? 1 : 0, g.picture).lastId;
 }
 
-/** Seeds an empty store file; does nothing to one that was seeded before. */
+// changes whenever a good's picture does, so a file seeded before takes the new pictures once
+const PICTURES = createHash('sha256')
+  .update(JSON.stringify(CATALOGUE.map((c) => [c.category, c.goods.map((g) => [g.en, g.picture])])))
+  .digest('hex')
+  .slice(0, 16);
+
+/** Gives the goods of a file seeded with other pictures the pictures of the catalogue. */
+function updatePictures(db: Db): void {
+  const kept = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'pictures'").get();
+  if (kept?.value === PICTURES) return;
+  // a good and the numbered copies that a fill made of it ("<name> #<n>")
+  const set = db.prepare('UPDATE product SET picture = ? WHERE category_id = ? AND (name_en = ? OR substr(name_en, 1, ?) = ?)');
+  db.write(() => {
+    for (const c of CATALOGUE) for (const g of c.goods) set.run(g.picture, c.category, g.en, g.en.length + 2, `${g.en} #`);
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('pictures', ?)").run(PICTURES);
+  });
+}
+
+/** Seeds an empty store file; in one seeded before, only brings the goods' pictures up to date. */
 export function seedIfEmpty(db: Db, now: () => number): boolean {
   const seeded = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
-  if (seeded.get() !== undefined) return false;
+  if (seeded.get() !== undefined) {
+    updatePictures(db);
+    return false;
+  }
   const addProduct = productInserter(db);
   const place = orderWriter(db);
   db.write(() => {
@@ -67,6 +89,7 @@ export function seedIfEmpty(db: Db, now: () => number): boolean {
       place(accountId, slot, comment, lines, now() - (DEMO_ORDERS - k) * 8 * DAY_MS - k * 3_600_000);
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now()));
+    db.prepare("INSERT INTO meta (key, value) VALUES ('pictures', ?)").run(PICTURES);
   });
   return true;
 }
@@ -83,7 +106,7 @@ export function fillCategory(db: Db, category: number, count: number): number {
     for (let n = have + 1; n <= count; n++) {
       const g = goods[(n - 1) % goods.length] as Good;
       const priceFils = toFils((g.priceFils / 1000) * (1 + (n % 9) * 0.05));
-      addProduct(section, category, { en: `${g.en} #${n}`, ar: `${g.ar} #${n}`, priceFils }, true);
+      addProduct(section, category, { ...g, en: `${g.en} #${n}`, ar: `${g.ar} #${n}`, priceFils }, true);
     }
   });
   return count - have;

@@ -1,8 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 
-export function svgDocument(width: number, height: number, content: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
+/** A drawing laid out on a `width` × `height` grid, rendered at `scale` times that many pixels. */
+export function svgDocument(width: number, height: number, content: string, scale = 1): string {
+  const px = (n: number) => Math.round(n * scale);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px(width)}" height="${px(height)}" viewBox="0 0 ${width} ${height}">${content}</svg>`;
 }
 
 function rasterise(svg: string, background?: string) {
