@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { cartControl, type ControlForm } from '../../src/core/cart.ts';
-import type { Screen } from '../../src/core/runtime.ts';
+import type { Screen } from '../../src/core/screen-def.ts';
 import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
@@ -11,7 +11,9 @@ async function withControl(name: 'section' | 'cart' | 'history', form: ControlFo
     screen = s;
     s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
     const wrap = s.h('div', { id: form === 'cart' ? 'product_9' : undefined });
-    wrap.append(cartControl(s, form, 9, quantity));
+    const control = cartControl(s, form);
+    control.show(9, quantity, 'Dates');
+    wrap.append(control.el);
     s.list.append(wrap);
   });
   const b = await boot({ screens: { [name]: def, main: probe(), login: probe() }, seed });

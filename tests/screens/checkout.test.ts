@@ -173,7 +173,7 @@ describe('checkout screen: placing the order', () => {
     expect(c.request('checkout')).toHaveLength(2);
   });
 
-  test('without a network nothing is sent; a body that is not JSON raises the alert and stays loading', async () => {
+  test('without a network nothing is sent; a body that is not JSON raises the alert and gives the form back', async () => {
     const c = await openCheckout('en', [[3, 30, 1]], PROFILE);
     c.sim.network = 'none';
     await c.submit();
@@ -183,7 +183,7 @@ describe('checkout screen: placing the order', () => {
     await c.submit();
     await c.answer('checkout', '<html>');
     expect(c.sim.alerts).toHaveLength(1);
-    expect([c.loading(), c.app.current?.name]).toEqual([true, 'checkout']);
+    expect([c.loading(), c.app.current?.name]).toEqual([false, 'checkout']);
   });
 });
 

@@ -1,5 +1,7 @@
 // Boots the app on the simulated phone with the real SQLite engine, for screen tests.
-import { App, type AppConfig, type ScreenDef, type ScreenName } from '../../src/core/runtime.ts';
+import type { AppConfig } from '../../src/core/config.ts';
+import { App } from '../../src/core/runtime.ts';
+import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, Store } from '../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';

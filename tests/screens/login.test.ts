@@ -56,14 +56,14 @@ describe('sign-in', () => {
     expect(b.loading()).toBe(false);
   });
 
-  test('a second submission while the first is in flight sends nothing; a body that is not JSON leaves it loading', async () => {
+  test('a second submission while the first is in flight sends nothing; a body that is not JSON raises the alert and gives the form back', async () => {
     const b = await signIn('en', 'login', 'a@b.co', 'x');
     await b.submit();
     expect(b.sim.requests).toHaveLength(1);
     b.sim.pending[0]!.respond('<?php error');
     await b.sim.idle();
     expect(b.sim.alerts).toHaveLength(1);
-    expect(b.loading()).toBe(true);
+    expect(b.loading()).toBe(false);
   });
 
   test.each([['', 'x'], ['not-an-email', 'x'], ['a@b.co', '']])('email %j and password %j are not submitted', async (email, password) => {
