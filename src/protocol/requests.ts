@@ -1,7 +1,7 @@
 // Request addresses of the store server's twelve actions.
 
 import type { AccountRecord } from '../core/account.ts';
-import { escapeEncode, percentEncode, rawQueryWire } from './encoding.ts';
+import { escapeEncode, paramEncode, percentEncode, rawQueryWire } from './encoding.ts';
 
 export type Lang = 'ar' | 'en';
 
@@ -67,7 +67,7 @@ function credentials(account: AccountRecord): Pair[] {
 function listQuery(list: ListQueryInput): Pair[] {
   const pairs: Pair[] = [];
   for (const name of ['section', 'category', 'search'] as const) {
-    if (list[name] !== '') pairs.push([name, percentEncode(list[name])]);
+    if (list[name] !== '') pairs.push([name, paramEncode(list[name])]);
   }
   return pairs;
 }
@@ -127,7 +127,7 @@ function pairsFor(req: RequestSpec): Pair[] {
       return [act, ...page, ['ido', '0'], ...credentials(req.account)];
     }
     case 'history':
-      return [act, ['id', percentEncode(req.id)], ...credentials(req.account)];
+      return [act, ['id', paramEncode(req.id)], ...credentials(req.account)];
   }
 }
 
