@@ -24,15 +24,15 @@ export interface ServerOptions {
   /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
   dbPath?: string;
   /** tops one category up to `count` goods, for benchmarks */
-  fill?: { category: number; count: number };
+  fill?: { category: number; count: number } | undefined;
   /** the built app; default <repo>/dist */
   distDir?: string;
   /** one line per request (never its query, which carries passwords) */
   log?: boolean;
   /** the demo account's password for this run; default a random one */
-  demoPassword?: string;
+  demoPassword?: string | undefined;
   /** the app's address in recovery links; default the request's origin and "/" */
-  appUrl?: string;
+  appUrl?: string | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }

@@ -15,7 +15,7 @@ export interface StepOwner {
   runStep(fn: () => void, done: () => void): void;
 }
 
-interface Statement { sql: string; args: readonly SqlValue[]; onResult?: ResultStep }
+interface Statement { sql: string; args: readonly SqlValue[]; onResult: ResultStep | undefined }
 interface Queued { body: (tx: Tx) => void; onError: (err: Error) => void; owner: StepOwner }
 
 export class Store {

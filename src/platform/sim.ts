@@ -6,6 +6,9 @@ import type {
 import { openSqlFile, type ImageStore } from './sqlite.ts';
 import { PlatformBase } from './shared.ts';
 
+// the simulated phone runs under Node, whose task queue the test loop waits on
+declare const setImmediate: (fn: () => void) => unknown;
+
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
   saves = 0;

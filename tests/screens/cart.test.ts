@@ -10,7 +10,7 @@ async function withControl(name: 'section' | 'cart' | 'history', form: ControlFo
   const def = probe({ header: true }, (s) => {
     screen = s;
     s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
-    const wrap = s.h('div', { id: form === 'cart' ? 'product_9' : undefined });
+    const wrap = s.h('div', form === 'cart' ? { id: 'product_9' } : {});
     const control = cartControl(s, form);
     control.show(9, quantity, 'Dates');
     wrap.append(control.el);

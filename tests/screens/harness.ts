@@ -38,7 +38,10 @@ export interface BootOptions {
 }
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {
-  const sim = new SimPlatform({ images: options.images, now: options.now });
+  const sim = new SimPlatform({
+    ...(options.images ? { images: options.images } : {}),
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
   const file = await sim.openDatabase(DATABASE);
   for (const sql of options.seed ?? []) file.exec(sql, []);
   const store = new Store(file, (t) => sim.post(t));
