@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { account } from '../../src/screens/account/account.ts';
 import { edit } from '../../src/screens/account/edit.ts';
 import { password } from '../../src/screens/account/password.ts';
-import { boot, probe, SIGNED_IN } from './harness.ts';
+import { boot, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
 
@@ -17,7 +17,7 @@ const PROFILE = {
 
 const others = () => ({ login: probe(), main: probe(), order: probe(), index: probe(), connection: probe() });
 
-async function open(address: string, seed: string[] = SIGNED_IN) {
+async function open(address: string, seed: Seed[] = SIGNED_IN) {
   const b = await boot({ screens: { account, edit, password, ...others() }, seed });
   await b.open(address);
   const doc = b.sim.host.document;

@@ -2,10 +2,10 @@
 import { describe, expect, test } from 'vitest';
 import { cartControl, type ControlForm } from '../../src/core/cart.ts';
 import type { Screen } from '../../src/core/screen-def.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
-async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: string[], quantity: number, from?: string) {
+async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: Seed[], quantity: number, from?: string) {
   let screen!: Screen;
   const def = probe({ header: true }, (s) => {
     screen = s;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { register } from '../../src/screens/account/register.ts';
-import { boot, cartRows, probe } from './harness.ts';
+import { boot, cartRows, probe, settings, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
 
@@ -10,7 +10,7 @@ const FILLED = {
   email: 'rana@example.com', password: 'p w+', telephone: '0790000000', address_1: 'Street 1',
 };
 
-async function open(lang: Lang, seed: string[] = []) {
+async function open(lang: Lang, seed: Seed[] = []) {
   const b = await boot({ screens: { register, main: probe(), login: probe() }, seed });
   await b.open(`${lang}/register`);
   const doc = b.sim.host.document;
@@ -81,8 +81,7 @@ describe('registration', () => {
   });
 
   test.each(['en', 'ar'] as const)('opening the %s screen stores its language and keeps the cart, registered or not', async (lang) => {
-    const r = await open(lang, [...cartRows([3, 2, 1]), 'CREATE TABLE SETTING (id INTEGER PRIMARY KEY ASC, name, value)',
-      `INSERT INTO SETTING VALUES (1, 'language', '${lang === 'en' ? 'ar' : 'en'}')`]);
+    const r = await open(lang, [...cartRows([3, 2, 1]), ...settings([1, 'language', lang === 'en' ? 'ar' : 'en'])]);
     r.sim.pressBack();
     await r.sim.idle();
     expect(r.sim.opened.at(-1)).toBe(`${lang}/login`);
