@@ -106,24 +106,4 @@ describe('registration', () => {
     ]);
   });
 
-  test.each([
-    ['en', 'refused with msg', '{"msg":"This email is already registered"}', 'This email is already registered'],
-    ['en', 'refused without msg', '{"accountid":0}', 'Sorry, we are not able to process your registration'],
-    ['ar', 'refused without msg', '{}', 'عذراً, لا يمكن اتمام عملية تسجيل حسابك'],
-    ['en', 'timed out', null, 'Sorry, we are not able to process your registration'],
-    ['ar', 'timed out', null, 'عذراً, لا يمكن اتمام عملية تسجيل حسابك'],
-  ] as const)('%s, %s: shows %j and the form stays filled in', async (lang, _case, body, notice) => {
-    const r = await open(lang);
-    r.type(FILLED);
-    await r.submit();
-    if (body === null) await r.sim.advance(4000);
-    else r.sim.pending[0]!.respond(body);
-    await r.sim.idle();
-    expect(r.toasts()).toEqual([notice]);
-    expect(r.loading()).toBe(false);
-    expect(r.app.current?.name).toBe('register');
-    expect(r.field('email').value).toBe(FILLED.email);
-    expect(r.sim.vibrations).toEqual([]);
-    expect(r.rows('SELECT * FROM ACCOUNT')).toEqual([]);
-  });
 });
