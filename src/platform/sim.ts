@@ -213,6 +213,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   hasKeyHandler(kind: KeyKind): boolean {
     return this.keys.has(kind);
   }
+  hasOrientationHandler(): boolean {
+    return this.orientation !== null;
+  }
 
   /** runs posted tasks and settles outstanding promises until nothing is left to do at this time */
   async idle(): Promise<void> {
