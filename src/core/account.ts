@@ -62,7 +62,16 @@ function sqlValue(v: unknown): SqlValue {
 
 /** S5's values: the "joomla" account row from a store server answer. */
 export function accountRowArgs(a: AccountWrite): SqlValue[] {
-  return ['joomla', sqlValue(a['accountid']), 0, sqlValue(a['name']), sqlValue(a['email']), sqlValue(a['accesstoken']), '', 0];
+  return [
+    'joomla',
+    sqlValue(a['accountid']),
+    0,
+    sqlValue(a['name']),
+    sqlValue(a['email']),
+    sqlValue(a['accesstoken']),
+    '',
+    0,
+  ];
 }
 
 /** Writes the account row from an accepted answer, inside the caller's transaction. */

@@ -12,7 +12,7 @@ import { buildChrome } from './chrome.ts';
 import type { AppConfig } from './config.ts';
 import { maker, type Make } from './dom.ts';
 import { PendingList } from './pending.ts';
-import { Scope, type RequestOutcome } from './scope.ts';
+import { Scope } from './scope.ts';
 import type { Chrome, Screen, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
 import { startChain } from './start.ts';
 import { ScreenViews } from './views.ts';
@@ -49,7 +49,7 @@ export class ScreenContext extends ScreenViews implements Screen {
   readonly queue = new PendingList();
   lastPressedTime = 0;
 
-  private readonly scope: Scope;
+  protected readonly scope: Scope;
   private logic: ScreenLogic | null = null;
   private store: Store | null = null;
 
@@ -69,10 +69,6 @@ export class ScreenContext extends ScreenViews implements Screen {
     this.scope = new Scope(this.platform, (err) => env.uncaught(err));
     this.scope.onEnd(() => this.release());
     this.chrome = buildChrome(this, def?.layout ?? {});
-  }
-
-  get live(): boolean {
-    return this.scope.live;
   }
 
   get sec(): HTMLElement {
@@ -116,9 +112,13 @@ export class ScreenContext extends ScreenViews implements Screen {
       this.logic.pageLoad?.();
     });
     startChain(this.platform, this.scope, this.env.store, {
-      opened: (store) => { this.store = store; },
+      opened: (store) => {
+        this.store = store;
+      },
       transaction: (body) => this.transaction(body),
-      account: (account) => { this.ACCOUNT = account; },
+      account: (account) => {
+        this.ACCOUNT = account;
+      },
       cart: (rows) => {
         fetch_cart(this, rows);
         updateCart(this);
@@ -130,26 +130,6 @@ export class ScreenContext extends ScreenViews implements Screen {
 
   end(): void {
     this.scope.end();
-  }
-
-  // what the screen owns
-
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-    return this.scope.guard(fn);
-  }
-
-  on<K extends keyof HTMLElementEventMap>(
-    el: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions,
-  ): void {
-    this.scope.on(el, type, fn, options);
-  }
-
-  timer(ms: number, fn: () => void): void {
-    this.scope.timer(ms, fn);
-  }
-
-  get(url: string, timeoutMs: number, handle: (outcome: RequestOutcome) => void): void {
-    this.scope.get(url, timeoutMs, handle);
   }
 
   /** a store transaction with this screen's error step; its result steps die with the screen */
@@ -183,6 +163,9 @@ export class ScreenContext extends ScreenViews implements Screen {
   }
 
   bindBack(): void {
-    this.platform.setKeyHandler('back', this.guard(() => goBack(this)));
+    this.platform.setKeyHandler(
+      'back',
+      this.guard(() => goBack(this)),
+    );
   }
 }

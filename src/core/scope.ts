@@ -50,16 +50,22 @@ export class Scope implements StepOwner {
   }
 
   on<K extends keyof HTMLElementEventMap>(
-    el: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions,
+    el: HTMLElement,
+    type: K,
+    fn: (ev: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
   ): void {
     el.addEventListener(type, this.guard(fn), { ...options, signal: this.listeners.signal });
   }
 
   timer(ms: number, fn: () => void): void {
-    const handle = this.host.setTimer(ms, this.guard(() => {
-      this.timers.delete(handle);
-      fn();
-    }));
+    const handle = this.host.setTimer(
+      ms,
+      this.guard(() => {
+        this.timers.delete(handle);
+        fn();
+      }),
+    );
     this.timers.add(handle);
   }
 

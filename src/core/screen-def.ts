@@ -12,8 +12,23 @@ import type { PendingList } from './pending.ts';
 import type { Tx } from './store.ts';
 
 export const SCREEN_NAMES = [
-  'index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart',
-  'checkout', 'account', 'edit', 'password', 'order', 'history', 'contact', 'connection',
+  'index',
+  'lang',
+  'login',
+  'register',
+  'forget',
+  'recover',
+  'main',
+  'section',
+  'cart',
+  'checkout',
+  'account',
+  'edit',
+  'password',
+  'order',
+  'history',
+  'contact',
+  'connection',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
@@ -101,7 +116,10 @@ export interface Screen {
   readonly live: boolean;
   guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
   on<K extends keyof HTMLElementEventMap>(
-    el: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void, options?: AddEventListenerOptions,
+    el: HTMLElement,
+    type: K,
+    fn: (ev: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
   ): void;
   timer(ms: number, fn: () => void): void;
   get(url: string, timeoutMs: number, handle: (outcome: 'timeout' | { body: string }) => void): void;

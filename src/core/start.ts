@@ -17,18 +17,31 @@ export interface StartSteps {
 }
 
 /** Waits for the platform and the store, then runs `populateDB`; nothing runs once `scope` has ended. */
-export function startChain(platform: Pick<Platform, 'onReady' | 'post'>, scope: Scope, store: Promise<Store>, steps: StartSteps): void {
-  platform.onReady(scope.guard(() => {
-    void store.then(
-      (opened) => platform.post(scope.guard(() => {
-        steps.opened(opened);
-        populateDB(steps);
-      })),
-      (err: unknown) => platform.post(scope.guard(() => {
-        throw err;
-      })),
-    );
-  }));
+export function startChain(
+  platform: Pick<Platform, 'onReady' | 'post'>,
+  scope: Scope,
+  store: Promise<Store>,
+  steps: StartSteps,
+): void {
+  platform.onReady(
+    scope.guard(() => {
+      void store.then(
+        (opened) =>
+          platform.post(
+            scope.guard(() => {
+              steps.opened(opened);
+              populateDB(steps);
+            }),
+          ),
+        (err: unknown) =>
+          platform.post(
+            scope.guard(() => {
+              throw err;
+            }),
+          ),
+      );
+    }),
+  );
 }
 
 /** The start transaction; a failing statement ends it, and the cart step never runs. */

@@ -1,7 +1,8 @@
-// The platform services a screen calls on its own behalf: notices, vibration, the loading state,
-// the search key, the orientation handler, touch suppression and the list view. Each is released
-// when the screen ends (see `release`).
+// What a screen owns and the platform services it calls on its own behalf: its handlers, timers
+// and requests (through its scope), notices, vibration, the loading state, the search key, the
+// orientation handler, touch suppression and the list view. All are given back when it ends.
 import type { InfiniteOptions, InfiniteView, Platform, ScrollView } from '../platform/types.ts';
+import type { RequestOutcome, Scope } from './scope.ts';
 import type { Chrome } from './screen-def.ts';
 
 export const VIBRATION_MS = 500;
@@ -10,7 +11,34 @@ export abstract class ScreenViews {
   myScroll: ScrollView | null = null;
   abstract readonly platform: Platform;
   abstract readonly chrome: Chrome;
-  abstract guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+  protected abstract readonly scope: Scope;
+
+  // what the screen owns, dropped when it ends
+
+  get live(): boolean {
+    return this.scope.live;
+  }
+
+  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return this.scope.guard(fn);
+  }
+
+  on<K extends keyof HTMLElementEventMap>(
+    el: HTMLElement,
+    type: K,
+    fn: (ev: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    this.scope.on(el, type, fn, options);
+  }
+
+  timer(ms: number, fn: () => void): void {
+    this.scope.timer(ms, fn);
+  }
+
+  get(url: string, timeoutMs: number, handle: (outcome: RequestOutcome) => void): void {
+    this.scope.get(url, timeoutMs, handle);
+  }
 
   toastMsg(message: string, longDuration = false): void {
     this.platform.toast(message, longDuration);
@@ -25,7 +53,10 @@ export abstract class ScreenViews {
   }
 
   bindSearch(): void {
-    this.platform.setKeyHandler('search', this.guard(() => this.onSearchKeyDown()));
+    this.platform.setKeyHandler(
+      'search',
+      this.guard(() => this.onSearchKeyDown()),
+    );
   }
 
   /** the search key: focus the search form's field, where the screen has one */
@@ -51,11 +82,13 @@ export abstract class ScreenViews {
   }
 
   ScrollInfinite<T>(options: InfiniteOptions<T>): InfiniteView<T> {
-    return this.setScroll(this.platform.createInfiniteView<T>(this.chrome.sec, {
-      ...options,
-      requestData: this.guard(options.requestData),
-      updateContent: this.guard(options.updateContent),
-    }));
+    return this.setScroll(
+      this.platform.createInfiniteView<T>(this.chrome.sec, {
+        ...options,
+        requestData: this.guard(options.requestData),
+        updateContent: this.guard(options.updateContent),
+      }),
+    );
   }
 
   dropListView(): void {

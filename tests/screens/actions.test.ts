@@ -29,52 +29,102 @@ const type = (b: Booted, values: Record<string, string>): void => {
 };
 
 const PROFILE = JSON.stringify({
-  accountid: 7, name: 'Rana', email: 'rana@example.com', accesstoken: 'tok', firstname: 'Rana', lastname: 'Haddad',
-  birthday: '1990-03-07', address_1: 'Street 1', city: 'Irbid', deleviry_time: '<option value="9-12">9 - 12</option>',
+  accountid: 7,
+  name: 'Rana',
+  email: 'rana@example.com',
+  accesstoken: 'tok',
+  firstname: 'Rana',
+  lastname: 'Haddad',
+  birthday: '1990-03-07',
+  address_1: 'Street 1',
+  city: 'Irbid',
+  deleviry_time: '<option value="9-12">9 - 12</option>',
 });
 
 const SCREENS: ActionScreen[] = [
   {
-    screen: 'login', address: 'login', seed: [], form: 'loginform',
+    screen: 'login',
+    address: 'login',
+    seed: [],
+    form: 'loginform',
     prepare: async (b) => type(b, { email: 'a@b.co', password: 'x' }),
-    timeout: (t) => t.login.failed, refused: { own: (t) => t.login.failed }, offline: 'notice',
+    timeout: (t) => t.login.failed,
+    refused: { own: (t) => t.login.failed },
+    offline: 'notice',
   },
   {
-    screen: 'register', address: 'register', seed: [], form: 'regform',
+    screen: 'register',
+    address: 'register',
+    seed: [],
+    form: 'regform',
     prepare: async (b) => type(b, { firstname: 'Rana', email: 'a@b.co', password: 'x' }),
-    timeout: (t) => t.register.failed, refused: { own: (t) => t.register.failed }, offline: 'notice',
+    timeout: (t) => t.register.failed,
+    refused: { own: (t) => t.register.failed },
+    offline: 'notice',
   },
   {
-    screen: 'forget', address: 'forget', seed: [], form: 'forgetform',
+    screen: 'forget',
+    address: 'forget',
+    seed: [],
+    form: 'forgetform',
     prepare: async (b) => type(b, { email: 'a@b.co' }),
-    timeout: (t) => t.forget.failed, refused: { own: (t) => t.forget.failed }, offline: 'connection',
+    timeout: (t) => t.forget.failed,
+    refused: { own: (t) => t.forget.failed },
+    offline: 'connection',
   },
   {
-    screen: 'recover', address: 'recover?id=5&p=0123456789abcdef&t=1', seed: [], form: 'recoverform',
+    screen: 'recover',
+    address: 'recover?id=5&p=0123456789abcdef&t=1',
+    seed: [],
+    form: 'recoverform',
     prepare: async (b) => type(b, { password: 'x' }),
-    timeout: (t) => t.recover.failed, refused: { own: (t) => t.recover.failed }, offline: 'connection',
+    timeout: (t) => t.recover.failed,
+    refused: { own: (t) => t.recover.failed },
+    offline: 'connection',
   },
   {
-    screen: 'edit', address: 'edit', seed: SIGNED_IN, form: 'profileform',
+    screen: 'edit',
+    address: 'edit',
+    seed: SIGNED_IN,
+    form: 'profileform',
     prepare: (b) => b.respond(PROFILE),
-    timeout: (t) => t.edit.saveTimeout, refused: { expiry: (t) => t.edit.expired }, offline: 'notice',
+    timeout: (t) => t.edit.saveTimeout,
+    refused: { expiry: (t) => t.edit.expired },
+    offline: 'notice',
   },
   {
-    screen: 'password', address: 'password', seed: SIGNED_IN, form: 'passform',
+    screen: 'password',
+    address: 'password',
+    seed: SIGNED_IN,
+    form: 'passform',
     prepare: async (b) => type(b, { old_password: 'old', password: 'new' }),
-    timeout: (t) => t.password.timeout, refused: { expiry: (t) => t.password.expired }, offline: 'notice',
+    timeout: (t) => t.password.timeout,
+    refused: { expiry: (t) => t.password.expired },
+    offline: 'notice',
   },
   {
-    screen: 'checkout', address: 'checkout', seed: [...SIGNED_IN, ...cartRows([3, 30, 1])], form: 'checkoutform',
+    screen: 'checkout',
+    address: 'checkout',
+    seed: [...SIGNED_IN, ...cartRows([3, 30, 1])],
+    form: 'checkoutform',
     prepare: (b) => b.respond(PROFILE),
-    timeout: (t) => t.checkout.orderTimeout, refused: { expiry: (t) => t.checkout.orderExpired }, offline: 'notice',
+    timeout: (t) => t.checkout.orderTimeout,
+    refused: { expiry: (t) => t.checkout.orderExpired },
+    offline: 'notice',
   },
 ];
 
 const CASES = SCREENS.flatMap((c) => (['en', 'ar'] as const).map((lang) => [`${lang} ${c.screen}`, lang, c] as const));
 
 async function ready(lang: Lang, c: ActionScreen, network = 'wifi') {
-  const others = { main: probe(), login: probe(), account: probe(), index: probe(), connection: probe(), cart: probe() };
+  const others = {
+    main: probe(),
+    login: probe(),
+    account: probe(),
+    index: probe(),
+    connection: probe(),
+    cart: probe(),
+  };
   const { [c.screen]: _own, ...rest } = others as Record<string, ReturnType<typeof probe>>;
   const b = await boot({ screens: rest, seed: c.seed });
   await b.open(`${lang}/${c.address}`);
@@ -85,7 +135,8 @@ async function ready(lang: Lang, c: ActionScreen, network = 'wifi') {
 }
 
 /** the action's request, once its form has been submitted */
-const sent = (b: Booted, c: ActionScreen) => b.sim.requests.filter((r) => r.url.includes(`do=${c.screen === 'edit' ? 'update' : c.screen}`));
+const sent = (b: Booted, c: ActionScreen) =>
+  b.sim.requests.filter((r) => r.url.includes(`do=${c.screen === 'edit' ? 'update' : c.screen}`));
 
 describe.each(CASES)('%s', (_name, lang, c) => {
   const t = texts[lang];

@@ -22,7 +22,8 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
   const h = s.h;
   const control = cartControl(s, form);
   const picture = h('img', {
-    class: 'product-picture', attrs: { alt: '', width: PICTURE_SIZE, height: PICTURE_SIZE, decoding: 'async' },
+    class: 'product-picture',
+    attrs: { alt: '', width: PICTURE_SIZE, height: PICTURE_SIZE, decoding: 'async' },
   });
   const name = h('div', { class: 'product-name' });
   const price = h('div', { class: 'product-price' });
@@ -51,9 +52,12 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
     },
     showLoading() {
       if (!loading) {
-        loading = h('div', { class: 'row-loading' },
+        loading = h(
+          'div',
+          { class: 'row-loading' },
           h('img', { attrs: { src: PICTURES.loader, width: '28', height: '28', alt: '' } }),
-          h('span', { text: s.t.products.loadingItem }));
+          h('span', { text: s.t.products.loadingItem }),
+        );
       }
       el.setAttribute('aria-label', s.t.products.loadingItem);
       showParts(false);
