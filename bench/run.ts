@@ -1,6 +1,4 @@
 // Figures for speed and size, from one run in Chromium against the demo store server.
-// The functions handed to the page run in the browser, hence the DOM library here alone.
-/// <reference lib="dom" />
 // Prints them; asserts nothing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
