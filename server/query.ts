@@ -33,7 +33,7 @@ function capped(value: string): string {
 /** Decodes the escape() form. "+" stays a plus sign; a "%" that starts no escape is malformed. */
 export function unescapeTyped(raw: string): string {
   return capped(
-    raw.replace(/%(?:u([0-9A-Fa-f]{4})|([0-9A-Fa-f]{2}))|%/g, (whole, unit?: string, byte?: string) => {
+    raw.replace(/%(?:u([0-9A-Fa-f]{4})|([0-9A-Fa-f]{2}))|%/g, (_whole, unit?: string, byte?: string) => {
       const hex = unit ?? byte;
       if (hex === undefined) throw bad();
       return String.fromCharCode(parseInt(hex, 16));

@@ -24,21 +24,21 @@ export interface ServerOptions {
   /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
   dbPath?: string;
   /** tops one category up to `count` goods, for benchmarks */
-  fill?: { category: number; count: number };
+  fill?: { category: number; count: number } | undefined;
   /** the built app; default <repo>/dist */
   distDir?: string;
   /** one line per request (never its query, which carries passwords) */
   log?: boolean;
   /** the demo account's password for this run; default a random one */
-  demoPassword?: string;
+  demoPassword?: string | undefined;
   /** the app's address in recovery links; default the address this server listens on and "/" */
-  appUrl?: string;
+  appUrl?: string | undefined;
   /** shows the outbox to every address; by default only requests from this machine see it */
-  outboxOpen?: boolean;
+  outboxOpen?: boolean | undefined;
   /** for tests: true closes the connection instead of sending the answer, after the action has run */
-  dropAnswer?: (action: string) => boolean;
+  dropAnswer?: ((action: string) => boolean) | undefined;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
-  checkoutRepeatMs?: number;
+  checkoutRepeatMs?: number | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }

@@ -1,7 +1,8 @@
 // The composition root: builds the platform, the store and the screen table, then opens the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
 import { createStoreTurn } from './platform/tabs.ts';
-import { App, type AppConfig } from './core/runtime.ts';
+import { App } from './core/runtime.ts';
+import type { AppConfig } from './core/config.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';

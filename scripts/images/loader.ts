@@ -36,7 +36,7 @@ export function makeLoader(): Uint8Array {
     // the dots are drawn white so that alpha alone says how much colour a pixel takes
     const index = alpha.map((a) => (a < 24 ? 0 : Math.max(1, Math.round((a / 255) * LEVELS))));
     gif.writeFrame(index, width, height, {
-      palette: step === 0 ? PALETTE : undefined,
+      ...(step === 0 ? { palette: PALETTE } : {}),
       delay: FRAME_MS,
       repeat: 0,
       transparent: true,

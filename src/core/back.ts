@@ -1,9 +1,9 @@
 // Back rules: what the back key and the header's back item open, by the current screen's name.
 import { fetchQuery } from './address.ts';
 import { checkConnection } from './connectivity.ts';
-import type { Screen } from './runtime.ts';
+import type { Screen, ScreenName } from './screen-def.ts';
 
-const FIXED: Readonly<Record<string, string>> = {
+const FIXED: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
   checkout: 'cart',
   history: 'order',
   recover: 'forget',

@@ -3,37 +3,13 @@
 import type { SqlRow } from '../platform/types.ts';
 import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER } from './money.ts';
 import { SQL } from './store.ts';
-import type { Screen } from './runtime.ts';
-
-export interface CartEntry {
-  id: number;
-  name: string;
-  image: string;
-  price: number;
-  quantity: number;
-}
-
-export interface ProductEntry {
-  name: string;
-  image: string;
-  price: number;
-}
-
-/** map keys in ascending numeric order: the cart and the product cache are always walked that way */
-export function ascending<V>(map: ReadonlyMap<number, V>): number[] {
-  return [...map.keys()].sort((a, b) => a - b);
-}
+import { ascending, cartEntryFromRow, type CartEntry } from './cart-entry.ts';
+import type { Screen } from './screen-def.ts';
 
 export function fetch_cart(s: Screen, rows: readonly SqlRow[]): void {
   for (const row of rows) {
-    const id = Number(row['id']);
-    s._CART.set(id, {
-      id,
-      name: String(row['name'] ?? ''),
-      image: String(row['image'] ?? ''),
-      price: Number(row['price']),
-      quantity: Number(row['quantity']),
-    });
+    const entry = cartEntryFromRow(row);
+    s._CART.set(entry.id, entry);
   }
 }
 
@@ -57,12 +33,12 @@ export function updateCart(s: Screen): void {
   const onCartScreen = s.name === 'cart' || s.name === 'checkout';
   if (items !== 0) {
     const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
-    summary.textContent = `${items} ${word} - ${computedMoney(value)}`;
+    summary.textContent = `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`;
     if (onCartScreen) {
       const subtotal = byId(s, 'subtotal');
-      if (subtotal) subtotal.textContent = computedMoney(value);
+      if (subtotal) subtotal.textContent = computedMoney(value, s.t.money.jd);
       const total = byId(s, 'total');
-      if (total) total.textContent = computedMoney(value + DELIVERY_CHARGE);
+      if (total) total.textContent = computedMoney(value + DELIVERY_CHARGE, s.t.money.jd);
       const checkout = byId(s, 'checkout');
       if (s.name === 'cart' && checkout) checkout.hidden = value < MINIMUM_ORDER;
       if (value < MINIMUM_ORDER) {
@@ -143,25 +119,42 @@ export function changeQuantity(s: Screen, id: number, vl: number): void {
 
 export type ControlForm = 'list' | 'cart' | 'history';
 
-/** The cart control of one product: action button, minus, read-only quantity, plus. */
-export function cartControl(s: Screen, form: ControlForm, id: number, quantity: number): HTMLElement {
+/** One product's cart control, refilled in place when its row comes to show another product. */
+export interface CartControl {
+  readonly el: HTMLElement;
+  /** binds the control to product `id`, showing `quantity`; `name` labels it for assistive technology */
+  show(id: number, quantity: number, name: string): void;
+}
+
+/** The cart control: action button (not on the order detail), minus, read-only quantity, plus. */
+export function cartControl(s: Screen, form: ControlForm): CartControl {
   const h = s.h;
-  const box = h('div', { class: 'cart-control' });
-  if (form !== 'history') {
-    const label = form === 'cart' || s._CART.has(id) ? s.t.cart.update : s.t.cart.add;
-    const action = h('button', { id: `textcart_${id}`, class: 'cc-action', text: label, attrs: { type: 'button' } });
+  const t = s.t.cart;
+  let id = 0;
+  const el = h('div', { class: 'cart-control' });
+  const action = form === 'history' ? null : h('button', { class: 'cc-action', attrs: { type: 'button' } });
+  const minus = h('button', { class: 'cc-step', text: t.minus, attrs: { type: 'button' } });
+  const field = h('input', { class: 'cc-quantity', attrs: { name: 'quantity', readonly: '', inputmode: 'none' } });
+  const plus = h('button', { class: 'cc-step', text: t.plus, attrs: { type: 'button' } });
+  if (action) {
     s.on(action, 'click', () => updateProduct(s, id));
-    box.append(action);
+    el.append(action);
   }
-  const minus = h('button', { class: 'cc-step', text: s.t.cart.minus, attrs: { type: 'button' } });
-  const field = h('input', {
-    id: `quantity_${id}`, class: 'cc-quantity',
-    attrs: { name: 'quantity', readonly: '', value: String(quantity), inputmode: 'none', 'aria-label': 'quantity' },
-  });
-  field.value = String(quantity);
-  const plus = h('button', { class: 'cc-step', text: s.t.cart.plus, attrs: { type: 'button' } });
   s.on(minus, 'click', () => changeQuantity(s, id, -1));
   s.on(plus, 'click', () => changeQuantity(s, id, 1));
-  box.append(minus, field, plus);
-  return box;
+  el.append(minus, field, plus);
+  return {
+    el,
+    show(next, quantity, name) {
+      id = next;
+      if (action) {
+        action.id = `textcart_${id}`;
+        action.textContent = form === 'cart' || s._CART.has(id) ? t.update : t.add;
+      }
+      field.id = `quantity_${id}`;
+      field.value = String(quantity);
+      field.setAttribute('value', String(quantity));
+      field.setAttribute('aria-label', `${t.quantity} ${name}`.trim());
+    },
+  };
 }

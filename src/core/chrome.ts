@@ -1,37 +1,9 @@
 // The parts most screens share: header bar with the cart summary, filter bar with the search form,
 // the list area with its loading state, and the footer.
-import type { Params } from './address.ts';
 import { screenAddress } from './address.ts';
-import type { Screen } from './runtime.ts';
 import { goBack } from './back.ts';
-
-export interface Layout {
-  header?: boolean;
-  /** the header's cart summary shows the fixed empty-cart text until the cart is loaded */
-  summaryStart?: boolean;
-  /** filter bar: the list title alone, or the title with the search form */
-  filter?: 'title' | 'search';
-  footer?: boolean;
-  /** every screen but `connection` has a list area */
-  listArea?: boolean;
-  /** the start screen's list area holds no `list` element */
-  emptyListArea?: boolean;
-  /** a screen laid out right to left whatever its language */
-  dir?: 'rtl';
-}
-
-export interface Chrome {
-  root: HTMLElement;
-  sec: HTMLElement;
-  list: HTMLElement;
-  footer: HTMLElement | null;
-  title: HTMLElement | null;
-  cartTotal: HTMLElement | null;
-  search: HTMLInputElement | null;
-  setLoading(on: boolean): void;
-  prefillSearch(params: Params): void;
-  focusSearch(): void;
-}
+import { PICTURES } from './pictures.ts';
+import type { Chrome, Layout, Screen } from './screen-def.ts';
 
 export function buildChrome(s: Screen, layout: Layout): Chrome {
   const h = s.h;
@@ -87,7 +59,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   }
 
   const list = h('div', { class: 'list' });
-  const loader = h('img', { class: 'loader', attrs: { src: 'img/loader.gif', alt: '' } });
+  const loader = h('img', { class: 'loader', attrs: { src: PICTURES.loader, alt: '' } });
   const sec = h('section', { id: 'sec', class: 'list-area' }, layout.emptyListArea ? null : list, loader);
   if (layout.listArea !== false) root.append(sec);
 

@@ -1,6 +1,12 @@
 // Settings from config.json beside index.html, read once at start-up.
 import type { Platform } from '../platform/types.ts';
-import type { AppConfig } from './runtime.ts';
+
+/** The three settings: the store server's scheme and host, and the shop's contact e-mail and phone. */
+export interface AppConfig {
+  serverAddress: string;
+  contactEmail: string;
+  contactPhone: string;
+}
 
 export const DEFAULT_CONFIG: AppConfig = { serverAddress: '', contactEmail: '', contactPhone: '' };
 

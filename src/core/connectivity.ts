@@ -1,5 +1,5 @@
 // The connectivity check screens run before they talk to the store server.
-import type { Screen } from './runtime.ts';
+import type { Screen } from './screen-def.ts';
 
 const CONNECTED = new Set(['unknown', 'ethernet', 'wifi', '2g', '3g', '4g']);
 

@@ -14,24 +14,12 @@ export function twoDecimals(amount: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
-export function computedMoney(amount: number): string {
-  return `${twoDecimals(amount)} JD`;
+/** An amount the app computed, with the money label (" JD" from the text tables). */
+export function computedMoney(amount: number, label: string): string {
+  return `${twoDecimals(amount)}${label}`;
 }
 
-/** A server amount (number or text of a number) in its shortest decimal form: 2.500 gives 2.5. */
-export function serverMoney(amount: unknown): string {
-  return `${String(toDecimal(amount))} JD`;
-}
-
-/** A number or the text of one, as a decimal number; anything else is NaN. */
-export function toDecimal(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-/** The leading whole number of a value (parseInt-like), NaN when there is none. */
-export function toWhole(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  return Number.parseInt(String(value), 10);
+/** An amount from the server, already read as a number, in its shortest decimal form: 2.500 gives 2.5. */
+export function serverMoney(amount: number, label: string): string {
+  return `${String(amount)}${label}`;
 }

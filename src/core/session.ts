@@ -1,5 +1,5 @@
 // The two ways a screen that needs the shopper's account leaves when it has none.
-import type { Screen } from './runtime.ts';
+import type { Screen } from './screen-def.ts';
 import { screenAddress } from './address.ts';
 
 /** Signed out: shows `notice` and opens sign-in, which returns to this screen. False when it did. */

@@ -15,7 +15,7 @@ export interface StepOwner {
   runStep(fn: () => void, done: () => void): void;
 }
 
-interface Statement { sql: string; args: readonly SqlValue[]; onResult?: ResultStep }
+interface Statement { sql: string; args: readonly SqlValue[]; onResult: ResultStep | undefined }
 interface Queued { body: (tx: Tx) => void; onError: (err: Error) => void; owner: StepOwner }
 /** a save of the image alone, queued behind the transactions before it */
 interface QueuedSave { save: () => void }
@@ -161,20 +161,6 @@ export const SQL = {
 } as const;
 
 export const DATABASE = { name: 'Databases', version: '1.0', displayName: 'Lavrenta', size: 2 * 1024 * 1024 } as const;
-
-/** A store server answer whose account fields go into the stored row. */
-export type AccountWrite = Readonly<Record<string, unknown>>;
-
-function sqlValue(v: unknown): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
-}
-
-/** S5: the "joomla" account row from a store server answer. */
-export function accountRowArgs(a: AccountWrite): SqlValue[] {
-  return ['joomla', sqlValue(a['accountid']), 0, sqlValue(a['name']), sqlValue(a['email']), sqlValue(a['accesstoken']), '', 0];
-}
 
 /** The first setting of that name, or undefined. */
 export function findSetting(rows: readonly SqlRow[], name: string): SqlValue | undefined {

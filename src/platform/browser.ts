@@ -25,7 +25,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
 
-  constructor(private readonly win: Window & typeof globalThis, private readonly app: HTMLElement) {
+  constructor(private readonly win: Window & typeof globalThis, app: HTMLElement) {
     super();
     const doc = win.document;
     this.toaster = new Toaster(doc);

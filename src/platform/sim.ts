@@ -8,6 +8,9 @@ import { openImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
 import { NoticeQueue, type Notice } from './notices.ts';
 
+// the simulated phone runs under Node, whose task queue the test loop waits on
+declare const setImmediate: (fn: () => void) => unknown;
+
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
   saves = 0;
@@ -263,6 +266,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
   hasKeyHandler(kind: KeyKind): boolean {
     return this.keys.has(kind);
+  }
+  hasOrientationHandler(): boolean {
+    return this.orientation !== null;
   }
 
   /** runs posted tasks and settles outstanding promises until nothing is left to do at this time */

@@ -33,7 +33,7 @@ export interface SqlFile {
    * set when the stored image could not be read (storage blocked or unavailable): the database
    * was opened empty, lives in memory only, and must never be saved over the stored image
    */
-  readonly unavailable?: Error;
+  readonly unavailable?: Error | undefined;
 }
 
 export interface DatabaseSpec {

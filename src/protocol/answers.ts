@@ -1,4 +1,5 @@
 // Reading the store server's answers. HTTP status is never consulted: the body is the answer.
+import { PICTURES } from '../core/pictures.ts';
 
 /** An account answer's keys as sent (`accountid`, `msg`, `name`, profile and delivery fields). */
 export type AccountAnswer = Readonly<Record<string, unknown>>;
@@ -44,11 +45,11 @@ export function readListAnswer(body: string): Record<string, unknown>[] {
 }
 
 /**
- * The count answer, plain text: its leading whole number (after blanks, an optional "+").
- * Anything that does not start with one, including a negative number, counts as 0.
+ * The count answer, plain text: a whole number, blanks around it allowed. Anything else (a
+ * fraction, a negative number, words) counts as 0, so the list shows its no-results text.
  */
 export function readCount(body: string): number {
-  const digits = /^\s*\+?(\d+)/.exec(body)?.[1];
+  const digits = /^\s*\+?(\d+)\s*$/.exec(body)?.[1];
   if (digits === undefined) return 0;
   return Math.min(Number(digits), Number.MAX_SAFE_INTEGER);
 }
@@ -68,4 +69,80 @@ export function answerText(answer: AccountAnswer, key: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+// The rows of list answers, read once for every screen. A row whose id is not a whole number or
+// whose price is not a number is left out: a NaN id bound into the cart would become some other,
+// real product, and a NaN price would reach the screen.
+
+export interface Product {
+  id: number;
+  name: string;
+  /** the picture's address; the placeholder when the answer has none */
+  image: string;
+  price: number;
+}
+
+export interface OrderLine extends Product {
+  /** at least 1: a re-order never deletes a product */
+  quantity: number;
+}
+
+export interface Order {
+  id: number;
+  /** the order id as the server wrote it, for the row's text */
+  idText: string;
+  total: number;
+}
+
+/** A positive whole number, given as a JSON number or as the text of one; otherwise null. */
+export function wholeNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** A decimal number, given as a JSON number or as the text of one; otherwise null. */
+export function decimalNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function product(row: Record<string, unknown>): Product | null {
+  const id = wholeNumber(row['product_id']);
+  const price = decimalNumber(row['price']);
+  if (id === null || price === null) return null;
+  const image = row['image'];
+  return { id, name: fieldText(row['name']), image: typeof image === 'string' && image !== '' ? image : PICTURES.placeholder, price };
+}
+
+function present<T>(value: T | null): value is T {
+  return value !== null;
+}
+
+/** The `product` answer. Throws as `readListAnswer` does. */
+export function readProducts(body: string): Product[] {
+  return readListAnswer(body).map(product).filter(present);
+}
+
+/** The `history` answer: the order's lines; a quantity that is not a whole number reads as 1. */
+export function readOrderLines(body: string): OrderLine[] {
+  return readListAnswer(body).map((row) => {
+    const p = product(row);
+    return p && { ...p, quantity: wholeNumber(row['quantity']) ?? 1 };
+  }).filter(present);
+}
+
+/** The `order` answer: the orders whose id is a whole number and whose total is a number. */
+export function readOrders(body: string): Order[] {
+  return readListAnswer(body).map((row) => {
+    const id = wholeNumber(row['order_id']);
+    const total = decimalNumber(row['total']);
+    return id === null || total === null ? null : { id, idText: fieldText(row['order_id']), total };
+  }).filter(present);
 }

@@ -35,36 +35,24 @@ function isUnreserved(byte: number): boolean {
   );
 }
 
-const ESCAPE = /%([0-9A-Fa-f]{2})/y;
-
-/**
- * Every other value: UTF-8 bytes, with only A–Z a–z 0–9 and `-._~` kept.
- *
- * Values taken from the screen parameters still hold the escapes that the address parse
- * leaves in place (`a%26b`), so each well-formed `%XX` is first taken back to what it stands for.
- * It is taken back to its byte, not to a character: a run such as `%C3%A9` yields the same two bytes
- * that `é` would, and a lone byte that forms no UTF-8 (`%E9`) still reaches the server as that byte
- * instead of being turned into a replacement character. A `%` that starts no escape is a plain `%`.
- * Lone surrogates go out as the UTF-8 of U+FFFD.
- */
+/** Every other value: UTF-8 bytes, with only A–Z a–z 0–9 and `-._~` kept. Lone surrogates go out as U+FFFD. */
 export function percentEncode(value: string): string {
   let out = '';
-  let i = 0;
-  while (i < value.length) {
-    ESCAPE.lastIndex = i;
-    const escape = ESCAPE.exec(value);
-    let bytes: Iterable<number>;
-    if (escape && escape[1] !== undefined) {
-      bytes = [parseInt(escape[1], 16)];
-      i += 3;
-    } else {
-      const ch = String.fromCodePoint(value.codePointAt(i) ?? 0);
-      bytes = utf8.encode(ch);
-      i += ch.length;
-    }
-    for (const byte of bytes) out += isUnreserved(byte) ? String.fromCharCode(byte) : hex2(byte);
-  }
+  for (const byte of utf8.encode(value)) out += isUnreserved(byte) ? String.fromCharCode(byte) : hex2(byte);
   return out;
+}
+
+// the escapes that the address parse leaves in place: the reserved characters and "#"
+const KEPT_ESCAPE = /%(3B|2F|3F|3A|40|26|3D|2B|24|2C|23)/gi;
+
+/**
+ * A value from the screen parameters (the list query's values, the order id): the escapes that the
+ * address parse left in place (`a%26b`) are first turned back into their characters, and only those:
+ * any other `%` came from the shopper's own text (a typed `x%41` is the text "x%41"), so it is
+ * sent as a percent sign.
+ */
+export function paramEncode(value: string): string {
+  return percentEncode(value.replace(KEPT_ESCAPE, (escape) => String.fromCharCode(parseInt(escape.slice(1), 16))));
 }
 
 // what RFC 3986 lets stand in a query as it is: unreserved, sub-delims, ":", "@", "/", "?",

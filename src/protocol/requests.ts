@@ -1,23 +1,13 @@
 // Request addresses of the store server's twelve actions.
 
-import { escapeEncode, percentEncode, rawQueryWire } from './encoding.ts';
+import type { AccountRecord } from '../core/account.ts';
+import { escapeEncode, paramEncode, percentEncode, rawQueryWire } from './encoding.ts';
 
 export type Lang = 'ar' | 'en';
 
 export type Action =
   | 'product' | 'count' | 'login' | 'register' | 'forget' | 'recover'
   | 'profile' | 'update' | 'password' | 'checkout' | 'order' | 'history';
-
-/** The stored account as a screen holds it; signed out it is `{ accountid: 0 }` alone. */
-export interface AccountRecord {
-  accountid: string | number;
-  provider?: string;
-  userid?: string | number;
-  name?: string;
-  email?: string;
-  accesstoken?: string;
-  accesstokensecret?: string;
-}
 
 /** `section`, `category` and `search` as the address parse left them (escapes such as %26 in place). */
 export interface ListQueryInput {
@@ -77,7 +67,7 @@ function credentials(account: AccountRecord): Pair[] {
 function listQuery(list: ListQueryInput): Pair[] {
   const pairs: Pair[] = [];
   for (const name of ['section', 'category', 'search'] as const) {
-    if (list[name] !== '') pairs.push([name, percentEncode(list[name])]);
+    if (list[name] !== '') pairs.push([name, paramEncode(list[name])]);
   }
   return pairs;
 }
@@ -137,7 +127,7 @@ function pairsFor(req: RequestSpec): Pair[] {
       return [act, ...page, ['ido', '0'], ...credentials(req.account)];
     }
     case 'history':
-      return [act, ['id', percentEncode(req.id)], ...credentials(req.account)];
+      return [act, ['id', paramEncode(req.id)], ...credentials(req.account)];
   }
 }
 
@@ -163,9 +153,12 @@ export function serverPath(lang: Lang): 'mobile' | 'mobile-ar' {
 
 const LOADS: ReadonlySet<Action> = new Set<Action>(['product', 'count', 'profile', 'order', 'history']);
 
-/** Milliseconds from sending after which the request is abandoned: 14000 for loads, 4000 for actions. */
+export const ACTION_TIMEOUT_MS = 4000;
+export const LOAD_TIMEOUT_MS = 14000;
+
+/** Milliseconds from sending after which the request is abandoned. */
 export function timeoutFor(action: Action): number {
-  return LOADS.has(action) ? 14000 : 4000;
+  return LOADS.has(action) ? LOAD_TIMEOUT_MS : ACTION_TIMEOUT_MS;
 }
 
 export type Guard = 'product' | 'in-flight' | 'none';

@@ -1,6 +1,6 @@
 // Sending a store request from a screen: guarded by the screen's pending-request list, with the
 // action's time-out, owned by the screen so nothing of it is handled once the screen has ended.
-import type { Screen } from '../core/runtime.ts';
+import type { Screen } from '../core/screen-def.ts';
 import { buildRequest, guardFor, timeoutFor, type RequestSpec } from './requests.ts';
 
 export interface Handlers {
@@ -9,7 +9,9 @@ export interface Handlers {
 }
 
 /** Sends `spec`; false when the guard refused it because the same request is pending. */
-export function sendRequest(s: Screen, spec: RequestSpec, handlers: Handlers): boolean {
+export type Sender = Pick<Screen, 'config' | 'lang' | 'queue' | 'platform' | 'get'>;
+
+export function sendRequest(s: Sender, spec: RequestSpec, handlers: Handlers): boolean {
   const url = buildRequest(s.config.serverAddress, s.lang, spec);
   const guard = guardFor(spec.action);
   if (guard !== 'none') {

@@ -1,5 +1,5 @@
 // Every screen by name; both languages share one module per screen.
-import type { ScreenDef, ScreenName } from '../core/runtime.ts';
+import type { ScreenDef, ScreenName } from '../core/screen-def.ts';
 import { connection } from './common/connection.ts';
 import { contact } from './common/contact.ts';
 import { index } from './startup/index.ts';

@@ -28,6 +28,7 @@ export const ar: Texts = {
     plus: '+',
     unitOne: 'item',
     unitMany: 'منتجات',
+    quantity: 'الكمية',
     updated: 'تم تحديث سلة الشراء',
     empty: 'السلة فارغة',
     // two spaces before 25, as the shop has always shown it

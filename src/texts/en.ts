@@ -25,6 +25,7 @@ export const en: Texts = {
     plus: '+',
     unitOne: 'item',
     unitMany: 'items',
+    quantity: 'Quantity',
     updated: 'Your shopping cart has been updated',
     empty: 'Cart is Empty',
     minimum: 'Purchase order cannot be completed, minimum amount should be 25 JD!',

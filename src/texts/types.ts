@@ -41,6 +41,8 @@ export interface Texts {
     /** the summary's unit word for exactly one unit */
     readonly unitOne: string;
     readonly unitMany: string;
+    /** the quantity field's label for assistive technology, followed by the product's name */
+    readonly quantity: string;
     readonly updated: string;
     readonly empty: string;
     readonly minimum: string;

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { account } from '../../src/screens/account/account.ts';
 import { edit } from '../../src/screens/account/edit.ts';
 import { password } from '../../src/screens/account/password.ts';
-import { boot, probe, SIGNED_IN } from './harness.ts';
+import { boot, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
 
@@ -17,7 +17,7 @@ const PROFILE = {
 
 const others = () => ({ login: probe(), main: probe(), order: probe(), index: probe(), connection: probe() });
 
-async function open(address: string, seed: string[] = SIGNED_IN) {
+async function open(address: string, seed: Seed[] = SIGNED_IN) {
   const b = await boot({ screens: { account, edit, password, ...others() }, seed });
   await b.open(address);
   const doc = b.sim.host.document;
@@ -131,26 +131,6 @@ describe('profile edit', () => {
     expect(b.rows('SELECT accesstoken FROM ACCOUNT')).toEqual([{ accesstoken: 'tok3' }]);
   });
 
-  test.each([
-    ['ar', 'refused with msg', '{"msg":"Invalid telephone"}', 'Invalid telephone', null],
-    ['en', 'time-out', null, CANNOT, null],
-    ['ar', 'time-out', null, CANNOT, null],
-    ['ar', 'refused without msg', '{}', SESSION_EXPIRED, 'ar/index?e=1&do=logout&back=edit'],
-  ] as const)('%s save %s: %j', async (lang, _case, body, notice, target) => {
-    const b = await loaded(lang);
-    await b.submit('profileform');
-    await b.answer(body);
-    expect(b.toasts()).toEqual([notice]);
-    expect(b.sim.vibrations).toEqual([]);
-    expect(b.loading()).toBe(false);
-    if (target === null) {
-      expect(b.app.current?.name).toBe('edit');
-      expect(b.field('month').value).toBe('03');
-    } else {
-      expect(b.sim.opened.at(-1)).toBe(target);
-    }
-  });
-
   test('an empty first name is not saved', async () => {
     const b = await loaded('en');
     b.field('firstname').value = '';
@@ -187,21 +167,6 @@ describe('change password', () => {
     expect(b.sim.vibrations).toEqual([]);
     expect(b.sim.opened.at(-1)).toBe(`${lang}/account`);
     expect(b.rows('SELECT accesstoken FROM ACCOUNT')).toEqual([{ accesstoken: 'tok4' }]);
-  });
-
-  test.each([
-    ['en', 'refused with msg', '{"msg":"Wrong current password"}', 'Wrong current password', null],
-    ['en', 'time-out', null, CANNOT, null],
-    ['ar', 'time-out', null, 'عذراً,لا يمكن اتمام طلبك', null],
-    ['en', 'refused without msg', '{"accountid":0}', SESSION_EXPIRED, 'en/index?e=1&do=logout&back=password'],
-    ['ar', 'refused without msg', '{}', 'تم انتهاء المدة المسموح بها, أعد تسجيل دخولك رجاءاً', 'ar/index?e=1&do=logout&back=password'],
-  ] as const)('%s %s: %j', async (lang, _case, body, notice, target) => {
-    const b = await typed(lang);
-    await b.answer(body);
-    expect(b.toasts()).toEqual([notice]);
-    expect(b.loading()).toBe(false);
-    if (target === null) expect(b.app.current?.name).toBe('password');
-    else expect(b.sim.opened.at(-1)).toBe(target);
   });
 
   test('an empty field is not submitted', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import type { ScreenDef, ScreenName } from '../../src/core/runtime.ts';
+import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { boot, probe, SIGNED_IN } from './harness.ts';
 
 const NAMES: ScreenName[] = ['index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart',

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { cart } from '../../src/screens/cart/cart.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 type Entry = [id: number, price: number, quantity: number];
 
@@ -11,7 +11,7 @@ const TEXT = {
 } as const;
 
 /** opens the home menu, then the cart from it, as the header bar's cart item would */
-async function openCart(lang: 'en' | 'ar', entries: Entry[], seed: string[] = SIGNED_IN, cartSeed = cartRows(...entries)) {
+async function openCart(lang: 'en' | 'ar', entries: Entry[], seed: Seed[] = SIGNED_IN, cartSeed = cartRows(...entries)) {
   const b = await boot({ screens: { cart, checkout: probe(), main: probe({ header: true }), login: probe() }, seed: [...seed, ...cartSeed] });
   await b.open(`${lang}/main`);
   b.app.current!.go('cart');

@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { cartControl, type ControlForm } from '../../src/core/cart.ts';
-import type { Screen } from '../../src/core/runtime.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import type { Screen } from '../../src/core/screen-def.ts';
+import { productRow } from '../../src/screens/common/product-row.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
-async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: string[], quantity: number, from?: string) {
+async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: Seed[], quantity: number, from?: string) {
   let screen!: Screen;
   const def = probe({ header: true }, (s) => {
     screen = s;
     s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
-    const wrap = s.h('div', { id: form === 'cart' ? 'product_9' : undefined });
-    wrap.append(cartControl(s, form, 9, quantity));
+    const wrap = s.h('div', form === 'cart' ? { id: 'product_9' } : {});
+    const control = cartControl(s, form);
+    control.show(9, quantity, 'Dates');
+    wrap.append(control.el);
     s.list.append(wrap);
   });
   const b = await boot({ screens: { [name]: def, main: probe(), login: probe() }, seed });
@@ -90,5 +93,32 @@ describe('cart control', () => {
     expect(c.toasts()).toEqual(['Your shopping cart has been updated', 'Cart is Empty']);
     expect(c.app.current?.address).toBe('main?section=103');
     expect(c.sim.opened).toEqual(['en/main?section=103', 'en/cart']);
+  });
+});
+
+describe('the shared product row', () => {
+  test('refilled with another product, it keeps its elements and follows the new product', async () => {
+    let s!: Screen;
+    const section = probe({ header: true }, (screen) => { s = screen; });
+    const b = await boot({ screens: { section, login: probe() }, seed: [...SIGNED_IN, ...cartRows([2, 1, 4])] });
+    await b.open('en/section');
+    const row = productRow(s, 'list');
+    s.list.append(row.el);
+    row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 }, 1);
+    const before = [...row.el.querySelectorAll('*')];
+    row.showLoading();
+    row.fill({ id: 2, name: 'Figs', image: 'img/2.png', price: 3 }, 4);
+    expect([...row.el.querySelectorAll('*')]).toEqual(before);
+    expect([b.el('textcart_1'), b.el('quantity_1')]).toEqual([null, null]);
+    expect(b.el('textcart_2')?.textContent).toBe('Update');
+    expect(b.el<HTMLInputElement>('quantity_2')?.value).toBe('4');
+    expect(row.el.querySelector('img')?.getAttribute('src')).toBe('img/2.png');
+    expect(row.el.textContent).toContain('3 JD');
+    expect([row.el.getAttribute('aria-label'), b.el('quantity_2')?.getAttribute('aria-label')]).toEqual(['Figs', 'Quantity Figs']);
+    // the buttons act on the product the row shows now
+    [...row.el.querySelectorAll('button')].find((x) => x.textContent === '+')!.click();
+    b.el('textcart_2')!.click();
+    await b.sim.idle();
+    expect(b.rows('SELECT id, name, quantity FROM CART')).toEqual([{ id: 2, name: 'Figs', quantity: 5 }]);
   });
 });

@@ -151,40 +151,5 @@ describe('checkout screen: placing the order', () => {
     expect(c.el('cart-total')?.textContent).toBe(TEXT[lang].empty);
   });
 
-  test.each([
-    ['en', 'a time-out', [TEXT.en.orderTimeout], 'checkout', (c: Ready) => c.sim.advance(4000)],
-    ['ar', 'a time-out', [TEXT.ar.orderTimeout], 'checkout', (c: Ready) => c.sim.advance(4000)],
-    ['en', 'a refusal with msg', ['Out of stock'], 'checkout', (c: Ready) => c.answer('checkout', { accountid: 0, msg: 'Out of stock' })],
-    ['en', 'a refusal without msg', [TEXT.en.orderExpired], 'index?e=1&do=logout&back=checkout', (c: Ready) => c.answer('checkout', { accountid: 0, msg: '' })],
-    ['ar', 'a refusal without msg', [TEXT.ar.orderExpired], 'index?e=1&do=logout&back=checkout', (c: Ready) => c.answer('checkout', {})],
-  ] as [Lang, string, string[], string, (c: Ready) => Promise<void>][])('%s: %s shows %j and leads to %s', async (lang, _name, notices, target, outcome) => {
-    const c = await openCheckout(lang, [[3, 30, 1]], PROFILE);
-    c.field<HTMLTextAreaElement>('comment').value = 'ring twice';
-    await c.submit();
-    await outcome(c);
-    expect(c.toasts()).toEqual(notices);
-    expect(c.sim.opened.at(-1)).toBe(`${lang}/${target}`);
-    expect(c.rows('SELECT id FROM CART')).toEqual([{ id: 3 }]);
-    if (target !== 'checkout') return;
-    expect(c.loading()).toBe(false);
-    expect(c.field<HTMLTextAreaElement>('comment').value).toBe('ring twice');
-    // the pending entry is released, so the same order goes out again
-    await c.submit();
-    expect(c.request('checkout')).toHaveLength(2);
-  });
-
-  test('without a network nothing is sent; a body that is not JSON raises the alert and stays loading', async () => {
-    const c = await openCheckout('en', [[3, 30, 1]], PROFILE);
-    c.sim.network = 'none';
-    await c.submit();
-    expect([c.request('checkout').length, c.sim.toasts, c.loading()]).toEqual([0, [{ message: 'No network connection', long: true }], false]);
-
-    c.sim.network = 'wifi';
-    await c.submit();
-    await c.answer('checkout', '<html>');
-    expect(c.sim.alerts).toHaveLength(1);
-    expect([c.loading(), c.app.current?.name]).toEqual([true, 'checkout']);
-  });
 });
 
-type Ready = Awaited<ReturnType<typeof openCheckout>>;

@@ -1,6 +1,8 @@
 // Boots the app on the simulated phone with the real SQLite engine, for screen tests.
-import { App, type AppConfig, type ScreenDef, type ScreenName } from '../../src/core/runtime.ts';
-import { DATABASE, Store } from '../../src/core/store.ts';
+import type { AppConfig } from '../../src/core/config.ts';
+import { App } from '../../src/core/runtime.ts';
+import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
+import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/unsaved.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
@@ -26,20 +28,37 @@ export interface Booted {
   el<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** the current screen's texts of all notices shown so far */
   toasts(): string[];
+  /** the current screen's field named `name` */
+  field<T extends HTMLElement = HTMLInputElement>(name: string): T;
+  /** submits the form named `form` (the only form, when not named) and runs the loop to rest */
+  submit(form?: string): Promise<void>;
+  /** answers the oldest pending request with `body`, or lets `timeoutMs` pass when `body` is null */
+  respond(body: string | null, timeoutMs?: number): Promise<void>;
+  /** whether the list area is in the loading state */
+  loading(): boolean;
 }
+
+/** a statement for the fresh database: its text alone, or with bound values */
+export type Seed = string | readonly [sql: string, args: SqlValue[]];
 
 export interface BootOptions {
   screens?: Partial<Record<ScreenName, ScreenDef>>;
   images?: MemoryImages;
   now?: number;
-  /** SQL run on the fresh database before the app starts */
-  seed?: string[];
+  /** statements run on the fresh database before the app starts */
+  seed?: Seed[];
 }
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {
-  const sim = new SimPlatform({ images: options.images, now: options.now });
+  const sim = new SimPlatform({
+    ...(options.images ? { images: options.images } : {}),
+    ...(options.now === undefined ? {} : { now: options.now }),
+  });
   const file = await sim.openDatabase(DATABASE);
-  for (const sql of options.seed ?? []) file.exec(sql, []);
+  for (const seed of options.seed ?? []) {
+    if (typeof seed === 'string') file.exec(seed, []);
+    else file.exec(seed[0], seed[1]);
+  }
   const store = new Store(file, (t) => sim.post(t));
   const app = new App({
     platform: sim,
@@ -58,20 +77,43 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     rows: (sql, params = []) => file.exec(sql, params),
     el: <T extends HTMLElement>(id: string) => sim.host.document.querySelector<T>(`[id="${id}"]`),
     toasts: () => sim.toasts.map((t) => t.message),
+    field: <T extends HTMLElement>(name: string) => {
+      const el = sim.host.document.querySelector<T>(`[name="${name}"]`);
+      if (!el) throw new Error(`no field ${name}`);
+      return el;
+    },
+    async submit(form) {
+      const el = sim.host.document.querySelector(form === undefined ? 'form' : `form[name="${form}"]`);
+      if (!el) throw new Error(`no form ${form ?? ''}`);
+      el.dispatchEvent(new Event('submit', { cancelable: true }));
+      await sim.idle();
+    },
+    async respond(body, timeoutMs = 14000) {
+      if (body === null) await sim.advance(timeoutMs);
+      else {
+        const req = sim.pending[0];
+        if (!req) throw new Error('no pending request');
+        req.respond(body);
+      }
+      await sim.idle();
+    },
+    loading: () => sim.host.document.querySelector('#sec')?.classList.contains('loading') ?? false,
   };
 }
 
-/** A signed-in account row, as a sign-in stores it. */
-export const SIGNED_IN = [
-  "CREATE TABLE IF NOT EXISTS ACCOUNT (provider PRIMARY KEY ASC, accountid, userid, name, email, accesstoken, accesstokensecret, dateline INTEGER KEY)",
-  "INSERT INTO ACCOUNT VALUES ('joomla', 7, 0, 'Rana', 'rana@example.com', 'tok', '', 0)",
+/** A signed-in account row, as a sign-in stores it, written with the app's own statements. */
+export const SIGNED_IN: Seed[] = [
+  SQL.S2,
+  [SQL.S5, ['joomla', 7, 0, 'Rana', 'rana@example.com', 'tok', '', 0]],
 ];
 
-export function cartRows(...entries: [id: number, price: number, quantity: number][]): string[] {
-  return [
-    'CREATE TABLE IF NOT EXISTS CART (id INTEGER PRIMARY KEY ASC, name, image, price INTEGER, quantity INTEGER)',
-    ...entries.map(([id, price, q]) => `INSERT INTO CART VALUES (${id}, 'P${id}', 'img/p${id}.png', ${price}, ${q})`),
-  ];
+export function cartRows(...entries: [id: number, price: number, quantity: number][]): Seed[] {
+  return [SQL.S1, ...entries.map(([id, price, q]): Seed => [SQL.S7, [id, `P${id}`, `img/p${id}.png`, price, q]])];
+}
+
+/** Stored settings, written with the app's own statements. */
+export function settings(...rows: [id: 1 | 2, name: string, value: string | number][]): Seed[] {
+  return [SQL.S11, ...rows.map(([id, name, value]): Seed => [id === 1 ? SQL.S12 : SQL.S13, [name, value]])];
 }
 
 /** a screen definition for tests: records when its ready handler runs */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { history } from '../../src/screens/orders/history.ts';
 import { order } from '../../src/screens/orders/order.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 const CREDENTIALS = 'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
 
@@ -14,7 +14,7 @@ afterAll(() => {
   delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
 });
 
-async function open(address: string, seed: string[] = SIGNED_IN) {
+async function open(address: string, seed: Seed[] = SIGNED_IN) {
   const b = await boot({ screens: { order, history, login: probe(), account: probe() }, seed });
   await b.open(address);
   const doc = b.sim.host.document;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import type { Screen } from '../../src/core/runtime.ts';
+import type { Screen } from '../../src/core/screen-def.ts';
 import { sendRequest } from '../../src/protocol/send.ts';
 import type { RequestSpec } from '../../src/protocol/requests.ts';
 import { boot, probe } from './harness.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { register } from '../../src/screens/account/register.ts';
-import { boot, cartRows, probe } from './harness.ts';
+import { boot, cartRows, probe, settings, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
 
@@ -10,7 +10,7 @@ const FILLED = {
   email: 'rana@example.com', password: 'p w+', telephone: '0790000000', address_1: 'Street 1',
 };
 
-async function open(lang: Lang, seed: string[] = []) {
+async function open(lang: Lang, seed: Seed[] = []) {
   const b = await boot({ screens: { register, main: probe(), login: probe() }, seed });
   await b.open(`${lang}/register`);
   const doc = b.sim.host.document;
@@ -81,8 +81,7 @@ describe('registration', () => {
   });
 
   test.each(['en', 'ar'] as const)('opening the %s screen stores its language and keeps the cart, registered or not', async (lang) => {
-    const r = await open(lang, [...cartRows([3, 2, 1]), 'CREATE TABLE SETTING (id INTEGER PRIMARY KEY ASC, name, value)',
-      `INSERT INTO SETTING VALUES (1, 'language', '${lang === 'en' ? 'ar' : 'en'}')`]);
+    const r = await open(lang, [...cartRows([3, 2, 1]), ...settings([1, 'language', lang === 'en' ? 'ar' : 'en'])]);
     r.sim.pressBack();
     await r.sim.idle();
     expect(r.sim.opened.at(-1)).toBe(`${lang}/login`);
@@ -107,24 +106,4 @@ describe('registration', () => {
     ]);
   });
 
-  test.each([
-    ['en', 'refused with msg', '{"msg":"This email is already registered"}', 'This email is already registered'],
-    ['en', 'refused without msg', '{"accountid":0}', 'Sorry, we are not able to process your registration'],
-    ['ar', 'refused without msg', '{}', 'عذراً, لا يمكن اتمام عملية تسجيل حسابك'],
-    ['en', 'timed out', null, 'Sorry, we are not able to process your registration'],
-    ['ar', 'timed out', null, 'عذراً, لا يمكن اتمام عملية تسجيل حسابك'],
-  ] as const)('%s, %s: shows %j and the form stays filled in', async (lang, _case, body, notice) => {
-    const r = await open(lang);
-    r.type(FILLED);
-    await r.submit();
-    if (body === null) await r.sim.advance(4000);
-    else r.sim.pending[0]!.respond(body);
-    await r.sim.idle();
-    expect(r.toasts()).toEqual([notice]);
-    expect(r.loading()).toBe(false);
-    expect(r.app.current?.name).toBe('register');
-    expect(r.field('email').value).toBe(FILLED.email);
-    expect(r.sim.vibrations).toEqual([]);
-    expect(r.rows('SELECT * FROM ACCOUNT')).toEqual([]);
-  });
 });

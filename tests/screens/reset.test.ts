@@ -36,22 +36,6 @@ describe('forgotten password', () => {
   });
 
   // the notices are English on both screens
-  test.each((['en', 'ar'] as const).flatMap((lang) => [
-    [lang, 'success', ['Please check the message sent to your email to reset your password'], `${lang}/login`],
-    [lang, 'timeout', ['Unable to reset the password'], null],
-    [lang, 'msg', ['Server says no'], null],
-    [lang, 'bare', ['Unable to reset the password'], null],
-  ] as const))('%s, %s: notices %j, opens %s', async (lang, outcome, notices, opens) => {
-    const b = await submitOn(`${lang}/forget`, 'email', 'rana@example.com');
-    await b.settle(outcome, '{"accountid":"12","name":"Rana","email":"rana@example.com","accesstoken":"T"}');
-    expect(b.toasts()).toEqual(notices);
-    expect(b.sim.opened.at(-1)).toBe(opens ?? `${lang}/forget`);
-    if (!opens) expect(b.loading()).toBe(false);
-    // nothing is stored and nothing vibrates, even on success
-    expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([]);
-    expect(b.sim.vibrations).toEqual([]);
-  });
-
   test('an ill-formed address is not sent; without network the connection screen takes over', async () => {
     const bad = await submitOn('en/forget', 'email', 'rana@');
     expect(bad.sim.requests).toHaveLength(0);

@@ -95,6 +95,29 @@ describe('start chain', () => {
     expect(b.sim.requests[0]?.aborted).toBe(true);
   });
 
+  test('ending a screen gives back touch suppression, the orientation handler, the keys and the list view', async () => {
+    const counts = { refresh: 0, destroy: 0 };
+    const section = probe({}, (s) => {
+      const view = s.ScrollSimple();
+      view.refresh = () => { counts.refresh++; };
+      view.destroy = () => { counts.destroy++; };
+      s.refreshOnOrientation();
+      s.suppressTouchMove();
+      s.bindBack();
+      s.bindSearch();
+      s.go('main');
+    });
+    const main = probe();
+    const b = await boot({ screens: { section, main } });
+    await b.open('en/section');
+    expect(main.readyCount).toBe(1);
+    b.sim.rotate();
+    await b.sim.idle();
+    expect(counts).toEqual({ refresh: 0, destroy: 1 });
+    expect([b.sim.touchMoveSuppressed, b.sim.hasOrientationHandler(), b.sim.hasKeyHandler('back'), b.sim.hasKeyHandler('search')])
+      .toEqual([false, false, false, false]);
+  });
+
   test('the cart summary shows the fixed text until the cart is loaded, then the cart’s', async () => {
     const b = await boot({ seed: cartRows([5, 2.5, 1]) });
     b.sim.ready = false;

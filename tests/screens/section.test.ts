@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { boot, cartRows, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, SIGNED_IN, type Seed } from './harness.ts';
 
 const product = (id: number, extra: Record<string, unknown> = {}) =>
   ({ product_id: String(id), name: `Product ${id}`, image: `http://store.test/img/${id}.png`, price: '2.500', ...extra });
 
-async function list(address: string, seed: string[] = []) {
+async function list(address: string, seed: Seed[] = []) {
   const b = await boot({ seed });
   await b.open(address);
   const doc = b.sim.host.document;

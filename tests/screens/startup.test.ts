@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { languageSwitch } from '../../src/screens/startup/language.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { boot, cartRows, probe, settings, SIGNED_IN } from './harness.ts';
 
 const T0 = 1_750_000_000_000;
-const settings = (...rows: [number, string, string | number][]) => [
-  'CREATE TABLE SETTING (id INTEGER PRIMARY KEY ASC, name, value)',
-  ...rows.map(([id, name, value]) => `INSERT INTO SETTING VALUES (${id}, '${name}', '${value}')`),
-];
 
 describe('start screen', () => {
   test('first run: SETTING made with the start time, cart kept, lang opened after 2000 ms and not before', async () => {

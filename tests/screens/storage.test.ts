@@ -22,7 +22,9 @@ describe('local store saves', () => {
     let savesAtNextStart = -1;
     const list = probe({ header: true }, (s) => {
       s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
-      s.list.append(cartControl(s, 'list', 9, 1));
+      const control = cartControl(s, 'list');
+      control.show(9, 1, 'Dates');
+      s.list.append(control.el);
     });
     const b = await boot({ images, seed: SIGNED_IN, screens: { section: list, cart: probe({}, () => { savesAtNextStart = images.saves; }) } });
     await b.open('en/main');
@@ -48,7 +50,9 @@ describe('local store saves', () => {
     const images = new MemoryImages();
     const list = probe({ header: true }, (s) => {
       s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
-      s.list.append(cartControl(s, 'list', 9, 1));
+      const control = cartControl(s, 'list');
+      control.show(9, 1, 'Dates');
+      s.list.append(control.el);
     });
     const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
     await b.open(`${lang}/section?section=1&category=2`);

@@ -50,7 +50,7 @@ describe('list answers', () => {
 
 describe('count answer', () => {
   test.each<[string, number]>([
-    ['12\n', 12], ['0', 0], [' 7 products', 7], ['3.9', 3], ['abc', 0], ['', 0], ['-5', 0], ['[12]', 0],
+    ['12\n', 12], ['0', 0], [' +7 ', 7], [' 7 products', 0], ['3.9', 0], ['abc', 0], ['', 0], ['-5', 0], ['[12]', 0],
   ])('%j → %d', (body, count) => {
     expect(readCount(body)).toBe(count);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { escapeEncode, percentEncode, rawQueryWire } from '../../src/protocol/encoding.ts';
+import { escapeEncode, paramEncode, percentEncode, rawQueryWire } from '../../src/protocol/encoding.ts';
 
 describe('escape encoding of typed values', () => {
   test.each([
@@ -23,20 +23,29 @@ describe('percent encoding', () => {
     ['space', 'olive oil', 'olive%20oil'],
     ['plus is encoded', 'a+b', 'a%2Bb'],
     ['ampersand', 'a&b', 'a%26b'],
-    ['escape left by the address parse', 'a%26b', 'a%26b'],
-    ['escape of an unreserved character is taken back', '%41%7e', 'A~'],
-    ['lower-case escape', 'a%2fb', 'a%2Fb'],
-    ['percent that starts no escape', '100%', '100%25'],
-    ['malformed escape', '%zz%4', '%25zz%254'],
+    ['a percent sign is a percent sign', '%41', '%2541'],
     ['Arabic letters, two bytes each', 'زيت', '%D8%B2%D9%8A%D8%AA'],
-    ['multi-byte escape run', '%c3%a9', '%C3%A9'],
     ['same as the character it spells', 'é', '%C3%A9'],
-    ['lone escaped byte travels as that byte', '%E9x', '%E9x'],
     ['four-byte character', '\u{1F600}', '%F0%9F%98%80'],
     ['lone surrogate', '\uD800', '%EF%BF%BD'],
     ['number', '40', '40'],
   ])('%s', (_, value, wire) => {
     expect(percentEncode(value)).toBe(wire);
+  });
+});
+
+describe('screen-parameter values', () => {
+  test.each([
+    ['escape left by the address parse', 'a%26b', 'a%26b'],
+    ['every escape the parse keeps', '%3B%2F%3F%3A%40%26%3D%2B%24%2C%23', '%3B%2F%3F%3A%40%26%3D%2B%24%2C%23'],
+    ['lower-case kept escape', 'a%2fb', 'a%2Fb'],
+    ['typed text that looks like an escape', 'x%41', 'x%2541'],
+    ['typed escape of a multi-byte letter', '%c3%a9', '%25c3%25a9'],
+    ['percent that starts no escape', '100%', '100%25'],
+    ['malformed escape', '%zz%4', '%25zz%254'],
+    ['Arabic letters', 'زيت', '%D8%B2%D9%8A%D8%AA'],
+  ])('%s', (_, value, wire) => {
+    expect(paramEncode(value)).toBe(wire);
   });
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { computedMoney, MINIMUM_ORDER, serverMoney } from '../../src/core/money.ts';
+import { decimalNumber } from '../../src/protocol/answers.ts';
 
 test.each([
   [0.125, '0.13 JD'],
@@ -9,7 +10,7 @@ test.each([
   [0, '0.00 JD'],
   [0.1 + 0.2, '0.30 JD'],
 ])('computed amount %s is written %s', (amount, text) => {
-  expect(computedMoney(amount)).toBe(text);
+  expect(computedMoney(amount, ' JD')).toBe(text);
 });
 
 test('24.996 shows as 25.00 but stays below the minimum order', () => {
@@ -23,5 +24,5 @@ test.each([
   [3, '3 JD'],
   ['12.000', '12 JD'],
 ])('server amount %s is written %s', (amount, text) => {
-  expect(serverMoney(amount)).toBe(text);
+  expect(serverMoney(decimalNumber(amount) ?? Number.NaN, ' JD')).toBe(text);
 });

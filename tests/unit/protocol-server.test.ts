@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { AccountRecord } from '../../src/core/account.ts';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
-import { buildRequest, type AccountRecord, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
+import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
 import { startServer } from '../../server/server.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;

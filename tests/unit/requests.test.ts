@@ -1,9 +1,10 @@
+import type { AccountRecord } from '../../src/core/account.ts';
 import { describe, expect, test } from 'vitest';
 import {
   buildRequest, guardFor, timeoutFor,
-  type AccountRecord, type Action, type Guard, type Lang, type RequestSpec,
+  type Action, type Guard, type Lang, type RequestSpec,
 } from '../../src/protocol/requests.ts';
-import { PendingList } from '../../src/protocol/pending.ts';
+import { PendingList } from '../../src/core/pending.ts';
 
 const SERVER = 'https://shop.example';
 const signedOut: AccountRecord = { accountid: 0 };

@@ -2,7 +2,8 @@
 // app's own protocol client against the running store.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
-import type { AccountRecord, CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
+import type { AccountRecord } from '../../src/core/account.ts';
+import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
 import { REFUSALS } from '../../server/texts.ts';
 import { newAccount, openStore, orderCount, products, record, signIn, type Store } from './store-client.ts';
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, readAccountAnswer, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
-import { buildRequest, type AccountRecord, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
+import type { AccountRecord } from '../../src/core/account.ts';
+import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
 import { openDb, type Db } from '../../server/db.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
 

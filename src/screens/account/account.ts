@@ -1,6 +1,6 @@
 // The account screen: greets the signed-in shopper and leads to profile, password, orders,
 // the language switch and signing out.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { languageSwitch } from '../startup/language.ts';
 

@@ -1,13 +1,9 @@
 // The profile edit screen: loads the profile from the store server and saves changes to it.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import {
-  answerText, isSuccess, readAccountAnswer, type AccountAnswer,
-} from '../../protocol/answers.ts';
-import { sendRequest } from '../../protocol/send.ts';
-import { beginAction, sendAction } from '../../protocol/action.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
+import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
+import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import {
   addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues,
   telephoneField, type ProfileInputs,
@@ -26,25 +22,6 @@ function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswe
   inputs.telephone.value = answerText(a, 'telephone');
   inputs.address_1.value = answerText(a, 'address_1');
   inputs.city.value = answerText(a, 'city');
-}
-
-function loadProfile(s: Screen, inputs: ProfileInputs, birthday: HTMLInputElement): void {
-  sendRequest(s, { action: 'profile', account: s.ACCOUNT }, {
-    timeout() {
-      s.toastMsg(s.t.edit.loadTimeout);
-      s.go('account');
-    },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (!isSuccess(a['accountid'])) {
-        sessionExpired(s, s.t.edit.expired);
-        return;
-      }
-      s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-      s.setLoading(false);
-      fill(inputs, birthday, a);
-    },
-  });
 }
 
 // the form's submit action
@@ -93,7 +70,11 @@ export const edit: ScreenDef = {
         s.refreshOnOrientation();
         // with no network the connection screen replaces this one
         checkConnection(s, true);
-        loadProfile(s, inputs, birthday);
+        loadProfile(s, {
+          timeoutText: s.t.edit.loadTimeout,
+          expiredText: s.t.edit.expired,
+          loaded: (a) => fill(inputs, birthday, a),
+        });
       },
     };
   },

@@ -1,7 +1,7 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { sendAction } from '../../protocol/action.ts';
+import { sendAction } from '../common/action.ts';
 import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {

@@ -1,10 +1,5 @@
 // Pieces the account screens share: credential fields and the screen a success leads to.
-import type { Screen, ScreenName } from '../../core/runtime.ts';
-
-const SCREENS: ReadonlySet<string> = new Set<ScreenName>([
-  'index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart', 'checkout',
-  'account', 'edit', 'password', 'order', 'history', 'contact', 'connection',
-]);
+import { isScreenName, type Screen, type ScreenName } from '../../core/screen-def.ts';
 
 /** A required e-mail or password field that neither completes, corrects nor capitalises. */
 export function credentialField(s: Screen, name: string, type: 'email' | 'password', placeholder: string): HTMLInputElement {
@@ -25,7 +20,7 @@ export function emailLooksValid(text: string): boolean {
 /** The screen named by `back`, when it names one of the app's screens; otherwise `fallback`. */
 export function screenAfter(s: Screen, fallback: ScreenName): string {
   const back = s.param('back');
-  return back !== undefined && SCREENS.has(back) ? back : fallback;
+  return back !== undefined && isScreenName(back) ? back : fallback;
 }
 
 /** A form that tests its required fields (and `extra`) before `submit` runs. */

@@ -1,6 +1,6 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { beginAction, sendAction } from '../../protocol/action.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
 import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
 

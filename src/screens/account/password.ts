@@ -1,8 +1,8 @@
 // The change-password screen.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { beginAction, sendAction } from '../../protocol/action.ts';
+import { beginAction, sendAction } from '../common/action.ts';
 import { credentialField, submitForm } from './forms.ts';
 
 // the form's submit action; unlike the other account changes it does not vibrate

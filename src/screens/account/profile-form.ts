@@ -1,6 +1,6 @@
 // The form pieces that registration and the profile edit share: labelled fields, the birth-date
 // parts, telephone, address and the city chooser with its typed-in city.
-import type { Screen } from '../../core/runtime.ts';
+import type { Screen } from '../../core/screen-def.ts';
 import { cityKeys } from '../../texts/types.ts';
 import type { ProfileFields } from '../../protocol/requests.ts';
 

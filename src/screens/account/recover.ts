@@ -1,8 +1,8 @@
 // A new password through the e-mailed recovery link: the link's values travel in this screen's
 // own query, which goes to the store server unchanged ahead of the new password.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { sendAction } from '../../protocol/action.ts';
+import { sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
 import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
 

@@ -1,6 +1,6 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { beginAction, sendAction } from '../../protocol/action.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
 import { credentialField, emailLooksValid, screenAfter, submitForm } from './forms.ts';

@@ -1,15 +1,13 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { sessionExpired } from '../../core/session.ts';
-import { ascending } from '../../core/cart.ts';
+import { storeAccount } from '../../core/account.ts';
+import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
-import { accountRowArgs, SQL } from '../../core/store.ts';
-import {
-  answerText, isSuccess, readAccountAnswer, type AccountAnswer,
-} from '../../protocol/answers.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { sessionExpired } from '../../core/session.ts';
+import { SQL } from '../../core/store.ts';
+import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
-import { sendRequest } from '../../protocol/send.ts';
-import { beginAction, sendAction } from '../../protocol/action.ts';
+import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
 
 interface CheckoutForm {
@@ -54,27 +52,6 @@ function fillAddress(s: Screen, block: HTMLElement, a: AccountAnswer): void {
     line(h('br')));
 }
 
-function loadDelivery(s: Screen, f: CheckoutForm): void {
-  sendRequest(s, { action: 'profile', view: 'deleviry_time', account: s.ACCOUNT }, {
-    timeout() {
-      s.toastMsg(s.t.checkout.profileTimeout);
-      s.go('account');
-    },
-    answer(body) {
-      const a = readAccountAnswer(body);
-      if (!isSuccess(a['accountid'])) {
-        sessionExpired(s, s.t.checkout.profileExpired);
-        return;
-      }
-      // the store only: this screen keeps sending the account it started with
-      s.transaction((tx) => tx.executeSql(SQL.S5, accountRowArgs(a)));
-      fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));
-      fillAddress(s, f.address, a);
-      s.setLoading(false);
-    },
-  });
-}
-
 function cartLines(s: Screen): CartLine[] {
   return ascending(s._CART).map((id) => ({ id, quantity: s._CART.get(id)?.quantity ?? 0 }));
 }
@@ -92,7 +69,7 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
     success(a) {
       // one transaction, queued before leaving: the home menu finds the cart gone
       s.transaction((tx) => {
-        tx.executeSql(SQL.S5, accountRowArgs(a));
+        storeAccount(tx, a);
         tx.executeSql(SQL.S10);
       });
       s.toastMsg(s.t.checkout.thankYou);
@@ -124,7 +101,15 @@ export const checkout: ScreenDef = {
         s.bindBack();
         s.myScroll?.refresh();
         s.refreshOnOrientation();
-        loadDelivery(s, f);
+        loadProfile(s, {
+          view: 'deleviry_time',
+          timeoutText: s.t.checkout.profileTimeout,
+          expiredText: s.t.checkout.profileExpired,
+          loaded(a) {
+            fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));
+            fillAddress(s, f.address, a);
+          },
+        });
       },
     };
   },

@@ -1,6 +1,6 @@
 // The delivery times come from the store server as a fragment of option markup. It is read inertly
 // and rebuilt: only each option's value, text and selected mark survive, nothing else of it.
-import type { Screen } from '../../core/runtime.ts';
+import type { Screen } from '../../core/screen-def.ts';
 
 export interface DeliveryChoice {
   value: string;

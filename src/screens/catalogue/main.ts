@@ -1,5 +1,5 @@
 // The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import {
   categoryPicture, findSection, listCategories, listSections, sectionPicture,
 } from '../../catalogue/sections.ts';

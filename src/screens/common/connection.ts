@@ -1,5 +1,5 @@
 // No network: Retry (or back) returns to the screen that sent the shopper here once it is back.
-import type { ScreenDef } from '../../core/runtime.ts';
+import type { ScreenDef } from '../../core/screen-def.ts';
 import { goBack } from '../../core/back.ts';
 
 export const connection: ScreenDef = {

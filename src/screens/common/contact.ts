@@ -1,5 +1,5 @@
 // E-mail, SMS or a call to the shop, handed to the phone's own handlers.
-import type { ScreenDef } from '../../core/runtime.ts';
+import type { ScreenDef } from '../../core/screen-def.ts';
 
 export const contact: ScreenDef = {
   layout: { header: true, summaryStart: true },

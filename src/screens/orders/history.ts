@@ -1,27 +1,19 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { ascending, cartControl, updateProduct } from '../../core/cart.ts';
+import { updateProduct } from '../../core/cart.ts';
+import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { computedMoney, serverMoney, toDecimal, toWhole } from '../../core/money.ts';
-import { readListAnswer } from '../../protocol/answers.ts';
+import { computedMoney } from '../../core/money.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrNull } from '../common/action.ts';
+import { productRow } from '../common/product-row.ts';
 
-const PLACEHOLDER = 'img/thumb.jpg';
-
-function insertElement(
-  s: Screen, product_id: unknown, name: unknown, image: unknown, price: unknown, _date_added: unknown, quantity: unknown,
-): void {
-  const h = s.h;
-  const id = toWhole(product_id);
-  const picture = typeof image === 'string' && image !== '' ? image : PLACEHOLDER;
-  const title = typeof name === 'string' ? name : String(name ?? '');
-  s._PRODUCT.set(id, { name: title, image: picture, price: toDecimal(price) });
-  s.list.prepend(h('div', { class: 'history-row' },
-    cartControl(s, 'history', id, toWhole(quantity)),
-    h('img', { class: 'product-picture', attrs: { src: picture, alt: '', width: '90', height: '90', decoding: 'async' } }),
-    h('div', { class: 'product-name', text: title }),
-    h('div', { class: 'product-price', text: serverMoney(price) })));
+function insertElement(s: Screen, line: OrderLine): void {
+  const row = productRow(s, 'history', s.h('div', { class: 'history-row' }));
+  row.fill(line, line.quantity);
+  s.list.prepend(row.el);
 }
 
 /** every line into the cart at the quantity shown, in ascending product id; only once */
@@ -48,14 +40,19 @@ export const history: ScreenDef = {
       sendRequest(s, { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' }, {
         timeout: failed,
         answer(body) {
-          const lines = readListAnswer(body);
+          // an answer that cannot be read ends as a time-out does
+          const lines = readOrNull(s, 'history', () => readOrderLines(body));
+          if (lines === null) {
+            failed();
+            return;
+          }
           if (lines.length) {
             let sum = 0;
-            for (const l of lines) {
-              insertElement(s, l['product_id'], l['name'], l['image'], l['price'], l['date_added'], l['quantity']);
-              sum += toDecimal(l['price']) * toDecimal(l['quantity']);
+            for (const line of lines) {
+              insertElement(s, line);
+              sum += line.price * line.quantity;
             }
-            subtotal.textContent = computedMoney(sum);
+            subtotal.textContent = computedMoney(sum, s.t.money.jd);
             button.hidden = false;
           } else {
             failed();

@@ -1,26 +1,23 @@
 // The shopper's earlier orders: a first block as the screen opens, then older ones below the
 // bottom row each time a scroll gesture comes to rest.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
-import { signedInOrLogin } from '../../core/session.ts';
 import { screenAddress } from '../../core/address.ts';
 import { checkConnection } from '../../core/connectivity.ts';
-import { serverMoney, toWhole } from '../../core/money.ts';
-import { readListAnswer } from '../../protocol/answers.ts';
+import { serverMoney } from '../../core/money.ts';
+import { PICTURES } from '../../core/pictures.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import { signedInOrLogin } from '../../core/session.ts';
+import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrNull } from '../common/action.ts';
 
 type View = 'older' | undefined;
 
-/** the order id as the server sent it: a text stays as it is, a number in its shortest form */
-function asReceived(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
-function orderRow(s: Screen, id: number, order_id: unknown, total: unknown): HTMLElement {
+function orderRow(s: Screen, o: Order): HTMLElement {
   const h = s.h;
   const row = h('a', { class: 'order-row', attrs: { role: 'link', tabindex: '0' } },
-    h('img', { attrs: { src: 'img/thumb.jpg', alt: '', width: '48', height: '48' } }),
-    h('span', { text: s.t.orders.rowId + asReceived(order_id) + s.t.orders.rowSeparator + serverMoney(total) }));
-  s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(id)]])));
+    h('img', { attrs: { src: PICTURES.placeholder, alt: '', width: '48', height: '48' } }),
+    h('span', { text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd) }));
+  s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(o.id)]])));
   return row;
 }
 
@@ -31,15 +28,14 @@ export const order: ScreenDef = {
     let firstid = 0;
     let lastid = 0;
 
-    function insertElement(order_id: unknown, total: unknown, _date_added: unknown, view: View): void {
-      const id = toWhole(order_id);
-      const row = orderRow(s, id, order_id, total);
+    function insertElement(o: Order, view: View): void {
+      const row = orderRow(s, o);
       if (view === 'older') {
-        lastid = id;
+        lastid = o.id;
         s.list.append(row);
       } else {
-        firstid = id;
-        if (lastid === 0) lastid = id;
+        firstid = o.id;
+        if (lastid === 0) lastid = o.id;
         s.list.prepend(row);
       }
     }
@@ -59,9 +55,14 @@ export const order: ScreenDef = {
       sendRequest(s, { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) }, {
         timeout: done,
         answer(body) {
-          const orders = readListAnswer(body);
+          // an answer that cannot be read ends as a time-out does
+          const orders = readOrNull(s, 'order', () => readOrders(body));
+          if (orders === null) {
+            done();
+            return;
+          }
           if (orders.length) {
-            for (const o of orders) insertElement(o['order_id'], o['total'], o['date_added'], view);
+            for (const o of orders) insertElement(o, view);
           } else if (id === 0) {
             s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
           }

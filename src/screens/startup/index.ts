@@ -1,6 +1,6 @@
 // The start screen: follows a recovery link, signs out on request, expires an old cart, and
 // routes by the stored language after 2000 ms.
-import type { ScreenDef, Screen } from '../../core/runtime.ts';
+import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { getUrlVars } from '../../core/address.ts';
 import { findSetting, SQL } from '../../core/store.ts';
 
@@ -34,9 +34,8 @@ export function settime(s: Screen): void {
 
 export function getlang(s: Screen): void {
   s.transaction((tx) => tx.executeSql(SQL.S14, [], (_tx, rows) => {
-    const value = findSetting(rows, 'language');
-    s.selectedLanguage = typeof value === 'string' ? value : '';
-    if (s.selectedLanguage === 'ar' || s.selectedLanguage === 'en') s.go('main', s.selectedLanguage);
+    const selectedLanguage = findSetting(rows, 'language');
+    if (selectedLanguage === 'ar' || selectedLanguage === 'en') s.go('main', selectedLanguage);
     else s.go('lang');
   }));
 }

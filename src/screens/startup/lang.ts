@@ -1,5 +1,5 @@
 // The language screen, opened when no language is stored. Both forms read right to left.
-import type { ScreenDef } from '../../core/runtime.ts';
+import type { ScreenDef } from '../../core/screen-def.ts';
 import { languageButton } from './language.ts';
 
 export const lang: ScreenDef = {

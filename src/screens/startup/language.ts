@@ -1,6 +1,6 @@
 // Storing the language, and the places that cross to the other one.
 import type { Lang } from '../../catalogue/lang.ts';
-import type { Screen } from '../../core/runtime.ts';
+import type { Screen } from '../../core/screen-def.ts';
 import { SQL } from '../../core/store.ts';
 
 export function setlang(s: Screen, code: Lang): void {

@@ -1,0 +1,171 @@
+// The running screen: its state, its layout, and the services its code calls. What it owns lives in
+// its scope and dies with it; the start chain and the navigator sit beside it.
+import type { Platform } from '../platform/types.ts';
+import type { Lang } from '../catalogue/lang.ts';
+import type { Texts } from '../texts/types.ts';
+import { SIGNED_OUT, signedIn, type AccountRecord } from './account.ts';
+import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
+import { goBack } from './back.ts';
+import { fetch_cart, updateCart } from './cart.ts';
+import type { CartEntry, ProductEntry } from './cart-entry.ts';
+import { buildChrome } from './chrome.ts';
+import type { AppConfig } from './config.ts';
+import { maker, type Make } from './dom.ts';
+import { PendingList } from './pending.ts';
+import { Scope } from './scope.ts';
+import type { Chrome, Screen, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
+import { startChain } from './start.ts';
+import { ScreenViews } from './views.ts';
+import type { Store, Tx } from './store.ts';
+
+/** What a screen needs from the app around it. */
+export interface ScreenEnv {
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly texts: Readonly<Record<Lang, Texts>>;
+  readonly store: Promise<Store>;
+  /** asks for a navigation away from `from`; the first one asked wins */
+  requestOpen(from: Screen, full: string, record: boolean): void;
+  exit(): void;
+  uncaught(err: unknown): void;
+}
+
+export class ScreenContext extends ScreenViews implements Screen {
+  readonly platform: Platform;
+  readonly t: Texts;
+  readonly h: Make;
+  readonly config: AppConfig;
+  readonly chrome: Chrome;
+  readonly startTime: number;
+
+  params: Params = new Map();
+  rawQuery = '';
+  listQuery = '';
+  ACCOUNT: AccountRecord = { ...SIGNED_OUT };
+  readonly _CART = new Map<number, CartEntry>();
+  readonly _PRODUCT = new Map<number, ProductEntry>();
+  totalitem = 0;
+  totalprice = 0;
+  readonly queue = new PendingList();
+  lastPressedTime = 0;
+
+  protected readonly scope: Scope;
+  private logic: ScreenLogic | null = null;
+  private store: Store | null = null;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly def: ScreenDef | undefined,
+    readonly name: ScreenName,
+    readonly lang: Lang,
+    readonly address: string,
+  ) {
+    super();
+    this.platform = env.platform;
+    this.t = env.texts[lang];
+    this.h = maker(this.platform.host.document);
+    this.config = env.config;
+    this.startTime = this.platform.now();
+    this.scope = new Scope(this.platform, (err) => env.uncaught(err));
+    this.scope.onEnd(() => this.release());
+    this.chrome = buildChrome(this, def?.layout ?? {});
+  }
+
+  get sec(): HTMLElement {
+    return this.chrome.sec;
+  }
+
+  get list(): HTMLElement {
+    return this.chrome.list;
+  }
+
+  get signedIn(): boolean {
+    return signedIn(this.ACCOUNT);
+  }
+
+  param(name: string): string | undefined {
+    return this.params.get(name);
+  }
+
+  /** The runtime's opening steps, the page-load work, then the wait for the platform. */
+  open(): void {
+    this.platform.host.show(this.chrome.root);
+    let parsed;
+    try {
+      parsed = getUrlVars(this.address, true);
+    } catch (e) {
+      this.uncaught(e);
+      return;
+    }
+    this.params = parsed.params;
+    this.rawQuery = parsed.rawQuery;
+    applyDefaults(this.params);
+    this.chrome.prefillSearch(this.params);
+    this.listQuery = fetchQuery(this.params);
+    const def = this.def;
+    if (!def) {
+      this.uncaught(new Error(`no such screen: ${getUrlFile(addressPath(this.address))}`));
+      return;
+    }
+    this.scope.run(() => {
+      this.logic = def.create(this);
+      this.logic.pageLoad?.();
+    });
+    startChain(this.platform, this.scope, this.env.store, {
+      opened: (store) => {
+        this.store = store;
+      },
+      transaction: (body) => this.transaction(body),
+      account: (account) => {
+        this.ACCOUNT = account;
+      },
+      cart: (rows) => {
+        fetch_cart(this, rows);
+        updateCart(this);
+        this.platform.trace(`ready ${this.name}`);
+        this.logic?.ready();
+      },
+    });
+  }
+
+  end(): void {
+    this.scope.end();
+  }
+
+  /** a store transaction with this screen's error step; its result steps die with the screen */
+  transaction(body: (tx: Tx) => void): void {
+    if (!this.store) throw new Error('the local store is not open yet');
+    this.store.transaction(body, (err) => this.errorCB(err), this.scope);
+  }
+
+  errorCB(err: Error): void {
+    this.platform.log('errorCB: ');
+    this.platform.log(err.message);
+  }
+
+  uncaught(err: unknown): void {
+    this.env.uncaught(err);
+  }
+
+  // navigation
+
+  go(address: string, lang: Lang = this.lang): void {
+    this.env.requestOpen(this, `${lang}/${address}`, true);
+  }
+
+  returnToPrevious(): void {
+    const prev = this.platform.popPrevious();
+    if (prev) this.env.requestOpen(this, prev, false);
+  }
+
+  exitApp(): void {
+    if (this.live) this.env.exit();
+  }
+
+  bindBack(): void {
+    this.platform.setKeyHandler(
+      'back',
+      this.guard(() => goBack(this)),
+    );
+  }
+}

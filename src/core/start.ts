@@ -1,0 +1,57 @@
+// The start chain: once the platform is ready and the store is open, one start transaction
+// creates the CART and ACCOUNT tables when missing, reads the account row and then the cart.
+import type { Platform, SqlRow } from '../platform/types.ts';
+import { readAccountRow, type AccountRecord } from './account.ts';
+import type { Scope } from './scope.ts';
+import { SQL, type Store, type Tx } from './store.ts';
+
+export interface StartSteps {
+  /** the store is open: transactions can be queued from here on */
+  opened(store: Store): void;
+  /** queues a transaction with the screen's error step and result steps */
+  transaction(body: (tx: Tx) => void): void;
+  /** `fetch_account`: the stored account, or the signed-out record */
+  account(account: AccountRecord): void;
+  /** `fetch_cart`: every stored cart row, with the start transaction still open */
+  cart(rows: SqlRow[]): void;
+}
+
+/** Waits for the platform and the store, then runs `populateDB`; nothing runs once `scope` has ended. */
+export function startChain(
+  platform: Pick<Platform, 'onReady' | 'post'>,
+  scope: Scope,
+  store: Promise<Store>,
+  steps: StartSteps,
+): void {
+  platform.onReady(
+    scope.guard(() => {
+      void store.then(
+        (opened) =>
+          platform.post(
+            scope.guard(() => {
+              steps.opened(opened);
+              populateDB(steps);
+            }),
+          ),
+        (err: unknown) =>
+          platform.post(
+            scope.guard(() => {
+              throw err;
+            }),
+          ),
+      );
+    }),
+  );
+}
+
+/** The start transaction; a failing statement ends it, and the cart step never runs. */
+export function populateDB(steps: Pick<StartSteps, 'transaction' | 'account' | 'cart'>): void {
+  steps.transaction((tx) => {
+    tx.executeSql(SQL.S1);
+    tx.executeSql(SQL.S2);
+    tx.executeSql(SQL.S3, [], (tx2, rows) => {
+      steps.account(readAccountRow(rows[0]));
+      tx2.executeSql(SQL.S4, [], (_tx, cartRows) => steps.cart(cartRows));
+    });
+  });
+}

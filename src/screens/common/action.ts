@@ -1,0 +1,112 @@
+// The screen flow every account action shares once sent, and the profile load that the profile
+// edit and the checkout share. The wire itself is the protocol's; what the screen shows is here.
+import { storeAccount } from '../../core/account.ts';
+import { checkConnection } from '../../core/connectivity.ts';
+import type { Screen } from '../../core/screen-def.ts';
+import { sessionExpired } from '../../core/session.ts';
+import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../protocol/answers.ts';
+import type { Action, RequestSpec } from '../../protocol/requests.ts';
+import { sendRequest } from '../../protocol/send.ts';
+
+export interface ActionSteps {
+  timeoutText: string;
+  /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
+  storesAccount: boolean;
+  success(answer: AccountAnswer): void;
+  /** a refusal without `msg`: the action's own failure text, or the session-expiry route */
+  refused(): void;
+}
+
+/** Enters the loading state and checks the network; without one it leaves the loading state again. */
+export function beginAction(s: Screen): boolean {
+  s.setLoading(true);
+  if (checkConnection(s, false)) return true;
+  s.setLoading(false);
+  return false;
+}
+
+/** `read()`, or null when the answer cannot be read; the reason goes to the log. */
+export function readOrNull<T>(s: Screen, action: Action, read: () => T): T | null {
+  try {
+    return read();
+  } catch (e) {
+    s.platform.log(`request ${action}: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+/**
+ * Sends an account action. The loading state ends on a time-out with the action's notice; a
+ * success stores the account from the answer before the action's own steps; a refusal shows the
+ * server's reason, or takes the action's own way when it gives none. An answer that cannot be read
+ * raises the uncaught-error alert and gives the form back, so the shopper can try again.
+ */
+export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): void {
+  sendRequest(s, spec, {
+    timeout() {
+      s.setLoading(false);
+      s.toastMsg(steps.timeoutText);
+    },
+    answer(body) {
+      let a: AccountAnswer;
+      try {
+        a = readAccountAnswer(body);
+      } catch (e) {
+        s.uncaught(e);
+        s.setLoading(false);
+        return;
+      }
+      if (isSuccess(a['accountid'])) {
+        // the next screen's start chain reads the row, so it is queued before that screen opens
+        if (steps.storesAccount) s.transaction((tx) => storeAccount(tx, a));
+        steps.success(a);
+        return;
+      }
+      s.setLoading(false);
+      const msg = nonEmptyMsg(a);
+      if (msg !== null) s.toastMsg(msg);
+      else steps.refused();
+    },
+  });
+}
+
+export interface ProfileLoad {
+  /** the checkout's load of the delivery address and times */
+  view?: 'deleviry_time';
+  timeoutText: string;
+  expiredText: string;
+  /** the screen fills itself; the account row is already queued and the loading state over */
+  loaded(answer: AccountAnswer): void;
+}
+
+/**
+ * The profile load: a refusal takes the session-expiry route, a time-out (or an answer that cannot
+ * be read) the account screen. An accepted answer is stored, though the screen keeps sending the
+ * account it started with.
+ */
+export function loadProfile(s: Screen, load: ProfileLoad): void {
+  const failed = (): void => {
+    s.toastMsg(load.timeoutText);
+    s.go('account');
+  };
+  const spec: RequestSpec = load.view
+    ? { action: 'profile', view: load.view, account: s.ACCOUNT }
+    : { action: 'profile', account: s.ACCOUNT };
+  sendRequest(s, spec, {
+    timeout: failed,
+    answer(body) {
+      const a = readOrNull(s, 'profile', () => readAccountAnswer(body));
+      if (a === null) {
+        failed();
+        return;
+      }
+      if (!isSuccess(a['accountid'])) {
+        sessionExpired(s, load.expiredText);
+        return;
+      }
+      s.transaction((tx) => storeAccount(tx, a));
+      s.setLoading(false);
+      load.loaded(a);
+    },
+  });
+}

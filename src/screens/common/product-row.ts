@@ -1,0 +1,66 @@
+// The one product row of the product list, the cart and the order detail: cart control, picture,
+// name and price. A row is built once and refilled in place, so the product list's recycled rows
+// move from product to product without building anything.
+import { cartControl, type ControlForm } from '../../core/cart.ts';
+import { serverMoney } from '../../core/money.ts';
+import { PICTURES } from '../../core/pictures.ts';
+import type { Screen } from '../../core/screen-def.ts';
+import type { Product } from '../../protocol/answers.ts';
+
+export interface ProductRow {
+  readonly el: HTMLElement;
+  /** shows `p` with `quantity` in the control, and puts it into the product cache */
+  fill(p: Product, quantity: number): void;
+  /** the list's placeholder while the row's product has not come yet */
+  showLoading(): void;
+}
+
+export const PICTURE_SIZE = '90';
+
+/** Builds the row's parts into `el` (a new element when none is given). */
+export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('div')): ProductRow {
+  const h = s.h;
+  const control = cartControl(s, form);
+  const picture = h('img', {
+    class: 'product-picture',
+    attrs: { alt: '', width: PICTURE_SIZE, height: PICTURE_SIZE, decoding: 'async' },
+  });
+  const name = h('div', { class: 'product-name' });
+  const price = h('div', { class: 'product-price' });
+  const parts = [control.el, picture, name, price];
+  let loading: HTMLElement | null = null;
+  el.setAttribute('role', 'group');
+  el.replaceChildren(...parts);
+
+  // the same elements go back and forth: nothing is built again
+  const showParts = (on: boolean): void => {
+    if (on && el.firstChild !== control.el) el.replaceChildren(...parts);
+    if (!on && loading && el.firstChild !== loading) el.replaceChildren(loading);
+  };
+
+  return {
+    el,
+    fill(p, quantity) {
+      s._PRODUCT.set(p.id, { name: p.name, image: p.image, price: p.price });
+      control.show(p.id, quantity, p.name);
+      // the same address again would not reload, but a picture that moves rows keeps its element
+      if (picture.getAttribute('src') !== p.image) picture.setAttribute('src', p.image);
+      name.textContent = p.name;
+      price.textContent = serverMoney(p.price, s.t.money.jd);
+      el.setAttribute('aria-label', p.name);
+      showParts(true);
+    },
+    showLoading() {
+      if (!loading) {
+        loading = h(
+          'div',
+          { class: 'row-loading' },
+          h('img', { attrs: { src: PICTURES.loader, width: '28', height: '28', alt: '' } }),
+          h('span', { text: s.t.products.loadingItem }),
+        );
+      }
+      el.setAttribute('aria-label', s.t.products.loadingItem);
+      showParts(false);
+    },
+  };
+}
