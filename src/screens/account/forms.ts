@@ -1,5 +1,6 @@
 // Pieces the account screens share: credential fields and the screen a success leads to.
 import type { Screen, ScreenName } from '../../core/runtime.ts';
+import { pressable } from '../common/keys.ts';
 
 const SCREENS: ReadonlySet<string> = new Set<ScreenName>([
   'index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart', 'checkout',
@@ -44,5 +45,6 @@ export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void,
 export function screenLink(s: Screen, text: string, target: ScreenName, cls = ''): HTMLElement {
   const a = s.h('a', { class: cls, text, attrs: { role: 'link', tabindex: '0' } });
   s.on(a, 'click', () => s.go(target));
+  pressable(s, a);
   return a;
 }

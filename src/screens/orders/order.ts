@@ -7,6 +7,7 @@ import { checkConnection } from '../../core/connectivity.ts';
 import { serverMoney, toWhole } from '../../core/money.ts';
 import { readListAnswer } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { pressable } from '../common/keys.ts';
 
 type View = 'older' | undefined;
 
@@ -21,6 +22,7 @@ function orderRow(s: Screen, id: number, order_id: unknown, total: unknown): HTM
     h('img', { attrs: { src: 'img/thumb.jpg', alt: '', width: '48', height: '48' } }),
     h('span', { text: s.t.orders.rowId + asReceived(order_id) + s.t.orders.rowSeparator + serverMoney(total) }));
   s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(id)]])));
+  pressable(s, row);
   return row;
 }
 
