@@ -150,6 +150,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     ok.textContent = 'OK';
     // Escape would close the dialog without OK; the alert waits for OK
     dialog.addEventListener('cancel', (ev) => ev.preventDefault());
+    // OK is its only control: Tab would otherwise leave the page for the browser's own controls
+    dialog.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Tab') return;
+      ev.preventDefault();
+      ok.focus();
+    });
     ok.addEventListener('click', () => {
       dialog.close();
       dialog.remove();
