@@ -24,6 +24,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private touchMoveBlocked = false;
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
+  private readonly alerts: string[] = [];
+  private alertCount = 0;
 
   constructor(private readonly win: Window & typeof globalThis, app: HTMLElement) {
     super();
@@ -112,7 +114,51 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   alert(text: string): void {
-    this.toaster.alert(text);
+    this.alerts.push(text);
+    if (this.alerts.length === 1) this.showAlert();
+  }
+
+  /**
+   * The uncaught-error alert as a modal dialog: the page behind it is inert, focus stays on it
+   * until OK, and then goes back to where it was. Alerts raised meanwhile follow one by one.
+   */
+  private showAlert(): void {
+    const text = this.alerts[0];
+    if (text === undefined) return;
+    const doc = this.win.document;
+    const returnTo = doc.activeElement instanceof this.win.HTMLElement ? doc.activeElement : null;
+    const dialog = doc.createElement('dialog');
+    dialog.className = 'alert-box';
+    dialog.setAttribute('role', 'alertdialog');
+    dialog.setAttribute('aria-modal', 'true');
+    const body = doc.createElement('pre');
+    body.className = 'alert-text';
+    body.id = `alert-text-${++this.alertCount}`;
+    body.textContent = text;
+    dialog.setAttribute('aria-labelledby', body.id);
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.className = 'alert-ok';
+    ok.textContent = 'OK';
+    // Escape would close the dialog without OK; the alert waits for OK
+    dialog.addEventListener('cancel', (ev) => ev.preventDefault());
+    // OK is its only control: Tab would otherwise leave the page for the browser's own controls
+    dialog.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Tab') return;
+      ev.preventDefault();
+      ok.focus();
+    });
+    ok.addEventListener('click', () => {
+      dialog.close();
+      dialog.remove();
+      if (returnTo?.isConnected) returnTo.focus();
+      this.alerts.shift();
+      this.showAlert();
+    });
+    dialog.append(body, ok);
+    doc.body.append(dialog);
+    dialog.showModal();
+    ok.focus();
   }
 
   log(line: string): void {

@@ -1,5 +1,6 @@
 // Pieces the account screens share: credential fields and the screen a success leads to.
 import { isScreenName, type Screen, type ScreenName } from '../../core/screen-def.ts';
+import { pressable } from '../common/keys.ts';
 
 /** A required e-mail or password field that neither completes, corrects nor capitalises. */
 export function credentialField(s: Screen, name: string, type: 'email' | 'password', placeholder: string): HTMLInputElement {
@@ -39,5 +40,6 @@ export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void,
 export function screenLink(s: Screen, text: string, target: ScreenName, cls = ''): HTMLElement {
   const a = s.h('a', { class: cls, text, attrs: { role: 'link', tabindex: '0' } });
   s.on(a, 'click', () => s.go(target));
+  pressable(s, a);
   return a;
 }

@@ -8,9 +8,9 @@ import { productRow } from '../common/product-row.ts';
 // must stand before it
 function footer(s: Screen): void {
   const h = s.h;
-  const button = h('a', {
+  const button = h('button', {
     id: 'checkout', class: 'btn cart-checkout', text: s.t.cartScreen.checkout, hidden: true,
-    attrs: { role: 'link', tabindex: '0' },
+    attrs: { type: 'button' },
   });
   s.on(button, 'click', () => s.go('checkout'));
   s.chrome.footer?.append(button, h('div', { class: 'cart-subtotal' },

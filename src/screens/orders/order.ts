@@ -9,6 +9,7 @@ import { signedInOrLogin } from '../../core/session.ts';
 import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrNull } from '../common/action.ts';
+import { pressable } from '../common/keys.ts';
 
 type View = 'older' | undefined;
 
@@ -18,6 +19,7 @@ function orderRow(s: Screen, o: Order): HTMLElement {
     h('img', { attrs: { src: PICTURES.placeholder, alt: '', width: '48', height: '48' } }),
     h('span', { text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd) }));
   s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(o.id)]])));
+  pressable(s, row);
   return row;
 }
 

@@ -2,6 +2,7 @@
 import type { Lang } from '../../catalogue/lang.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import { SQL } from '../../core/store.ts';
+import { pressable } from '../common/keys.ts';
 
 export function setlang(s: Screen, code: Lang): void {
   s.transaction((tx) => {
@@ -27,6 +28,7 @@ export function languageButton(s: Screen, tag: 'button' | 'a', code: Lang, targe
     if (crossEmpties && code !== s.lang) ecart(s);
     setlang(s, code);
   });
+  if (tag === 'a') pressable(s, el);
   return el;
 }
 
