@@ -17,6 +17,7 @@ import { buildChrome, type Chrome, type Layout } from './chrome.ts';
 import type { CartEntry, ProductEntry } from './cart.ts';
 import { fetch_cart, updateCart } from './cart.ts';
 import { goBack } from './back.ts';
+import { Sources, type Source } from './loading.ts';
 
 export type ScreenName =
   | 'index' | 'lang' | 'login' | 'register' | 'forget' | 'recover' | 'main' | 'section' | 'cart'
@@ -43,8 +44,10 @@ export interface AppConfig {
 export interface AppDeps {
   platform: Platform;
   config: AppConfig;
-  texts: Record<Lang, Texts>;
-  screens: Partial<Record<ScreenName, ScreenDef>>;
+  /** a language's texts, or a loader for them */
+  texts: Record<Lang, Source<Texts>>;
+  /** a screen's definition, or a loader for it */
+  screens: Partial<Record<ScreenName, Source<ScreenDef>>>;
   store: Promise<Store>;
 }
 
@@ -58,8 +61,13 @@ export function splitAddress(full: string): { lang: Lang; relative: string } {
 export class App {
   current: Screen | null = null;
   private navigating = false;
+  readonly defs: Sources<ScreenName, ScreenDef>;
+  readonly textSets: Sources<Lang, Texts>;
 
-  constructor(readonly deps: AppDeps) {}
+  constructor(readonly deps: AppDeps) {
+    this.defs = new Sources(deps.screens);
+    this.textSets = new Sources(deps.texts);
+  }
 
   get platform(): Platform {
     return this.deps.platform;
@@ -69,7 +77,8 @@ export class App {
   uncaught(err: unknown): void {
     this.platform.log(`uncaught: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     // the alert's labels read the same in both languages
-    this.platform.alert(alertText(err, (this.current?.t ?? this.deps.texts.ar).alert));
+    const t = this.current?.t ?? this.textSets.get('ar') ?? this.textSets.get('en');
+    this.platform.alert(t ? alertText(err, t.alert) : String(err));
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */
@@ -81,17 +90,38 @@ export class App {
 
   /** Opens a screen from its full address ("ar/index"); used at launch. */
   start(full: string): void {
-    this.show(full, true);
+    this.whenLoaded(full, () => this.show(full, true));
+  }
+
+  /** fetches every screen and text kept out of the first download */
+  prefetch(): Promise<void> {
+    return Promise.all([this.defs.loadAll(), this.textSets.loadAll()]).then(() => undefined);
   }
 
   /** Asks for a navigation; it takes effect after the running handler, and the first one asked wins. */
   requestOpen(from: Screen, full: string, record: boolean): void {
     if (this.navigating || this.current !== from) return;
     this.navigating = true;
-    this.platform.post(() => {
+    this.whenLoaded(full, () => this.platform.post(() => {
       this.navigating = false;
       if (this.current === from) this.show(full, record);
-    });
+    }));
+  }
+
+  /** runs `then` once the screen's definition and texts are here: at once when they already are */
+  private whenLoaded(full: string, then: () => void): void {
+    const { lang, relative } = splitAddress(full);
+    const waits = [this.textSets.load(lang), this.defs.load(getUrlFile(addressPath(relative)) as ScreenName)]
+      .filter((w) => w !== null);
+    if (waits.length === 0) {
+      then();
+      return;
+    }
+    Promise.all(waits).then(then, (err: unknown) => this.platform.post(() => {
+      // the current screen stays, and a later navigation may try the download again
+      this.navigating = false;
+      this.uncaught(err);
+    }));
   }
 
   private show(full: string, record: boolean): void {
@@ -139,12 +169,14 @@ export class Screen implements StepOwner {
     readonly address: string,
   ) {
     this.platform = app.platform;
-    this.t = app.deps.texts[lang];
+    const t = app.textSets.get(lang);
+    if (!t) throw new Error(`texts not loaded: ${lang}`);
+    this.t = t;
     this.h = maker(this.platform.host.document);
     this.config = app.deps.config;
     this.name = getUrlFile(addressPath(address));
     this.startTime = this.platform.now();
-    this.def = app.deps.screens[this.name as ScreenName];
+    this.def = app.defs.get(this.name as ScreenName);
     this.chrome = buildChrome(this, this.def?.layout ?? {});
   }
 

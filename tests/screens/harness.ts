@@ -3,6 +3,7 @@ import { App, type AppConfig, type ScreenDef, type ScreenName } from '../../src/
 import { DATABASE, Store } from '../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
+import type { Source } from '../../src/core/loading.ts';
 import { screens as appScreens } from '../../src/screens/registry.ts';
 import { ar } from '../../src/texts/ar.ts';
 import { en } from '../../src/texts/en.ts';
@@ -28,11 +29,19 @@ export interface Booted {
 }
 
 export interface BootOptions {
-  screens?: Partial<Record<ScreenName, ScreenDef>>;
+  screens?: Partial<Record<ScreenName, Source<ScreenDef>>>;
   images?: MemoryImages;
   now?: number;
   /** SQL run on the fresh database before the app starts */
   seed?: string[];
+}
+
+// the app's screens with those kept out of the first download already fetched, as at the end of a launch
+let built: Promise<Partial<Record<ScreenName, ScreenDef>>> | null = null;
+function builtScreens(): Promise<Partial<Record<ScreenName, ScreenDef>>> {
+  built ??= Promise.all(Object.entries(appScreens).map(async ([name, source]) =>
+    [name, typeof source === 'function' ? await source() : source] as const)).then(Object.fromEntries);
+  return built;
 }
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {
@@ -44,7 +53,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     platform: sim,
     config: CONFIG,
     texts: { ar, en },
-    screens: { ...appScreens, ...options.screens },
+    screens: { ...(await builtScreens()), ...options.screens },
     store: Promise.resolve(store),
   });
   return {
