@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { appShell } from './scripts/app-shell.ts';
 
 // `npm run dev` serves the app with hot reload; the store requests go to a demo server started
 // beside it with `npm start` (or STORE_URL).
@@ -6,6 +7,9 @@ const store = process.env['STORE_URL'] ?? 'http://localhost:8080';
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
   server: { proxy: { '/mobile': store, '/mobile-ar': store } },
+  plugins: [
+    ...appShell(),
+  ],
 });
