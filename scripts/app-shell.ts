@@ -65,7 +65,7 @@ export function appShell(): Plugin[] {
       registerType: 'prompt',
       filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
-      includeManifestIcons: true,
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Lavrenta',

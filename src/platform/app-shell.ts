@@ -9,7 +9,7 @@ export function registerAppShell(): void {
   registered = true;
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // without a service worker (an insecure origin, an old browser) the app runs online as before
-  if (!sw || !import.meta.env.PROD) return;
+  if (!sw) return;
   sw.register('sw.js', { scope: './' }).then((registration) => {
     // coming back to the foreground is when a phone app looks for an update
     document.addEventListener('visibilitychange', () => {
