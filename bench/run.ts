@@ -53,7 +53,7 @@ async function fling(page: Page, cpu: number): Promise<Fling> {
       await new Promise((r) => requestAnimationFrame(r));
       placeholdersSeen += [...sec.querySelectorAll('.row')].filter((r) => {
         const box = r.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight && !r.querySelector('.cc-action');
+        return box.bottom > 0 && box.top < innerHeight && r.querySelector('.row-loading') !== null;
       }).length;
     }
     await new Promise((r) => setTimeout(r, 100));
@@ -165,7 +165,7 @@ async function main(): Promise<void> {
     for (const [cpu, f] of Object.entries(flings)) {
       const note = Number(cpu) === CPU_SLOWDOWN ? ` ${goal(f.tasksOver50 === 0, '0 tasks over 50 ms')}` : '';
       console.log(`  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},`
-        + ` long animation frames ${f.longFrames}, placeholder rows seen ${f.placeholdersSeen}`);
+        + ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`);
     }
     const l = launchFigures;
     console.log(`launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`);
