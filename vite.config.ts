@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { compress } from './scripts/vite-compress.ts';
+import { appShell } from './scripts/app-shell.ts';
 
 // `npm run dev` serves the app with hot reload; the store requests go to a demo server started
 // beside it with `npm start` (or STORE_URL).
@@ -7,7 +8,11 @@ const store = process.env['STORE_URL'] ?? 'http://localhost:8080';
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-  plugins: [compress()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
   server: { proxy: { '/mobile': store, '/mobile-ar': store } },
+  plugins: [
+    ...appShell(),
+    // last: it compresses what the others wrote, the service worker included
+    compress(),
+  ],
 });

@@ -4,9 +4,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { printStoreLoad } from './store-load.ts';
+import { CPU_SLOWDOWN, measureLaunch, SLOW_4G } from './launch.ts';
 
 const OPENINGS = 200;
 const BIG = { section: 1, category: 209, count: 10_000 };
@@ -17,6 +19,63 @@ function percentile(values: number[], p: number): number {
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+const median = (values: number[]) => percentile(values, 50);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const goal = (ok: boolean, text: string) => `(goal ${text}: ${ok ? 'met' : 'missed'})`;
+
+const FLING_PX_PER_FRAME = 50; // about 3,000 px/s at 60 frames a second
+const FLING_PX = 60_000;
+
+interface Fling {
+  tasksOver16: number;
+  tasksOver50: number;
+  longestTaskMs: number;
+  longFrames: number;
+  placeholdersSeen: number;
+}
+
+/** a fling down the list, with the main thread's tasks read from a trace and long frames from the page */
+async function fling(page: Page, cpu: number): Promise<Fling> {
+  const browser = page.context().browser()!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await page.locator('#sec').evaluate((el) => { el.scrollTop = 0; });
+  await page.waitForTimeout(300);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const inPage = await page.evaluate(async ({ step, distance }) => {
+    const sec = document.getElementById('sec')!;
+    let longFrames = 0;
+    const observer = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+      ? new PerformanceObserver((list) => { longFrames += list.getEntries().length; }) : null;
+    observer?.observe({ type: 'long-animation-frame' });
+    let placeholdersSeen = 0;
+    for (let moved = 0; moved < distance; moved += step) {
+      sec.scrollTop += step;
+      await new Promise((r) => requestAnimationFrame(r));
+      placeholdersSeen += [...sec.querySelectorAll('.row')].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight && r.querySelector('.row-loading') !== null;
+      }).length;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    observer?.disconnect();
+    return { longFrames, placeholdersSeen };
+  }, { step: FLING_PX_PER_FRAME, distance: FLING_PX });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  // the renderer's main thread is the one named CrRendererMain
+  const main = trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`);
+  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.includes(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+  return {
+    tasksOver16: tasks.filter((d) => d > 16.7).length,
+    tasksOver50: tasks.filter((d) => d > 50).length,
+    longestTaskMs: Math.max(0, ...tasks),
+    ...inPage,
+  };
+}
 
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium on PATH or in CHROME_PATH');
@@ -28,7 +87,9 @@ async function main(): Promise<void> {
     // tsx keeps function names through a helper the page does not have
     await page.addInitScript('globalThis.__name = (f) => f');
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'English' }).click();
+    // the pointer stays off the page: every press is an in-page click, so no hover restyles an opening
+    await page.getByRole('button', { name: 'English' }).waitFor();
+    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.lang-page button')].find((b) => b.textContent === 'English')?.click());
     await page.locator('.screen-main').waitFor();
 
     // opening → ready handler, timed in the page from the runtime's own marks
@@ -62,26 +123,31 @@ async function main(): Promise<void> {
     // the long list, top to bottom
     const productRequests: string[] = [];
     page.on('request', (r) => { if (r.url().includes('do=product')) productRequests.push(r.url()); });
-    await page.locator('.menu-entry[data-target^="section?"]').first().click();
+    await page.evaluate(() => (document.querySelector('.menu-entry[data-target^="section?"]') as HTMLElement).click());
     await page.locator('.row[data-pos="0"] .cc-action').waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const heapBefore = await heap();
     const scroll = await page.evaluate(async () => {
       const sec = document.getElementById('sec')!;
-      const frames: number[] = [];
-      let last = performance.now();
       let maxRows = 0;
       while (sec.scrollTop + sec.clientHeight < sec.scrollHeight - 1) {
         sec.scrollTop += 600;
         await new Promise((r) => requestAnimationFrame(r));
-        const now = performance.now();
-        frames.push(now - last);
-        last = now;
         maxRows = Math.max(maxRows, sec.querySelectorAll('.row').length);
       }
-      const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
-      return { frames, maxRows, rows: sec.querySelectorAll('.row').length, heap: memory?.usedJSHeapSize ?? 0 };
+      return { maxRows, rows: sec.querySelectorAll('.row').length };
     });
     await page.waitForTimeout(500);
+    const heapAfter = await heap();
     const blocks = Math.ceil(BIG.count / 40);
+    const flings = { 1: await fling(page, 1), [CPU_SLOWDOWN]: await fling(page, CPU_SLOWDOWN) };
+    await page.close();
+
+    const launchFigures = await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
 
     const assets = join(process.cwd(), 'dist', 'assets');
     const gz = (suffix: string) => readdirSync(assets).filter((f) => f.endsWith(suffix))
@@ -94,11 +160,23 @@ async function main(): Promise<void> {
     console.log(`list of ${BIG.count} products, scrolled top to bottom`);
     console.log(`  row elements in the DOM: ${scroll.rows} (at most ${scroll.maxRows} during the scroll)`);
     console.log(`  product requests sent: ${productRequests.length}, blocks needed: ${blocks}`);
-    console.log(`  frames: ${scroll.frames.length}, longer than 16.7 ms: ${scroll.frames.filter((f) => f > 16.7).length}`
-      + ` (median ${fmt(percentile(scroll.frames, 50))}, p95 ${fmt(percentile(scroll.frames, 95))}, longer than 20 ms, a missed tick of the 60 Hz display: ${scroll.frames.filter((f) => f > 20).length})`);
-    if (scroll.heap) console.log(`  JavaScript heap in use after the scroll: ${(scroll.heap / 1024 / 1024).toFixed(1)} MiB`);
+    console.log(`  JavaScript heap growth over the scroll, after garbage collection: ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(2)} MiB`
+      + ` (from ${(heapBefore / 1024 / 1024).toFixed(1)} MiB)`);
+    console.log(`fling of ${FLING_PX} px at about 3,000 px/s (main-thread tasks from a trace, long frames from the Long Animation Frames API)`);
+    for (const [cpu, f] of Object.entries(flings)) {
+      const note = Number(cpu) === CPU_SLOWDOWN ? ` ${goal(f.tasksOver50 === 0, '0 tasks over 50 ms')}` : '';
+      console.log(`  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},`
+        + ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`);
+    }
+    const l = launchFigures;
+    console.log(`launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`);
+    console.log(`  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`);
+    console.log(`  first paint: ${fmt(median(l.firstPaintMs))} ${goal(median(l.firstPaintMs) <= 1000, '≤ 1.0 s')}`);
+    console.log(`  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},`
+      + ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`);
+    console.log(`  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`);
     console.log('gzipped size');
-    console.log(`  app JavaScript: ${(gz('.js') / 1024).toFixed(1)} KiB`);
+    console.log(`  app JavaScript, all screens: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
 // The composition root: builds the platform, the store and the screen table, then opens the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
+import { registerAppShell } from './platform/app-shell.ts';
 import { createStoreTurn } from './platform/tabs.ts';
 import { App } from './core/runtime.ts';
 import type { AppConfig } from './core/config.ts';
@@ -7,11 +8,20 @@ import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
 import { endForHandOver, tabNote } from './core/handover.ts';
+import type { Source } from './core/loading.ts';
+import type { ScreenDef } from './core/screen-def.ts';
+import type { Lang } from './catalogue/lang.ts';
 import { screens } from './screens/registry.ts';
-import { texts } from './texts/index.ts';
+import { index } from './screens/startup/index.ts';
+import { ar } from './texts/ar.ts';
+import type { Texts } from './texts/types.ts';
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
 import './styles/app.css';
+
+// the app always starts on the Arabic start screen: the English texts come with the later download
+const loadEnglish = (): Promise<Texts> => import('./texts/en.ts').then((m) => m.en);
+const bothLanguages = (): Promise<Record<Lang, Texts>> => loadEnglish().then((en) => ({ ar, en }));
 
 let app: App | null = null;
 let store: Promise<Store> | null = null;
@@ -20,8 +30,43 @@ const platform = createBrowserPlatform((err) => app?.uncaught(err));
 const turn = createStoreTurn('grocery-store-writer');
 const doc = platform.host.document;
 
+/** `def` with `then` run after its ready handler */
+function afterReady(def: ScreenDef, then: () => void): ScreenDef {
+  return {
+    layout: def.layout,
+    create: (s) => {
+      const logic = def.create(s);
+      return {
+        pageLoad: () => logic.pageLoad?.(),
+        ready() {
+          logic.ready();
+          then();
+        },
+      };
+    },
+  };
+}
+
+// the start screen fetches the rest of the app while it waits to route; the app shell is stored
+// once the shopper sees the next screen, so storing it does not slow the launch down
+const stored = (source: Source<ScreenDef>): Source<ScreenDef> =>
+  typeof source === 'function'
+    ? () => source().then((def) => afterReady(def, registerAppShell))
+    : afterReady(source, registerAppShell);
+const launchScreens = {
+  index: afterReady(index, () => void app?.prefetch()),
+  lang: stored(screens.lang),
+  main: stored(screens.main),
+};
+
 // the store has one writer: a tab whose holder does not let go waits, saying why
-const waiting = (): void => platform.host.show(tabNote(doc, texts, 'otherTab'));
+const waiting = (): void => {
+  platform.host.show(tabNote(doc, { ar }, 'otherTab'));
+  void bothLanguages().then(
+    (texts) => platform.host.show(tabNote(doc, texts, 'otherTab')),
+    () => undefined,
+  );
+};
 
 async function run(address: string): Promise<void> {
   await turn.take(waiting);
@@ -32,7 +77,13 @@ async function run(address: string): Promise<void> {
   config ??= readConfig(platform);
   const settings = await config;
   if (store !== opened) return; // handed over meanwhile
-  const started = new App({ platform, config: settings, texts, screens, store: opened });
+  const started = new App({
+    platform,
+    config: settings,
+    texts: { ar, en: loadEnglish },
+    screens: { ...screens, ...launchScreens },
+    store: opened,
+  });
   app = started;
   started.start(address);
   void opened.then((s) => watchStore(started, s));
@@ -45,7 +96,11 @@ turn.onAsked(async () => {
   app = null;
   store = null;
   const address = (leaving && endForHandOver(leaving)) ?? 'ar/index';
-  await closing?.then((s) => s.close(), () => undefined);
+  await closing?.then(
+    (s) => s.close(),
+    () => undefined,
+  );
+  const texts = await bothLanguages().catch(() => ({ ar }));
   platform.host.show(tabNote(doc, texts, 'elsewhere', () => void run(address)));
 });
 

@@ -4,12 +4,14 @@ import type { Lang } from '../catalogue/lang.ts';
 import type { ClosedPage } from '../platform/types.ts';
 import type { Texts } from '../texts/types.ts';
 
-export function closedPage(texts: Record<Lang, Texts>, first: Lang, reopen: () => void): ClosedPage {
+export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reopen: () => void): ClosedPage {
   const order: Lang[] = first === 'en' ? ['en', 'ar'] : ['ar', 'en'];
   return {
-    lines: order.map((lang) => ({
-      lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: texts[lang].closed.note, reopen: texts[lang].closed.reopen,
-    })),
+    // a language whose texts have not been fetched yet is left out
+    lines: order.flatMap((lang) => {
+      const t = texts[lang];
+      return t ? [{ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: t.closed.note, reopen: t.closed.reopen } as const] : [];
+    }),
     reopen,
   };
 }

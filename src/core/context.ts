@@ -22,7 +22,6 @@ import type { Store, Tx } from './store.ts';
 export interface ScreenEnv {
   readonly platform: Platform;
   readonly config: AppConfig;
-  readonly texts: Readonly<Record<Lang, Texts>>;
   readonly store: Promise<Store>;
   /** asks for a navigation away from `from`; the first one asked wins */
   requestOpen(from: Screen, full: string, record: boolean): void;
@@ -56,13 +55,14 @@ export class ScreenContext extends ScreenViews implements Screen {
   constructor(
     private readonly env: ScreenEnv,
     private readonly def: ScreenDef | undefined,
+    texts: Texts,
     readonly name: ScreenName,
     readonly lang: Lang,
     readonly address: string,
   ) {
     super();
     this.platform = env.platform;
-    this.t = env.texts[lang];
+    this.t = texts;
     this.h = maker(this.platform.host.document);
     this.config = env.config;
     this.startTime = this.platform.now();

@@ -4,18 +4,21 @@ import type { Platform } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import { addressPath, getUrlFile } from './address.ts';
+import { closedPage } from './closed.ts';
 import type { AppConfig } from './config.ts';
 import { ScreenContext, type ScreenEnv } from './context.ts';
 import { alertText } from './errors.ts';
+import { Sources, type Source } from './loading.ts';
 import { isScreenName, type Screen, type ScreenDef, type ScreenName } from './screen-def.ts';
 import type { Store } from './store.ts';
-import { closedPage } from './closed.ts';
 
 export interface AppDeps {
   platform: Platform;
   config: AppConfig;
-  texts: Readonly<Record<Lang, Texts>>;
-  screens: Partial<Record<ScreenName, ScreenDef>>;
+  /** a language's texts, or a loader for them */
+  texts: Readonly<Record<Lang, Source<Texts>>>;
+  /** a screen's definition, or a loader for it */
+  screens: Partial<Record<ScreenName, Source<ScreenDef>>>;
   store: Promise<Store>;
 }
 
@@ -29,8 +32,13 @@ export function splitAddress(full: string): { lang: Lang; relative: string } {
 export class App implements ScreenEnv {
   current: ScreenContext | null = null;
   private navigating = false;
+  readonly defs: Sources<ScreenName, ScreenDef>;
+  readonly textSets: Sources<Lang, Texts>;
 
-  constructor(readonly deps: AppDeps) {}
+  constructor(readonly deps: AppDeps) {
+    this.defs = new Sources(deps.screens);
+    this.textSets = new Sources(deps.texts);
+  }
 
   get platform(): Platform {
     return this.deps.platform;
@@ -40,19 +48,16 @@ export class App implements ScreenEnv {
     return this.deps.config;
   }
 
-  get texts(): Readonly<Record<Lang, Texts>> {
-    return this.deps.texts;
-  }
-
   get store(): Promise<Store> {
     return this.deps.store;
   }
 
   /** Reports a failure that escaped its handler; the handler's remaining work is abandoned. */
   uncaught(err: unknown): void {
-    this.platform.log(`uncaught: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    this.platform.log(`uncaught: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     // the alert's labels read the same in both languages
-    this.platform.alert(alertText(err, (this.current?.t ?? this.deps.texts.ar).alert));
+    const t = this.current?.t ?? this.textSets.get('ar') ?? this.textSets.get('en');
+    this.platform.alert(t ? alertText(err, t.alert) : String(err));
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */
@@ -60,37 +65,72 @@ export class App implements ScreenEnv {
     const lang = this.current?.lang ?? 'ar';
     this.current?.end();
     this.current = null;
+    const texts: Partial<Record<Lang, Texts>> = {};
+    for (const l of ['ar', 'en'] as const) {
+      const t = this.textSets.get(l);
+      if (t) texts[l] = t;
+    }
     // a browser may keep the page open: its closed page opens the app again at the start screen
-    this.platform.exitApp(closedPage(this.deps.texts, lang, () => {
-      if (!this.current) this.start('ar/index');
-    }));
+    this.platform.exitApp(
+      closedPage(texts, lang, () => {
+        if (!this.current) this.start('ar/index');
+      }),
+    );
   }
 
   /** Opens a screen from its full address ("ar/index"); used at launch. */
   start(full: string): void {
-    this.show(full, true);
+    this.whenLoaded(full, () => this.show(full, true));
+  }
+
+  /** fetches every screen and text kept out of the first download */
+  prefetch(): Promise<void> {
+    return Promise.all([this.defs.loadAll(), this.textSets.loadAll()]).then(() => undefined);
   }
 
   /** Asks for a navigation; it takes effect after the running handler, and the first one asked wins. */
   requestOpen(from: Screen, full: string, record: boolean): void {
     if (this.navigating || this.current !== from) return;
     this.navigating = true;
-    this.platform.post(() => {
-      this.navigating = false;
-      if (this.current === from) this.show(full, record);
-    });
+    this.whenLoaded(full, () =>
+      this.platform.post(() => {
+        this.navigating = false;
+        if (this.current === from) this.show(full, record);
+      }),
+    );
+  }
+
+  /** runs `then` once the screen's definition and texts are here: at once when they already are */
+  private whenLoaded(full: string, then: () => void): void {
+    const { lang, relative } = splitAddress(full);
+    const name = getUrlFile(addressPath(relative));
+    const waits = [this.textSets.load(lang), isScreenName(name) ? this.defs.load(name) : null].filter(
+      (w) => w !== null,
+    );
+    if (waits.length === 0) {
+      then();
+      return;
+    }
+    Promise.all(waits).then(then, (err: unknown) =>
+      this.platform.post(() => {
+        // the current screen stays, and a later navigation may try the download again
+        this.navigating = false;
+        this.uncaught(err);
+      }),
+    );
   }
 
   private show(full: string, record: boolean): void {
     const { lang, relative } = splitAddress(full);
     const name = getUrlFile(addressPath(relative));
     this.platform.trace(`open ${name}`);
-    if (!isScreenName(name)) {
+    const texts = this.textSets.get(lang);
+    if (!isScreenName(name) || !texts) {
       this.uncaught(new Error(`no such screen: ${name}`));
       return;
     }
     this.current?.end();
-    const screen = new ScreenContext(this, this.deps.screens[name], name, lang, relative);
+    const screen = new ScreenContext(this, this.defs.get(name), texts, name, lang, relative);
     this.current = screen;
     if (record) this.platform.recordOpened(full);
     screen.open();

@@ -12,8 +12,29 @@ export interface ImageStore {
 let engine: Promise<SqlJsStatic> | null = null;
 
 function loadEngine(wasmUrl?: string): Promise<SqlJsStatic> {
-  engine ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined);
+  engine ??= wasmUrl ? streamedEngine(wasmUrl) : initSqlJs();
   return engine;
+}
+
+/**
+ * The engine with its wasm compiled while it downloads. The request is the one the page's
+ * preload hint made (same address, same-origin credentials), so the download began before this
+ * script arrived.
+ */
+function streamedEngine(wasmUrl: string): Promise<SqlJsStatic> {
+  const request = (): Promise<Response> => fetch(wasmUrl, { credentials: 'same-origin' });
+  const compiled = WebAssembly.compileStreaming(request())
+    // a server that does not label it application/wasm: compile the whole file instead
+    .catch(() => request().then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.compile(bytes)));
+  return new Promise((resolve, reject) => {
+    initSqlJs({
+      locateFile: () => wasmUrl,
+      instantiateWasm(imports, done) {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 class EngineFile implements SqlFile {

@@ -1,46 +1,42 @@
-// Every screen by name; both languages share one module per screen.
+// Every screen by name; both languages share one module per screen. The launch screens (start,
+// language, menus, product list) are built in; the others come in one later download.
 import type { ScreenDef, ScreenName } from '../core/screen-def.ts';
-import { connection } from './common/connection.ts';
-import { contact } from './common/contact.ts';
+import type { Source } from '../core/loading.ts';
 import { index } from './startup/index.ts';
-import { lang } from './startup/lang.ts';
-import { main } from './catalogue/main.ts';
-import { section } from './catalogue/section.ts';
-import { loginScreen } from './account/login.ts';
-import { register } from './account/register.ts';
-import { account } from './account/account.ts';
-import { edit } from './account/edit.ts';
-import { password } from './account/password.ts';
-import { forget } from './account/forget.ts';
-import { recover } from './account/recover.ts';
-import { order } from './orders/order.ts';
-import { history } from './orders/history.ts';
-import { cart } from './cart/cart.ts';
-import { checkout } from './cart/checkout.ts';
+
+type Later = typeof import('./later.ts');
+let later: Promise<Later> | null = null;
+const fromLater = (pick: (m: Later) => ScreenDef) => (): Promise<ScreenDef> => {
+  later ??= import('./later.ts').catch((err: unknown) => {
+    later = null;
+    throw err;
+  });
+  return later.then(pick);
+};
 
 // every screen must be here: a missing one fails the type check
-export const screens: Record<ScreenName, ScreenDef> = {
+export const screens: Record<ScreenName, Source<ScreenDef>> = {
   // start-up and language
   index,
-  lang,
+  lang: fromLater((m) => m.lang),
   // catalogue
-  main,
-  section,
+  main: fromLater((m) => m.main),
+  section: fromLater((m) => m.section),
   // cart and checkout
-  cart,
-  checkout,
+  cart: fromLater((m) => m.cart),
+  checkout: fromLater((m) => m.checkout),
   // account
-  login: loginScreen,
-  register,
-  forget,
-  recover,
-  account,
-  edit,
-  password,
+  login: fromLater((m) => m.loginScreen),
+  register: fromLater((m) => m.register),
+  forget: fromLater((m) => m.forget),
+  recover: fromLater((m) => m.recover),
+  account: fromLater((m) => m.account),
+  edit: fromLater((m) => m.edit),
+  password: fromLater((m) => m.password),
   // orders
-  order,
-  history,
+  order: fromLater((m) => m.order),
+  history: fromLater((m) => m.history),
   // shared
-  connection,
-  contact,
+  connection: fromLater((m) => m.connection),
+  contact: fromLater((m) => m.contact),
 };

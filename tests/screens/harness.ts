@@ -6,6 +6,7 @@ import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/unsaved.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
+import type { Source } from '../../src/core/loading.ts';
 import { screens as appScreens } from '../../src/screens/registry.ts';
 import { ar } from '../../src/texts/ar.ts';
 import { en } from '../../src/texts/en.ts';
@@ -42,11 +43,19 @@ export interface Booted {
 export type Seed = string | readonly [sql: string, args: SqlValue[]];
 
 export interface BootOptions {
-  screens?: Partial<Record<ScreenName, ScreenDef>>;
+  screens?: Partial<Record<ScreenName, Source<ScreenDef>>>;
   images?: MemoryImages;
   now?: number;
   /** statements run on the fresh database before the app starts */
   seed?: Seed[];
+}
+
+// the app's screens with those kept out of the first download already fetched, as at the end of a launch
+let built: Promise<Partial<Record<ScreenName, ScreenDef>>> | null = null;
+function builtScreens(): Promise<Partial<Record<ScreenName, ScreenDef>>> {
+  built ??= Promise.all(Object.entries(appScreens).map(async ([name, source]) =>
+    [name, typeof source === 'function' ? await source() : source] as const)).then(Object.fromEntries);
+  return built;
 }
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {
@@ -64,7 +73,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     platform: sim,
     config: CONFIG,
     texts: { ar, en },
-    screens: { ...appScreens, ...options.screens },
+    screens: { ...(await builtScreens()), ...options.screens },
     store: Promise.resolve(store),
   });
   watchStore(app, store);

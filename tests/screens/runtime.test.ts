@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { SQL } from '../../src/core/store.ts';
+import type { ScreenDef } from '../../src/core/runtime.ts';
 import { boot, cartRows, probe } from './harness.ts';
 
 describe('start chain', () => {
@@ -142,5 +143,81 @@ describe('cart summary', () => {
     const b = await boot({ seed: cartRows(...entries.map((e) => [...e] as [number, number, number])) });
     await b.open(`${lang}/contact`);
     expect(b.el('cart-total')?.textContent).toBe(text);
+  });
+});
+
+describe('screens kept out of the first download', () => {
+  /** a screen definition that arrives when the test says */
+  function later(): { load: () => Promise<ScreenDef>; calls: () => number; arrive: (def: ScreenDef) => void; fail: () => void } {
+    let calls = 0;
+    let settle: { resolve: (d: ScreenDef) => void; reject: (e: Error) => void } | null = null;
+    return {
+      load: () => {
+        calls++;
+        return new Promise<ScreenDef>((resolve, reject) => { settle = { resolve, reject }; });
+      },
+      calls: () => calls,
+      arrive: (def) => settle?.resolve(def),
+      fail: () => settle?.reject(new Error('chunk not reachable')),
+    };
+  }
+
+  test('a navigation waits for the definition; the screen stays until it comes, and the first navigation still wins', async () => {
+    const cartDef = probe();
+    const cart = later();
+    const account = probe();
+    let from: Parameters<ScreenDef['create']>[0] | null = null;
+    const main = probe({}, (s) => { from = s; s.go('cart'); });
+    const b = await boot({ screens: { main, cart: cart.load, account } });
+    await b.open('en/main');
+    expect(b.app.current?.name).toBe('main');
+    from!.go('account');
+    await b.sim.idle();
+    expect(b.app.current?.name).toBe('main');
+    expect(account.readyCount).toBe(0);
+    cart.arrive(cartDef);
+    await b.sim.idle();
+    expect(b.app.current?.name).toBe('cart');
+    expect(cartDef.readyCount).toBe(1);
+    expect(account.readyCount).toBe(0);
+  });
+
+  test('a failed download gives the alert, keeps the screen, and the next navigation tries again', async () => {
+    const cartDef = probe();
+    const cart = later();
+    let from: Parameters<ScreenDef['create']>[0] | null = null;
+    const main = probe({}, (s) => { from = s; });
+    const b = await boot({ screens: { main, cart: cart.load } });
+    await b.open('en/main');
+    from!.go('cart');
+    cart.fail();
+    await b.sim.idle();
+    expect(b.sim.alerts).toHaveLength(1);
+    expect(b.app.current?.name).toBe('main');
+    from!.go('cart');
+    expect(cart.calls()).toBe(2);
+    cart.arrive(cartDef);
+    await b.sim.idle();
+    expect(b.app.current?.name).toBe('cart');
+  });
+
+  test('texts that come later hold back the screen of their language only', async () => {
+    const b = await boot();
+    let arrive: (() => void) | null = null;
+    const { en } = await import('../../src/texts/en.ts');
+    const { App } = await import('../../src/core/runtime.ts');
+    const app = new App({
+      ...b.app.deps,
+      texts: { ar: b.app.deps.texts.ar, en: () => new Promise((resolve) => { arrive = () => resolve(en); }) },
+    });
+    app.start('ar/contact');
+    expect(app.current?.lang).toBe('ar');
+    app.current?.go('contact', 'en');
+    await b.sim.idle();
+    expect(app.current?.lang).toBe('ar');
+    arrive!();
+    await b.sim.idle();
+    expect(app.current?.lang).toBe('en');
+    expect(app.current?.t).toBe(en);
   });
 });

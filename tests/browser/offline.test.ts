@@ -1,0 +1,162 @@
+// The app shell in Chromium: launches without a network, and a new build deployed during a visit.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { startServer } from '../../server/server.ts';
+import { chromiumPath, launch } from './support.ts';
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+/** marks a build, so a page can tell which one it runs */
+function marker(name: string): Plugin {
+  return { name: 'build-marker', transformIndexHtml: (html) => html.replace('<head>', `<head><meta name="app-build" content="${name}">`) };
+}
+
+async function buildInto(dir: string, name: string): Promise<void> {
+  // a production build, as `npm run build` makes it (the test runner sets another NODE_ENV)
+  const env = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({ mode: 'production', logLevel: 'silent', build: { outDir: dir, emptyOutDir: true }, plugins: [marker(name)] });
+  } finally {
+    if (env === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = env;
+  }
+}
+
+/** replaces what the server serves with the build in `from`, as a deployment would */
+function deploy(from: string, site: string): void {
+  for (const entry of readdirSync(site)) rmSync(join(site, entry), { recursive: true, force: true });
+  cpSync(from, site, { recursive: true });
+}
+
+describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
+  let browser: Browser;
+  let server: Server;
+  let dir: string;
+  let site: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'shell-'));
+    site = join(dir, 'site');
+    mkdirSync(site);
+    await buildInto(join(dir, 'first'), 'first');
+    await buildInto(join(dir, 'second'), 'second');
+    deploy(join(dir, 'first'), site);
+    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), distDir: site, log: false });
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page, errors };
+  }
+
+  const picturesShown = (page: Page) => page.locator('.menu-entry img').evaluateAll(
+    (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+  const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
+  const summary = (page: Page) => page.locator('#cart-total').textContent();
+  /** the state of the service worker that controls the next launch */
+  const activeState = (page: Page) => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state ?? null;
+  });
+
+  async function firstVisitInEnglish(page: Page): Promise<void> {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    // the whole app is stored once the service worker is active
+    await expect.poll(() => activeState(page), { timeout: 60000 }).toBe('activated');
+  }
+
+  test('without a network: the stored language’s home menu with its pictures, a section menu, then the connection screen; Retry once online', async () => {
+    const { context, page, errors } = await phone();
+    await firstVisitInEnglish(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(await page.locator('.menu-entry').count()).toBe(21);
+    await expect.poll(() => picturesShown(page)).toBe(21);
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).click();
+    await page.locator('.screen-connection').waitFor();
+    await page.getByText('Please check your Internet connection!').waitFor();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.screen-section .row[data-pos="0"] .cc-action').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a build deployed during a visit: the visit goes on with its own, the next launch runs the new one with the cart kept', async () => {
+    const { context, page, errors } = await phone();
+    await firstVisitInEnglish(page);
+    // the second launch runs from the stored shell
+    await page.reload();
+    await page.locator('.screen-main').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await buildOf(page)).toBe('first');
+
+    await page.locator('.hb-account').click();
+    await page.locator('input[name="email"]').fill(server.demo.email);
+    await page.locator('input[name="password"]').fill(server.demo.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('.screen-account').waitFor();
+    await page.locator('.hb-menu').click();
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).click();
+    await page.locator('.row[data-pos="0"] .cc-action').click();
+    await expect.poll(() => summary(page)).toMatch(/^1 item - /);
+    const kept = await summary(page);
+
+    deploy(join(dir, 'second'), site);
+    // the phone looks for an update (as it does at a launch or when the app comes back to the front)
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect.poll(() => page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state ?? registration?.installing?.state ?? null;
+    }), { timeout: 30000 }).toBe('installed');
+
+    // the open visit keeps its build: screens open and the menus show their pictures
+    expect(await buildOf(page)).toBe('first');
+    await page.locator('.hb-cart').click();
+    await page.locator('.screen-cart').waitFor();
+    await page.locator('.hb-menu').click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    await expect.poll(() => picturesShown(page)).toBe(21);
+    await page.getByText('Fruits & Vegetables').click();
+    await page.getByText('Vegetables', { exact: true }).click();
+    await page.locator('.row[data-pos="0"] .cc-action').waitFor();
+    expect(errors).toEqual([]);
+
+    // the visit ends; the next launch runs the new build
+    await page.close();
+    await expect.poll(() => Promise.all(context.serviceWorkers().map((w) =>
+      w.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null).catch(() => false))),
+    { timeout: 30000 }).toContain(true);
+    const next = await context.newPage();
+    await next.goto(server.url);
+    await next.locator('.screen-main').waitFor();
+    expect(await buildOf(next)).toBe('second');
+    await expect.poll(() => summary(next)).toBe(kept);
+    await context.close();
+  });
+});
