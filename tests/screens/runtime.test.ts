@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { SQL } from '../../src/core/store.ts';
-import type { ScreenDef } from '../../src/core/runtime.ts';
+import type { ScreenDef } from '../../src/core/screen-def.ts';
 import { boot, cartRows, probe } from './harness.ts';
 
 describe('start chain', () => {
