@@ -3,13 +3,12 @@ import { describe, expect, test } from 'vitest';
 import { account } from '../../src/screens/account/account.ts';
 import { edit } from '../../src/screens/account/edit.ts';
 import { password } from '../../src/screens/account/password.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
 
 const CREDENTIALS = 'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
-const SESSION_EXPIRED = 'Your session has timed out. Please login again';
-const CANNOT = 'Sorry, we are not able to process your request';
 const PROFILE = {
   accountid: 7, name: 'Rana H', email: 'rana@example.com', accesstoken: 'tok2',
   firstname: 'Rana', lastname: 'Haddad', birthday: '1990-03-07', telephone: '0790000000', address_1: 'Street 1', city: 'Irbid',
@@ -37,11 +36,11 @@ async function open(address: string, seed: Seed[] = SIGNED_IN) {
 
 describe('signed out', () => {
   test.each([
-    ['en', 'account', 'Please login first', true],
-    ['ar', 'account', 'الرجاء تسجيل الدخول', true],
-    ['ar', 'edit', 'Please login first', false],
-    ['ar', 'password', 'Please login first', true],
-    ['en', 'password', 'Please login first', true],
+    ['en', 'account', texts.en.account.loginFirst, true],
+    ['ar', 'account', texts.ar.account.loginFirst, true],
+    ['ar', 'edit', texts.ar.edit.loginFirst, false],
+    ['ar', 'password', texts.ar.password.loginFirst, true],
+    ['en', 'password', texts.en.password.loginFirst, true],
   ] as const)('%s %s shows %j and opens the sign-in screen with back, installing nothing', async (lang, name, notice, noListView) => {
     const b = await open(`${lang}/${name}`, []);
     expect(b.toasts()).toEqual([notice]);
@@ -54,14 +53,14 @@ describe('signed out', () => {
 
 describe('account screen', () => {
   test.each([
-    ['en', ['Welcome, Rana', 'Edit your account information', 'Change your password', 'View your order history',
-      'Change Language', 'English', 'العربية', 'Logout']],
-    ['ar', ['أهلاً, Rana', 'تعديل معلومات حسابك', 'تعديل كلمة المرور', 'استعراض الطلبات السابقة',
-      'اختر اللغة', 'English', 'العربية', 'تسجيل الخروج']],
-  ] as const)('%s: greeting, the three buttons, the language switch, then Logout', async (lang, texts) => {
+    ['en', [texts.en.account.greeting + 'Rana', texts.en.account.edit, texts.en.account.password, texts.en.account.orders,
+      texts.en.account.languageLabel, texts.en.lang.english, texts.en.lang.arabic, texts.en.account.logout]],
+    ['ar', [texts.ar.account.greeting + 'Rana', texts.ar.account.edit, texts.ar.account.password, texts.ar.account.orders,
+      texts.ar.account.languageLabel, texts.ar.lang.english, texts.ar.lang.arabic, texts.ar.account.logout]],
+  ] as const)('%s: greeting, the three buttons, the language switch, then Logout', async (lang, shown) => {
     const b = await open(`${lang}/account`);
     const items = [...b.el('sec')!.querySelectorAll('.greeting, button, .switch-label, a')].map((e) => e.textContent);
-    expect(items).toEqual(texts);
+    expect(items).toEqual(shown);
     expect(b.sim.hasKeyHandler('back')).toBe(true);
   });
 
@@ -95,9 +94,9 @@ describe('profile edit', () => {
   });
 
   test.each([
-    ['ar', 'load time-out', null, CANNOT, 'ar/account'],
-    ['en', 'load refused, msg not read', '{"msg":"nope"}', SESSION_EXPIRED, 'en/index?e=1&do=logout&back=edit'],
-    ['ar', 'load refused', '{"accountid":0}', SESSION_EXPIRED, 'ar/index?e=1&do=logout&back=edit'],
+    ['ar', 'load time-out', null, texts.ar.edit.loadTimeout, 'ar/account'],
+    ['en', 'load refused, msg not read', '{"msg":"nope"}', texts.en.edit.expired, 'en/index?e=1&do=logout&back=edit'],
+    ['ar', 'load refused', '{"accountid":0}', texts.ar.edit.expired, 'ar/index?e=1&do=logout&back=edit'],
   ] as const)('%s %s: %j, then %s', async (lang, _case, body, notice, target) => {
     const b = await open(`${lang}/edit`);
     await b.answer(body, 14000);
@@ -113,8 +112,8 @@ describe('profile edit', () => {
   });
 
   test.each([
-    ['en', 'your profile has been successfully updated'],
-    ['ar', 'تم تحديث معلومات حسابك بنجاح'],
+    ['en', texts.en.edit.saved],
+    ['ar', texts.ar.edit.saved],
   ] as const)('%s: a save sends the parts back as loaded, stores the account, vibrates and opens account', async (lang, saved) => {
     const b = await loaded(lang);
     b.field('telephone').value = '+962 79';
@@ -149,10 +148,10 @@ describe('change password', () => {
   }
 
   test.each([
-    ['en', 'Enter a new password for rana@example.com. We highly recommend you create a unique password - one that you don\'t use for any other websites.',
-      'your password has been successfully updated'],
-    ['ar', 'ادخل كلمة المرور الجديدة لـ rana@example.com. ننصحك بشدة بإستخدام كلمة مرور فريدة غير مستخدمة في حساباتك الاخرى لدى المواقع الاخرى',
-      'تم تحديث كلمة المرور بنجاح'],
+    ['en', texts.en.password.explanationStart + 'rana@example.com' + texts.en.password.explanationEnd,
+      texts.en.password.saved],
+    ['ar', texts.ar.password.explanationStart + 'rana@example.com' + texts.ar.password.explanationEnd,
+      texts.ar.password.saved],
   ] as const)('%s: explains with the e-mail, sends both passwords, and on success opens account without vibrating', async (lang, explanation, saved) => {
     const b = await open(`${lang}/password`);
     expect(b.el('sec')?.querySelector('.explanation')?.textContent).toBe(explanation);

@@ -64,7 +64,7 @@ describe('malformed rows', () => {
       'Product 2',
       'Product 1',
     ]);
-    expect(b.el('subtotal')?.textContent).toBe('4.50 JD');
+    expect(b.el('subtotal')?.textContent).toBe('4.50' + texts.en.money.jd);
     expect(b.el('sec')?.textContent).not.toContain('NaN');
     b.sim.host.document.querySelector<HTMLElement>('.reorder')!.click();
     await b.sim.idle();
@@ -86,7 +86,7 @@ describe('malformed rows', () => {
       ]),
     );
     expect([...b.sim.host.document.querySelectorAll('.order-row')].map((r) => r.textContent)).toEqual([
-      `${texts.en.orders.rowId}12${texts.en.orders.rowSeparator}30.5 JD`,
+      `${texts.en.orders.rowId}12${texts.en.orders.rowSeparator}30.5${texts.en.money.jd}`,
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, probe, SIGNED_IN } from './harness.ts';
 
 const NAMES: ScreenName[] = ['index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart',
@@ -50,7 +51,7 @@ describe('back rules', () => {
     'on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again', async (lang, screen) => {
       const b = await boot({ screens: probes() });
       await b.open(`${lang}/${screen}`);
-      const notice = lang === 'en' ? 'Press again to exit' : 'اضغط مرة اخرى للخروج';
+      const notice = lang === 'en' ? texts.en.back.pressAgain : texts.ar.back.pressAgain;
       b.sim.pressBack();
       await b.sim.advance(2999);
       b.sim.pressBack();
@@ -78,10 +79,10 @@ describe('connection screen', () => {
     b.sim.network = 'none';
     b.app.current!.go('connection');
     await b.sim.idle();
-    const retry = () => [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'Retry')!;
+    const retry = () => [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === texts.en.connection.retry)!;
     retry().dispatchEvent(new Event('click'));
     await b.sim.idle();
-    expect(b.sim.toasts).toEqual([{ message: 'No network connection', long: true }]);
+    expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
     expect(b.app.current?.name).toBe('connection');
 
     b.sim.network = 'unknown';
@@ -94,8 +95,8 @@ describe('connection screen', () => {
     const b = await boot();
     await b.open('ar/connection');
     const buttons = [...b.sim.host.document.querySelectorAll('button')];
-    expect(buttons.map((x) => x.textContent)).toEqual(['إعادة الإتصال', 'خروج']);
-    expect(b.sim.host.document.body.textContent).toContain('الرجاء التأكد من الإتصال بالإنترنت!');
+    expect(buttons.map((x) => x.textContent)).toEqual([texts.ar.connection.retry, texts.ar.connection.exit]);
+    expect(b.sim.host.document.body.textContent).toContain(texts.ar.connection.message);
     buttons[1]!.dispatchEvent(new Event('click'));
     await b.sim.idle();
     expect(b.sim.exits).toBe(1);
@@ -111,7 +112,7 @@ describe('connectivity check and contact', () => {
       b.sim.network = kind;
       await b.open('ar/main');
       expect(result).toBe(connected);
-      expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: 'الجهاز غير متصل بالإنترنت', long: true }] : []);
+      expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: texts.ar.net.noNetwork, long: true }] : []);
     });
 
   test('the contact items hand their addresses to the phone', async () => {

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { cart } from '../../src/screens/cart/cart.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 type Entry = [id: number, price: number, quantity: number];
 
 const TEXT = {
-  en: { update: 'Update', minimum: 'Purchase order cannot be completed, minimum amount should be 25 JD!', empty: 'Cart is Empty', updated: 'Your shopping cart has been updated' },
-  ar: { update: 'تحديث', minimum: 'لا يمكن إتمام عملية الشراء. أقل قيمة لإتمام العملية هي  25 دينار', empty: 'السلة فارغة', updated: 'تم تحديث سلة الشراء' },
+  en: { update: texts.en.cart.update, minimum: texts.en.cart.minimum, empty: texts.en.cart.empty, updated: texts.en.cart.updated },
+  ar: { update: texts.ar.cart.update, minimum: texts.ar.cart.minimum, empty: texts.ar.cart.empty, updated: texts.ar.cart.updated },
 } as const;
 
 /** opens the home menu, then the cart from it, as the header bar's cart item would */
@@ -19,7 +20,7 @@ async function openCart(lang: 'en' | 'ar', entries: Entry[], seed: Seed[] = SIGN
   const doc = b.sim.host.document;
   const press = async (id: number, label: '-' | 'action') => {
     const row = b.el(`product_${id}`)!;
-    const button = label === 'action' ? b.el(`textcart_${id}`) : [...row.querySelectorAll('button')].find((x) => x.textContent === label);
+    const button = label === 'action' ? b.el(`textcart_${id}`) : [...row.querySelectorAll('button')].find((x) => x.textContent === texts[lang].cart.minus);
     button!.dispatchEvent(new Event('click'));
     await b.sim.idle();
   };
@@ -41,21 +42,21 @@ describe('cart screen', () => {
     expect(c.rowIds()).toEqual(['product_5', 'product_17', 'product_230']);
     expect([5, 17, 230].map((id) => [c.el(`textcart_${id}`)?.textContent, c.el<HTMLInputElement>(`quantity_${id}`)?.value]))
       .toEqual([[TEXT[lang].update, '1'], [TEXT[lang].update, '2'], [TEXT[lang].update, '3']]);
-    expect([5, 230].map((id) => c.el(`product_${id}`)?.querySelector('.product-price')?.textContent)).toEqual(['1.5 JD', '2 JD']);
+    expect([5, 230].map((id) => c.el(`product_${id}`)?.querySelector('.product-price')?.textContent)).toEqual(['1.5' + texts[lang].money.jd, '2' + texts[lang].money.jd]);
     expect(c.el(`product_17`)?.querySelector('img')?.getAttribute('src')).toBe('img/p17.png');
-    expect(c.el('subtotal')?.textContent).toBe('27.50 JD');
+    expect(c.el('subtotal')?.textContent).toBe('27.50' + texts[lang].money.jd);
     expect(c.checkoutShown()).toBe(true);
     expect(c.toasts()).toEqual([]);
     expect(c.el('sec')?.classList.contains('loading')).toBe(false);
-    expect(c.el('title')?.textContent).toBe(lang === 'en' ? 'Shopping Cart' : 'سلة الشراء');
+    expect(c.el('title')?.textContent).toBe(texts[lang].cartScreen.title);
   });
 
   test.each([
-    ['en', [[9, 25, 1]], true, '25.00 JD'],
-    ['en', [[9, 12.5, 2]], true, '25.00 JD'],
-    ['en', [[9, 24.99, 1]], false, '24.99 JD'],
-    ['ar', [[9, 24.99, 1]], false, '24.99 JD'],
-    ['en', [[9, 1.5, 1]], false, '1.50 JD'],
+    ['en', [[9, 25, 1]], true, '25.00' + texts.en.money.jd],
+    ['en', [[9, 12.5, 2]], true, '25.00' + texts.en.money.jd],
+    ['en', [[9, 24.99, 1]], false, '24.99' + texts.en.money.jd],
+    ['ar', [[9, 24.99, 1]], false, '24.99' + texts.ar.money.jd],
+    ['en', [[9, 1.5, 1]], false, '1.50' + texts.en.money.jd],
   ] as [lang: 'en' | 'ar', entries: Entry[], shown: boolean, subtotal: string][])(
     '%s %j: Checkout shown %s, subtotal %s', async (lang, entries, shown, subtotal) => {
       const c = await openCart(lang, entries);
@@ -72,11 +73,11 @@ describe('cart screen', () => {
   test('removing one product drops its row only, from the screen and the store', async () => {
     const c = await openCart('en', [[5, 20, 1], [9, 10, 1]]);
     await c.press(5, '-');
-    expect(c.el('textcart_5')?.textContent).toBe('Remove');
+    expect(c.el('textcart_5')?.textContent).toBe(texts.en.cart.remove);
     await c.press(5, 'action');
     expect(c.rowIds()).toEqual(['product_9']);
     expect(c.rows('SELECT id FROM CART')).toEqual([{ id: 9 }]);
-    expect([c.el('subtotal')?.textContent, c.checkoutShown()]).toEqual(['10.00 JD', false]);
+    expect([c.el('subtotal')?.textContent, c.checkoutShown()]).toEqual(['10.00' + texts.en.money.jd, false]);
     expect(c.toasts()).toEqual([TEXT.en.updated, TEXT.en.minimum]);
   });
 

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { cartControl, type ControlForm } from '../../src/core/cart.ts';
 import type { Screen } from '../../src/core/screen-def.ts';
 import { productRow } from '../../src/screens/common/product-row.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
@@ -36,8 +37,8 @@ async function withControl(name: 'section' | 'cart' | 'history', form: ControlFo
     screen: () => screen,
     label: () => b.el('textcart_9')?.textContent,
     quantity: () => b.el<HTMLInputElement>('quantity_9')?.value,
-    minus: () => click('-'),
-    plus: () => click('+'),
+    minus: () => click(texts.en.cart.minus),
+    plus: () => click(texts.en.cart.plus),
     commit: () => click(/action/),
   };
 }
@@ -45,29 +46,29 @@ async function withControl(name: 'section' | 'cart' | 'history', form: ControlFo
 describe('cart control', () => {
   test('in the cart: update → remove at 0 → update again; committing 0 gives the add label and 1', async () => {
     const c = await withControl('section', 'list', [...SIGNED_IN, ...cartRows([9, 2.5, 1])], 1);
-    expect(c.label()).toBe('Update');
+    expect(c.label()).toBe(texts.en.cart.update);
     await c.minus();
-    expect([c.label(), c.quantity()]).toEqual(['Remove', '0']);
+    expect([c.label(), c.quantity()]).toEqual([texts.en.cart.remove, '0']);
     await c.plus();
-    expect([c.label(), c.quantity()]).toEqual(['Update', '1']);
+    expect([c.label(), c.quantity()]).toEqual([texts.en.cart.update, '1']);
     await c.minus();
     await c.commit();
-    expect([c.label(), c.quantity()]).toEqual(['Add to Cart', '1']);
+    expect([c.label(), c.quantity()]).toEqual([texts.en.cart.add, '1']);
     expect(c.rows('SELECT * FROM CART')).toEqual([]);
-    expect(c.toasts()).toEqual(['Your shopping cart has been updated']);
-    expect(c.el('cart-total')?.textContent).toBe('Cart is Empty');
+    expect(c.toasts()).toEqual([texts.en.cart.updated]);
+    expect(c.el('cart-total')?.textContent).toBe(texts.en.cart.empty);
   });
 
   test('not in the cart: minus stays at 1; committing stores the entry from the product cache', async () => {
     const c = await withControl('section', 'list', SIGNED_IN, 1);
     await c.minus();
-    expect([c.label(), c.quantity()]).toEqual(['Add to Cart', '1']);
+    expect([c.label(), c.quantity()]).toEqual([texts.en.cart.add, '1']);
     await c.plus();
     await c.plus();
     await c.commit();
-    expect(c.label()).toBe('Update');
+    expect(c.label()).toBe(texts.en.cart.update);
     expect(c.rows('SELECT * FROM CART')).toEqual([{ id: 9, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 3 }]);
-    expect(c.el('cart-total')?.textContent).toBe('3 items - 7.50 JD');
+    expect(c.el('cart-total')?.textContent).toBe(`3 ${texts.en.cart.unitMany} - 7.50${texts.en.money.jd}`);
   });
 
   test('without an action button (order detail) the quantity goes down to 0 and not below', async () => {
@@ -81,7 +82,7 @@ describe('cart control', () => {
   test('signed out, a commit shows the sign-in notice and opens login, changing nothing', async () => {
     const c = await withControl('section', 'list', [], 1);
     await c.commit();
-    expect(c.toasts()).toEqual(['Login first or create account please!']);
+    expect(c.toasts()).toEqual([texts.en.cart.loginFirst]);
     expect(c.app.current?.name).toBe('login');
     expect(c.rows('SELECT * FROM CART')).toEqual([]);
   });
@@ -90,7 +91,7 @@ describe('cart control', () => {
     const c = await withControl('cart', 'cart', [...SIGNED_IN, ...cartRows([9, 30, 1])], 1, 'en/main?section=103');
     await c.minus();
     await c.commit();
-    expect(c.toasts()).toEqual(['Your shopping cart has been updated', 'Cart is Empty']);
+    expect(c.toasts()).toEqual([texts.en.cart.updated, texts.en.cart.empty]);
     expect(c.app.current?.address).toBe('main?section=103');
     expect(c.sim.opened).toEqual(['en/main?section=103', 'en/cart']);
   });
@@ -110,13 +111,13 @@ describe('the shared product row', () => {
     row.fill({ id: 2, name: 'Figs', image: 'img/2.png', price: 3 }, 4);
     expect([...row.el.querySelectorAll('*')]).toEqual(before);
     expect([b.el('textcart_1'), b.el('quantity_1')]).toEqual([null, null]);
-    expect(b.el('textcart_2')?.textContent).toBe('Update');
+    expect(b.el('textcart_2')?.textContent).toBe(texts.en.cart.update);
     expect(b.el<HTMLInputElement>('quantity_2')?.value).toBe('4');
     expect(row.el.querySelector('img')?.getAttribute('src')).toBe('img/2.png');
-    expect(row.el.textContent).toContain('3 JD');
-    expect([row.el.getAttribute('aria-label'), b.el('quantity_2')?.getAttribute('aria-label')]).toEqual(['Figs', 'Quantity Figs']);
+    expect(row.el.textContent).toContain('3' + texts.en.money.jd);
+    expect([row.el.getAttribute('aria-label'), b.el('quantity_2')?.getAttribute('aria-label')]).toEqual(['Figs', `${texts.en.cart.quantity} Figs`]);
     // the buttons act on the product the row shows now
-    [...row.el.querySelectorAll('button')].find((x) => x.textContent === '+')!.click();
+    [...row.el.querySelectorAll('button')].find((x) => x.textContent === texts.en.cart.plus)!.click();
     b.el('textcart_2')!.click();
     await b.sim.idle();
     expect(b.rows('SELECT id, name, quantity FROM CART')).toEqual([{ id: 2, name: 'Figs', quantity: 5 }]);

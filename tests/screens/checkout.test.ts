@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { checkout } from '../../src/screens/cart/checkout.ts';
 import { main } from '../../src/screens/catalogue/main.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
 
 type Lang = 'en' | 'ar';
@@ -9,18 +10,18 @@ type Entry = [id: number, price: number, quantity: number];
 
 const TEXT = {
   en: {
-    path: 'mobile', charges: 'Delivery Charges: 1.50 JD', heading: 'Shipping Address', country: 'Amman, Jordan',
-    profileTimeout: 'Sorry, we are not able to process your request', profileExpired: 'Your session has timed out. Please login again',
-    orderTimeout: 'Sorry, we are not able to process your request', orderExpired: 'Your session has timed out. Please login again',
-    thanks: 'Your purchase order has been submitted, Thank you for shopping with Lavrenta!',
-    minimum: 'Purchase order cannot be completed, minimum amount should be 25 JD!', empty: 'Cart is Empty',
+    path: 'mobile', charges: texts.en.checkout.deliveryCharges, heading: texts.en.checkout.shippingAddress, country: texts.en.checkout.cityCountry,
+    profileTimeout: texts.en.checkout.profileTimeout, profileExpired: texts.en.checkout.profileExpired,
+    orderTimeout: texts.en.checkout.orderTimeout, orderExpired: texts.en.checkout.orderExpired,
+    thanks: texts.en.checkout.thankYou,
+    minimum: texts.en.cart.minimum, empty: texts.en.cart.empty,
   },
   ar: {
-    path: 'mobile-ar', charges: 'تكاليف التوصيل :1,500 JD', heading: 'عنوان التوصيل', country: 'عمان, الأردن',
-    profileTimeout: 'عذرا,لا يمكن اتمام طلبك', profileExpired: 'يرجى إعادة تسجيل الدخول',
-    orderTimeout: 'عذرا,لا يمكن إتمام طلبك', orderExpired: 'إانتهت المدة المسموح بها,أعد تسجيل دخولك رجاءاً',
-    thanks: 'تم إتمام طلب الشراء, نشكركم للتسوق لدى اسواق Lavrenta',
-    minimum: 'لا يمكن إتمام عملية الشراء. أقل قيمة لإتمام العملية هي  25 دينار', empty: 'السلة فارغة',
+    path: 'mobile-ar', charges: texts.ar.checkout.deliveryCharges, heading: texts.ar.checkout.shippingAddress, country: texts.ar.checkout.cityCountry,
+    profileTimeout: texts.ar.checkout.profileTimeout, profileExpired: texts.ar.checkout.profileExpired,
+    orderTimeout: texts.ar.checkout.orderTimeout, orderExpired: texts.ar.checkout.orderExpired,
+    thanks: texts.ar.checkout.thankYou,
+    minimum: texts.ar.cart.minimum, empty: texts.ar.cart.empty,
   },
 } as const;
 
@@ -66,8 +67,8 @@ describe('checkout screen: opening', () => {
   ] as [Lang, string | undefined, string[]][])('%s, address_2 %j: charges, totals, address and delivery times', async (lang, address2, line2) => {
     const c = await openCheckout(lang, [[3, 12.5, 2]]);
     expect(c.loading()).toBe(true);
-    expect(c.el('subtotal')?.textContent).toBe('25.00 JD');
-    expect(c.el('total')?.textContent).toBe('26.50 JD');
+    expect(c.el('subtotal')?.textContent).toBe('25.00' + texts[lang].money.jd);
+    expect(c.el('total')?.textContent).toBe('26.50' + texts[lang].money.jd);
     expect(c.doc.querySelector('form[name="checkoutform"]')?.textContent).toContain(TEXT[lang].charges);
     expect(c.request('profile').map((r) => [r.url, r.timeoutMs]))
       .toEqual([[`http://store.test/${TEXT[lang].path}/ajax.php?do=profile&view=deleviry_time&${CREDENTIALS}`, 14000]]);

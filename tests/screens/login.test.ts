@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { texts } from '../../src/texts/index.ts';
 import { boot, probe } from './harness.ts';
 
 async function signIn(lang: 'en' | 'ar', address: string, email: string, password: string) {
@@ -18,8 +19,8 @@ async function signIn(lang: 'en' | 'ar', address: string, email: string, passwor
 
 describe('sign-in', () => {
   test.each([
-    ['en', 'login?back=edit', 'en/edit', 'mobile', 'Welcome to Lavrenta, Rana'],
-    ['ar', 'login', 'ar/main', 'mobile-ar', 'أهلاً بك الى اسواق Lavrenta, Rana'],
+    ['en', 'login?back=edit', 'en/edit', 'mobile', texts.en.login.welcome + 'Rana'],
+    ['ar', 'login', 'ar/main', 'mobile-ar', texts.ar.login.welcome + 'Rana'],
   ] as const)('%s %s: success stores the account, greets, vibrates and opens %s', async (lang, address, target, path, welcome) => {
     const b = await signIn(lang, address, '  rana@example.com \n', ' pass word ');
     const req = b.sim.pending[0]!;
@@ -36,7 +37,7 @@ describe('sign-in', () => {
   });
 
   test.each([
-    ['an answer that is JSON of another kind', (r: { respond(b: string): void }) => r.respond('[1]'), 'Login failed'],
+    ['an answer that is JSON of another kind', (r: { respond(b: string): void }) => r.respond('[1]'), texts.en.login.failed],
   ])('%s, and the form stays filled in', async (_name, answer, notice) => {
     const b = await signIn('en', 'login', 'a@b.co', 'x');
     answer(b.sim.pending[0]!);
@@ -54,7 +55,7 @@ describe('sign-in', () => {
 
   test('the links open register, forget and main', async () => {
     const screens = { register: probe(), forget: probe(), main: probe() };
-    for (const [label, target] of [['Sign Up', 'register'], ['Forgot your password?', 'forget'], ['Skip >>', 'main']]) {
+    for (const [label, target] of [[texts.en.login.signUp, 'register'], [texts.en.login.forgot, 'forget'], [texts.en.login.skip, 'main']]) {
       const b = await boot({ screens });
       await b.open('en/login?back=account');
       [...b.sim.host.document.querySelectorAll('a')].find((a) => a.textContent === label)!.click();

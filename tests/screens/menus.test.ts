@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { texts } from '../../src/texts/index.ts';
 import { boot, probe } from './harness.ts';
 
 function entries(b: Awaited<ReturnType<typeof boot>>) {
@@ -17,7 +18,7 @@ describe('menus', () => {
     expect(list[0]).toEqual({ target: 'section?section=1&category=209', picture: 'img/categories/1/209.png', text: lang === 'en' ? 'Latest Offers' : 'أخر العروض' });
     expect(list[1]).toEqual({ target: 'main?section=103', picture: 'img/categories/103/103.png', text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار' });
     expect(list.at(-1)?.target).toBe('main?section=123');
-    expect(b.el('title')?.textContent).toBe(lang === 'en' ? 'Home' : 'الرئيسية');
+    expect(b.el('title')?.textContent).toBe(texts[lang].menu.home);
   });
 
   test('section 110 has a menu of its two categories; a category entry opens its product list', async () => {

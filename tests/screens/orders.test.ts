@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { history } from '../../src/screens/orders/history.ts';
 import { order } from '../../src/screens/orders/order.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 const CREDENTIALS = 'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
@@ -36,10 +37,11 @@ async function open(address: string, seed: Seed[] = SIGNED_IN) {
 describe('order list', () => {
   const orders = (...ids: number[]) => ids.map((id) => ({ order_id: String(id), total: id === 102 ? '12.500' : id, date_added: '2024-01-01' }));
   const rowTexts = (doc: Document) => [...doc.querySelectorAll('.order-row')].map((r) => r.textContent);
+  const rowText = (id: string, total: string) => texts.en.orders.rowId + id + texts.en.orders.rowSeparator + total + texts.en.money.jd;
 
   test.each([
-    ['en', 'Please login first'],
-    ['ar', 'سجل دخولك أولاً'],
+    ['en', texts.en.orders.loginFirst],
+    ['ar', texts.ar.orders.loginFirst],
   ] as const)('%s signed out: the notice and login with back=order, nothing requested or bound', async (lang, notice) => {
     const b = await open(`${lang}/order`, []);
     expect(b.toasts()).toEqual([notice]);
@@ -56,7 +58,7 @@ describe('order list', () => {
 
     await b.respond(orders(101, 102, 103));
     expect(b.loading()).toBe(false);
-    expect(rowTexts(b.doc)).toEqual(['ID: 103, 103 JD', 'ID: 102, 12.5 JD', 'ID: 101, 101 JD']);
+    expect(rowTexts(b.doc)).toEqual([rowText('103', '103'), rowText('102', '12.5'), rowText('101', '101')]);
     expect(b.doc.querySelector('.order-row img')?.getAttribute('src')).toBe('img/thumb.jpg');
 
     await b.scrollEnd();
@@ -64,7 +66,7 @@ describe('order list', () => {
     expect(b.urls().slice(1)).toEqual([`http://store.test/mobile/ajax.php?do=order&view=older&id=101&ido=0&${CREDENTIALS}`]);
 
     await b.respond(orders(100, 99));
-    expect(rowTexts(b.doc).map((t) => t?.split(',')[0])).toEqual(['ID: 103', 'ID: 102', 'ID: 101', 'ID: 100', 'ID: 99']);
+    expect(rowTexts(b.doc).map((t) => t?.split(',')[0])).toEqual(['103', '102', '101', '100', '99'].map((id) => texts.en.orders.rowId + id));
 
     await b.scrollEnd();
     await b.respond([]);
@@ -78,9 +80,9 @@ describe('order list', () => {
   });
 
   test.each([
-    ['en', 'an empty first answer', '[]', 'You have not made any previous orders!'],
-    ['ar', 'an empty first answer', '[]', 'ليس لديك أي طلبات سابقة'],
-    ['en', 'a refusal in place of the list', '{"msg":"no"}', 'You have not made any previous orders!'],
+    ['en', 'an empty first answer', '[]', texts.en.orders.none],
+    ['ar', 'an empty first answer', '[]', texts.ar.orders.none],
+    ['en', 'a refusal in place of the list', '{"msg":"no"}', texts.en.orders.none],
     ['en', 'a time-out of the first load', null, ''],
   ] as const)('%s, %s: the list area shows %j, no notice, and scroll ends request nothing', async (lang, _name, body, text) => {
     const b = await open(`${lang}/order`);
@@ -99,8 +101,8 @@ describe('order list', () => {
     b.sim.network = 'none';
     await b.scrollEnd();
     expect(b.sim.requests).toHaveLength(1);
-    expect(b.sim.toasts).toEqual([{ message: 'No network connection', long: true }]);
-    expect(rowTexts(b.doc)).toEqual(['ID: 101, 101 JD']);
+    expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
+    expect(rowTexts(b.doc)).toEqual([rowText('101', '101')]);
   });
 });
 
@@ -124,19 +126,19 @@ describe('order detail and re-order', () => {
 
     await b.respond(LINES);
     expect(rows(b.doc)).toEqual([
-      { name: 'Rice', price: '3 JD', picture: 'http://store.test/img/5.png', quantity: '1' },
-      { name: 'Tea', price: '1.25 JD', picture: 'img/thumb.jpg', quantity: '2' },
+      { name: 'Rice', price: '3' + texts.en.money.jd, picture: 'http://store.test/img/5.png', quantity: '1' },
+      { name: 'Tea', price: '1.25' + texts.en.money.jd, picture: 'img/thumb.jpg', quantity: '2' },
     ]);
-    expect(b.el('subtotal')?.textContent).toBe('5.50 JD');
-    expect([b.loading(), button.hidden, button.textContent]).toEqual([false, false, 'Add to Cart']);
+    expect(b.el('subtotal')?.textContent).toBe('5.50' + texts.en.money.jd);
+    expect([b.loading(), button.hidden, button.textContent]).toEqual([false, false, texts.en.history.reorder]);
   });
 
   const cartOf = (b: { rows(sql: string): Record<string, unknown>[] }) =>
     b.rows('SELECT id, quantity FROM CART ORDER BY id').map((r) => [r['id'], r['quantity']]);
 
   test.each([
-    ['en', 'as ordered, replacing the cart\'s quantity of 12', [], [[5, 1], [12, 2], [30, 1]], 'Your shopping cart has been updated', '4 items - 7.00 JD'],
-    ['ar', 'with product 5 lowered to 0 (minus stops there), removing it', ['-', '-'], [[12, 2], [30, 1]], 'تم تحديث سلة الشراء', '3 منتجات - 4.00 JD'],
+    ['en', 'as ordered, replacing the cart\'s quantity of 12', [], [[5, 1], [12, 2], [30, 1]], texts.en.cart.updated, `4 ${texts.en.cart.unitMany} - 7.00${texts.en.money.jd}`],
+    ['ar', 'with product 5 lowered to 0 (minus stops there), removing it', [texts.ar.cart.minus, texts.ar.cart.minus], [[12, 2], [30, 1]], texts.ar.cart.updated, `3 ${texts.ar.cart.unitMany} - 4.00${texts.ar.money.jd}`],
   ] as const)('%s re-order %s', async (lang, _name, presses, cart, notice, summary) => {
     const b = await open(`${lang}/history?id=42`, [...SIGNED_IN, ...cartRows([12, 1.25, 5], [5, 3, 4], [30, 1.5, 1])]);
     await b.respond(LINES);
@@ -154,7 +156,7 @@ describe('order detail and re-order', () => {
     expect(button.hidden).toBe(true);
     // the rows stay as they are, the lowered one with 0, and the order's sub-total does not move
     expect(rows(b.doc).map((r) => r.quantity)).toEqual([presses.length ? '0' : '1', '2']);
-    expect(b.el('subtotal')?.textContent).toBe('5.50 JD');
+    expect(b.el('subtotal')?.textContent).toBe('5.50' + texts[lang].money.jd);
   });
 
   test.each((['en', 'ar'] as const).flatMap((lang) => [
@@ -165,7 +167,7 @@ describe('order detail and re-order', () => {
     const b = await open(`${lang}/history?id=42`);
     if (body === null) await b.sim.advance(14000);
     else await b.respond(body);
-    expect(b.toasts()).toEqual(['Sorry, we are not able to process your request']);
+    expect(b.toasts()).toEqual([texts[lang].history.failed]);
     expect(b.sim.opened.at(-1)).toBe(`${lang}/order`);
   });
 });

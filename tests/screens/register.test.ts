@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { register } from '../../src/screens/account/register.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, settings, type Seed } from './harness.ts';
 
 type Lang = 'en' | 'ar';
@@ -90,8 +91,8 @@ describe('registration', () => {
   });
 
   test.each([
-    ['en', 'Welcome to Lavrenta, Rana'],
-    ['ar', 'أهلا بك الى أسواق Lavrenta, Rana'],
+    ['en', texts.en.register.welcome + 'Rana'],
+    ['ar', texts.ar.register.welcome + 'Rana'],
   ] as const)('%s: success stores the account, welcomes, vibrates and opens main', async (lang, welcome) => {
     const r = await open(lang);
     r.type(FILLED);

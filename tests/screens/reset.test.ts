@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { forget } from '../../src/screens/account/forget.ts';
 import { recover } from '../../src/screens/account/recover.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, probe } from './harness.ts';
 
 type Req = { respond(body: string): void };
@@ -52,8 +53,8 @@ describe('forgotten password', () => {
 });
 
 describe('password recovery', () => {
-  const welcome = { en: ['your password has been changed', 'Welcome to Lavrenta, Rana'], ar: ['تم تغيير كلمة المرور', 'أهلا بك في اسواق Lavrenta, Rana'] };
-  const failed = { en: 'Unable to save password', ar: 'لا يمكن حفظ كلمة المرور' };
+  const welcome = { en: [texts.en.recover.changed, texts.en.recover.welcome + 'Rana'], ar: [texts.ar.recover.changed, texts.ar.recover.welcome + 'Rana'] };
+  const failed = { en: texts.en.recover.failed, ar: texts.ar.recover.failed };
 
   test.each([
     ['en', 'mobile'],

@@ -2,6 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { SQL } from '../../src/core/store.ts';
 import type { ScreenDef } from '../../src/core/screen-def.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe } from './harness.ts';
 
 describe('start chain', () => {
@@ -72,7 +73,7 @@ describe('start chain', () => {
     const b = await boot({ screens: { main } });
     await b.open('en/main');
     await b.sim.advance(30);
-    expect(b.sim.alerts).toEqual([expect.stringContaining('Error message: boom')]);
+    expect(b.sim.alerts).toEqual([expect.stringContaining(texts.en.alert.errorMessage + 'boom')]);
     expect(after).toBe(1);
   });
 
@@ -123,22 +124,22 @@ describe('start chain', () => {
     const b = await boot({ seed: cartRows([5, 2.5, 1]) });
     b.sim.ready = false;
     await b.open('en/contact');
-    expect(b.el('cart-total')?.textContent).toBe('0 item(s) - 0.00 JD');
+    expect(b.el('cart-total')?.textContent).toBe(texts.en.header.summaryStart);
     b.sim.becomeReady();
     await b.sim.idle();
-    expect(b.el('cart-total')?.textContent).toBe('1 item - 2.50 JD');
+    expect(b.el('cart-total')?.textContent).toBe(`1 ${texts.en.cart.unitOne} - 2.50${texts.en.money.jd}`);
   });
 });
 
 describe('cart summary', () => {
   test.each([
-    ['en', [[5, 2.5, 1]], '1 item - 2.50 JD'],
-    ['ar', [[5, 2.5, 1]], '1 item - 2.50 JD'],
-    ['en', [[5, 1, 1], [6, 1, 1]], '2 items - 2.00 JD'],
-    ['ar', [[5, 1, 2]], '2 منتجات - 2.00 JD'],
-    ['en', [[5, 24.996, 1]], '1 item - 25.00 JD'],
-    ['en', [], 'Cart is Empty'],
-    ['ar', [], 'السلة فارغة'],
+    ['en', [[5, 2.5, 1]], `1 ${texts.en.cart.unitOne} - 2.50${texts.en.money.jd}`],
+    ['ar', [[5, 2.5, 1]], `1 ${texts.ar.cart.unitOne} - 2.50${texts.ar.money.jd}`],
+    ['en', [[5, 1, 1], [6, 1, 1]], `2 ${texts.en.cart.unitMany} - 2.00${texts.en.money.jd}`],
+    ['ar', [[5, 1, 2]], `2 ${texts.ar.cart.unitMany} - 2.00${texts.ar.money.jd}`],
+    ['en', [[5, 24.996, 1]], `1 ${texts.en.cart.unitOne} - 25.00${texts.en.money.jd}`],
+    ['en', [], texts.en.cart.empty],
+    ['ar', [], texts.ar.cart.empty],
   ] as const)('%s with %j reads %s', async (lang, entries, text) => {
     const b = await boot({ seed: cartRows(...entries.map((e) => [...e] as [number, number, number])) });
     await b.open(`${lang}/contact`);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, SIGNED_IN, type Seed } from './harness.ts';
 
 const product = (id: number, extra: Record<string, unknown> = {}) =>
@@ -30,14 +31,14 @@ describe('product list', () => {
     expect(l.sim.touchMoveSuppressed).toBe(true);
     expect(l.sim.pending.map((r) => r.url)).toEqual(['http://store.test/mobile/ajax.php?do=product&start=0&count=40&section=103&category=124']);
     expect(l.doc.querySelectorAll('.row')).toHaveLength(15);
-    expect(l.visibleRows()[0]?.textContent).toContain('loading item please wait...');
+    expect(l.visibleRows()[0]?.textContent).toContain(texts.en.products.loadingItem);
 
     await l.answer(/do=product/, Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})));
-    expect(l.el('textcart_1')?.textContent).toBe('Add to Cart');
+    expect(l.el('textcart_1')?.textContent).toBe(texts.en.cart.add);
     expect(l.el<HTMLInputElement>('quantity_1')?.value).toBe('1');
-    expect(l.el('textcart_2')?.textContent).toBe('Update');
+    expect(l.el('textcart_2')?.textContent).toBe(texts.en.cart.update);
     expect(l.el<HTMLInputElement>('quantity_2')?.value).toBe('3');
-    expect(l.visibleRows()[0]?.textContent).toContain('2.5 JD');
+    expect(l.visibleRows()[0]?.textContent).toContain('2.5' + texts.en.money.jd);
     expect(l.visibleRows()[4]?.querySelector('.product-picture')?.getAttribute('src')).toBe('img/thumb.jpg');
   });
 
@@ -48,14 +49,14 @@ describe('product list', () => {
     l.el('textcart_2')!.click();
     await l.sim.idle();
     expect(l.rows('SELECT * FROM CART')).toEqual([{ id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 1.25, quantity: 3 }]);
-    expect(l.toasts()).toEqual(['تم تحديث سلة الشراء']);
-    expect(l.el('cart-total')?.textContent).toBe('3 منتجات - 3.75 JD');
+    expect(l.toasts()).toEqual([texts.ar.cart.updated]);
+    expect(l.el('cart-total')?.textContent).toBe(`3 ${texts.ar.cart.unitMany} - 3.75${texts.ar.money.jd}`);
   });
 
   test.each([
-    ['en/section?section=103&category=124', 'No results found.'],
-    ['en/section?section=&category=&search=a%26b', 'No results found for a%26b.'],
-    ['ar/section?section=&category=&search=<b>x</b>', 'No results found for <b>x</b>.'],
+    ['en/section?section=103&category=124', texts.en.products.noResults + texts.en.products.noResultsEnd],
+    ['en/section?section=&category=&search=a%26b', texts.en.products.noResults + texts.en.products.noResultsFor + 'a%26b' + texts.en.products.noResultsEnd],
+    ['ar/section?section=&category=&search=<b>x</b>', texts.ar.products.noResults + texts.ar.products.noResultsFor + '<b>x</b>' + texts.ar.products.noResultsEnd],
   ])('%s with nothing to show says %s', async (address, text) => {
     const l = await list(address);
     await l.answer(/do=count/, '0');
@@ -69,18 +70,18 @@ describe('product list', () => {
     const l = await list('en/section?section=103&category=124');
     await l.answer(/do=count/, 'not a number');
     await l.answer(/do=product/, '{"msg":"no"}');
-    expect(l.el('sec')?.textContent).toBe('No results found.');
+    expect(l.el('sec')?.textContent).toBe(texts.en.products.noResults + texts.en.products.noResultsEnd);
 
     const m = await list('en/section?section=103&category=124');
     await m.answer(/do=count/, '5');
     await m.answer(/do=product/, '<html>');
-    expect(m.sim.alerts).toEqual([expect.stringMatching(/^Error message: /)]);
+    expect(m.sim.alerts).toEqual([expect.stringMatching(new RegExp(`^${texts.en.alert.errorMessage}`))]);
   });
 
   test('a count time-out shows the notice and the list stays loading; the search-only list has no title', async () => {
     const l = await list('ar/section?section=&category=&search=tea');
     await l.sim.advance(14000);
-    expect(l.toasts()).toEqual(['عذراً,لا يمكن تنفيذ طلبك']);
+    expect(l.toasts()).toEqual([texts.ar.products.countTimeout]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
     expect(l.el('title')?.textContent).toBe('');
   });
@@ -140,7 +141,7 @@ describe('a product list mends itself', () => {
       expect(l.sent()).toBe(1);
 
       await lose(l);
-      expect(l.visibleRows()[0]?.textContent).toContain('loading item please wait...');
+      expect(l.visibleRows()[0]?.textContent).toContain(texts.en.products.loadingItem);
       await ask();
       await ask();
       expect(l.sent()).toBe(2);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { languageSwitch } from '../../src/screens/startup/language.ts';
+import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, settings, SIGNED_IN } from './harness.ts';
 
 const T0 = 1_750_000_000_000;
@@ -93,7 +94,7 @@ describe('start screen', () => {
 
 describe('language choice', () => {
   test.each([
-    ['ar', 'English', 'en'], ['ar', 'العربية', 'ar'], ['en', 'English', 'en'], ['en', 'العربية', 'ar'],
+    ['ar', texts.ar.lang.english, 'en'], ['ar', texts.ar.lang.arabic, 'ar'], ['en', texts.en.lang.english, 'en'], ['en', texts.en.lang.arabic, 'ar'],
   ])('on the %s lang screen, %s stores its code and opens that home menu', async (from, label, code) => {
     const b = await boot();
     await b.open(`${from}/lang`);
@@ -106,7 +107,7 @@ describe('language choice', () => {
   });
 
   test.each([
-    ['ar', 'English', 'en', 0], ['ar', 'العربية', 'ar', 1], ['en', 'English', 'en', 1], ['en', 'العربية', 'ar', 0],
+    ['ar', texts.ar.lang.english, 'en', 0], ['ar', texts.ar.lang.arabic, 'ar', 1], ['en', texts.en.lang.english, 'en', 1], ['en', texts.en.lang.arabic, 'ar', 0],
   ])('the %s account switch %s opens the %s account screen, cart rows kept: %s', async (from, label, code, kept) => {
     const account = probe({ header: true }, (s) => s.list.append(languageSwitch(s, s.t.lang.label)));
     const b = await boot({ screens: { account }, seed: [...SIGNED_IN, ...cartRows([4, 2, 1])] });
@@ -116,6 +117,7 @@ describe('language choice', () => {
     expect(b.sim.opened.at(-1)).toBe(`${code}/account`);
     expect(b.rows('SELECT id FROM CART')).toHaveLength(kept);
     expect(b.rows('SELECT value FROM SETTING')).toEqual([{ value: code }]);
-    expect(b.el('cart-total')?.textContent).toBe(kept ? '1 item - 2.00 JD' : code === 'en' ? 'Cart is Empty' : 'السلة فارغة');
+    const t = code === 'en' ? texts.en : texts.ar;
+    expect(b.el('cart-total')?.textContent).toBe(kept ? `1 ${t.cart.unitOne} - 2.00${t.money.jd}` : t.cart.empty);
   });
 });
