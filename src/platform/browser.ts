@@ -185,6 +185,11 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     }
   }
 
+  rootFontSize(): number {
+    const px = Number.parseFloat(this.win.getComputedStyle(this.win.document.documentElement).fontSize);
+    return Number.isFinite(px) && px > 0 ? px : 16;
+  }
+
   launchUrl(): Promise<string> {
     return Promise.resolve(this.launch);
   }

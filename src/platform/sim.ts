@@ -58,6 +58,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   clock: number;
   private kind = 'wifi';
   launchLink = '';
+  /** the text size the shopper set, in px */
+  fontSize = 16;
   hasSplash = true;
   ready = true;
   /** answers requests automatically when it returns a body; undefined leaves them pending */
@@ -175,6 +177,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   trace(_event: string): void {}
   connectionKind(): string {
     return this.network;
+  }
+  rootFontSize(): number {
+    return this.fontSize;
   }
   launchUrl(): Promise<string> {
     this.launchAsked++;

@@ -118,6 +118,8 @@ export interface Platform {
 
   // device state
   connectionKind(): string;
+  /** the size of the page's text in px, which follows the shopper's text-size setting (16 by default) */
+  rootFontSize(): number;
   /** null when the platform has no splash screen service */
   readonly splashScreen: { hide(): void } | null;
   /** the address the app was opened with, or '' */
