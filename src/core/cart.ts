@@ -1,6 +1,7 @@
 // The cart: `_CART` in memory, mirrored row for row in the CART table, and the cart control that
 // every product row carries.
 import type { SqlRow } from '../platform/types.ts';
+import { writeSummary } from './bidi.ts';
 import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER } from './money.ts';
 import { SQL } from './store.ts';
 import { ascending, cartEntryFromRow, type CartEntry } from './cart-entry.ts';
@@ -33,7 +34,7 @@ export function updateCart(s: Screen): void {
   const onCartScreen = s.name === 'cart' || s.name === 'checkout';
   if (items !== 0) {
     const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
-    summary.textContent = `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`;
+    writeSummary(s.h, summary, `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`);
     if (onCartScreen) {
       const subtotal = byId(s, 'subtotal');
       if (subtotal) subtotal.textContent = computedMoney(value, s.t.money.jd);
@@ -52,6 +53,11 @@ export function updateCart(s: Screen): void {
       s.returnToPrevious();
     }
     summary.textContent = s.t.cart.empty;
+  }
+  // announced from now on, when a commit changes it; not as every screen opens
+  if (!summary.hasAttribute('aria-live')) {
+    summary.setAttribute('aria-live', 'polite');
+    summary.setAttribute('aria-atomic', 'true');
   }
 }
 
@@ -155,6 +161,8 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
       field.value = String(quantity);
       field.setAttribute('value', String(quantity));
       field.setAttribute('aria-label', `${t.quantity} ${name}`.trim());
+      minus.setAttribute('aria-label', `${t.less} ${name}`.trim());
+      plus.setAttribute('aria-label', `${t.more} ${name}`.trim());
     },
   };
 }

@@ -51,8 +51,9 @@ export class App implements ScreenEnv {
   /** Reports a failure that escaped its handler; the handler's remaining work is abandoned. */
   uncaught(err: unknown): void {
     this.platform.log(`uncaught: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
-    // the alert's labels read the same in both languages
-    this.platform.alert(alertText(err, (this.current?.t ?? this.deps.texts.ar).alert));
+    // the alert's line labels read the same in both languages; its button is the screen's
+    const labels = (this.current?.t ?? this.deps.texts.ar).alert;
+    this.platform.alert(alertText(err, labels), labels.ok);
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */

@@ -71,6 +71,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
+  /** the label of each alert's button */
+  readonly alertOk: string[] = [];
   readonly logs: string[] = [];
   readonly externals: string[] = [];
   readonly opened: string[] = [];
@@ -168,8 +170,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
-  alert(text: string): void {
+  alert(text: string, ok: string): void {
     this.alerts.push(text);
+    this.alertOk.push(ok);
   }
   log(line: string): void {
     this.logs.push(line);

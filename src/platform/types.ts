@@ -110,8 +110,8 @@ export interface Platform {
   // notices and feedback
   toast(message: string, long: boolean): void;
   vibrate(ms: number): void;
-  /** modal alert; text is shown as text */
-  alert(text: string): void;
+  /** modal alert; text is shown as text, and `ok` labels the button that closes it */
+  alert(text: string, ok: string): void;
   log(line: string): void;
   /** a timing mark for benchmarks ("open main", "ready main") */
   trace(event: string): void;

@@ -1,4 +1,5 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
@@ -31,7 +32,7 @@ export const forget: ScreenDef = {
       submitForm(s, form, () => requestReset(s, email), () => emailLooksValid(email.value));
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.forget.explanation }),
+        h('p', { class: 'prompt', text: s.t.forget.explanation, attrs: { ...HEADING } }),
         form,
         h('div', { class: 'links' }, screenLink(s, s.t.forget.backToLogin, 'login')),
       );

@@ -7,7 +7,7 @@ export function credentialField(s: Screen, name: string, type: 'email' | 'passwo
   return s.h('input', {
     attrs: {
       name, type, placeholder, required: '',
-      autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false',
+      autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false', dir: 'auto',
       ...(type === 'email' ? { inputmode: 'email' } : {}),
     },
   });

@@ -1,4 +1,5 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
@@ -34,7 +35,7 @@ export const loginScreen: ScreenDef = {
       submitForm(s, form, () => login(s, email, password), () => emailLooksValid(email.value));
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.login.prompt }),
+        h('p', { class: 'prompt', text: s.t.login.prompt, attrs: { ...HEADING } }),
         form,
         h('div', { class: 'links' },
           screenLink(s, s.t.login.signUp, 'register', 'bold'),

@@ -1,4 +1,5 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
@@ -49,7 +50,7 @@ export const register: ScreenDef = {
         ...cityFields(s, inputs),
         h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }));
       submitForm(s, form, () => submitRegistration(s, inputs, email, password), () => emailLooksValid(email.value));
-      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title }), form);
+      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title, attrs: { ...HEADING } }), form);
     },
     ready() {
       storeScreenLanguage(s);

@@ -15,7 +15,7 @@ function footer(s: Screen): void {
   s.on(button, 'click', () => s.go('checkout'));
   s.chrome.footer?.append(button, h('div', { class: 'cart-subtotal' },
     h('span', { text: s.t.cartScreen.subtotal }),
-    h('span', { id: 'subtotal' })));
+    h('span', { id: 'subtotal', attrs: { dir: 'ltr' } })));
 }
 
 export const cart: ScreenDef = {
