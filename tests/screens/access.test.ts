@@ -80,7 +80,7 @@ describe('direction of the store’s and the shopper’s text', () => {
     expect(b.el('subtotal')?.getAttribute('dir')).toBe('ltr');
   });
 
-  test.each(LANGS)('%s: the checkout’s delivery address lines keep the direction they were typed in', async (lang) => {
+  test.each(LANGS)('%s: the checkout’s delivery address lines keep the direction they were typed in', async (lang, t) => {
     const b = await openCart(lang);
     b.app.current!.go('checkout');
     await b.sim.idle();
@@ -90,6 +90,8 @@ describe('direction of the store’s and the shopper’s text', () => {
     expect(lines.slice(1, 4)).toEqual([['BDI', 'Rana Haddad'], ['BDI', '12 Rainbow Street, Jabal Amman'], ['BDI', 'Amman']]);
     expect(b.field('comment').getAttribute('dir')).toBe('auto');
     expect([b.el('subtotal'), b.el('total')].map((el) => el?.getAttribute('dir'))).toEqual(['ltr', 'ltr']);
+    const charge = [...b.sim.host.document.querySelectorAll('.checkout-line')].find((l) => l.textContent === t.checkout.deliveryCharges);
+    expect(charge?.querySelector('bdi[dir="ltr"]')?.textContent?.trim()).toBe(lang === 'en' ? '1.50 JD' : '1,500 JD');
   });
 
   test.each(['en', 'ar'] as const)('%s: the registration form’s fields take the direction of what is typed', async (lang) => {
