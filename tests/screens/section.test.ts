@@ -43,8 +43,8 @@ describe('product list', () => {
 
   test.each([
     [16, '125px'],
-    [32, '250px'],
-    [20, '157px'],
+    [32, '285px'],
+    [20, '165px'],
     [12, '125px'],
   ])('at a text size of %i px the rows are %s high and stand that far apart', async (px, height) => {
     const b = await boot();
