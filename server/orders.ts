@@ -104,7 +104,7 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
   const older = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
   const owned = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE id = ? AND account_id = ?`);
   const lines = db.prepare<LineRow>(
-    `SELECT l.product_id, l.name_en, l.name_ar, l.price_fils, l.quantity, p.section_id, p.category_id, p.has_image
+    `SELECT l.product_id, l.name_en, l.name_ar, l.price_fils, l.quantity, p.section_id, p.category_id, p.has_image, p.picture
      FROM order_line l JOIN product p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.product_id`,
   );
 

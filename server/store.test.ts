@@ -171,6 +171,9 @@ describe('orders', () => {
     expect(Math.round(Number(newest.total) * 1000)).toBe(expected);
     const lines = (await call(`do=history&id=${newest.order_id}&${creds(demo)}`)).json as Json[];
     expect(lines.map((l) => [l.product_id, l.quantity, Number(l.price)])).toEqual(cart.map((l) => [l.id, l.quantity, l.price]));
+    // each line shows the picture its product shows in the list, its own where it has one
+    expect(lines.map((l) => l.image)).toEqual(listed.map((p) => p.image));
+    expect(lines.some((l) => String(l.image).includes('/img/products/'))).toBe(true);
   });
 
   test.each([

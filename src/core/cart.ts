@@ -1,6 +1,7 @@
 // The cart: `_CART` in memory, mirrored row for row in the CART table, and the cart control that
 // every product row carries.
 import type { SqlRow } from '../platform/types.ts';
+import { writeSummary } from './bidi.ts';
 import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER } from './money.ts';
 import { SQL } from './store.ts';
 import { ascending, cartEntryFromRow, type CartEntry } from './cart-entry.ts';
@@ -33,7 +34,7 @@ export function updateCart(s: Screen): void {
   const onCartScreen = s.name === 'cart' || s.name === 'checkout';
   if (items !== 0) {
     const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
-    summary.textContent = `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`;
+    writeSummary(s.h, summary, `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`);
     if (onCartScreen) {
       const subtotal = byId(s, 'subtotal');
       if (subtotal) subtotal.textContent = computedMoney(value, s.t.money.jd);
@@ -53,6 +54,11 @@ export function updateCart(s: Screen): void {
     }
     summary.textContent = s.t.cart.empty;
   }
+  // announced from now on, when a commit changes it; not as every screen opens
+  if (!summary.hasAttribute('aria-live')) {
+    summary.setAttribute('aria-live', 'polite');
+    summary.setAttribute('aria-atomic', 'true');
+  }
 }
 
 function quantityField(s: Screen, id: number): HTMLInputElement | null {
@@ -66,6 +72,39 @@ function actionButton(s: Screen, id: number): HTMLElement | null {
 function readQuantity(field: HTMLInputElement | null): number {
   const n = Number.parseInt(field?.value ?? '', 10);
   return Number.isFinite(n) ? n : 0;
+}
+
+const UNSAVED = 'unsaved';
+
+/**
+ * Marks product `id`'s control while the quantity it shows is only a proposal: not the cart's
+ * quantity, or for a product not in the cart, not the 1 it offers. The action button takes an
+ * emphasis and the field a mark, seen and read out. The order detail's control, without an
+ * action button, shows the order's quantities and is never marked.
+ */
+function markUnsaved(s: Screen, id: number): void {
+  const field = quantityField(s, id);
+  const button = actionButton(s, id);
+  const control = field?.closest<HTMLElement>('.cart-control');
+  const note = control?.querySelector<HTMLElement>('.cc-unsaved-note');
+  if (!field || !button || !control || !note) return;
+  mark(control, field, button, note, readQuantity(field) !== (s._CART.get(id)?.quantity ?? 1));
+}
+
+function mark(control: HTMLElement, field: HTMLInputElement, button: HTMLElement, note: HTMLElement, unsaved: boolean): void {
+  control.classList.toggle(UNSAVED, unsaved);
+  note.hidden = !unsaved;
+  for (const el of [field, button]) {
+    if (unsaved) el.setAttribute('aria-describedby', note.id);
+    else el.removeAttribute('aria-describedby');
+  }
+  if (unsaved) field.title = note.textContent;
+  else field.removeAttribute('title');
+}
+
+/** The action button of the first control on the screen whose quantity is not committed, if any. */
+export function firstUnsaved(s: Screen): HTMLElement | null {
+  return s.chrome.root.querySelector<HTMLElement>(`.cart-control.${UNSAVED} .cc-action`);
 }
 
 /** Commits the quantity shown in product `id`'s control to the cart, the store and the summary. */
@@ -93,6 +132,7 @@ export function updateProduct(s: Screen, id: number): void {
     }
     byId(s, `product_${id}`)?.remove();
   }
+  markUnsaved(s, id);
   s.toastMsg(s.t.cart.updated);
   updateCart(s);
 }
@@ -111,10 +151,11 @@ export function changeQuantity(s: Screen, id: number, vl: number): void {
       button.textContent = s.t.cart.update;
       field.value = String(value);
     }
-    return;
+  } else {
+    const floor = s.name === 'history' ? 0 : 1;
+    field.value = String(Math.max(value, floor));
   }
-  const floor = s.name === 'history' ? 0 : 1;
-  field.value = String(Math.max(value, floor));
+  markUnsaved(s, id);
 }
 
 export type ControlForm = 'list' | 'cart' | 'history';
@@ -136,13 +177,15 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
   const minus = h('button', { class: 'cc-step', text: t.minus, attrs: { type: 'button' } });
   const field = h('input', { class: 'cc-quantity', attrs: { name: 'quantity', readonly: '', inputmode: 'none' } });
   const plus = h('button', { class: 'cc-step', text: t.plus, attrs: { type: 'button' } });
+  // read out with the field and the action button while the shown quantity is not committed
+  const note = h('span', { class: 'cc-unsaved-note', text: t.unsaved, hidden: true });
   if (action) {
     s.on(action, 'click', () => updateProduct(s, id));
     el.append(action);
   }
   s.on(minus, 'click', () => changeQuantity(s, id, -1));
   s.on(plus, 'click', () => changeQuantity(s, id, 1));
-  el.append(minus, field, plus);
+  el.append(minus, field, plus, note);
   return {
     el,
     show(next, quantity, name) {
@@ -152,9 +195,14 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
         action.textContent = form === 'cart' || s._CART.has(id) ? t.update : t.add;
       }
       field.id = `quantity_${id}`;
+      note.id = `unsaved_${id}`;
       field.value = String(quantity);
       field.setAttribute('value', String(quantity));
+      // a row refilled shows the cart's quantity again: nothing of an earlier proposal stays marked
+      if (action) mark(el, field, action, note, false);
       field.setAttribute('aria-label', `${t.quantity} ${name}`.trim());
+      minus.setAttribute('aria-label', `${t.less} ${name}`.trim());
+      plus.setAttribute('aria-label', `${t.more} ${name}`.trim());
     },
   };
 }

@@ -2,8 +2,14 @@
 // the list area with its loading state, and the footer.
 import { screenAddress } from './address.ts';
 import { goBack } from './back.ts';
+import { writeSummary } from './bidi.ts';
 import { PICTURES } from './pictures.ts';
 import type { Chrome, Layout, Screen } from './screen-def.ts';
+
+/** Marks the element a screen's focus moves to as the screen opens (when it has text). */
+export const HEADING: Readonly<Record<string, string>> = { 'data-heading': '' };
+
+const FIELDS = 'input:not([type="hidden"]):not([readonly]), select, textarea';
 
 export function buildChrome(s: Screen, layout: Layout): Chrome {
   const h = s.h;
@@ -12,10 +18,12 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
 
   let cartTotal: HTMLElement | null = null;
   if (layout.header) {
-    cartTotal = h('span', { id: 'cart-total', class: 'hb-label', text: layout.summaryStart ? t.header.summaryStart : '' });
-    const item = (icon: string, label: HTMLElement, action: () => void): HTMLElement => {
+    cartTotal = h('span', { id: 'cart-total', class: 'hb-label' });
+    if (layout.summaryStart) writeSummary(h, cartTotal, t.header.summaryStart);
+    // the icons only decorate their labels, but for the cart's: its label is the summary alone
+    const item = (icon: string, label: HTMLElement, action: () => void, alt = ''): HTMLElement => {
       const b = h('button', { class: `hb-item hb-${icon}`, attrs: { type: 'button' } },
-        h('img', { attrs: { src: `img/${icon}.png`, alt: '' } }), label);
+        h('img', { attrs: { src: `img/${icon}.png`, alt } }), label);
       s.on(b, 'click', action);
       return b;
     };
@@ -23,7 +31,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     root.append(h('header', { id: 'header', class: 'header-bar' },
       item('back', label(t.header.back), () => goBack(s)),
       item('menu', label(t.header.menu), () => s.go('main')),
-      item('cart', cartTotal, () => s.go('cart')),
+      item('cart', cartTotal, () => s.go('cart'), t.header.cart),
       item('account', label(t.header.account), () => s.go('account')),
       item('contact', label(t.header.contact), () => s.go('contact')),
     ));
@@ -33,7 +41,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   let search: HTMLInputElement | null = null;
   let hidden: { section: HTMLInputElement; category: HTMLInputElement } | null = null;
   if (layout.filter) {
-    title = h('div', { id: 'title', class: 'list-title' });
+    title = h('div', { id: 'title', class: 'list-title', attrs: { ...HEADING } });
     const bar = h('div', { class: 'filter-bar' }, title);
     if (layout.filter === 'search') {
       const field = (name: string, type: string): HTMLInputElement =>
@@ -41,6 +49,9 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
       hidden = { section: field('section', 'hidden'), category: field('category', 'hidden') };
       search = field('search', 'search');
       search.setAttribute('enterkeyhint', 'search');
+      search.setAttribute('aria-label', t.header.search);
+      // what the shopper typed keeps its own direction
+      search.setAttribute('dir', 'auto');
       const form = h('form', { class: 'search-form', attrs: { name: 'searchform', role: 'search' } },
         hidden.section, hidden.category, search);
       const fields = hidden;
@@ -69,10 +80,35 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     root.append(footer);
   }
 
+  let focusPending = false;
+  const doc = s.platform.host.document;
+  /** where focus goes: the heading when it has text, else the list area's first field; null while hidden */
+  const focusTarget = (): HTMLElement | null => {
+    const heading = [...root.querySelectorAll<HTMLElement>('[data-heading]')].find((el) => el.textContent.trim() !== '');
+    const target = heading ?? sec.querySelector<HTMLElement>(FIELDS);
+    if (!target || (sec.classList.contains('loading') && sec.contains(target))) return null;
+    return target;
+  };
+  const tryFocus = (): void => {
+    if (!focusPending || !root.isConnected) return;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && root.contains(active)) {
+      focusPending = false;
+      return;
+    }
+    const target = focusTarget();
+    if (!target) return;
+    if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+    focusPending = doc.activeElement !== target;
+  };
+
   return {
     root, sec, list, footer, title, cartTotal, search,
     setLoading(on) {
       sec.classList.toggle('loading', on);
+      // the content shown at the end of loading is filled in by the same handler: look once it has run
+      if (!on && focusPending) s.platform.post(s.guard(tryFocus));
     },
     prefillSearch(params) {
       if (!hidden || !search) return;
@@ -82,6 +118,10 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     },
     focusSearch() {
       search?.focus();
+    },
+    focusStart() {
+      focusPending = true;
+      tryFocus();
     },
   };
 }

@@ -124,6 +124,7 @@ export class ScreenContext extends ScreenViews implements Screen {
         updateCart(this);
         this.platform.trace(`ready ${this.name}`);
         this.logic?.ready();
+        if (this.live) this.chrome.focusStart();
       },
     });
   }

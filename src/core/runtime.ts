@@ -55,9 +55,10 @@ export class App implements ScreenEnv {
   /** Reports a failure that escaped its handler; the handler's remaining work is abandoned. */
   uncaught(err: unknown): void {
     this.platform.log(`uncaught: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    // the alert's labels read the same in both languages
+    // the alert's line labels read the same in both languages; its button is the screen's
     const t = this.current?.t ?? this.textSets.get('ar') ?? this.textSets.get('en');
-    this.platform.alert(t ? alertText(err, t.alert) : String(err));
+    if (t) this.platform.alert(alertText(err, t.alert), t.alert.ok);
+    else this.platform.alert(String(err), 'OK');
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */

@@ -66,6 +66,12 @@ export interface Chrome {
   setLoading(on: boolean): void;
   prefillSearch(params: Params): void;
   focusSearch(): void;
+  /**
+   * Moves focus to the screen's heading, or else to the first field of its list area, once that
+   * is shown: at once, or when the loading state ends. A shopper who has already moved focus
+   * into the screen keeps it.
+   */
+  focusStart(): void;
 }
 
 export interface ScreenLogic {

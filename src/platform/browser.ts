@@ -24,7 +24,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private touchMoveBlocked = false;
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
-  private readonly alerts: string[] = [];
+  private readonly alerts: { text: string; ok: string }[] = [];
   private alertCount = 0;
 
   constructor(private readonly win: Window & typeof globalThis, app: HTMLElement) {
@@ -113,8 +113,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.win.navigator.vibrate?.(ms);
   }
 
-  alert(text: string): void {
-    this.alerts.push(text);
+  alert(text: string, ok: string): void {
+    this.alerts.push({ text, ok });
     if (this.alerts.length === 1) this.showAlert();
   }
 
@@ -123,8 +123,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
    * until OK, and then goes back to where it was. Alerts raised meanwhile follow one by one.
    */
   private showAlert(): void {
-    const text = this.alerts[0];
-    if (text === undefined) return;
+    const next = this.alerts[0];
+    if (next === undefined) return;
+    const { text } = next;
     const doc = this.win.document;
     const returnTo = doc.activeElement instanceof this.win.HTMLElement ? doc.activeElement : null;
     const dialog = doc.createElement('dialog');
@@ -139,7 +140,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     const ok = doc.createElement('button');
     ok.type = 'button';
     ok.className = 'alert-ok';
-    ok.textContent = 'OK';
+    ok.textContent = next.ok;
     // Escape would close the dialog without OK; the alert waits for OK
     dialog.addEventListener('cancel', (ev) => ev.preventDefault());
     // OK is its only control: Tab would otherwise leave the page for the browser's own controls
@@ -183,6 +184,11 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         return c.effectiveType === '4g' ? '4g' : c.effectiveType === '3g' ? '3g' : '2g';
       default: return 'unknown';
     }
+  }
+
+  rootFontSize(): number {
+    const px = Number.parseFloat(this.win.getComputedStyle(this.win.document.documentElement).fontSize);
+    return Number.isFinite(px) && px > 0 ? px : 16;
   }
 
   launchUrl(): Promise<string> {

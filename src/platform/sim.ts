@@ -58,6 +58,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   clock: number;
   private kind = 'wifi';
   launchLink = '';
+  /** the text size the shopper set, in px */
+  fontSize = 16;
   hasSplash = true;
   ready = true;
   /** answers requests automatically when it returns a body; undefined leaves them pending */
@@ -69,6 +71,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
+  /** the label of each alert's button */
+  readonly alertOk: string[] = [];
   readonly logs: string[] = [];
   readonly externals: string[] = [];
   readonly opened: string[] = [];
@@ -166,8 +170,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
-  alert(text: string): void {
+  alert(text: string, ok: string): void {
     this.alerts.push(text);
+    this.alertOk.push(ok);
   }
   log(line: string): void {
     this.logs.push(line);
@@ -175,6 +180,9 @@ export class SimPlatform extends PlatformBase implements Platform {
   trace(_event: string): void {}
   connectionKind(): string {
     return this.network;
+  }
+  rootFontSize(): number {
+    return this.fontSize;
   }
   launchUrl(): Promise<string> {
     this.launchAsked++;

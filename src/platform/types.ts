@@ -110,14 +110,16 @@ export interface Platform {
   // notices and feedback
   toast(message: string, long: boolean): void;
   vibrate(ms: number): void;
-  /** modal alert; text is shown as text */
-  alert(text: string): void;
+  /** modal alert; text is shown as text, and `ok` labels the button that closes it */
+  alert(text: string, ok: string): void;
   log(line: string): void;
   /** a timing mark for benchmarks ("open main", "ready main") */
   trace(event: string): void;
 
   // device state
   connectionKind(): string;
+  /** the size of the page's text in px, which follows the shopper's text-size setting (16 by default) */
+  rootFontSize(): number;
   /** null when the platform has no splash screen service */
   readonly splashScreen: { hide(): void } | null;
   /** the address the app was opened with, or '' */

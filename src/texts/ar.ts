@@ -16,6 +16,8 @@ export const ar: Texts = {
     account: 'حسابي',
     contact: 'اتصل بنا',
     summaryStart: '0 منتجات - 0.00 JD',
+    cart: 'السلة',
+    search: 'بحث',
   },
   money: {
     jd: ' JD',
@@ -28,7 +30,10 @@ export const ar: Texts = {
     plus: '+',
     unitOne: 'item',
     unitMany: 'منتجات',
-    quantity: 'الكمية',
+    quantity: 'كمية',
+    less: 'إنقاص كمية',
+    more: 'زيادة كمية',
+    unsaved: 'لم تُحفظ بعد',
     updated: 'تم تحديث سلة الشراء',
     empty: 'السلة فارغة',
     // two spaces before 25, as the shop has always shown it
@@ -45,6 +50,7 @@ export const ar: Texts = {
     errorMessage: 'Error message: ',
     url: 'URL: ',
     lineNumber: 'Line Number: ',
+    ok: 'موافق',
   },
   connection: {
     message: 'الرجاء التأكد من الإتصال بالإنترنت!',
@@ -79,6 +85,7 @@ export const ar: Texts = {
     title: 'سلة الشراء',
     checkout: 'إتمام الشراء',
     subtotal: 'المجموع الفرعي :',
+    unsavedRows: 'هناك كمية معدّلة لم تُحفظ بعد: اضغط تحديث أو حذف على المنتج أولاً',
   },
   checkout: {
     subtotal: 'المجموع الفرعي :',
@@ -94,6 +101,9 @@ export const ar: Texts = {
     orderTimeout: 'عذرا,لا يمكن إتمام طلبك',
     orderExpired: 'إانتهت المدة المسموح بها,أعد تسجيل دخولك رجاءاً',
     thankYou: 'تم إتمام طلب الشراء, نشكركم للتسوق لدى اسواق Lavrenta',
+  },
+  forms: {
+    invalidEmail: 'يرجى إدخال بريد إلكتروني كامل، مثل name@example.com',
   },
   login: {
     prompt: 'يرجى إدخال البريد الإلكتروني وكلمة المرور:',

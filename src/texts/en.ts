@@ -13,6 +13,8 @@ export const en: Texts = {
     account: 'Account',
     contact: 'Contact Us',
     summaryStart: '0 item(s) - 0.00 JD',
+    cart: 'Cart',
+    search: 'Search',
   },
   money: {
     jd: ' JD',
@@ -26,6 +28,9 @@ export const en: Texts = {
     unitOne: 'item',
     unitMany: 'items',
     quantity: 'Quantity',
+    less: 'One less:',
+    more: 'One more:',
+    unsaved: 'Not saved yet',
     updated: 'Your shopping cart has been updated',
     empty: 'Cart is Empty',
     minimum: 'Purchase order cannot be completed, minimum amount should be 25 JD!',
@@ -41,6 +46,7 @@ export const en: Texts = {
     errorMessage: 'Error message: ',
     url: 'URL: ',
     lineNumber: 'Line Number: ',
+    ok: 'OK',
   },
   connection: {
     message: 'Please check your Internet connection!',
@@ -75,6 +81,7 @@ export const en: Texts = {
     title: 'Shopping Cart',
     checkout: 'Checkout',
     subtotal: 'Sub-Total: ',
+    unsavedRows: 'A changed quantity is not saved yet: press Update or Remove on that product first',
   },
   checkout: {
     subtotal: 'Sub-Total: ',
@@ -90,6 +97,9 @@ export const en: Texts = {
     orderTimeout: 'Sorry, we are not able to process your request',
     orderExpired: 'Your session has timed out. Please login again',
     thankYou: 'Your purchase order has been submitted, Thank you for shopping with Lavrenta!',
+  },
+  forms: {
+    invalidEmail: 'Please enter a whole e-mail address, such as name@example.com',
   },
   login: {
     prompt: 'Please enter Email & Password:',

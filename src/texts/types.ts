@@ -27,6 +27,10 @@ export interface Texts {
     readonly contact: string;
     /** the cart summary before the start chain has computed it (account, contact, password screens) */
     readonly summaryStart: string;
+    /** the cart item's icon, which says what the summary beside it is */
+    readonly cart: string;
+    /** the search field's name for assistive technology */
+    readonly search: string;
   };
   readonly money: {
     /** after every amount */
@@ -43,6 +47,11 @@ export interface Texts {
     readonly unitMany: string;
     /** the quantity field's label for assistive technology, followed by the product's name */
     readonly quantity: string;
+    /** the minus and plus buttons' names for assistive technology, followed by the product's name */
+    readonly less: string;
+    readonly more: string;
+    /** the mark of a control whose shown quantity is not the cart's yet */
+    readonly unsaved: string;
     readonly updated: string;
     readonly empty: string;
     readonly minimum: string;
@@ -59,6 +68,8 @@ export interface Texts {
     readonly errorMessage: string;
     readonly url: string;
     readonly lineNumber: string;
+    /** the button that closes the alert */
+    readonly ok: string;
   };
   readonly connection: {
     readonly message: string;
@@ -96,6 +107,8 @@ export interface Texts {
     readonly title: string;
     readonly checkout: string;
     readonly subtotal: string;
+    /** Checkout pressed while a row shows a quantity not committed yet */
+    readonly unsavedRows: string;
   };
   readonly checkout: {
     readonly subtotal: string;
@@ -111,6 +124,10 @@ export interface Texts {
     readonly orderTimeout: string;
     readonly orderExpired: string;
     readonly thankYou: string;
+  };
+  /** the hints of the app's own tests of a form field, shown by the platform at the field */
+  readonly forms: {
+    readonly invalidEmail: string;
   };
   readonly login: {
     readonly prompt: string;

@@ -312,4 +312,58 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
       await run.context.close();
     }
   });
+
+  test.each(['ar', 'en'] as const)('%s product list at twice the text size: every row holds its name, price and cart control', async (lang) => {
+    const run = await begin({ screen: 'section', reach: async () => {} }, lang);
+    try {
+      const { page } = run;
+      // the browser's own text-size setting, as a shopper sets it
+      const cdp = await run.context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      await openProducts(page, FILLED.section, FILLED.category);
+      await page.locator('.row .product-picture').first().evaluate((img: HTMLImageElement) => img.decode());
+      // each part below the one before it, the control above the row's bottom edge
+      const rows = await page.locator('.row').evaluateAll((els) => els
+        .filter((el) => (el as HTMLElement).style.display !== 'none' && el.querySelector('.cart-control'))
+        .map((el) => {
+          const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+          const [name, price, control] = [box('.product-name'), box('.product-price'), box('.cart-control')];
+          return {
+            height: el.getBoundingClientRect().height,
+            fits: name.bottom <= price.top && price.bottom <= control.top && control.bottom <= el.getBoundingClientRect().bottom,
+          };
+        }));
+      await page.screenshot({ path: join(ARTIFACTS, `product-list-200-${lang}.png`) });
+      expect(rows.length).toBeGreaterThan(3);
+      expect(rows[0]!.height).toBeGreaterThan(250);
+      expect(rows.filter((r) => !r.fits)).toEqual([]);
+    } finally {
+      await run.context.close();
+    }
+  });
+
+  test.each([
+    ['en', 'Please enter a whole e-mail address, such as name@example.com'],
+    ['ar', 'يرجى إدخال بريد إلكتروني كامل، مثل name@example.com'],
+  ] as const)('%s sign-in with an e-mail the browser lets through: the field says what is wrong, nothing is sent', async (lang, hint) => {
+    const run = await begin({ screen: 'login', reach: async () => {} }, lang);
+    try {
+      const { page } = run;
+      await toLogin(page);
+      const sent: string[] = [];
+      page.on('request', (r) => { if (r.url().includes('do=login')) sent.push(r.url()); });
+      const email = page.locator('input[name="email"]');
+      await email.fill('name@gmail');
+      await page.locator('input[name="password"]').fill('secret');
+      await page.locator('form[name="loginform"] button[type="submit"]').click();
+      expect(await email.evaluate((el: HTMLInputElement) => [el.validationMessage, document.activeElement === el])).toEqual([hint, true]);
+      await email.press('End');
+      await email.pressSequentially('.com');
+      expect(await email.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
+      expect(sent).toEqual([]);
+    } finally {
+      await run.context.close();
+    }
+  });
 });

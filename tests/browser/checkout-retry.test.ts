@@ -67,8 +67,8 @@ describe.skipIf(!chromiumPath)('a lost checkout answer in Chromium', () => {
     await page.getByText('Fresh Meat').click();
     const target = page.locator('.row', { hasText: '8.5 JD' }).first();
     await target.locator('.cc-action').waitFor();
-    await target.getByRole('button', { name: '+' }).click();
-    await target.getByRole('button', { name: '+' }).click();
+    await target.getByRole('button', { name: 'One more:' }).click();
+    await target.getByRole('button', { name: 'One more:' }).click();
     await target.locator('.cc-action').click();
     await expect.poll(summary).toBe('3 items - 25.50 JD');
 

@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     await first.locator('.hb-menu').click();
     await first.getByText('Latest Offers').click();
     const product = first.locator('.row[data-pos="0"]');
-    await product.getByRole('button', { name: '+' }).click();
+    await product.getByRole('button', { name: 'One more:' }).click();
     await product.locator('.cc-action').click();
     await expect.poll(() => summary(first)).toMatch(/^2 items - /);
     const cart = await summary(first);

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { texts } from '../../src/texts/index.ts';
 import { boot, probe } from './harness.ts';
+
+// the tests run from the project's root
+const PUBLIC = join(process.cwd(), 'public/');
 
 function entries(b: Awaited<ReturnType<typeof boot>>) {
   return [...b.sim.host.document.querySelectorAll<HTMLElement>('.menu-entry')].map((e) => ({
@@ -30,6 +35,21 @@ describe('menus', () => {
     b.sim.host.document.querySelector<HTMLElement>('.menu-entry')!.click();
     await b.sim.idle();
     expect(b.sim.opened.at(-1)).toBe('en/section?section=110&category=147');
+  });
+
+  test.each(['', '103', '112'])('menu %s: each picture offers its 48 px file at 1x and its 96 px file at 2x, both in the app', async (section) => {
+    const b = await boot();
+    await b.open(`en/main?section=${section}`);
+    const pictures = [...b.sim.host.document.querySelectorAll<HTMLImageElement>('.menu-entry img')];
+    expect(pictures.length).toBeGreaterThan(1);
+    for (const img of pictures) {
+      const src = img.getAttribute('src')!;
+      const set = img.getAttribute('srcset')!.split(', ').map((c) => c.split(' '));
+      expect(set).toEqual([[src.replace(/\.png$/, '@1x.png'), '1x'], [src, '2x']]);
+      expect(set.filter(([file]) => !existsSync(PUBLIC + file!))).toEqual([]);
+      // the entry's title names it; the picture is not read as well
+      expect(img.getAttribute('alt')).toBe('');
+    }
   });
 
   test.each(['1', '114', '01', 'x'])('section %s goes to the home menu', async (id) => {

@@ -42,6 +42,21 @@ describe('product list', () => {
     expect(l.visibleRows()[4]?.querySelector('.product-picture')?.getAttribute('src')).toBe('img/thumb.jpg');
   });
 
+  test.each([
+    [16, '125px'],
+    [32, '285px'],
+    [20, '165px'],
+    [12, '125px'],
+  ])('at a text size of %i px the rows are %s high and stand that far apart', async (px, height) => {
+    const b = await boot();
+    b.sim.fontSize = px;
+    await b.open('en/section?section=103&category=124');
+    b.sim.pending[0]!.respond('120');
+    await b.sim.idle();
+    const rows = [...b.sim.host.document.querySelectorAll<HTMLElement>('.row')];
+    expect([rows[0]?.style.height, rows[1]?.style.transform]).toEqual([height, `translateY(${height})`]);
+  });
+
   test('committing a quantity stores the entry as the list shows it', async () => {
     const l = await list('ar/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 9, 3])]);
     await l.answer(/do=count/, '2');

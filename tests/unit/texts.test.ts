@@ -20,7 +20,7 @@ describe('texts', () => {
     ['cart.plus', (t) => t.cart.plus, '+', '+'],
     ['cart.unitOne', (t) => t.cart.unitOne, 'item', 'item'],
     ['cart.unitMany', (t) => t.cart.unitMany, 'items', 'منتجات'],
-    ['cart.quantity', (t) => t.cart.quantity, 'Quantity', 'الكمية'],
+    ['cart.quantity', (t) => t.cart.quantity, 'Quantity', 'كمية'],
     ['cart.updated', (t) => t.cart.updated, 'Your shopping cart has been updated', 'تم تحديث سلة الشراء'],
     ['cart.empty', (t) => t.cart.empty, 'Cart is Empty', 'السلة فارغة'],
     // two spaces before 25 in Arabic

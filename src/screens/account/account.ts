@@ -1,5 +1,7 @@
 // The account screen: greets the signed-in shopper and leads to profile, password, orders,
 // the language switch and signing out.
+import { HEADING } from '../../core/chrome.ts';
+import { isolated } from '../../core/bidi.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { languageSwitch } from '../startup/language.ts';
@@ -18,7 +20,7 @@ export const account: ScreenDef = {
       if (!signedInOrLogin(s, t.loginFirst)) return;
       s.bindBack();
       s.list.append(s.h('div', { class: 'account-menu' },
-        s.h('p', { class: 'greeting', text: t.greeting + (s.ACCOUNT.name ?? '') }),
+        s.h('p', { class: 'greeting', attrs: { ...HEADING } }, t.greeting, isolated(s.h, s.ACCOUNT.name ?? '')),
         button(s, t.edit, 'edit'),
         button(s, t.password, 'password'),
         button(s, t.orders, 'order'),

@@ -1,4 +1,5 @@
 // The profile edit screen: loads the profile from the store server and saves changes to it.
+import { HEADING } from '../../core/chrome.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
@@ -60,7 +61,7 @@ export const edit: ScreenDef = {
           ...cityFields(s, inputs),
           h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }));
         submitForm(s, form, () => update(s, inputs));
-        s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title }), form);
+        s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
         s.ScrollSimple();
         s.setLoading(true);
       },

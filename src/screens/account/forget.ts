@@ -1,8 +1,9 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
-import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
+import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
   s.setLoading(true);
@@ -28,10 +29,10 @@ export const forget: ScreenDef = {
       const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
       const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
-      submitForm(s, form, () => requestReset(s, email), () => emailLooksValid(email.value));
+      submitForm(s, form, () => requestReset(s, email), [emailTest(s, email)]);
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.forget.explanation }),
+        h('p', { class: 'prompt', text: s.t.forget.explanation, attrs: { ...HEADING } }),
         form,
         h('div', { class: 'links' }, screenLink(s, s.t.forget.backToLogin, 'login')),
       );

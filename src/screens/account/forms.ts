@@ -7,7 +7,7 @@ export function credentialField(s: Screen, name: string, type: 'email' | 'passwo
   return s.h('input', {
     attrs: {
       name, type, placeholder, required: '',
-      autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false',
+      autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false', dir: 'auto',
       ...(type === 'email' ? { inputmode: 'email' } : {}),
     },
   });
@@ -24,14 +24,33 @@ export function screenAfter(s: Screen, fallback: ScreenName): string {
   return back !== undefined && isScreenName(back) ? back : fallback;
 }
 
-/** A form that tests its required fields (and `extra`) before `submit` runs. */
-export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void, extra: () => boolean = () => true): void {
+/** A test of the app's own on one field, with the hint the field shows when it fails. */
+export interface FieldTest {
+  field: HTMLInputElement;
+  passes(value: string): boolean;
+  hint: string;
+}
+
+/** The app's e-mail test: stricter than the platform's, which lets `name@gmail` through. */
+export function emailTest(s: Screen, field: HTMLInputElement): FieldTest {
+  return { field, passes: emailLooksValid, hint: s.t.forms.invalidEmail };
+}
+
+/**
+ * A form that tests its fields before `submit` runs: the platform's own tests (required, e-mail
+ * form) and the app's `tests`. Whichever fails, the platform points at the field with its hint:
+ * its own words for its own tests, the screen's for the app's, until the field is edited.
+ */
+export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void, tests: readonly FieldTest[] = []): void {
+  for (const { field } of tests) s.on(field, 'input', () => field.setCustomValidity(''));
   s.on(form, 'submit', (ev) => {
     ev.preventDefault();
-    if (!form.checkValidity() || !extra()) {
-      form.reportValidity();
-      return;
+    for (const { field, passes, hint } of tests) {
+      field.setCustomValidity('');
+      // where the platform's own test already fails, its own hint says what is wrong
+      if (field.validity.valid && !passes(field.value)) field.setCustomValidity(hint);
     }
+    if (!form.reportValidity()) return;
     submit();
   });
 }

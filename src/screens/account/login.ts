@@ -1,8 +1,9 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
-import { credentialField, emailLooksValid, screenAfter, screenLink, submitForm } from './forms.ts';
+import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
@@ -31,10 +32,10 @@ export const loginScreen: ScreenDef = {
       const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
       const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
-      submitForm(s, form, () => login(s, email, password), () => emailLooksValid(email.value));
+      submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.login.prompt }),
+        h('p', { class: 'prompt', text: s.t.login.prompt, attrs: { ...HEADING } }),
         form,
         h('div', { class: 'links' },
           screenLink(s, s.t.login.signUp, 'register', 'bold'),

@@ -1,4 +1,6 @@
 // The change-password screen.
+import { HEADING } from '../../core/chrome.ts';
+import { isolated } from '../../core/bidi.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
@@ -40,7 +42,7 @@ export const password: ScreenDef = {
         h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }));
       submitForm(s, form, () => update(s, oldPassword, newPassword));
       s.list.append(
-        h('p', { class: 'prompt explanation', text: t.explanationStart + (s.ACCOUNT.email ?? '') + t.explanationEnd }),
+        h('p', { class: 'prompt explanation', attrs: { ...HEADING } }, t.explanationStart, isolated(h, s.ACCOUNT.email ?? ''), t.explanationEnd),
         form);
       s.ScrollSimple();
       s.refreshOnOrientation();

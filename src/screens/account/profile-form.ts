@@ -21,8 +21,9 @@ export function labelled(s: Screen, label: string, field: HTMLElement): HTMLElem
   return s.h('label', { class: 'field' }, s.h('span', { class: 'field-label', text: label }), field);
 }
 
+/** A field for the shopper's own text, which keeps the direction it is typed in. */
 export function textInput(s: Screen, name: string, attrs: Record<string, string> = {}): HTMLInputElement {
-  return s.h('input', { attrs: { name, type: 'text', ...attrs } });
+  return s.h('input', { attrs: { name, type: 'text', dir: 'auto', ...attrs } });
 }
 
 export function nameFields(s: Screen, inputs: Pick<ProfileInputs, 'firstname' | 'lastname'>): HTMLElement[] {

@@ -1,9 +1,10 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
+import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
-import { credentialField, emailLooksValid, screenAfter, submitForm } from './forms.ts';
+import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
 import {
   addressField, birthDateFields, cityFields, labelled, nameFields, profileInputs, profileValues,
   telephoneField, type ProfileInputs,
@@ -48,8 +49,8 @@ export const register: ScreenDef = {
         addressField(s, inputs),
         ...cityFields(s, inputs),
         h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }));
-      submitForm(s, form, () => submitRegistration(s, inputs, email, password), () => emailLooksValid(email.value));
-      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title }), form);
+      submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
+      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title, attrs: { ...HEADING } }), form);
     },
     ready() {
       storeScreenLanguage(s);

@@ -1,5 +1,6 @@
 // The cart screen: one row per cart entry with its cart control, the sub-total, and the way on
 // to checkout once the cart reaches the minimum order.
+import { firstUnsaved } from '../../core/cart.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { productRow } from '../common/product-row.ts';
@@ -12,10 +13,19 @@ function footer(s: Screen): void {
     id: 'checkout', class: 'btn cart-checkout', text: s.t.cartScreen.checkout, hidden: true,
     attrs: { type: 'button' },
   });
-  s.on(button, 'click', () => s.go('checkout'));
+  // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
+  s.on(button, 'click', () => {
+    const unsaved = firstUnsaved(s);
+    if (unsaved) {
+      s.toastMsg(s.t.cartScreen.unsavedRows);
+      unsaved.focus();
+      return;
+    }
+    s.go('checkout');
+  });
   s.chrome.footer?.append(button, h('div', { class: 'cart-subtotal' },
     h('span', { text: s.t.cartScreen.subtotal }),
-    h('span', { id: 'subtotal' })));
+    h('span', { id: 'subtotal', attrs: { dir: 'ltr' } })));
 }
 
 export const cart: ScreenDef = {

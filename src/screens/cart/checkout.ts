@@ -1,5 +1,7 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
 import { storeAccount } from '../../core/account.ts';
+import { HEADING } from '../../core/chrome.ts';
+import { isolated, ltr } from '../../core/bidi.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
@@ -21,14 +23,17 @@ function buildForm(s: Screen): CheckoutForm {
   const h = s.h;
   const t = s.t.checkout;
   const address = h('div', { id: 'account', class: 'shipping-address' });
-  const comment = h('textarea', { attrs: { name: 'comment', rows: '3' } });
+  const comment = h('textarea', { attrs: { name: 'comment', rows: '3', dir: 'auto' } });
   const deliveryTime = h('select', { attrs: { name: 'deleviry_time' } });
+  // the amounts read left to right on either screen, the fixed delivery charge's as well
   const line = (caption: string, id?: string): HTMLElement =>
-    h('div', { class: 'checkout-line' }, h('span', { text: caption }), id ? h('span', { id }) : null);
+    h('div', { class: 'checkout-line' }, h('span', { text: caption }), id ? h('span', { id, attrs: { dir: 'ltr' } }) : null);
+  const charge = t.deliveryCharges.lastIndexOf(':') + 1;
   const form = h('form', { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
     address,
     line(t.subtotal, 'subtotal'),
-    line(t.deliveryCharges),
+    h('div', { class: 'checkout-line' },
+      h('span', null, t.deliveryCharges.slice(0, charge), ltr(h, t.deliveryCharges.slice(charge)))),
     line(t.total, 'total'),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.comments }), comment),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.deliveryTime }), deliveryTime),
@@ -40,14 +45,15 @@ function buildForm(s: Screen): CheckoutForm {
 function fillAddress(s: Screen, block: HTMLElement, a: AccountAnswer): void {
   const h = s.h;
   const line = (...children: (Node | string)[]): HTMLElement => h('div', { class: 'address-line' }, ...children);
-  const address2 = answerText(a, 'address_2');
+  // the shopper's own lines keep the direction they were typed in: "12 Rainbow Street" stays so
+  const own = (key: string): HTMLElement => line(isolated(h, answerText(a, key)));
   block.replaceChildren();
   append(block,
-    line(h('b', { text: s.t.checkout.shippingAddress })),
-    line(answerText(a, 'name')),
-    line(answerText(a, 'address_1')),
-    address2 !== '' && line(address2),
-    line(answerText(a, 'city')),
+    line(h('b', { text: s.t.checkout.shippingAddress, attrs: { ...HEADING } })),
+    own('name'),
+    own('address_1'),
+    answerText(a, 'address_2') !== '' && own('address_2'),
+    own('city'),
     line(s.t.checkout.cityCountry),
     line(h('br')));
 }

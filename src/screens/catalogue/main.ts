@@ -4,9 +4,15 @@ import {
   categoryPicture, findSection, listCategories, listSections, sectionPicture,
 } from '../../catalogue/sections.ts';
 
+/** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */
+export function pictureSet(picture: string): string {
+  return `${picture.replace(/\.png$/, '@1x.png')} 1x, ${picture} 2x`;
+}
+
+// the picture only decorates the entry's title, which names it: read once, not twice
 function entry(s: Screen, target: string, picture: string, text: string): HTMLElement {
   const el = s.h('button', { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
-    s.h('img', { attrs: { src: picture, alt: '', width: '48', height: '48' } }),
+    s.h('img', { attrs: { src: picture, srcset: pictureSet(picture), alt: '', width: '48', height: '48' } }),
     s.h('span', { class: 'menu-text', text }));
   s.on(el, 'click', () => s.go(target));
   return el;

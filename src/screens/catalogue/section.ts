@@ -9,8 +9,23 @@ import { sendRequest } from '../../protocol/send.ts';
 import { productRow, type ProductRow } from '../common/product-row.ts';
 
 export const ROWS = 15;
+/** the row height at the default text size of 16 px */
 export const ROW_HEIGHT = 125;
 export const CACHE_SIZE = 40;
+const DEFAULT_TEXT_PX = 16;
+/**
+ * px of row per px of text above the default: a name of two lines, the price and the cart control,
+ * whose label wraps and whose steps go under it at large text (275 px needed at 32 px text)
+ */
+const ROW_PX_PER_TEXT_PX = 10;
+
+/**
+ * The rows' height at the shopper's text size: the name, the price and the cart control grow with
+ * the text, so the rows grow with it (never below the default; the picture does not shrink).
+ */
+export function rowHeightFor(textPx: number): number {
+  return Math.ceil(ROW_HEIGHT + Math.max(0, textPx - DEFAULT_TEXT_PX) * ROW_PX_PER_TEXT_PX);
+}
 
 function listInput(s: Screen): ListQueryInput {
   return { section: s.param('section') ?? '', category: s.param('category') ?? '', search: s.param('search') ?? '' };
@@ -65,7 +80,7 @@ export const section: ScreenDef = {
             s.setLoading(false);
             view = s.ScrollInfinite<Product>({
               rowCount: ROWS,
-              rowHeight: ROW_HEIGHT,
+              rowHeight: rowHeightFor(s.platform.rootFontSize()),
               cacheSize: CACHE_SIZE,
               limit: readCount(body),
               requestData,

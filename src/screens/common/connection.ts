@@ -1,4 +1,5 @@
 // No network: Retry (or back) returns to the screen that sent the shopper here once it is back.
+import { HEADING } from '../../core/chrome.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { goBack } from '../../core/back.ts';
 
@@ -17,7 +18,7 @@ export const connection: ScreenDef = {
       s.chrome.root.insertBefore(
         h('div', { class: 'connection' },
           h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-          h('p', { class: 'message', text: s.t.connection.message })),
+          h('p', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } })),
         s.chrome.footer,
       );
       s.chrome.footer?.append(retry, exit);

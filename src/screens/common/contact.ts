@@ -1,4 +1,6 @@
-// E-mail, SMS or a call to the shop, handed to the phone's own handlers.
+// E-mail, SMS or a call to the shop, handed to the phone's own handlers. Each item also shows the
+// address or number as text, for a device that has no handler for it.
+import { ltr } from '../../core/bidi.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 
 export const contact: ScreenDef = {
@@ -7,16 +9,18 @@ export const contact: ScreenDef = {
     pageLoad() {
       const h = s.h;
       const phone = s.config.contactPhone.replace(/[^\d+]/g, '');
-      const item = (text: string, url: string, kind: string): HTMLElement => {
-        const b = h('button', { class: `menu-entry contact-${kind}`, text, attrs: { type: 'button' } });
+      const item = (text: string, detail: string, url: string, kind: string): HTMLElement => {
+        const b = h('button', { class: `menu-entry contact-item contact-${kind}`, attrs: { type: 'button' } },
+          h('span', { class: 'contact-label', text }),
+          h('span', { class: 'contact-detail' }, ltr(h, detail)));
         s.on(b, 'click', () => s.platform.openExternal(url));
         return b;
       };
       s.list.append(
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        item(s.t.contact.email, `mailto:${s.config.contactEmail}`, 'email'),
-        item(s.t.contact.sms, `sms:${phone}`, 'sms'),
-        item(s.t.contact.call, `tel:${phone}`, 'call'),
+        item(s.t.contact.email, s.config.contactEmail, `mailto:${s.config.contactEmail}`, 'email'),
+        item(s.t.contact.sms, s.config.contactPhone, `sms:${phone}`, 'sms'),
+        item(s.t.contact.call, s.config.contactPhone, `tel:${phone}`, 'call'),
       );
     },
     ready() {

@@ -1,6 +1,7 @@
 // The one product row of the product list, the cart and the order detail: cart control, picture,
 // name and price. A row is built once and refilled in place, so the product list's recycled rows
 // move from product to product without building anything.
+import { isolated, ltr } from '../../core/bidi.ts';
 import { cartControl, type ControlForm } from '../../core/cart.ts';
 import { serverMoney } from '../../core/money.ts';
 import { PICTURES } from '../../core/pictures.ts';
@@ -25,8 +26,11 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
     class: 'product-picture',
     attrs: { alt: '', width: PICTURE_SIZE, height: PICTURE_SIZE, decoding: 'async' },
   });
-  const name = h('div', { class: 'product-name' });
-  const price = h('div', { class: 'product-price' });
+  // the store's name keeps its own direction, the price reads left to right, on either screen
+  const nameText = isolated(h, '');
+  const priceText = ltr(h, '');
+  const name = h('div', { class: 'product-name' }, nameText);
+  const price = h('div', { class: 'product-price' }, priceText);
   const parts = [control.el, picture, name, price];
   let loading: HTMLElement | null = null;
   el.setAttribute('role', 'group');
@@ -45,8 +49,8 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
       control.show(p.id, quantity, p.name);
       // the same address again would not reload, but a picture that moves rows keeps its element
       if (picture.getAttribute('src') !== p.image) picture.setAttribute('src', p.image);
-      name.textContent = p.name;
-      price.textContent = serverMoney(p.price, s.t.money.jd);
+      nameText.textContent = p.name;
+      priceText.textContent = serverMoney(p.price, s.t.money.jd);
       el.setAttribute('aria-label', p.name);
       showParts(true);
     },

@@ -27,7 +27,7 @@ export const history: ScreenDef = {
   create: (s) => {
     const h = s.h;
     const button = h('button', { class: 'btn reorder', text: s.t.history.reorder, hidden: true, attrs: { type: 'button' } });
-    const subtotal = h('span', { id: 'subtotal' });
+    const subtotal = h('span', { id: 'subtotal', attrs: { dir: 'ltr' } });
 
     function failed(): void {
       s.toastMsg(s.t.history.failed);

@@ -17,7 +17,8 @@ function orderRow(s: Screen, o: Order): HTMLElement {
   const h = s.h;
   const row = h('a', { class: 'order-row', attrs: { role: 'link', tabindex: '0' } },
     h('img', { attrs: { src: PICTURES.placeholder, alt: '', width: '48', height: '48' } }),
-    h('span', { text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd) }));
+    // "ID: 12, 30.5 JD" reads left to right on either screen
+    h('span', { text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd), attrs: { dir: 'auto' } }));
   s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(o.id)]])));
   pressable(s, row);
   return row;

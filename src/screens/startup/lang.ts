@@ -1,4 +1,5 @@
 // The language screen, opened when no language is stored. Both forms read right to left.
+import { HEADING } from '../../core/chrome.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { languageButton } from './language.ts';
 
@@ -9,7 +10,7 @@ export const lang: ScreenDef = {
       const h = s.h;
       s.list.append(h('div', { class: 'lang-page' },
         s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
-        h('p', { class: 'lang-label', text: s.t.lang.label }),
+        h('p', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
         languageButton(s, 'button', 'en', 'main', false),
         languageButton(s, 'button', 'ar', 'main', false)));
     },
