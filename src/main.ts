@@ -73,12 +73,13 @@ const waiting = (): void => {
 };
 
 async function run(address: string): Promise<void> {
+  // the settings need no turn at the store: their request goes out while the turn is taken
+  config ??= readConfig(platform);
   await turn.take(waiting);
   // the image is read only now, so it holds everything the previous holder saved
   const opened = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
   store = opened;
   // the store loads while the settings are read; screens wait for it in their start chain
-  config ??= readConfig(platform);
   const settings = await config;
   if (store !== opened) return; // handed over meanwhile
   const started = new App({
