@@ -8,8 +8,10 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { printStoreLoad } from './store-load.ts';
-import { CPU_SLOWDOWN, measureLaunch, SLOW_4G } from './launch.ts';
+import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures } from './launch.ts';
 
+// BENCH=launch measures the launch alone (and skips the store's load figures)
+const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
 const OPENINGS = 200;
 const BIG = { section: 1, category: 209, count: 10_000 };
 
@@ -77,12 +79,25 @@ async function fling(page: Page, cpu: number): Promise<Fling> {
   };
 }
 
+function printLaunch(l: LaunchFigures): void {
+  console.log(`launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`);
+  console.log(`  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`);
+  console.log(`  first paint: ${fmt(median(l.firstPaintMs))} ${goal(median(l.firstPaintMs) <= 1000, '≤ 1.0 s')}`);
+  console.log(`  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},`
+    + ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`);
+  console.log(`  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`);
+}
+
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium on PATH or in CHROME_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
   const server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: BIG.category, count: BIG.count }, log: false });
   const browser = await launch();
   try {
+    if (LAUNCH_ONLY) {
+      printLaunch(await measureLaunch(browser, server.url, join(process.cwd(), 'dist')));
+      return;
+    }
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     // tsx keeps function names through a helper the page does not have
     await page.addInitScript('globalThis.__name = (f) => f');
@@ -168,13 +183,7 @@ async function main(): Promise<void> {
       console.log(`  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},`
         + ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`);
     }
-    const l = launchFigures;
-    console.log(`launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`);
-    console.log(`  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`);
-    console.log(`  first paint: ${fmt(median(l.firstPaintMs))} ${goal(median(l.firstPaintMs) <= 1000, '≤ 1.0 s')}`);
-    console.log(`  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},`
-      + ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`);
-    console.log(`  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`);
+    printLaunch(launchFigures);
     console.log('gzipped size');
     console.log(`  app JavaScript, all screens: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);
@@ -185,4 +194,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(printStoreLoad);
+void main().then(() => (LAUNCH_ONLY ? undefined : printStoreLoad()));

@@ -7,7 +7,6 @@ import type { AppConfig } from './core/config.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
-import { endForHandOver, tabNote } from './core/handover.ts';
 import type { Source } from './core/loading.ts';
 import type { ScreenDef } from './core/screen-def.ts';
 import type { Lang } from './catalogue/lang.ts';
@@ -18,6 +17,9 @@ import type { Texts } from './texts/types.ts';
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
 import './styles/app.css';
+
+// the notes of a hand-over between tabs are rare: they come in a download of their own
+const handover = (): Promise<typeof import('./core/handover.ts')> => import('./core/handover.ts');
 
 // the app always starts on the Arabic start screen: the English texts come with the later download
 const loadEnglish = (): Promise<Texts> => import('./texts/en.ts').then((m) => m.en);
@@ -54,27 +56,30 @@ const stored = (source: Source<ScreenDef>): Source<ScreenDef> =>
     ? () => source().then((def) => afterReady(def, registerAppShell))
     : afterReady(source, registerAppShell);
 const launchScreens = {
-  index: afterReady(index, () => void app?.prefetch()),
+  index: afterReady(index, () => {
+    void app?.prefetch();
+    void handover().catch(() => undefined);
+  }),
   lang: stored(screens.lang),
   main: stored(screens.main),
 };
 
 // the store has one writer: a tab whose holder does not let go waits, saying why
 const waiting = (): void => {
-  platform.host.show(tabNote(doc, { ar }, 'otherTab'));
-  void bothLanguages().then(
-    (texts) => platform.host.show(tabNote(doc, texts, 'otherTab')),
-    () => undefined,
-  );
+  void handover().then(({ tabNote }) => {
+    platform.host.show(tabNote(doc, { ar }, 'otherTab'));
+    return bothLanguages().then((texts) => platform.host.show(tabNote(doc, texts, 'otherTab')));
+  }).catch(() => undefined);
 };
 
 async function run(address: string): Promise<void> {
+  // the settings need no turn at the store: their request goes out while the turn is taken
+  config ??= readConfig(platform);
   await turn.take(waiting);
   // the image is read only now, so it holds everything the previous holder saved
   const opened = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
   store = opened;
   // the store loads while the settings are read; screens wait for it in their start chain
-  config ??= readConfig(platform);
   const settings = await config;
   if (store !== opened) return; // handed over meanwhile
   const started = new App({
@@ -95,12 +100,13 @@ turn.onAsked(async () => {
   const closing = store;
   app = null;
   store = null;
-  const address = (leaving && endForHandOver(leaving)) ?? 'ar/index';
+  const address = leaving?.endForHandOver() ?? 'ar/index';
   await closing?.then(
     (s) => s.close(),
     () => undefined,
   );
   const texts = await bothLanguages().catch(() => ({ ar }));
+  const { tabNote } = await handover();
   platform.host.show(tabNote(doc, texts, 'elsewhere', () => void run(address)));
 });
 

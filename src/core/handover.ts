@@ -1,18 +1,8 @@
-// Handing the shop over to a newer tab, and taking it back: one tab at a time runs the screens over
-// the local store. The screen ends as a left screen does; the store work it queued still runs.
+// What a tab shows while another tab runs the shop: one tab at a time runs the screens over the
+// local store (the screen's own ending is App.endForHandOver).
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import { maker } from './dom.ts';
-import type { App } from './runtime.ts';
-
-/** Ends the current screen for good and gives its full address, to reopen when the shop comes back. */
-export function endForHandOver(app: App): string | null {
-  const screen = app.current;
-  if (!screen) return null;
-  screen.end();
-  app.current = null;
-  return `${screen.lang}/${screen.address}`;
-}
 
 const LANGS: readonly Lang[] = ['ar', 'en'];
 

@@ -79,14 +79,28 @@ export class App implements ScreenEnv {
     );
   }
 
+  /**
+   * Ends the current screen for good, as a left screen ends (the store work it queued still runs),
+   * and gives its full address, to reopen when the shop comes back from a newer tab.
+   */
+  endForHandOver(): string | null {
+    const screen = this.current;
+    if (!screen) return null;
+    screen.end();
+    this.current = null;
+    return `${screen.lang}/${screen.address}`;
+  }
+
   /** Opens a screen from its full address ("ar/index"); used at launch. */
   start(full: string): void {
     this.whenLoaded(full, () => this.show(full, true));
   }
 
-  /** fetches every screen and text kept out of the first download */
+  /** fetches every screen, text and platform part kept out of the first download */
   prefetch(): Promise<void> {
-    return Promise.all([this.defs.loadAll(), this.textSets.loadAll()]).then(() => undefined);
+    // a failed platform download is left for the opening that needs it, as with screens
+    const platform = this.platform.laterParts()?.catch(() => undefined);
+    return Promise.all([this.defs.loadAll(), this.textSets.loadAll(), platform]).then(() => undefined);
   }
 
   /** Asks for a navigation; it takes effect after the running handler, and the first one asked wins. */
@@ -105,7 +119,12 @@ export class App implements ScreenEnv {
   private whenLoaded(full: string, then: () => void): void {
     const { lang, relative } = splitAddress(full);
     const name = getUrlFile(addressPath(relative));
-    const waits = [this.textSets.load(lang), isScreenName(name) ? this.defs.load(name) : null].filter(
+    const waits = [
+      this.textSets.load(lang),
+      isScreenName(name) ? this.defs.load(name) : null,
+      // only the start screen opens without the platform's later parts (list views, notices)
+      name === 'index' ? null : this.platform.laterParts(),
+    ].filter(
       (w) => w !== null,
     );
     if (waits.length === 0) {

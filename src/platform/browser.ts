@@ -6,8 +6,8 @@ import type {
 import { openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
-import { Toaster } from './toast.ts';
-import { BackButton, closedPageElement } from './exit.ts';
+import type { Toaster } from './toast.ts';
+import { BackButton } from './exit.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 interface NetworkInformation { type?: string; effectiveType?: string }
@@ -16,7 +16,11 @@ const SPLASH_LIMIT_MS = 4000;
 
 export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
-  private readonly toaster: Toaster;
+  private toaster: Toaster | null = null;
+  /** notices raised before the later parts arrived, shown as soon as they have */
+  private readonly earlyNotices: [string, boolean][] = [];
+  private later: Promise<void> | null = null;
+  private laterHere = false;
   private launch: string;
   private readonly backButton: BackButton;
   private readonly channel = new MessageChannel();
@@ -30,7 +34,6 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   constructor(private readonly win: Window & typeof globalThis, app: HTMLElement) {
     super();
     const doc = win.document;
-    this.toaster = new Toaster(doc);
     this.host = {
       document: doc,
       show: (root) => {
@@ -39,10 +42,17 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         doc.documentElement.lang = root.lang;
       },
       showClosed: (page) => {
-        const root = closedPageElement(doc, page);
-        app.replaceChildren(root);
-        doc.documentElement.dir = root.dir;
-        doc.documentElement.lang = root.lang;
+        // leaving the app comes after the start screen, so the later parts are as good as here
+        void this.laterParts()?.catch(() => undefined);
+        const draw = (): void => {
+          const root = this.closedPage?.(doc, page);
+          if (!root) return;
+          app.replaceChildren(root);
+          doc.documentElement.dir = root.dir;
+          doc.documentElement.lang = root.lang;
+        };
+        if (this.closedPage) draw();
+        else void this.later?.then(draw, () => undefined);
       },
     };
     // the launch link is read once; the address bar is cleared so a reload does not repeat it
@@ -78,6 +88,28 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     }, { passive: false });
   }
 
+  private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
+
+  laterParts(): Promise<void> | null {
+    if (this.laterHere) return null;
+    this.later ??= import('./later.ts').then(
+      (m) => {
+        this.listViews = m;
+        this.closedPage = m.closedPageElement;
+        const toaster = new m.Toaster(this.win.document);
+        this.toaster = toaster;
+        for (const [message, long] of this.earlyNotices.splice(0)) toaster.show(message, long);
+        this.laterHere = true;
+      },
+      (err: unknown) => {
+        // offline before the app shell was stored: the next navigation asks again
+        this.later = null;
+        throw err;
+      },
+    );
+    return this.later;
+  }
+
   private hideSplash(): void {
     this.splash?.remove();
     this.splash = null;
@@ -106,7 +138,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   toast(message: string, long: boolean): void {
-    this.toaster.show(message, long);
+    if (this.toaster) {
+      this.toaster.show(message, long);
+      return;
+    }
+    this.earlyNotices.push([message, long]);
+    void this.laterParts()?.catch(() => undefined);
   }
 
   vibrate(ms: number): void {

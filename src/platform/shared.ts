@@ -1,7 +1,9 @@
 // What the browser and the simulated platform do alike: key and orientation handlers, the list
 // views with the network's return, and the history of opened screen addresses.
 import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView } from './types.ts';
-import { createInfiniteView, createScrollView } from './listview.ts';
+import type * as ListViews from './listview.ts';
+
+type ListViewModule = Pick<typeof ListViews, 'createScrollView' | 'createInfiniteView'>;
 
 const HISTORY_LIMIT = 200;
 
@@ -10,6 +12,13 @@ export abstract class PlatformBase {
   protected orientation: (() => void) | null = null;
   private history: string[] = [];
   private readonly networkBack = new Set<() => void>();
+  /** the list views, once the platform has them (at once in tests, with the later parts in a browser) */
+  protected listViews: ListViewModule | null = null;
+
+  private lists(): ListViewModule {
+    if (!this.listViews) throw new Error('list views asked for before the later parts arrived');
+    return this.listViews;
+  }
 
   setKeyHandler(kind: KeyKind, handler: (() => void) | null): void {
     if (handler) this.keys.set(kind, handler);
@@ -21,11 +30,11 @@ export abstract class PlatformBase {
   }
 
   createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
-    return createScrollView(area, options);
+    return this.lists().createScrollView(area, options);
   }
 
   createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
-    return createInfiniteView(area, options, {
+    return this.lists().createInfiniteView(area, options, {
       onNetworkBack: (fn) => {
         this.networkBack.add(fn);
         return () => this.networkBack.delete(fn);

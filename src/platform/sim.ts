@@ -6,6 +6,7 @@ import type {
 import type { ImageStore } from './sqlite.ts';
 import { openImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
+import { createInfiniteView, createScrollView } from './listview.ts';
 import { NoticeQueue, type Notice } from './notices.ts';
 
 // the simulated phone runs under Node, whose task queue the test loop waits on
@@ -94,6 +95,7 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   constructor(options: SimOptions = {}) {
     super();
+    this.listViews = { createScrollView, createInfiniteView };
     const doc = options.document ?? globalThis.document;
     this.images = options.images ?? new MemoryImages();
     this.clock = options.now ?? 1_700_000_000_000;
@@ -187,6 +189,10 @@ export class SimPlatform extends PlatformBase implements Platform {
   launchUrl(): Promise<string> {
     this.launchAsked++;
     return this.track(Promise.resolve(this.launchLink));
+  }
+  /** the simulated phone has every part from the start */
+  laterParts(): null {
+    return null;
   }
   exitApp(closed: ClosedPage): void {
     this.exits++;

@@ -138,6 +138,13 @@ export interface Platform {
   /** stops the page itself from moving on touch moves, so only list views scroll */
   suppressTouchMove(on: boolean): void;
 
+  /**
+   * Fetches the parts that no start screen uses (list views, notices, the closed page), so they
+   * stay out of the first download; null once they are here. Screens other than the start screen
+   * open only after it has resolved; a failed fetch is tried again by the next call.
+   */
+  laterParts(): Promise<void> | null;
+
   // list views over a screen's list area
   createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView;
   createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T>;
