@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-export const SLOW_4G = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const SLOW_4G = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 export const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
@@ -37,7 +41,8 @@ async function slowPhone(page: Page): Promise<{ cdp: CDPSession; bytes: () => nu
 
 /** the time of the runtime's mark `name` since the navigation began */
 function markTime(page: Page, name: string): Promise<number> {
-  return page.waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout: 60000, polling: 50 })
+  return page
+    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout: 60000, polling: 50 })
     .then((h) => h.jsonValue() as Promise<number>);
 }
 
@@ -45,14 +50,23 @@ function markTime(page: Page, name: string): Promise<number> {
 function startScripts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const ready = performance.getEntriesByName('ready index')[0]?.startTime ?? Infinity;
-    return performance.getEntriesByType('resource')
+    return performance
+      .getEntriesByType('resource')
       .filter((e) => e.startTime < ready && /\.js(\?|$)/.test(e.name))
       .map((e) => new URL(e.name).pathname.split('/').pop() ?? '');
   });
 }
 
 export async function measureLaunch(browser: Browser, url: string, dist: string): Promise<LaunchFigures> {
-  const figures: LaunchFigures = { firstMs: [], firstBytes: [], repeatMs: [], repeatBytes: [], firstPaintMs: [], startJsGzip: 0, startJsFiles: [] };
+  const figures: LaunchFigures = {
+    firstMs: [],
+    firstBytes: [],
+    repeatMs: [],
+    repeatBytes: [],
+    firstPaintMs: [],
+    startJsGzip: 0,
+    startJsFiles: [],
+  };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const first = await context.newPage();
@@ -75,7 +89,9 @@ export async function measureLaunch(browser: Browser, url: string, dist: string)
     figures.repeatBytes.push(net2.bytes());
     await context.close();
   }
-  figures.startJsGzip = figures.startJsFiles
-    .reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
+  figures.startJsGzip = figures.startJsFiles.reduce(
+    (n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length,
+    0,
+  );
   return figures;
 }

@@ -41,35 +41,47 @@ async function fling(page: Page, cpu: number): Promise<Fling> {
   const browser = page.context().browser()!;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await page.locator('#sec').evaluate((el) => { el.scrollTop = 0; });
+  await page.locator('#sec').evaluate((el) => {
+    el.scrollTop = 0;
+  });
   await page.waitForTimeout(300);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  const inPage = await page.evaluate(async ({ step, distance }) => {
-    const sec = document.getElementById('sec')!;
-    let longFrames = 0;
-    const observer = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
-      ? new PerformanceObserver((list) => { longFrames += list.getEntries().length; }) : null;
-    observer?.observe({ type: 'long-animation-frame' });
-    let placeholdersSeen = 0;
-    for (let moved = 0; moved < distance; moved += step) {
-      sec.scrollTop += step;
-      await new Promise((r) => requestAnimationFrame(r));
-      placeholdersSeen += [...sec.querySelectorAll('.row')].filter((r) => {
-        const box = r.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight && r.querySelector('.row-loading') !== null;
-      }).length;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-    observer?.disconnect();
-    return { longFrames, placeholdersSeen };
-  }, { step: FLING_PX_PER_FRAME, distance: FLING_PX });
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[] };
+  const inPage = await page.evaluate(
+    async ({ step, distance }) => {
+      const sec = document.getElementById('sec')!;
+      let longFrames = 0;
+      const observer = PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+        ? new PerformanceObserver((list) => {
+            longFrames += list.getEntries().length;
+          })
+        : null;
+      observer?.observe({ type: 'long-animation-frame' });
+      let placeholdersSeen = 0;
+      for (let moved = 0; moved < distance; moved += step) {
+        sec.scrollTop += step;
+        await new Promise((r) => requestAnimationFrame(r));
+        placeholdersSeen += [...sec.querySelectorAll('.row')].filter((r) => {
+          const box = r.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight && r.querySelector('.row-loading') !== null;
+        }).length;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      observer?.disconnect();
+      return { longFrames, placeholdersSeen };
+    },
+    { step: FLING_PX_PER_FRAME, distance: FLING_PX },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: { name: string; ph: string; dur?: number; pid: number; tid: number; args?: { name?: string } }[];
+  };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   // the renderer's main thread is the one named CrRendererMain
-  const main = trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const main = trace.traceEvents
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
     .map((e) => `${e.pid}:${e.tid}`);
-  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.includes(`${e.pid}:${e.tid}`))
+  const tasks = trace.traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.includes(`${e.pid}:${e.tid}`))
     .map((e) => (e.dur ?? 0) / 1000);
   return {
     tasksOver16: tasks.filter((d) => d > 16.7).length,
@@ -80,18 +92,31 @@ async function fling(page: Page, cpu: number): Promise<Fling> {
 }
 
 function printLaunch(l: LaunchFigures): void {
-  console.log(`launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`);
-  console.log(`  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`);
+  console.log(
+    `launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`,
+  );
+  console.log(
+    `  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`,
+  );
   console.log(`  first paint: ${fmt(median(l.firstPaintMs))} ${goal(median(l.firstPaintMs) <= 1000, '≤ 1.0 s')}`);
-  console.log(`  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},`
-    + ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`);
-  console.log(`  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`);
+  console.log(
+    `  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},` +
+      ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`,
+  );
+  console.log(
+    `  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`,
+  );
 }
 
 async function main(): Promise<void> {
   if (!chromiumPath) throw new Error('no Chromium on PATH or in CHROME_PATH');
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
-  const server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: BIG.category, count: BIG.count }, log: false });
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'store.sqlite'),
+    fill: { category: BIG.category, count: BIG.count },
+    log: false,
+  });
   const browser = await launch();
   try {
     if (LAUNCH_ONLY) {
@@ -104,23 +129,28 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     // the pointer stays off the page: every press is an in-page click, so no hover restyles an opening
     await page.getByRole('button', { name: 'English' }).waitFor();
-    await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.lang-page button')].find((b) => b.textContent === 'English')?.click());
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.lang-page button')]
+        .find((b) => b.textContent === 'English')
+        ?.click(),
+    );
     await page.locator('.screen-main').waitFor();
 
     // opening → ready handler, timed in the page from the runtime's own marks
     const openings = await page.evaluate(async (n) => {
-      const ready = (name: string) => new Promise<number>((resolve) => {
-        let opened = 0;
-        const on = (ev: Event) => {
-          const what = (ev as CustomEvent<string>).detail;
-          if (what === `open ${name}`) opened = performance.now();
-          if (what === `ready ${name}`) {
-            removeEventListener('app-trace', on);
-            resolve(performance.now() - opened);
-          }
-        };
-        addEventListener('app-trace', on);
-      });
+      const ready = (name: string) =>
+        new Promise<number>((resolve) => {
+          let opened = 0;
+          const on = (ev: Event) => {
+            const what = (ev as CustomEvent<string>).detail;
+            if (what === `open ${name}`) opened = performance.now();
+            if (what === `ready ${name}`) {
+              removeEventListener('app-trace', on);
+              resolve(performance.now() - opened);
+            }
+          };
+          addEventListener('app-trace', on);
+        });
       const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
       const main: number[] = [];
       const section: number[] = [];
@@ -137,7 +167,9 @@ async function main(): Promise<void> {
 
     // the long list, top to bottom
     const productRequests: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('do=product')) productRequests.push(r.url()); });
+    page.on('request', (r) => {
+      if (r.url().includes('do=product')) productRequests.push(r.url());
+    });
     await page.evaluate(() => (document.querySelector('.menu-entry[data-target^="section?"]') as HTMLElement).click());
     await page.locator('.row[data-pos="0"] .cc-action').waitFor();
     const cdp = await page.context().newCDPSession(page);
@@ -165,23 +197,33 @@ async function main(): Promise<void> {
     const launchFigures = await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
 
     const assets = join(process.cwd(), 'dist', 'assets');
-    const gz = (suffix: string) => readdirSync(assets).filter((f) => f.endsWith(suffix))
-      .reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0);
+    const gz = (suffix: string) =>
+      readdirSync(assets)
+        .filter((f) => f.endsWith(suffix))
+        .reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0);
 
     console.log('screen opening → ready handler');
     for (const [name, times] of Object.entries(openings)) {
-      console.log(`  ${name.padEnd(8)} n=${times.length}  median ${fmt(percentile(times, 50))}  p95 ${fmt(percentile(times, 95))}`);
+      console.log(
+        `  ${name.padEnd(8)} n=${times.length}  median ${fmt(percentile(times, 50))}  p95 ${fmt(percentile(times, 95))}`,
+      );
     }
     console.log(`list of ${BIG.count} products, scrolled top to bottom`);
     console.log(`  row elements in the DOM: ${scroll.rows} (at most ${scroll.maxRows} during the scroll)`);
     console.log(`  product requests sent: ${productRequests.length}, blocks needed: ${blocks}`);
-    console.log(`  JavaScript heap growth over the scroll, after garbage collection: ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(2)} MiB`
-      + ` (from ${(heapBefore / 1024 / 1024).toFixed(1)} MiB)`);
-    console.log(`fling of ${FLING_PX} px at about 3,000 px/s (main-thread tasks from a trace, long frames from the Long Animation Frames API)`);
+    console.log(
+      `  JavaScript heap growth over the scroll, after garbage collection: ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(2)} MiB` +
+        ` (from ${(heapBefore / 1024 / 1024).toFixed(1)} MiB)`,
+    );
+    console.log(
+      `fling of ${FLING_PX} px at about 3,000 px/s (main-thread tasks from a trace, long frames from the Long Animation Frames API)`,
+    );
     for (const [cpu, f] of Object.entries(flings)) {
       const note = Number(cpu) === CPU_SLOWDOWN ? ` ${goal(f.tasksOver50 === 0, '0 tasks over 50 ms')}` : '';
-      console.log(`  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},`
-        + ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`);
+      console.log(
+        `  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},` +
+          ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`,
+      );
     }
     printLaunch(launchFigures);
     console.log('gzipped size');

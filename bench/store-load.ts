@@ -51,7 +51,13 @@ async function load(port: number, path: string): Promise<Load> {
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
   times.sort((a, b) => a - b);
-  return { requests: times.length, failed, perSecond: times.length / seconds, p50: percentile(times, 50), p99: percentile(times, 99) };
+  return {
+    requests: times.length,
+    failed,
+    perSecond: times.length / seconds,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+  };
 }
 
 /** Prints requests per second and latencies; asserts nothing. */
@@ -65,7 +71,9 @@ export async function printStoreLoad(): Promise<void> {
       ['count', `/mobile/ajax.php?do=count&${list}`],
       [`block at ${deep}`, `/mobile/ajax.php?do=product&start=${deep}&count=40&${list}`],
     ];
-    console.log(`demo store, category of ${BIG.count} products, ${CONNECTIONS} connections (at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s each)`);
+    console.log(
+      `demo store, category of ${BIG.count} products, ${CONNECTIONS} connections (at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s each)`,
+    );
     for (const [name, path] of cases) {
       const r = await load(server.port, path);
       console.log(

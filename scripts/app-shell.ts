@@ -10,8 +10,10 @@ const SPLASH = 'img/logo-home.png';
 
 /** rewrites the relative `url()`s of a style file under `dir` so they hold from the page */
 function fromPage(css: string, dir: string): string {
-  return css.replace(/url\((['"]?)(?!data:|[a-z]+:|\/|#)([^'")]+)\1\)/gi,
-    (_m, quote: string, path: string) => `url(${quote}${posix.join(dir, path)}${quote})`);
+  return css.replace(
+    /url\((['"]?)(?!data:|[a-z]+:|\/|#)([^'")]+)\1\)/gi,
+    (_m, quote: string, path: string) => `url(${quote}${posix.join(dir, path)}${quote})`,
+  );
 }
 
 /**
@@ -31,7 +33,9 @@ function inlineShell(publicDir: () => string): Plugin {
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset') continue;
         if (name.endsWith('.css')) {
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          );
           if (!link.test(html)) continue;
           const css = fromPage(String(file.source), posix.dirname(name));
           html = html.replace(link, () => `<style>${css}</style>`);
@@ -87,7 +91,14 @@ export function appShell(): Plugin[] {
       workbox: {
         // the page, script, engine, settings, fonts (the .woff2 files; browsers that read them
         // never ask for the .woff fallbacks) and every picture
-        globPatterns: ['index.html', 'config.json', 'manifest.webmanifest', 'assets/*.{js,css,wasm,woff2}', 'img/**/*.{png,jpg,gif}', 'icons/*.png'],
+        globPatterns: [
+          'index.html',
+          'config.json',
+          'manifest.webmanifest',
+          'assets/*.{js,css,wasm,woff2}',
+          'img/**/*.{png,jpg,gif}',
+          'icons/*.png',
+        ],
         // file names under assets/ carry their content hash: no revision needed
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

@@ -58,7 +58,9 @@ const DENSE = 2;
 const TILE = 128;
 
 function tile({ emoji, badge }: Picture, { fill, edge }: Tint, px: number): string {
-  const body = [`<rect x="2" y="2" width="124" height="124" rx="26" fill="${fill}" stroke="${edge}" stroke-width="2"/>`];
+  const body = [
+    `<rect x="2" y="2" width="124" height="124" rx="26" fill="${fill}" stroke="${edge}" stroke-width="2"/>`,
+  ];
   if (badge === undefined) {
     body.push(placeEmoji(emoji, 20, 20, 88));
   } else {

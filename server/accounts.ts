@@ -49,7 +49,8 @@ function profileOf(params: Params): Profile {
 
 export function deliveryOptions(lang: Lang): string {
   return DELIVERY_SLOTS.map(
-    (s, i) => `<option value="${escapeHtml(s.value)}"${i === 0 ? ' selected' : ''}>${escapeHtml(s.text[lang])}</option>`,
+    (s, i) =>
+      `<option value="${escapeHtml(s.value)}"${i === 0 ? ' selected' : ''}>${escapeHtml(s.text[lang])}</option>`,
   ).join('');
 }
 
@@ -101,7 +102,17 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
       const { id, token } = db.write(() => {
         // asked again inside the transaction: another registration may have won the race
         if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
-        const id = insert.run(email, hash, p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, now()).lastId;
+        const id = insert.run(
+          email,
+          hash,
+          p.firstname,
+          p.lastname,
+          p.birthday,
+          p.telephone,
+          p.address_1,
+          p.city,
+          now(),
+        ).lastId;
         return { id, token: sessions.start(id) };
       });
       return { json: accountAnswer(reread(id), token) };

@@ -11,7 +11,8 @@ export interface Context {
   readonly origin: string;
 }
 
-export type Answer = { readonly status?: number; readonly json: unknown } | { readonly status?: number; readonly text: string };
+export type Answer =
+  { readonly status?: number; readonly json: unknown } | { readonly status?: number; readonly text: string };
 
 export type Action = (ctx: Context) => Answer | Promise<Answer>;
 

@@ -58,7 +58,8 @@ export interface AccountRow {
   city: string;
 }
 
-export const ACCOUNT_COLUMNS = 'a.id, a.email, a.firstname, a.lastname, a.birthday, a.telephone, a.address_1, a.address_2, a.city';
+export const ACCOUNT_COLUMNS =
+  'a.id, a.email, a.firstname, a.lastname, a.birthday, a.telephone, a.address_1, a.address_2, a.city';
 
 export function displayName(account: AccountRow): string {
   return `${account.firstname} ${account.lastname}`.trim();

@@ -106,7 +106,8 @@ export function openDb(path: string): Db {
     db.exec(SCHEMA);
     // files made before products had pictures of their own
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(product)').all();
-    if (!columns.some((c) => c.name === 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
+    if (!columns.some((c) => c.name === 'picture'))
+      db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
   }).immediate();
 
   return {

@@ -31,7 +31,9 @@ const server = await startServer({
 });
 
 console.log(`Store and app: open ${server.url}/ (password-reset mail: ${server.url}/outbox)`);
-console.log(`Password-reset links open ${env.APP_URL || `${server.url}/ (set APP_URL for phones that reach the store elsewhere)`}`);
+console.log(
+  `Password-reset links open ${env.APP_URL || `${server.url}/ (set APP_URL for phones that reach the store elsewhere)`}`,
+);
 console.log(
   `Demo account: ${server.demo.email}, password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : `${server.demo.password} (new each start; set DEMO_PASSWORD to fix it)`}`,
 );

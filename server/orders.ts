@@ -87,7 +87,9 @@ function repeatFinder(db: Db) {
     `SELECT id, total_fils, created_at FROM orders
      WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ? ORDER BY id DESC`,
   );
-  const linesOf = db.prepare<NewLine>('SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id');
+  const linesOf = db.prepare<NewLine>(
+    'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
+  );
   return (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
     const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
     return candidates
@@ -101,7 +103,9 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
   const repeatOf = repeatFinder(db);
   const cols = 'id, total_fils, created_at';
   const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
-  const older = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`);
+  const older = db.prepare<OrderRow>(
+    `SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  );
   const owned = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE id = ? AND account_id = ?`);
   const lines = db.prepare<LineRow>(
     `SELECT l.product_id, l.name_en, l.name_ar, l.price_fils, l.quantity, p.section_id, p.category_id, p.has_image, p.picture
@@ -121,7 +125,9 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
       // it gets the stored order's answer, and nothing is stored twice
       const { orderId, total } = db.write(() => {
         const earlier = repeatWindowMs > 0 ? repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
-        return earlier ? { orderId: earlier.id, total: earlier.total_fils } : place(account.id, slot, comment, cart, at);
+        return earlier
+          ? { orderId: earlier.id, total: earlier.total_fils }
+          : place(account.id, slot, comment, cart, at);
       });
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
@@ -136,7 +142,9 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
       if (view === 'undefined') rows = newest.all(account.id, ORDERS_PER_PAGE).reverse();
       else if (view === 'older') rows = older.all(account.id, id, ORDERS_PER_PAGE);
       else throw new Refusal('malformed', 400);
-      return { json: rows.map((o) => ({ order_id: o.id, total: jd(o.total_fils), date_added: dateText(o.created_at) })) };
+      return {
+        json: rows.map((o) => ({ order_id: o.id, total: jd(o.total_fils), date_added: dateText(o.created_at) })),
+      };
     },
 
     history({ params, lang, origin }: Context) {

@@ -32,12 +32,22 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const shape = (parts: Partial<FilterShape>): FilterShape => ({ section: false, category: false, search: false, ...parts });
+const shape = (parts: Partial<FilterShape>): FilterShape => ({
+  section: false,
+  category: false,
+  search: false,
+  ...parts,
+});
 
 function plan(kind: 'count' | 'list', s: FilterShape): string[] {
-  const values = [s.section && 1, s.category && 209, s.search && 'oil'].filter((v): v is number | string => v !== false);
+  const values = [s.section && 1, s.category && 209, s.search && 'oil'].filter(
+    (v): v is number | string => v !== false,
+  );
   const bound = kind === 'count' ? values : [...values, ...values, 2000, 40];
-  return db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${productSql(kind, s)}`).all(...bound).map((r) => r.detail);
+  return db
+    .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${productSql(kind, s)}`)
+    .all(...bound)
+    .map((r) => r.detail);
 }
 
 test.each([
@@ -56,18 +66,33 @@ test.each([
 
 test('blocks and counts of the large category answer as the full list does', async () => {
   const actions: Record<string, Action> = productActions(db);
-  const ask = async (query: string) => actions[query.startsWith('do=count') ? 'count' : 'product']!({ lang: 'en', params: Params.parse(query), origin: '' });
-  const all = db.prepare<{ id: number }>('SELECT id FROM product WHERE section_id = 1 AND category_id = 209 ORDER BY id').all().map((r) => r.id);
+  const ask = async (query: string) =>
+    actions[query.startsWith('do=count') ? 'count' : 'product']!({
+      lang: 'en',
+      params: Params.parse(query),
+      origin: '',
+    });
+  const all = db
+    .prepare<{ id: number }>('SELECT id FROM product WHERE section_id = 1 AND category_id = 209 ORDER BY id')
+    .all()
+    .map((r) => r.id);
   expect(await ask('do=count&section=1&category=209')).toEqual({ text: String(all.length) });
   for (const start of [0, 39, 1000, all.length - 40, all.length - 1, all.length]) {
-    const block = (await ask(`do=product&start=${start}&count=40&section=1&category=209`)) as { json: { product_id: number }[] };
+    const block = (await ask(`do=product&start=${start}&count=40&section=1&category=209`)) as {
+      json: { product_id: number }[];
+    };
     expect(block.json.map((p) => p.product_id)).toEqual(all.slice(start, start + 40));
   }
 });
 
 test('a count kept between requests follows goods that another connection adds', async () => {
   const actions = productActions(db);
-  const count = async () => ((await actions.count({ lang: 'en', params: Params.parse('do=count&section=103&category=124'), origin: '' })) as { text: string }).text;
+  const count = async () =>
+    (
+      (await actions.count({ lang: 'en', params: Params.parse('do=count&section=103&category=124'), origin: '' })) as {
+        text: string;
+      }
+    ).text;
   const before = Number(await count());
   const other = openDb(join(dir, 'store.sqlite'));
   try {
@@ -81,9 +106,15 @@ test('a count kept between requests follows goods that another connection adds',
 describe('product pictures', () => {
   const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
   const block = async (query: string) =>
-    ((await productActions(db).product({ lang: 'en', params: Params.parse(`do=product&start=0&count=200&${query}`), origin: 'http://shop' })) as {
-      json: { name: string; image: string }[];
-    }).json;
+    (
+      (await productActions(db).product({
+        lang: 'en',
+        params: Params.parse(`do=product&start=0&count=200&${query}`),
+        origin: 'http://shop',
+      })) as {
+        json: { name: string; image: string }[];
+      }
+    ).json;
 
   test.each([
     ['Tomatoes, 1 kg', 'img/products/tomato.png', 'section=103&category=124'],
@@ -99,7 +130,9 @@ describe('product pictures', () => {
   });
 
   test('every picture a product shows is in the app', () => {
-    const rows = db.prepare<PictureRef>('SELECT DISTINCT section_id, category_id, has_image, picture FROM product').all();
+    const rows = db
+      .prepare<PictureRef>('SELECT DISTINCT section_id, category_id, has_image, picture FROM product')
+      .all();
     const paths = rows.map((p) => imageUrl('', p)).filter((url) => url !== '');
     expect(paths.length).toBeGreaterThan(CATALOGUE.length);
     expect(paths.filter((url) => !existsSync(PUBLIC + url.slice(1)))).toEqual([]);
@@ -115,7 +148,8 @@ describe('product pictures', () => {
     });
     first.close();
     const again = openDb(file);
-    const picture = () => again.prepare<{ picture: string }>("SELECT picture FROM product WHERE name_en = 'Onions, 2 kg'").get()?.picture;
+    const picture = () =>
+      again.prepare<{ picture: string }>("SELECT picture FROM product WHERE name_en = 'Onions, 2 kg'").get()?.picture;
     expect(picture()).toBe('');
     expect(seedIfEmpty(again, Date.now)).toBe(false);
     expect(picture()).toBe('onion');

@@ -35,7 +35,9 @@ export interface PictureRef {
 
 export function imageUrl(origin: string, p: PictureRef): string {
   if (!p.has_image) return '';
-  return p.picture ? `${origin}/img/products/${p.picture}.png` : `${origin}/img/categories/${p.section_id}/${p.category_id}.png`;
+  return p.picture
+    ? `${origin}/img/products/${p.picture}.png`
+    : `${origin}/img/categories/${p.section_id}/${p.category_id}.png`;
 }
 
 interface ProductRow extends PictureRef {
@@ -85,7 +87,13 @@ export function productSql(kind: 'count' | 'list', shape: FilterShape): string {
   ].filter((c) => c !== '');
   // Named, not left to the planner: with table statistics it reads a category block through the
   // row ids, one row at a time, however few of them belong to the category.
-  const index = shape.section ? (shape.category ? 'product_listing' : 'product_section') : shape.category ? 'product_category' : '';
+  const index = shape.section
+    ? shape.category
+      ? 'product_listing'
+      : 'product_section'
+    : shape.category
+      ? 'product_category'
+      : '';
   const from = `FROM product${index ? ` INDEXED BY ${index}` : ''}`;
   const cond = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
@@ -101,7 +109,11 @@ const MAX_COUNTS = 1000;
 export function productActions(db: Db): Record<'count' | 'product', Action> {
   const cache = new Map<string, Statement<ProductRow & { n: number }>>();
   function statement(kind: 'count' | 'list', f: Filter) {
-    const shape = { section: f.section !== undefined, category: f.category !== undefined, search: f.search !== undefined };
+    const shape = {
+      section: f.section !== undefined,
+      category: f.category !== undefined,
+      search: f.search !== undefined,
+    };
     const key = `${kind}:${shape.section}:${shape.category}:${shape.search}`;
     let st = cache.get(key);
     if (st === undefined) {

@@ -3,7 +3,15 @@
 import { randomBytes } from 'node:crypto';
 import { checkNewPassword } from './accounts.ts';
 import type { Action, Context } from './action.ts';
-import { ACCOUNT_COLUMNS, accountAnswer, digest, displayName, hashPassword, type AccountRow, type Sessions } from './auth.ts';
+import {
+  ACCOUNT_COLUMNS,
+  accountAnswer,
+  digest,
+  displayName,
+  hashPassword,
+  type AccountRow,
+  type Sessions,
+} from './auth.ts';
 import type { Db } from './db.ts';
 import { Refusal } from './query.ts';
 import { resetMail } from './texts.ts';
@@ -23,7 +31,9 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
   const byEmail = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.email = ?`);
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
   const insertReset = db.prepare('INSERT INTO password_reset (account_id, code_hash, issued_at) VALUES (?, ?, ?)');
-  const insertMail = db.prepare('INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insertMail = db.prepare(
+    'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const findReset = db.prepare<{ id: number; used_at: number | null }>(
     'SELECT id, used_at FROM password_reset WHERE account_id = ? AND code_hash = ? AND issued_at = ?',
   );

@@ -42,9 +42,12 @@ function updatePictures(db: Db): void {
   const kept = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'pictures'").get();
   if (kept?.value === PICTURES) return;
   // a good and the numbered copies that a fill made of it ("<name> #<n>")
-  const set = db.prepare('UPDATE product SET picture = ? WHERE category_id = ? AND (name_en = ? OR substr(name_en, 1, ?) = ?)');
+  const set = db.prepare(
+    'UPDATE product SET picture = ? WHERE category_id = ? AND (name_en = ? OR substr(name_en, 1, ?) = ?)',
+  );
   db.write(() => {
-    for (const c of CATALOGUE) for (const g of c.goods) set.run(g.picture, c.category, g.en, g.en.length + 2, `${g.en} #`);
+    for (const c of CATALOGUE)
+      for (const g of c.goods) set.run(g.picture, c.category, g.en, g.en.length + 2, `${g.en} #`);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('pictures', ?)").run(PICTURES);
   });
 }
@@ -73,8 +76,17 @@ export function seedIfEmpty(db: Db, now: () => number): boolean {
         `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, address_2, city, created_at)
          VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(DEMO_EMAIL, p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.address_2, p.city, now() - 200 * DAY_MS)
-      .lastId;
+      .run(
+        DEMO_EMAIL,
+        p.firstname,
+        p.lastname,
+        p.birthday,
+        p.telephone,
+        p.address_1,
+        p.address_2,
+        p.city,
+        now() - 200 * DAY_MS,
+      ).lastId;
     for (let k = 0; k < DEMO_ORDERS; k++) {
       const lines: (NewLine & { priceFils: number })[] = [];
       for (let j = 0; j < 5; j++) {
@@ -99,7 +111,8 @@ export function fillCategory(db: Db, category: number, count: number): number {
   const section = SECTION_OF.get(category);
   const goods = CATALOGUE.find((c) => c.category === category)?.goods ?? [];
   if (section === undefined || goods.length === 0) throw new Error(`no category ${category} in the catalogue`);
-  const have = db.prepare<{ n: number }>('SELECT count(*) AS n FROM product WHERE category_id = ?').get(category)?.n ?? 0;
+  const have =
+    db.prepare<{ n: number }>('SELECT count(*) AS n FROM product WHERE category_id = ?').get(category)?.n ?? 0;
   if (have >= count) return 0;
   const addProduct = productInserter(db);
   db.write(() => {

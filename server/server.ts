@@ -55,7 +55,11 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
 const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-const STORE_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+const STORE_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 function send(res: ServerResponse, answer: Answer): void {
   const isText = 'text' in answer;
@@ -104,7 +108,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...resetActions(db, signed, { now, appUrl: () => options.appUrl ?? `${ownUrl}/` }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs),
   };
-  const outbox = db.prepare<Mail>('SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100');
+  const outbox = db.prepare<Mail>(
+    'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
+  );
 
   async function store(req: IncomingMessage, lang: Lang, query: string, origin: string): Promise<[string, Answer]> {
     let name = '';
@@ -181,7 +187,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     server.listen(options.port ?? 0, options.host, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
-  const shownHost = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  const shownHost =
+    options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
 
   ownUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 

@@ -29,7 +29,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'sw.js'), text('self.addEventListener("fetch", () => {});', 30));
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Shop"}');
   await compressDir(dist);
-  server = await startServer({ host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), distDir: dist, demoPassword: 'demo-pass-1' });
+  server = await startServer({
+    host: '127.0.0.1',
+    dbPath: join(dir, 'store.sqlite'),
+    distDir: dist,
+    demoPassword: 'demo-pass-1',
+  });
 });
 
 afterAll(async () => {
@@ -90,7 +95,8 @@ describe('content-hashed assets', () => {
   });
 
   test('the compressed copies are not files of their own', async () => {
-    for (const path of [`${SCRIPT}.br`, `${SCRIPT}.gz`, '/index.html%2Egz']) expect((await fetchRaw(path)).status).toBe(404);
+    for (const path of [`${SCRIPT}.br`, `${SCRIPT}.gz`, '/index.html%2Egz'])
+      expect((await fetchRaw(path)).status).toBe(404);
   });
 });
 
@@ -110,11 +116,15 @@ describe('files asked again each time', () => {
       expect(byTag.status).toBe(304);
       expect(byTag.body.length).toBe(0);
       expect(byTag.headers['etag']).toBe(etag);
-      expect((await fetchRaw(path, { 'accept-encoding': 'gzip', 'if-none-match': `"old", W/${etag}` })).status).toBe(304);
+      expect((await fetchRaw(path, { 'accept-encoding': 'gzip', 'if-none-match': `"old", W/${etag}` })).status).toBe(
+        304,
+      );
       expect((await fetchRaw(path, { 'if-modified-since': modified })).status).toBe(304);
 
       expect((await fetchRaw(path, { 'if-none-match': '"old"' })).status).toBe(200);
-      expect((await fetchRaw(path, { 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() })).status).toBe(200);
+      expect(
+        (await fetchRaw(path, { 'if-modified-since': new Date(Date.parse(modified) - 1000).toUTCString() })).status,
+      ).toBe(200);
       // a tag wins over a date, as a changed file with an old date must still be sent
       expect((await fetchRaw(path, { 'if-none-match': '"old"', 'if-modified-since': modified })).status).toBe(200);
     },
@@ -125,18 +135,25 @@ describe('files asked again each time', () => {
     const br = await fetchRaw('/', { 'accept-encoding': 'br' });
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers['etag']).not.toBe(plain.headers['etag']);
-    expect((await fetchRaw('/', { 'accept-encoding': 'br', 'if-none-match': plain.headers['etag'] as string })).status).toBe(200);
+    expect(
+      (await fetchRaw('/', { 'accept-encoding': 'br', 'if-none-match': plain.headers['etag'] as string })).status,
+    ).toBe(200);
     expect(decoded(br).equals(plain.body)).toBe(true);
   });
 });
 
 test('store answers carry nothing that lets them be reused', async () => {
-  for (const path of ['/mobile/ajax.php?do=count&section=103&category=124', '/mobile-ar/ajax.php?do=product&start=0&count=2&section=103&category=124']) {
+  for (const path of [
+    '/mobile/ajax.php?do=count&section=103&category=124',
+    '/mobile-ar/ajax.php?do=product&start=0&count=2&section=103&category=124',
+  ]) {
     const first = await fetchRaw(path);
     expect(first.status).toBe(200);
     expect(first.headers['cache-control']).toBe('no-store');
     for (const name of ['etag', 'last-modified', 'expires', 'age']) expect(first.headers).not.toHaveProperty(name);
-    expect((await fetchRaw(path, { 'if-none-match': '*', 'if-modified-since': new Date().toUTCString() })).status).toBe(200);
+    expect((await fetchRaw(path, { 'if-none-match': '*', 'if-modified-since': new Date().toUTCString() })).status).toBe(
+      200,
+    );
   }
 });
 

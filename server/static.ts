@@ -109,7 +109,13 @@ function fresh(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
   return !Number.isNaN(time) && Math.floor(mtimeMs / 1000) * 1000 <= time;
 }
 
-export async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, file: FileInfo, pathname: string): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  file: FileInfo,
+  pathname: string,
+): Promise<void> {
   const compressible = COMPRESSIBLE.test(file.path);
   let body = file;
   let encoding = '';
@@ -156,7 +162,12 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, root: 
 }
 
 /** Serves the file or answers false when there is none. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<boolean> {
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+): Promise<boolean> {
   const file = await locate(root, pathname);
   // the compressed copies are other forms of their files, not files of their own
   if (file === null || /\.(?:br|gz)$/i.test(file.path)) return false;

@@ -164,13 +164,17 @@ describe('orders', () => {
     const cart = listed.map((p, i) => ({ id: p.product_id as number, quantity: 10 + i, price: Number(p.price) }));
     const expected = cart.reduce((sum, l) => sum + Math.round(l.price * 1000) * l.quantity, 0) + 1500;
     const pairs = cart.map((l) => `cart[${l.id}]=${l.quantity}`).join('&');
-    const placed = await call(`do=checkout&${creds(demo)}&deleviry_time=asap&comment=${e('Ring twice & wait')}&${pairs}&price=0.001&total=1`);
+    const placed = await call(
+      `do=checkout&${creds(demo)}&deleviry_time=asap&comment=${e('Ring twice & wait')}&${pairs}&price=0.001&total=1`,
+    );
     expect(placed.json).toMatchObject({ accountid: demo.accountid, accesstoken: demo.accesstoken });
     const first = (await call(`do=order&view=undefined&id=0&ido=0&${creds(demo)}`)).json as Json[];
     const newest = first.at(-1) as Json;
     expect(Math.round(Number(newest.total) * 1000)).toBe(expected);
     const lines = (await call(`do=history&id=${newest.order_id}&${creds(demo)}`)).json as Json[];
-    expect(lines.map((l) => [l.product_id, l.quantity, Number(l.price)])).toEqual(cart.map((l) => [l.id, l.quantity, l.price]));
+    expect(lines.map((l) => [l.product_id, l.quantity, Number(l.price)])).toEqual(
+      cart.map((l) => [l.id, l.quantity, l.price]),
+    );
     // each line shows the picture its product shows in the list, its own where it has one
     expect(lines.map((l) => l.image)).toEqual(listed.map((p) => p.image));
     expect(lines.some((l) => String(l.image).includes('/img/products/'))).toBe(true);
@@ -193,7 +197,9 @@ describe('orders', () => {
   test('pages the order list: the newest ten oldest first, then older pages newest first', async () => {
     const demo = await signIn(server.demo.email, 'demo-pass-1');
     const ids = async (view: string, id: number) =>
-      ((await call(`do=order&view=${view}&id=${id}&ido=0&${creds(demo)}`)).json as Json[]).map((o) => o.order_id as number);
+      ((await call(`do=order&view=${view}&id=${id}&ido=0&${creds(demo)}`)).json as Json[]).map(
+        (o) => o.order_id as number,
+      );
     const first = await ids('undefined', 0);
     expect(first).toHaveLength(10);
     expect(first).toEqual([...first].sort((a, b) => a - b));
@@ -232,7 +238,10 @@ describe('password reset', () => {
     const link = await requestLink('lina@example.com');
     expect(link).toMatch(/\?do=recover&id=\d+&p=[0-9a-f]{32}&t=\d+$/);
     const done = await recover(link, 'new pass 2');
-    expect(done.json).toMatchObject({ email: 'lina@example.com', accesstoken: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(done.json).toMatchObject({
+      email: 'lina@example.com',
+      accesstoken: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     await signIn('lina@example.com', 'new pass 2');
     isRefusal((await recover(link, 'another 3')).json);
 
@@ -271,7 +280,10 @@ describe('bad input', () => {
     ['a repeated parameter', 'do=count&section=103&section=104'],
     ['an oversized value', `do=forget&email=${'a'.repeat(3000)}`],
     ['an oversized address', `do=count&search=${'b'.repeat(40_000)}`],
-    ['SQL in an e-mail address', `do=login&provider=joomla&email=${e("x' OR '1'='1' --")}&password=${e("' OR 1=1 --")}`],
+    [
+      'SQL in an e-mail address',
+      `do=login&provider=joomla&email=${e("x' OR '1'='1' --")}&password=${e("' OR 1=1 --")}`,
+    ],
     ['SQL in a category', `do=count&category=${encodeURIComponent('124 OR 1=1')}`],
     ['SQL in an order id', () => `do=history&id=${encodeURIComponent('1; DROP TABLE orders')}&${creds(demo)}`],
     ['markup as the order list view', () => `do=order&view=${encodeURIComponent('<b>')}&id=0&ido=0&${creds(demo)}`],

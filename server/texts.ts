@@ -39,7 +39,8 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     server: 'Sorry, the store cannot answer right now',
     session: 'Your session has timed out. Please login again',
     wrongLogin: 'Wrong email address or password',
-    tooManyAttempts: 'Too many failed sign-in attempts with this email address. Please wait a few minutes and try again',
+    tooManyAttempts:
+      'Too many failed sign-in attempts with this email address. Please wait a few minutes and try again',
     emailTaken: 'This email address is already registered',
     invalidEmail: 'Please enter a valid email address',
     nameRequired: 'Please enter your first name',

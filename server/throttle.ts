@@ -11,7 +11,12 @@ export interface ThrottleRules {
   maxAddresses: number;
 }
 
-export const SIGN_IN_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, firstDelayMs: 30_000, maxAddresses: 10_000 };
+export const SIGN_IN_RULES: ThrottleRules = {
+  failures: 5,
+  windowMs: 10 * 60_000,
+  firstDelayMs: 30_000,
+  maxAddresses: 10_000,
+};
 
 export function signInThrottle(now: () => number, rules: ThrottleRules = SIGN_IN_RULES) {
   /** per address, the times of its recent failed attempts, oldest first */

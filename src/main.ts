@@ -66,10 +66,12 @@ const launchScreens = {
 
 // the store has one writer: a tab whose holder does not let go waits, saying why
 const waiting = (): void => {
-  void handover().then(({ tabNote }) => {
-    platform.host.show(tabNote(doc, { ar }, 'otherTab'));
-    return bothLanguages().then((texts) => platform.host.show(tabNote(doc, texts, 'otherTab')));
-  }).catch(() => undefined);
+  void handover()
+    .then(({ tabNote }) => {
+      platform.host.show(tabNote(doc, { ar }, 'otherTab'));
+      return bothLanguages().then((texts) => platform.host.show(tabNote(doc, texts, 'otherTab')));
+    })
+    .catch(() => undefined);
 };
 
 async function run(address: string): Promise<void> {

@@ -8,7 +8,11 @@ export function svgDocument(width: number, height: number, content: string, scal
 }
 
 function rasterise(svg: string, background?: string) {
-  return new Resvg(svg, { fitTo: { mode: 'original' }, ...(background === undefined ? {} : { background }), font: { loadSystemFonts: false } }).render();
+  return new Resvg(svg, {
+    fitTo: { mode: 'original' },
+    ...(background === undefined ? {} : { background }),
+    font: { loadSystemFonts: false },
+  }).render();
 }
 
 export function toPng(svg: string): Buffer {

@@ -91,7 +91,13 @@ function markUnsaved(s: Screen, id: number): void {
   mark(control, field, button, note, readQuantity(field) !== (s._CART.get(id)?.quantity ?? 1));
 }
 
-function mark(control: HTMLElement, field: HTMLInputElement, button: HTMLElement, note: HTMLElement, unsaved: boolean): void {
+function mark(
+  control: HTMLElement,
+  field: HTMLInputElement,
+  button: HTMLElement,
+  note: HTMLElement,
+  unsaved: boolean,
+): void {
   control.classList.toggle(UNSAVED, unsaved);
   note.hidden = !unsaved;
   for (const el of [field, button]) {

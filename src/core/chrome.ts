@@ -14,7 +14,10 @@ const FIELDS = 'input:not([type="hidden"]):not([readonly]), select, textarea';
 export function buildChrome(s: Screen, layout: Layout): Chrome {
   const h = s.h;
   const t = s.t;
-  const root = h('div', { class: `screen screen-${s.name}`, attrs: { dir: layout.dir ?? (s.lang === 'ar' ? 'rtl' : 'ltr'), lang: s.lang } });
+  const root = h('div', {
+    class: `screen screen-${s.name}`,
+    attrs: { dir: layout.dir ?? (s.lang === 'ar' ? 'rtl' : 'ltr'), lang: s.lang },
+  });
 
   let cartTotal: HTMLElement | null = null;
   if (layout.header) {
@@ -22,19 +25,27 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     if (layout.summaryStart) writeSummary(h, cartTotal, t.header.summaryStart);
     // the icons only decorate their labels, but for the cart's: its label is the summary alone
     const item = (icon: string, label: HTMLElement, action: () => void, alt = ''): HTMLElement => {
-      const b = h('button', { class: `hb-item hb-${icon}`, attrs: { type: 'button' } },
-        h('img', { attrs: { src: `img/${icon}.png`, alt } }), label);
+      const b = h(
+        'button',
+        { class: `hb-item hb-${icon}`, attrs: { type: 'button' } },
+        h('img', { attrs: { src: `img/${icon}.png`, alt } }),
+        label,
+      );
       s.on(b, 'click', action);
       return b;
     };
     const label = (text: string): HTMLElement => h('span', { class: 'hb-label', text });
-    root.append(h('header', { id: 'header', class: 'header-bar' },
-      item('back', label(t.header.back), () => goBack(s)),
-      item('menu', label(t.header.menu), () => s.go('main')),
-      item('cart', cartTotal, () => s.go('cart'), t.header.cart),
-      item('account', label(t.header.account), () => s.go('account')),
-      item('contact', label(t.header.contact), () => s.go('contact')),
-    ));
+    root.append(
+      h(
+        'header',
+        { id: 'header', class: 'header-bar' },
+        item('back', label(t.header.back), () => goBack(s)),
+        item('menu', label(t.header.menu), () => s.go('main')),
+        item('cart', cartTotal, () => s.go('cart'), t.header.cart),
+        item('account', label(t.header.account), () => s.go('account')),
+        item('contact', label(t.header.contact), () => s.go('contact')),
+      ),
+    );
   }
 
   let title: HTMLElement | null = null;
@@ -52,14 +63,25 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
       search.setAttribute('aria-label', t.header.search);
       // what the shopper typed keeps its own direction
       search.setAttribute('dir', 'auto');
-      const form = h('form', { class: 'search-form', attrs: { name: 'searchform', role: 'search' } },
-        hidden.section, hidden.category, search);
+      const form = h(
+        'form',
+        { class: 'search-form', attrs: { name: 'searchform', role: 'search' } },
+        hidden.section,
+        hidden.category,
+        search,
+      );
       const fields = hidden;
       const input = search;
       // a changed search field submits, as the form's own change would
-      s.on(input, 'change', () => s.go(screenAddress('section', [
-        ['section', fields.section.value], ['category', fields.category.value], ['search', input.value],
-      ])));
+      s.on(input, 'change', () =>
+        s.go(
+          screenAddress('section', [
+            ['section', fields.section.value],
+            ['category', fields.category.value],
+            ['search', input.value],
+          ]),
+        ),
+      );
       s.on(form, 'submit', (ev) => {
         ev.preventDefault();
         input.blur();
@@ -84,7 +106,9 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   const doc = s.platform.host.document;
   /** where focus goes: the heading when it has text, else the list area's first field; null while hidden */
   const focusTarget = (): HTMLElement | null => {
-    const heading = [...root.querySelectorAll<HTMLElement>('[data-heading]')].find((el) => el.textContent.trim() !== '');
+    const heading = [...root.querySelectorAll<HTMLElement>('[data-heading]')].find(
+      (el) => el.textContent.trim() !== '',
+    );
     const target = heading ?? sec.querySelector<HTMLElement>(FIELDS);
     if (!target || (sec.classList.contains('loading') && sec.contains(target))) return null;
     return target;
@@ -104,7 +128,13 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   };
 
   return {
-    root, sec, list, footer, title, cartTotal, search,
+    root,
+    sec,
+    list,
+    footer,
+    title,
+    cartTotal,
+    search,
     setLoading(on) {
       sec.classList.toggle('loading', on);
       // the content shown at the end of loading is filled in by the same handler: look once it has run

@@ -10,7 +10,9 @@ export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reo
     // a language whose texts have not been fetched yet is left out
     lines: order.flatMap((lang) => {
       const t = texts[lang];
-      return t ? [{ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: t.closed.note, reopen: t.closed.reopen } as const] : [];
+      return t
+        ? [{ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: t.closed.note, reopen: t.closed.reopen } as const]
+        : [];
     }),
     reopen,
   };

@@ -28,5 +28,9 @@ export function parseConfig(body: string): AppConfig {
     const v = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
     return typeof v === 'string' ? v.trim() : DEFAULT_CONFIG[key];
   };
-  return { serverAddress: text('serverAddress').replace(/\/+$/, ''), contactEmail: text('contactEmail'), contactPhone: text('contactPhone') };
+  return {
+    serverAddress: text('serverAddress').replace(/\/+$/, ''),
+    contactEmail: text('contactEmail'),
+    contactPhone: text('contactPhone'),
+  };
 }

@@ -11,7 +11,9 @@ export interface Props {
 }
 
 export type Make = <K extends keyof HTMLElementTagNameMap>(
-  tag: K, props?: Props | null, ...children: Child[]
+  tag: K,
+  props?: Props | null,
+  ...children: Child[]
 ) => HTMLElementTagNameMap[K];
 
 export function maker(doc: Document): Make {

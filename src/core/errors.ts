@@ -7,7 +7,7 @@ export interface ErrorPlace {
 
 /** Where a failure arose, as far as its stack tells: the code unit and line number. */
 export function errorPlace(err: unknown): ErrorPlace {
-  const stack = err instanceof Error ? err.stack ?? '' : '';
+  const stack = err instanceof Error ? (err.stack ?? '') : '';
   for (const frame of stack.split('\n').slice(1)) {
     const m = /((?:[a-z]+:\/\/|\/)[^\s()]+?):(\d+)(?::\d+)?\)?\s*$/i.exec(frame);
     if (m) return { url: m[1] ?? '', line: m[2] ?? '' };

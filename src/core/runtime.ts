@@ -124,9 +124,7 @@ export class App implements ScreenEnv {
       isScreenName(name) ? this.defs.load(name) : null,
       // only the start screen opens without the platform's later parts (list views, notices)
       name === 'index' ? null : this.platform.laterParts(),
-    ].filter(
-      (w) => w !== null,
-    );
+    ].filter((w) => w !== null);
     if (waits.length === 0) {
       then();
       return;

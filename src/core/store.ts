@@ -15,10 +15,20 @@ export interface StepOwner {
   runStep(fn: () => void, done: () => void): void;
 }
 
-interface Statement { sql: string; args: readonly SqlValue[]; onResult: ResultStep | undefined }
-interface Queued { body: (tx: Tx) => void; onError: (err: Error) => void; owner: StepOwner }
+interface Statement {
+  sql: string;
+  args: readonly SqlValue[];
+  onResult: ResultStep | undefined;
+}
+interface Queued {
+  body: (tx: Tx) => void;
+  onError: (err: Error) => void;
+  owner: StepOwner;
+}
 /** a save of the image alone, queued behind the transactions before it */
-interface QueuedSave { save: () => void }
+interface QueuedSave {
+  save: () => void;
+}
 
 /**
  * Told when a save of the image failed (or the image cannot be kept at all): the data lives only in
@@ -100,7 +110,9 @@ export class Store {
   private async run({ body, onError, owner }: Queued): Promise<void> {
     const statements: Statement[] = [];
     const tx: Tx = {
-      executeSql: (sql, args = [], onResult) => { statements.push({ sql, args: [...args], onResult }); },
+      executeSql: (sql, args = [], onResult) => {
+        statements.push({ sql, args: [...args], onResult });
+      },
     };
     let before: string;
     try {
@@ -114,7 +126,11 @@ export class Store {
       }
       this.file.exec('COMMIT', []);
     } catch (e) {
-      try { this.file.exec('ROLLBACK', []); } catch { /* no transaction left to undo */ }
+      try {
+        this.file.exec('ROLLBACK', []);
+      } catch {
+        /* no transaction left to undo */
+      }
       const err = e instanceof Error ? e : new Error(String(e));
       this.post(() => onError(err));
       return;

@@ -10,10 +10,13 @@ export function registerAppShell(): void {
   const sw = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // without a service worker (an insecure origin, an old browser) the app runs online as before
   if (!sw) return;
-  sw.register('sw.js', { scope: './' }).then((registration) => {
-    // coming back to the foreground is when a phone app looks for an update
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void registration.update().catch(() => undefined);
-    });
-  }, (err: unknown) => console.info(`service worker not registered: ${String(err)}`));
+  sw.register('sw.js', { scope: './' }).then(
+    (registration) => {
+      // coming back to the foreground is when a phone app looks for an update
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void registration.update().catch(() => undefined);
+      });
+    },
+    (err: unknown) => console.info(`service worker not registered: ${String(err)}`),
+  );
 }

@@ -1,7 +1,14 @@
 // The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
-  ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, Platform, ScreenHost, SqlFile, TimerHandle,
+  ClosedPage,
+  DatabaseSpec,
+  HttpOutcome,
+  HttpRequest,
+  Platform,
+  ScreenHost,
+  SqlFile,
+  TimerHandle,
 } from './types.ts';
 import { openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
@@ -10,7 +17,10 @@ import type { Toaster } from './toast.ts';
 import { BackButton } from './exit.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
-interface NetworkInformation { type?: string; effectiveType?: string }
+interface NetworkInformation {
+  type?: string;
+  effectiveType?: string;
+}
 
 const SPLASH_LIMIT_MS = 4000;
 
@@ -31,7 +41,10 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly alerts: { text: string; ok: string }[] = [];
   private alertCount = 0;
 
-  constructor(private readonly win: Window & typeof globalThis, app: HTMLElement) {
+  constructor(
+    private readonly win: Window & typeof globalThis,
+    app: HTMLElement,
+  ) {
     super();
     const doc = win.document;
     this.host = {
@@ -81,11 +94,15 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       win.clearTimeout(resizing);
       resizing = win.setTimeout(orientationChanged, 150);
     });
-    doc.addEventListener('touchmove', (ev) => {
-      if (!this.touchMoveBlocked) return;
-      const target = ev.target as Element | null;
-      if (!target?.closest?.('.list-area')) ev.preventDefault();
-    }, { passive: false });
+    doc.addEventListener(
+      'touchmove',
+      (ev) => {
+        if (!this.touchMoveBlocked) return;
+        const target = ev.target as Element | null;
+        if (!target?.closest?.('.list-area')) ev.preventDefault();
+      },
+      { passive: false },
+    );
   }
 
   private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
@@ -214,12 +231,16 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     const c = nav.connection;
     if (!c) return 'unknown';
     switch (c.type) {
-      case 'none': return 'none';
-      case 'ethernet': return 'ethernet';
-      case 'wifi': return 'wifi';
+      case 'none':
+        return 'none';
+      case 'ethernet':
+        return 'ethernet';
+      case 'wifi':
+        return 'wifi';
       case 'cellular':
         return c.effectiveType === '4g' ? '4g' : c.effectiveType === '3g' ? '3g' : '2g';
-      default: return 'unknown';
+      default:
+        return 'unknown';
     }
   }
 

@@ -22,7 +22,10 @@ export class BackButton {
   private released = false;
   private readonly before: number;
 
-  constructor(private readonly win: Window, onBack: () => void) {
+  constructor(
+    private readonly win: Window,
+    onBack: () => void,
+  ) {
     const h = win.history;
     const entry = appEntry(h.state);
     // a fresh page is the newest entry of its tab; a reload keeps what the first load found

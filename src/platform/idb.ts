@@ -14,7 +14,10 @@ export class IdbImages implements ImageStore {
   private db: Promise<IDBDatabase> | null = null;
 
   // the factory is looked up only when first used: where storage is blocked, even reading it may throw
-  constructor(private readonly dbName: string, private readonly factory?: IDBFactory) {}
+  constructor(
+    private readonly dbName: string,
+    private readonly factory?: IDBFactory,
+  ) {}
 
   private open(): Promise<IDBDatabase> {
     if (this.db) return this.db;
@@ -23,13 +26,17 @@ export class IdbImages implements ImageStore {
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
       r.onsuccess = () => {
         // closed under the app (storage cleared, browser shutting it): the next save opens it again
-        r.result.onclose = () => { this.db = null; };
+        r.result.onclose = () => {
+          this.db = null;
+        };
         resolve(r.result);
       };
       r.onerror = () => reject(r.error ?? new Error('IndexedDB could not be opened'));
     });
     // a failed opening is not kept: a later save tries again
-    opening.catch(() => { if (this.db === opening) this.db = null; });
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
     this.db = opening;
     return opening;
   }

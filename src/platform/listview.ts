@@ -45,7 +45,11 @@ function makeScrollContainer(area: HTMLElement): void {
 function disposer(win: Win) {
   const undo: (() => void)[] = [];
   return {
-    listen<K extends keyof HTMLElementEventMap>(el: HTMLElement, type: K, fn: (ev: HTMLElementEventMap[K]) => void): void {
+    listen<K extends keyof HTMLElementEventMap>(
+      el: HTMLElement,
+      type: K,
+      fn: (ev: HTMLElementEventMap[K]) => void,
+    ): void {
       el.addEventListener(type, fn, { passive: true });
       undo.push(() => el.removeEventListener(type, fn));
     },
@@ -66,7 +70,9 @@ function disposer(win: Win) {
           }, ms);
         },
         stop,
-        get pending() { return id !== undefined; },
+        get pending() {
+          return id !== undefined;
+        },
       };
     },
     dispose(): void {
@@ -121,9 +127,10 @@ export function createScrollView(area: HTMLElement, options: ScrollOptions): Scr
     }
     if (!native) settle.start();
   });
-  if (native) d.listen(area, 'scrollend', () => {
-    if (moving) end();
-  });
+  if (native)
+    d.listen(area, 'scrollend', () => {
+      if (moving) end();
+    });
 
   if (onScrollEnd) {
     d.listen(area, 'touchstart', () => {
@@ -181,7 +188,11 @@ export interface InfiniteEnv {
  * when the network comes back or when they come to rest on screen; the data source decides
  * whether a block asked for again is sent.
  */
-export function createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>, env: InfiniteEnv = {}): InfiniteView<T> {
+export function createInfiniteView<T>(
+  area: HTMLElement,
+  options: InfiniteOptions<T>,
+  env: InfiniteEnv = {},
+): InfiniteView<T> {
   const win = windowOf(area);
   const doc = area.ownerDocument;
   const whole = (n: number, min: number): number => (Number.isFinite(n) ? Math.max(min, Math.floor(n)) : min);

@@ -43,7 +43,10 @@ export class NoticeQueue {
   private showing: Showing | null = null;
   private readonly waiting: Notice[] = [];
 
-  constructor(private readonly clock: NoticeClock, private readonly display: NoticeDisplay) {}
+  constructor(
+    private readonly clock: NoticeClock,
+    private readonly display: NoticeDisplay,
+  ) {}
 
   raise(text: string, long: boolean): void {
     if (this.showing?.notice.text === text || this.waiting.some((n) => n.text === text)) return;

@@ -1,7 +1,15 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
 // and the real SQLite engine over an in-memory image store.
 import type {
-  ClosedPage, DatabaseSpec, HttpOutcome, HttpRequest, KeyKind, Platform, ScreenHost, SqlFile, TimerHandle,
+  ClosedPage,
+  DatabaseSpec,
+  HttpOutcome,
+  HttpRequest,
+  KeyKind,
+  Platform,
+  ScreenHost,
+  SqlFile,
+  TimerHandle,
 } from './types.ts';
 import type { ImageStore } from './sqlite.ts';
 import { openImageFile } from './image-file.ts';
@@ -45,7 +53,12 @@ export interface SimRequest {
   fail(reason?: string): void;
 }
 
-interface Timer { at: number; seq: number; fn: () => void; cancelled: boolean }
+interface Timer {
+  at: number;
+  seq: number;
+  fn: () => void;
+  cancelled: boolean;
+}
 
 export interface SimOptions {
   document?: Document;
@@ -138,7 +151,13 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   get splashScreen(): { hide(): void } | null {
-    return this.hasSplash ? { hide: () => { this.splashHidden++; } } : null;
+    return this.hasSplash
+      ? {
+          hide: () => {
+            this.splashHidden++;
+          },
+        }
+      : null;
   }
 
   onReady(fn: () => void): void {
@@ -158,7 +177,11 @@ export class SimPlatform extends PlatformBase implements Platform {
   setTimer(ms: number, fn: () => void): TimerHandle {
     const timer: Timer = { at: this.clock + Math.max(0, ms), seq: this.seq++, fn, cancelled: false };
     this.timers.push(timer);
-    return { cancel: () => { timer.cancelled = true; } };
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+      },
+    };
   }
 
   now(): number {
@@ -212,7 +235,9 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   httpGet(url: string, timeoutMs: number): HttpRequest {
     let settle!: (o: HttpOutcome) => void;
-    const done = new Promise<HttpOutcome>((resolve) => { settle = resolve; });
+    const done = new Promise<HttpOutcome>((resolve) => {
+      settle = resolve;
+    });
     let settled = false;
     let aborted = false;
     const finish = (o: HttpOutcome): void => {
@@ -223,9 +248,15 @@ export class SimPlatform extends PlatformBase implements Platform {
     };
     const timer = this.setTimer(timeoutMs, () => finish({ kind: 'timeout' }));
     const req: SimRequest = {
-      url, timeoutMs, sentAt: this.clock,
-      get settled() { return settled; },
-      get aborted() { return aborted; },
+      url,
+      timeoutMs,
+      sentAt: this.clock,
+      get settled() {
+        return settled;
+      },
+      get aborted() {
+        return aborted;
+      },
       respond: (body, status = 200) => finish({ kind: 'answer', status, body }),
       fail: (reason = 'connection refused') => finish({ kind: 'failure', reason }),
     };
@@ -325,6 +356,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   private busyPromises = 0;
   private track<T>(p: Promise<T>): Promise<T> {
     this.busyPromises++;
-    return p.finally(() => { this.busyPromises--; });
+    return p.finally(() => {
+      this.busyPromises--;
+    });
   }
 }

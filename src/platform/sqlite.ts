@@ -25,7 +25,11 @@ function streamedEngine(wasmUrl: string): Promise<SqlJsStatic> {
   const request = (): Promise<Response> => fetch(wasmUrl, { credentials: 'same-origin' });
   const compiled = WebAssembly.compileStreaming(request())
     // a server that does not label it application/wasm: compile the whole file instead
-    .catch(() => request().then((r) => r.arrayBuffer()).then((bytes) => WebAssembly.compile(bytes)));
+    .catch(() =>
+      request()
+        .then((r) => r.arrayBuffer())
+        .then((bytes) => WebAssembly.compile(bytes)),
+    );
   return new Promise((resolve, reject) => {
     initSqlJs({
       locateFile: () => wasmUrl,

@@ -3,7 +3,9 @@
 // answered (an older build, a frozen tab) waits, saying why, until the store is free.
 const ANSWER_MS = 3000;
 
-interface TakeMessage { readonly kind: 'take' }
+interface TakeMessage {
+  readonly kind: 'take';
+}
 
 export interface StoreTurn {
   /**
@@ -19,22 +21,25 @@ export function createStoreTurn(name: string): StoreTurn {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
   let release: (() => void) | null = null;
-  let letGo: (() => Promise<void>) = () => Promise.resolve();
+  let letGo: () => Promise<void> = () => Promise.resolve();
 
   if (channel) {
     channel.onmessage = (ev: MessageEvent<TakeMessage>) => {
       const free = release;
       if (ev.data?.kind !== 'take' || !free) return;
       release = null;
-      void letGo().catch(() => undefined).finally(free);
+      void letGo()
+        .catch(() => undefined)
+        .finally(free);
     };
   }
 
   // the lock is held until `release` is called, for as long as the page lives otherwise
-  const held = (granted: () => void): Promise<void> => new Promise<void>((done) => {
-    release = done;
-    granted();
-  });
+  const held = (granted: () => void): Promise<void> =>
+    new Promise<void>((done) => {
+      release = done;
+      granted();
+    });
 
   return {
     take(waiting) {
@@ -43,7 +48,12 @@ export function createStoreTurn(name: string): StoreTurn {
         void locks.request(name, { ifAvailable: true }, (lock) => {
           if (lock) return held(granted);
           let answered = false;
-          const timer = setTimeout(() => { if (!answered) waiting(); }, channel ? ANSWER_MS : 0);
+          const timer = setTimeout(
+            () => {
+              if (!answered) waiting();
+            },
+            channel ? ANSWER_MS : 0,
+          );
           void locks.request(name, () => {
             answered = true;
             clearTimeout(timer);

@@ -49,7 +49,12 @@ export type KeyKind = 'back' | 'search';
 /** What the page left behind says and does once the app is left; the app hands it in with its texts. */
 export interface ClosedPage {
   /** one per language, in the order shown: a note and the label of the button that opens the app again */
-  readonly lines: readonly { readonly lang: string; readonly dir: 'rtl' | 'ltr'; readonly note: string; readonly reopen: string }[];
+  readonly lines: readonly {
+    readonly lang: string;
+    readonly dir: 'rtl' | 'ltr';
+    readonly note: string;
+    readonly reopen: string;
+  }[];
   /** opens the app again at its start screen */
   reopen(): void;
 }

@@ -97,13 +97,19 @@ export interface Order {
 
 /** A positive whole number, given as a JSON number or as the text of one; otherwise null. */
 export function wholeNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 /** A decimal number, given as a JSON number or as the text of one; otherwise null. */
 export function decimalNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value)
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
@@ -118,7 +124,12 @@ function product(row: Record<string, unknown>): Product | null {
   const price = decimalNumber(row['price']);
   if (id === null || price === null) return null;
   const image = row['image'];
-  return { id, name: fieldText(row['name']), image: typeof image === 'string' && image !== '' ? image : PICTURES.placeholder, price };
+  return {
+    id,
+    name: fieldText(row['name']),
+    image: typeof image === 'string' && image !== '' ? image : PICTURES.placeholder,
+    price,
+  };
 }
 
 function present<T>(value: T | null): value is T {
@@ -132,17 +143,21 @@ export function readProducts(body: string): Product[] {
 
 /** The `history` answer: the order's lines; a quantity that is not a whole number reads as 1. */
 export function readOrderLines(body: string): OrderLine[] {
-  return readListAnswer(body).map((row) => {
-    const p = product(row);
-    return p && { ...p, quantity: wholeNumber(row['quantity']) ?? 1 };
-  }).filter(present);
+  return readListAnswer(body)
+    .map((row) => {
+      const p = product(row);
+      return p && { ...p, quantity: wholeNumber(row['quantity']) ?? 1 };
+    })
+    .filter(present);
 }
 
 /** The `order` answer: the orders whose id is a whole number and whose total is a number. */
 export function readOrders(body: string): Order[] {
-  return readListAnswer(body).map((row) => {
-    const id = wholeNumber(row['order_id']);
-    const total = decimalNumber(row['total']);
-    return id === null || total === null ? null : { id, idText: fieldText(row['order_id']), total };
-  }).filter(present);
+  return readListAnswer(body)
+    .map((row) => {
+      const id = wholeNumber(row['order_id']);
+      const total = decimalNumber(row['total']);
+      return id === null || total === null ? null : { id, idText: fieldText(row['order_id']), total };
+    })
+    .filter(present);
 }

@@ -6,8 +6,18 @@ import { escapeEncode, paramEncode, percentEncode, rawQueryWire } from './encodi
 export type Lang = 'ar' | 'en';
 
 export type Action =
-  | 'product' | 'count' | 'login' | 'register' | 'forget' | 'recover'
-  | 'profile' | 'update' | 'password' | 'checkout' | 'order' | 'history';
+  | 'product'
+  | 'count'
+  | 'login'
+  | 'register'
+  | 'forget'
+  | 'recover'
+  | 'profile'
+  | 'update'
+  | 'password'
+  | 'checkout'
+  | 'order'
+  | 'history';
 
 /** `section`, `category` and `search` as the address parse left them (escapes such as %26 in place). */
 export interface ListQueryInput {
@@ -53,7 +63,15 @@ export type RequestSpec =
 
 type Pair = readonly [name: string, wireValue: string];
 
-const CREDENTIAL_FIELDS = ['accountid', 'provider', 'userid', 'name', 'email', 'accesstoken', 'accesstokensecret'] as const;
+const CREDENTIAL_FIELDS = [
+  'accountid',
+  'provider',
+  'userid',
+  'name',
+  'email',
+  'accesstoken',
+  'accesstokensecret',
+] as const;
 
 // A signed-out record holds only accountid, so its other six go out as "undefined", the way
 // the server has always received them.
@@ -90,16 +108,27 @@ function pairsFor(req: RequestSpec): Pair[] {
   const act: Pair = ['do', req.action];
   switch (req.action) {
     case 'product':
-      return [act, ['start', percentEncode(String(req.start))], ['count', percentEncode(String(req.count))], ...listQuery(req.list)];
+      return [
+        act,
+        ['start', percentEncode(String(req.start))],
+        ['count', percentEncode(String(req.count))],
+        ...listQuery(req.list),
+      ];
     case 'count':
       return [act, ...listQuery(req.list)];
     case 'login':
       return [act, ['provider', 'joomla'], typed('email', req.email), typed('password', req.password)];
     case 'register':
       return [
-        act, typed('firstname', req.firstname), typed('lastname', req.lastname), birthday(req),
-        typed('email', req.email), typed('password', req.password), typed('telephone', req.telephone),
-        typed('address_1', req.address_1), typed('city', req.city),
+        act,
+        typed('firstname', req.firstname),
+        typed('lastname', req.lastname),
+        birthday(req),
+        typed('email', req.email),
+        typed('password', req.password),
+        typed('telephone', req.telephone),
+        typed('address_1', req.address_1),
+        typed('city', req.city),
       ];
     case 'forget':
       return [act, typed('email', req.email)];
@@ -110,20 +139,40 @@ function pairsFor(req: RequestSpec): Pair[] {
       return [act, ...(req.view ? [['view', req.view] as const] : []), ...credentials(req.account)];
     case 'update':
       return [
-        act, ...credentials(req.account), typed('firstname', req.firstname), typed('lastname', req.lastname),
-        birthday(req), typed('telephone', req.telephone), typed('address_1', req.address_1), typed('city', req.city),
+        act,
+        ...credentials(req.account),
+        typed('firstname', req.firstname),
+        typed('lastname', req.lastname),
+        birthday(req),
+        typed('telephone', req.telephone),
+        typed('address_1', req.address_1),
+        typed('city', req.city),
       ];
     case 'password':
-      return [act, ...credentials(req.account), typed('old_password', req.old_password), typed('password', req.password)];
+      return [
+        act,
+        ...credentials(req.account),
+        typed('old_password', req.old_password),
+        typed('password', req.password),
+      ];
     case 'checkout':
       return [
-        act, ...credentials(req.account), typed('deleviry_time', req.deleviry_time), typed('comment', req.comment),
+        act,
+        ...credentials(req.account),
+        typed('deleviry_time', req.deleviry_time),
+        typed('comment', req.comment),
         ...cartPairs(req.cart),
       ];
     case 'order': {
       const page: Pair[] = req.older
-        ? [['view', 'older'], ['id', percentEncode(String(req.older.lastid))]]
-        : [['view', 'undefined'], ['id', '0']];
+        ? [
+            ['view', 'older'],
+            ['id', percentEncode(String(req.older.lastid))],
+          ]
+        : [
+            ['view', 'undefined'],
+            ['id', '0'],
+          ];
       return [act, ...page, ['ido', '0'], ...credentials(req.account)];
     }
     case 'history':
@@ -138,7 +187,9 @@ function pairsFor(req: RequestSpec): Pair[] {
  */
 export function buildRequest(server: string, lang: Lang, req: RequestSpec): string {
   const base = server.endsWith('/') ? server.slice(0, -1) : server;
-  let query = pairsFor(req).map(([name, value]) => `${name}=${value}`).join('&');
+  let query = pairsFor(req)
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
   if (req.action === 'recover') {
     const raw = rawQueryWire(req.rawQuery);
     // without a raw query there is nothing to join, so no leading "&"

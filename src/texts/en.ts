@@ -185,7 +185,8 @@ export const en: Texts = {
   },
   password: {
     explanationStart: 'Enter a new password for ',
-    explanationEnd: ". We highly recommend you create a unique password - one that you don't use for any other websites.",
+    explanationEnd:
+      ". We highly recommend you create a unique password - one that you don't use for any other websites.",
     currentPlaceholder: 'Current password',
     newPlaceholder: 'New Password',
     submit: 'Change Password',

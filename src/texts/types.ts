@@ -4,7 +4,18 @@
 
 /** Cities of the city chooser on the registration and profile screens, in the order listed. */
 export const cityKeys = [
-  'amman', 'zarqa', 'irbid', 'aqaba', 'salt', 'madaba', 'jerash', 'mafraq', 'karak', 'maan', 'ajloun', 'tafilah',
+  'amman',
+  'zarqa',
+  'irbid',
+  'aqaba',
+  'salt',
+  'madaba',
+  'jerash',
+  'mafraq',
+  'karak',
+  'maan',
+  'ajloun',
+  'tafilah',
 ] as const;
 
 export type CityKey = (typeof cityKeys)[number];

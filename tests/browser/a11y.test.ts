@@ -77,21 +77,29 @@ async function toLogin(page: Page): Promise<void> {
 
 async function firstProductWord(server: Server, lang: Lang): Promise<string> {
   const path = lang === 'ar' ? 'mobile-ar' : 'mobile';
-  const res = await fetch(`${server.url}/${path}/ajax.php?do=product&start=0&count=1&section=${FILLED.section}&category=${FILLED.category}`);
-  const [first] = await res.json() as { name: string }[];
+  const res = await fetch(
+    `${server.url}/${path}/ajax.php?do=product&start=0&count=1&section=${FILLED.section}&category=${FILLED.category}`,
+  );
+  const [first] = (await res.json()) as { name: string }[];
   return first!.name.split(' ')[0]!;
 }
 
 const CASES: Case[] = [
   {
     // the app always opens the Arabic start screen first; it routes after 2000 ms, well after the scan
-    screen: 'index', fresh: true, only: 'ar',
-    reach: async ({ page }) => { await page.locator('.screen-index').waitFor(); },
+    screen: 'index',
+    fresh: true,
+    only: 'ar',
+    reach: async ({ page }) => {
+      await page.locator('.screen-index').waitFor();
+    },
     ready: '.screen-index',
   },
   {
     // signing out opens the start screen of the shopper's language
-    screen: 'index', signedIn: true, only: 'en',
+    screen: 'index',
+    signedIn: true,
+    only: 'en',
     reach: async ({ page }) => {
       await openAccount(page);
       await accountAction(page, 3).click();
@@ -102,8 +110,12 @@ const CASES: Case[] = [
   {
     // the start screen opens the language screen of its own language, and only the Arabic one
     // routes without a stored language; the English form is never shown to a shopper
-    screen: 'lang', fresh: true, only: 'ar',
-    reach: async ({ page }) => { await page.locator('.lang-choice').first().waitFor(); },
+    screen: 'lang',
+    fresh: true,
+    only: 'ar',
+    reach: async ({ page }) => {
+      await page.locator('.lang-choice').first().waitFor();
+    },
     shots: async ({ page }) => {
       await page.screenshot({ path: join(ARTIFACTS, 'lang-360.png') });
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -129,7 +141,9 @@ const CASES: Case[] = [
   },
   {
     // the e-mailed link always opens the Arabic start screen, which hands it to the Arabic form
-    screen: 'recover', fresh: true, only: 'ar',
+    screen: 'recover',
+    fresh: true,
+    only: 'ar',
     reach: async ({ page, server }) => {
       await fetch(`${server.url}/mobile-ar/ajax.php?do=forget&email=${encodeURIComponent(server.demo.email)}`);
       const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
@@ -138,24 +152,36 @@ const CASES: Case[] = [
       await page.locator('form[name="recoverform"]').waitFor();
     },
   },
-  { screen: 'main', view: 'home menu', reach: async ({ page }) => { await page.locator('.menu-entry').nth(20).waitFor(); } },
   {
-    screen: 'main', view: 'section menu',
+    screen: 'main',
+    view: 'home menu',
+    reach: async ({ page }) => {
+      await page.locator('.menu-entry').nth(20).waitFor();
+    },
+  },
+  {
+    screen: 'main',
+    view: 'section menu',
     reach: async ({ page }) => {
       await entry(page, `main?section=${FILLED.section}`).click();
       await entry(page, `section?section=${FILLED.section}&category=${FILLED.category}`).waitFor();
     },
   },
   {
-    screen: 'section', view: 'category',
+    screen: 'section',
+    view: 'category',
     reach: async ({ page }) => openProducts(page, FILLED.section, FILLED.category),
     shots: async ({ page, lang }) => {
-      await page.locator('.row .product-picture').first().evaluate((img: HTMLImageElement) => img.decode());
+      await page
+        .locator('.row .product-picture')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.decode());
       await page.screenshot({ path: join(ARTIFACTS, `product-list-${lang}.png`) });
     },
   },
   {
-    screen: 'section', view: 'search',
+    screen: 'section',
+    view: 'search',
     reach: async ({ page, lang, server }) => {
       const search = page.locator('input[name="search"]');
       await search.fill(await firstProductWord(server, lang));
@@ -165,7 +191,8 @@ const CASES: Case[] = [
   },
   { screen: 'cart', signedIn: true, reach: async ({ page }) => fillCart(page) },
   {
-    screen: 'checkout', signedIn: true,
+    screen: 'checkout',
+    signedIn: true,
     reach: async ({ page }) => {
       await fillCart(page);
       await page.locator('#checkout').click();
@@ -178,7 +205,8 @@ const CASES: Case[] = [
   },
   { screen: 'account', signedIn: true, reach: async ({ page }) => openAccount(page) },
   {
-    screen: 'edit', signedIn: true,
+    screen: 'edit',
+    signedIn: true,
     reach: async ({ page }) => {
       await openAccount(page);
       await accountAction(page, 0).click();
@@ -186,7 +214,8 @@ const CASES: Case[] = [
     },
   },
   {
-    screen: 'password', signedIn: true,
+    screen: 'password',
+    signedIn: true,
     reach: async ({ page }) => {
       await openAccount(page);
       await accountAction(page, 1).click();
@@ -194,7 +223,8 @@ const CASES: Case[] = [
     },
   },
   {
-    screen: 'order', signedIn: true,
+    screen: 'order',
+    signedIn: true,
     reach: async ({ page }) => {
       await openAccount(page);
       await accountAction(page, 2).click();
@@ -202,7 +232,8 @@ const CASES: Case[] = [
     },
   },
   {
-    screen: 'history', signedIn: true,
+    screen: 'history',
+    signedIn: true,
     reach: async ({ page }) => {
       await openAccount(page);
       await accountAction(page, 2).click();
@@ -227,9 +258,9 @@ const CASES: Case[] = [
   },
 ];
 
-const TABLE = CASES.flatMap((c) => (['ar', 'en'] as const)
-  .filter((lang) => !c.only || c.only === lang)
-  .map((lang) => ({ ...c, lang })));
+const TABLE = CASES.flatMap((c) =>
+  (['ar', 'en'] as const).filter((lang) => !c.only || c.only === lang).map((lang) => ({ ...c, lang })),
+);
 
 /** axe on the whole page; what it finds, split into what must be fixed and the rest */
 async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] }> {
@@ -237,7 +268,9 @@ async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] 
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
-      id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.map((n) => n.target.join(' ')),
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
   const line = (v: (typeof results)[number]) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`;
@@ -255,7 +288,12 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'store-'));
     mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: FILLED.category, count: FILLED.count }, log: false });
+    server = await startServer({
+      port: 0,
+      dbPath: join(dir, 'store.sqlite'),
+      fill: { category: FILLED.category, count: FILLED.count },
+      log: false,
+    });
     browser = await launch();
   });
 
@@ -287,83 +325,109 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
     return run;
   }
 
-  test.each(TABLE.map((c) => [`${c.screen}${c.view ? ` (${c.view})` : ''}, ${c.lang}`, c] as const))('%s', async (_name, c) => {
-    const run = await begin(c, c.lang);
-    try {
-      await c.reach(run);
-      const { page } = run;
-      const root = page.locator(c.ready ?? `.screen-${c.screen}:not(:has(.list-area.loading))`);
-      await root.waitFor();
-      // the page itself speaks the screen's language and runs its way
-      const [lang, dir, screenLang, screenDir] = await page.evaluate(() => {
-        const screen = document.querySelector('.screen');
-        return [document.documentElement.lang, document.documentElement.dir, screen?.getAttribute('lang'), screen?.getAttribute('dir')];
-      });
-      expect([lang, dir]).toEqual([screenLang, screenDir]);
-      expect(lang).toBe(c.lang);
+  test.each(TABLE.map((c) => [`${c.screen}${c.view ? ` (${c.view})` : ''}, ${c.lang}`, c] as const))(
+    '%s',
+    async (_name, c) => {
+      const run = await begin(c, c.lang);
+      try {
+        await c.reach(run);
+        const { page } = run;
+        const root = page.locator(c.ready ?? `.screen-${c.screen}:not(:has(.list-area.loading))`);
+        await root.waitFor();
+        // the page itself speaks the screen's language and runs its way
+        const [lang, dir, screenLang, screenDir] = await page.evaluate(() => {
+          const screen = document.querySelector('.screen');
+          return [
+            document.documentElement.lang,
+            document.documentElement.dir,
+            screen?.getAttribute('lang'),
+            screen?.getAttribute('dir'),
+          ];
+        });
+        expect([lang, dir]).toEqual([screenLang, screenDir]);
+        expect(lang).toBe(c.lang);
 
-      const { blocking, lesser } = await scan(page);
-      // the start screen routes on by itself: the scan must have seen it
-      expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
-      if (lesser.length) console.info(`${_name}: lesser axe findings: ${lesser.join(', ')}`);
-      await c.shots?.(run);
-      expect(blocking).toEqual([]);
-    } finally {
-      await run.context.close();
-    }
-  });
+        const { blocking, lesser } = await scan(page);
+        // the start screen routes on by itself: the scan must have seen it
+        expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
+        if (lesser.length) console.info(`${_name}: lesser axe findings: ${lesser.join(', ')}`);
+        await c.shots?.(run);
+        expect(blocking).toEqual([]);
+      } finally {
+        await run.context.close();
+      }
+    },
+  );
 
-  test.each(['ar', 'en'] as const)('%s product list at twice the text size: every row holds its name, price and cart control', async (lang) => {
-    const run = await begin({ screen: 'section', reach: async () => {} }, lang);
-    try {
-      const { page } = run;
-      // the browser's own text-size setting, as a shopper sets it
-      const cdp = await run.context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-      await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-      await openProducts(page, FILLED.section, FILLED.category);
-      await page.locator('.row .product-picture').first().evaluate((img: HTMLImageElement) => img.decode());
-      // each part below the one before it, the control above the row's bottom edge
-      const rows = await page.locator('.row').evaluateAll((els) => els
-        .filter((el) => (el as HTMLElement).style.display !== 'none' && el.querySelector('.cart-control'))
-        .map((el) => {
-          const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
-          const [name, price, control] = [box('.product-name'), box('.product-price'), box('.cart-control')];
-          return {
-            height: el.getBoundingClientRect().height,
-            fits: name.bottom <= price.top && price.bottom <= control.top && control.bottom <= el.getBoundingClientRect().bottom,
-          };
-        }));
-      await page.screenshot({ path: join(ARTIFACTS, `product-list-200-${lang}.png`) });
-      expect(rows.length).toBeGreaterThan(3);
-      expect(rows[0]!.height).toBeGreaterThan(250);
-      expect(rows.filter((r) => !r.fits)).toEqual([]);
-    } finally {
-      await run.context.close();
-    }
-  });
+  test.each(['ar', 'en'] as const)(
+    '%s product list at twice the text size: every row holds its name, price and cart control',
+    async (lang) => {
+      const run = await begin({ screen: 'section', reach: async () => {} }, lang);
+      try {
+        const { page } = run;
+        // the browser's own text-size setting, as a shopper sets it
+        const cdp = await run.context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+        await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+        await openProducts(page, FILLED.section, FILLED.category);
+        await page
+          .locator('.row .product-picture')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.decode());
+        // each part below the one before it, the control above the row's bottom edge
+        const rows = await page.locator('.row').evaluateAll((els) =>
+          els
+            .filter((el) => (el as HTMLElement).style.display !== 'none' && el.querySelector('.cart-control'))
+            .map((el) => {
+              const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect();
+              const [name, price, control] = [box('.product-name'), box('.product-price'), box('.cart-control')];
+              return {
+                height: el.getBoundingClientRect().height,
+                fits:
+                  name.bottom <= price.top &&
+                  price.bottom <= control.top &&
+                  control.bottom <= el.getBoundingClientRect().bottom,
+              };
+            }),
+        );
+        await page.screenshot({ path: join(ARTIFACTS, `product-list-200-${lang}.png`) });
+        expect(rows.length).toBeGreaterThan(3);
+        expect(rows[0]!.height).toBeGreaterThan(250);
+        expect(rows.filter((r) => !r.fits)).toEqual([]);
+      } finally {
+        await run.context.close();
+      }
+    },
+  );
 
   test.each([
     ['en', 'Please enter a whole e-mail address, such as name@example.com'],
     ['ar', 'يرجى إدخال بريد إلكتروني كامل، مثل name@example.com'],
-  ] as const)('%s sign-in with an e-mail the browser lets through: the field says what is wrong, nothing is sent', async (lang, hint) => {
-    const run = await begin({ screen: 'login', reach: async () => {} }, lang);
-    try {
-      const { page } = run;
-      await toLogin(page);
-      const sent: string[] = [];
-      page.on('request', (r) => { if (r.url().includes('do=login')) sent.push(r.url()); });
-      const email = page.locator('input[name="email"]');
-      await email.fill('name@gmail');
-      await page.locator('input[name="password"]').fill('secret');
-      await page.locator('form[name="loginform"] button[type="submit"]').click();
-      expect(await email.evaluate((el: HTMLInputElement) => [el.validationMessage, document.activeElement === el])).toEqual([hint, true]);
-      await email.press('End');
-      await email.pressSequentially('.com');
-      expect(await email.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
-      expect(sent).toEqual([]);
-    } finally {
-      await run.context.close();
-    }
-  });
+  ] as const)(
+    '%s sign-in with an e-mail the browser lets through: the field says what is wrong, nothing is sent',
+    async (lang, hint) => {
+      const run = await begin({ screen: 'login', reach: async () => {} }, lang);
+      try {
+        const { page } = run;
+        await toLogin(page);
+        const sent: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes('do=login')) sent.push(r.url());
+        });
+        const email = page.locator('input[name="email"]');
+        await email.fill('name@gmail');
+        await page.locator('input[name="password"]').fill('secret');
+        await page.locator('form[name="loginform"] button[type="submit"]').click();
+        expect(
+          await email.evaluate((el: HTMLInputElement) => [el.validationMessage, document.activeElement === el]),
+        ).toEqual([hint, true]);
+        await email.press('End');
+        await email.pressSequentially('.com');
+        expect(await email.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
+        expect(sent).toEqual([]);
+      } finally {
+        await run.context.close();
+      }
+    },
+  );
 });

@@ -24,7 +24,9 @@ describe.skipIf(!chromiumPath)('a lost checkout answer in Chromium', () => {
     dir = mkdtempSync(join(tmpdir(), 'store-'));
     const dbPath = join(dir, 'store.sqlite');
     server = await startServer({
-      port: 0, dbPath, log: false,
+      port: 0,
+      dbPath,
+      log: false,
       dropAnswer: (action) => {
         if (action !== 'checkout') return false;
         checkouts += 1;

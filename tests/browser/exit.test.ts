@@ -39,7 +39,9 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     if (first === undefined) {
       [page] = await Promise.all([
         context.waitForEvent('page'),
-        opener.evaluate((url) => { window.open(url, '_blank', 'noopener'); }, server.url),
+        opener.evaluate((url) => {
+          window.open(url, '_blank', 'noopener');
+        }, server.url),
       ]);
       await page.waitForLoadState();
     } else {
@@ -62,7 +64,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
 
   test.each([
     ['a page opened first', BEFORE],
-    ['a new tab\'s blank page', 'about:blank'],
+    ["a new tab's blank page", 'about:blank'],
   ])('with %s before the app, back twice on the home menu returns to it', async (_name, first) => {
     const { page, errors } = await homeMenu(first);
     await backTwice(page);
@@ -85,7 +87,9 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     const reopen = page.getByRole('button', { name: 'Open the shop again' });
     expect(await reopen.textContent()).toBe('Open the shop againافتح المتجر مرة أخرى');
     let reloaded = false;
-    page.on('load', () => { reloaded = true; });
+    page.on('load', () => {
+      reloaded = true;
+    });
     await reopen.click();
     // the start screen routes to the stored language's home menu, without a reload
     await page.locator('.screen-index').waitFor();

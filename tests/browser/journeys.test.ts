@@ -18,7 +18,12 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'store-'));
     mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: FILLED.category, count: FILLED.count }, log: false });
+    server = await startServer({
+      port: 0,
+      dbPath: join(dir, 'store.sqlite'),
+      fill: { category: FILLED.category, count: FILLED.count },
+      log: false,
+    });
     browser = await launch();
   });
 
@@ -33,19 +38,31 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     return { context, page, errors };
   }
 
   /** menu pictures that loaded and have a size */
-  const picturesShown = (page: Page) => page.locator('.menu-entry img').evaluateAll(
-    (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+  const picturesShown = (page: Page) =>
+    page
+      .locator('.menu-entry img')
+      .evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
+      );
   const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
   const summary = (page: Page) => page.locator('#cart-total').textContent();
   const row = (page: Page, pos: number) => page.locator(`.row[data-pos="${pos}"]`);
 
   async function scrollTo(page: Page, pos: number): Promise<void> {
-    await page.locator('#sec').evaluate((el, top) => { el.scrollTop = top; }, pos * 125 - 125);
+    await page.locator('#sec').evaluate(
+      (el, top) => {
+        el.scrollTop = top;
+      },
+      pos * 125 - 125,
+    );
     await row(page, pos).locator('.cc-action').waitFor();
   }
 
@@ -125,7 +142,11 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await toast(page, 'سجل دخولك أو انشأ حسابا اولا');
     await signIn(page, 'تسجيل الدخول');
 
-    const name = (await (await fetch(`${server.url}/mobile-ar/ajax.php?do=product&start=0&count=1&section=103&category=124`)).json() as { name: string }[])[0]!.name;
+    const name = (
+      (await (
+        await fetch(`${server.url}/mobile-ar/ajax.php?do=product&start=0&count=1&section=103&category=124`)
+      ).json()) as { name: string }[]
+    )[0]!.name;
     const word = name.split(' ')[0]!;
     expect(word).toMatch(/[\u0600-\u06FF]/);
     const search = page.locator('input[name="search"]');

@@ -47,12 +47,13 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
   }
 
   /** whether the focused element matches `selector`, and shows a focus ring */
-  const focused = (page: Page, selector: string) => page.evaluate((sel) => {
-    const el = document.activeElement;
-    if (!el || el === document.body || !el.matches(sel)) return null;
-    const style = getComputedStyle(el);
-    return { ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2 };
-  }, selector);
+  const focused = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const el = document.activeElement;
+      if (!el || el === document.body || !el.matches(sel)) return null;
+      const style = getComputedStyle(el);
+      return { ring: style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2 };
+    }, selector);
 
   /** Tab (or Shift+Tab) until the element matching `selector` has focus; each one shows its ring */
   async function tabTo(page: Page, selector: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
@@ -139,7 +140,11 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
     const { page } = await signedIn();
     await tabTo(page, '.hb-cart');
     // a failure that no handler catches
-    await page.evaluate(() => { setTimeout(() => { throw new Error('boom'); }); });
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('boom');
+      });
+    });
 
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();

@@ -17,7 +17,12 @@ describe.skipIf(!chromiumPath)('product lists after a network blip in Chromium',
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'store-'));
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), fill: { category: 124, count: 1000 }, log: false });
+    server = await startServer({
+      port: 0,
+      dbPath: join(dir, 'store.sqlite'),
+      fill: { category: 124, count: 1000 },
+      log: false,
+    });
     browser = await launch();
   });
 
@@ -33,7 +38,9 @@ describe.skipIf(!chromiumPath)('product lists after a network blip in Chromium',
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const products: string[] = [];
-    page.on('request', (r) => { if (r.url().includes('do=product')) products.push(new URL(r.url()).searchParams.get('start') ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().includes('do=product')) products.push(new URL(r.url()).searchParams.get('start') ?? '');
+    });
     const row = (pos: number) => page.locator(`.row[data-pos="${pos}"]`);
 
     await page.goto(server.url);
@@ -43,7 +50,9 @@ describe.skipIf(!chromiumPath)('product lists after a network blip in Chromium',
     await row(0).locator('.cc-action').waitFor();
 
     await context.setOffline(true);
-    await page.locator('#sec').evaluate((el, top) => { el.scrollTop = top; }, 500 * ROW);
+    await page.locator('#sec').evaluate((el, top) => {
+      el.scrollTop = top;
+    }, 500 * ROW);
     await row(500).getByText('loading item please wait...').waitFor();
     // the list stays where it is from here on
     const scrollTop = await page.locator('#sec').evaluate((el) => el.scrollTop);

@@ -12,7 +12,10 @@ type Server = Awaited<ReturnType<typeof startServer>>;
 
 /** marks a build, so a page can tell which one it runs */
 function marker(name: string): Plugin {
-  return { name: 'build-marker', transformIndexHtml: (html) => html.replace('<head>', `<head><meta name="app-build" content="${name}">`) };
+  return {
+    name: 'build-marker',
+    transformIndexHtml: (html) => html.replace('<head>', `<head><meta name="app-build" content="${name}">`),
+  };
 }
 
 async function buildInto(dir: string, name: string): Promise<void> {
@@ -20,7 +23,12 @@ async function buildInto(dir: string, name: string): Promise<void> {
   const env = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ mode: 'production', logLevel: 'silent', build: { outDir: dir, emptyOutDir: true }, plugins: [marker(name)] });
+    await build({
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir: dir, emptyOutDir: true },
+      plugins: [marker(name)],
+    });
   } finally {
     if (env === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = env;
@@ -64,15 +72,21 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     return { context, page, errors };
   }
 
-  const picturesShown = (page: Page) => page.locator('.menu-entry img').evaluateAll(
-    (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length);
+  const picturesShown = (page: Page) =>
+    page
+      .locator('.menu-entry img')
+      .evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
+      );
   const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
   const summary = (page: Page) => page.locator('#cart-total').textContent();
   /** the state of the service worker that controls the next launch */
-  const activeState = (page: Page) => page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state ?? null;
-  });
+  const activeState = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state ?? null;
+    });
 
   async function firstVisitInEnglish(page: Page): Promise<void> {
     await page.goto(server.url);
@@ -130,10 +144,16 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await expect.poll(() => page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state ?? registration?.installing?.state ?? null;
-    }), { timeout: 30000 }).toBe('installed');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state ?? registration?.installing?.state ?? null;
+          }),
+        { timeout: 30000 },
+      )
+      .toBe('installed');
 
     // the open visit keeps its build: screens open and the menus show their pictures
     expect(await buildOf(page)).toBe('first');
@@ -149,9 +169,24 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
 
     // the visit ends; the next launch runs the new build
     await page.close();
-    await expect.poll(() => Promise.all(context.serviceWorkers().map((w) =>
-      w.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null).catch(() => false))),
-    { timeout: 30000 }).toContain(true);
+    await expect
+      .poll(
+        () =>
+          Promise.all(
+            context
+              .serviceWorkers()
+              .map((w) =>
+                w
+                  .evaluate(
+                    () =>
+                      (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null,
+                  )
+                  .catch(() => false),
+              ),
+          ),
+        { timeout: 30000 },
+      )
+      .toContain(true);
     const next = await context.newPage();
     await next.goto(server.url);
     await next.locator('.screen-main').waitFor();

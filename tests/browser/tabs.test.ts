@@ -12,7 +12,8 @@ import { chromiumPath, launch } from './support.ts';
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 // what Chromium itself puts on a same-origin GET; anything else would be the app's own
-const BROWSER_HEADERS = /^(accept|accept-encoding|accept-language|connection|host|referer|user-agent|sec-ch-ua(-[a-z]+)?|sec-fetch-(dest|mode|site))$/;
+const BROWSER_HEADERS =
+  /^(accept|accept-encoding|accept-language|connection|host|referer|user-agent|sec-ch-ua(-[a-z]+)?|sec-fetch-(dest|mode|site))$/;
 
 describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () => {
   let browser: Browser;
@@ -31,17 +32,28 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function profile(): Promise<{ context: BrowserContext; errors: string[]; storeRequests: Request[]; tab(): Promise<Page> }> {
+  async function profile(): Promise<{
+    context: BrowserContext;
+    errors: string[];
+    storeRequests: Request[];
+    tab(): Promise<Page>;
+  }> {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
     const errors: string[] = [];
     const storeRequests: Request[] = [];
-    context.on('request', (r) => { if (/\/mobile(-ar)?\/ajax\.php/.test(r.url())) storeRequests.push(r); });
+    context.on('request', (r) => {
+      if (/\/mobile(-ar)?\/ajax\.php/.test(r.url())) storeRequests.push(r);
+    });
     return {
-      context, errors, storeRequests,
+      context,
+      errors,
+      storeRequests,
       async tab() {
         const page = await context.newPage();
         page.on('pageerror', (e) => errors.push(e.message));
-        page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+        page.on('console', (m) => {
+          if (m.type() === 'error') errors.push(m.text());
+        });
         return page;
       },
     };
@@ -98,7 +110,10 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     expect(storeRequests.length).toBeGreaterThan(5);
     for (const r of storeRequests) {
       const names = Object.keys(await r.allHeaders());
-      expect(names.filter((n) => !BROWSER_HEADERS.test(n)), r.url()).toEqual([]);
+      expect(
+        names.filter((n) => !BROWSER_HEADERS.test(n)),
+        r.url(),
+      ).toEqual([]);
       expect(names).not.toContain('cache-control');
       expect(names).not.toContain('pragma');
     }
@@ -109,9 +124,15 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     // a holder that never answers, as an older build of the app would be
     const holder = await context.newPage();
     await holder.goto(`${server.url}/config.json`);
-    await holder.evaluate(() => new Promise<void>((held) => {
-      void navigator.locks.request('grocery-store-writer', () => { held(); return new Promise(() => {}); });
-    }));
+    await holder.evaluate(
+      () =>
+        new Promise<void>((held) => {
+          void navigator.locks.request('grocery-store-writer', () => {
+            held();
+            return new Promise(() => {});
+          });
+        }),
+    );
     const page = await tab();
     await page.goto(server.url);
     await page.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
@@ -124,7 +145,9 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
   test('with storage blocked the shop still opens, in memory, and says changes are not kept', async () => {
     const { context, errors, tab } = await profile();
     await context.addInitScript(() => {
-      IDBFactory.prototype.open = () => { throw new DOMException('The operation is insecure.', 'SecurityError'); };
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
     });
     const page = await tab();
     await page.goto(server.url);

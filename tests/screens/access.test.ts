@@ -8,7 +8,10 @@ import { ar } from '../../src/texts/ar.ts';
 import { en } from '../../src/texts/en.ts';
 import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
 
-const LANGS = [['en', en], ['ar', ar]] as const;
+const LANGS = [
+  ['en', en],
+  ['ar', ar],
+] as const;
 
 /** an element's name as its pictures' alternative text and its text give it, or its aria-label */
 function nameOf(el: Element): string {
@@ -19,8 +22,13 @@ function nameOf(el: Element): string {
 }
 
 const PROFILE = {
-  accountid: '7', name: 'Rana Haddad', email: 'rana@example.com', accesstoken: 'T2',
-  address_1: '12 Rainbow Street, Jabal Amman', city: 'Amman', deleviry_time: '<option value="9-12">9 - 12</option>',
+  accountid: '7',
+  name: 'Rana Haddad',
+  email: 'rana@example.com',
+  accesstoken: 'T2',
+  address_1: '12 Rainbow Street, Jabal Amman',
+  city: 'Amman',
+  deleviry_time: '<option value="9-12">9 - 12</option>',
 };
 
 async function openCart(lang: 'en' | 'ar') {
@@ -39,7 +47,11 @@ describe('names in the screen’s language', () => {
     const b = await openCart(lang);
     const items = [...b.sim.host.document.querySelectorAll('.hb-item')].map(nameOf);
     expect(items).toEqual([
-      t.header.back, t.header.menu, `${t.header.cart} 4 ${t.cart.unitMany} - 25.00 JD`, t.header.account, t.header.contact,
+      t.header.back,
+      t.header.menu,
+      `${t.header.cart} 4 ${t.cart.unitMany} - 25.00 JD`,
+      t.header.account,
+      t.header.contact,
     ]);
     const summary = b.el('cart-total')!;
     expect([summary.getAttribute('aria-live'), summary.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
@@ -50,7 +62,9 @@ describe('names in the screen’s language', () => {
     const row = b.el('product_5')!;
     const [minus, plus] = [...row.querySelectorAll('.cc-step')];
     expect([minus, b.el('quantity_5'), plus].map((el) => el?.getAttribute('aria-label'))).toEqual([
-      `${t.cart.less} P5`, `${t.cart.quantity} P5`, `${t.cart.more} P5`,
+      `${t.cart.less} P5`,
+      `${t.cart.quantity} P5`,
+      `${t.cart.more} P5`,
     ]);
     // the picture only decorates the name beside it
     expect(row.querySelector('img')?.getAttribute('alt')).toBe('');
@@ -63,7 +77,13 @@ describe('names in the screen’s language', () => {
   });
 
   test.each(LANGS)('%s: the uncaught-error alert’s button', async (lang, t) => {
-    const b = await boot({ screens: { main: probe({}, () => { throw new Error('boom'); }) } });
+    const b = await boot({
+      screens: {
+        main: probe({}, () => {
+          throw new Error('boom');
+        }),
+      },
+    });
     await b.open(`${lang}/main`);
     expect([b.sim.alerts.length, b.sim.alertOk]).toEqual([1, [t.alert.ok]]);
   });
@@ -80,27 +100,39 @@ describe('direction of the store’s and the shopper’s text', () => {
     expect(b.el('subtotal')?.getAttribute('dir')).toBe('ltr');
   });
 
-  test.each(LANGS)('%s: the checkout’s delivery address lines keep the direction they were typed in', async (lang, t) => {
-    const b = await openCart(lang);
-    b.app.current!.go('checkout');
-    await b.sim.idle();
-    b.sim.pending.find((r) => r.url.includes('do=profile&'))!.respond(JSON.stringify(PROFILE));
-    await b.sim.idle();
-    const lines = [...b.el('account')!.children].map((l) => [l.firstElementChild?.tagName ?? null, l.textContent]);
-    expect(lines.slice(1, 4)).toEqual([['BDI', 'Rana Haddad'], ['BDI', '12 Rainbow Street, Jabal Amman'], ['BDI', 'Amman']]);
-    expect(b.field('comment').getAttribute('dir')).toBe('auto');
-    expect([b.el('subtotal'), b.el('total')].map((el) => el?.getAttribute('dir'))).toEqual(['ltr', 'ltr']);
-    const charge = [...b.sim.host.document.querySelectorAll('.checkout-line')].find((l) => l.textContent === t.checkout.deliveryCharges);
-    expect(charge?.querySelector('bdi[dir="ltr"]')?.textContent?.trim()).toBe(lang === 'en' ? '1.50 JD' : '1,500 JD');
-  });
+  test.each(LANGS)(
+    '%s: the checkout’s delivery address lines keep the direction they were typed in',
+    async (lang, t) => {
+      const b = await openCart(lang);
+      b.app.current!.go('checkout');
+      await b.sim.idle();
+      b.sim.pending.find((r) => r.url.includes('do=profile&'))!.respond(JSON.stringify(PROFILE));
+      await b.sim.idle();
+      const lines = [...b.el('account')!.children].map((l) => [l.firstElementChild?.tagName ?? null, l.textContent]);
+      expect(lines.slice(1, 4)).toEqual([
+        ['BDI', 'Rana Haddad'],
+        ['BDI', '12 Rainbow Street, Jabal Amman'],
+        ['BDI', 'Amman'],
+      ]);
+      expect(b.field('comment').getAttribute('dir')).toBe('auto');
+      expect([b.el('subtotal'), b.el('total')].map((el) => el?.getAttribute('dir'))).toEqual(['ltr', 'ltr']);
+      const charge = [...b.sim.host.document.querySelectorAll('.checkout-line')].find(
+        (l) => l.textContent === t.checkout.deliveryCharges,
+      );
+      expect(charge?.querySelector('bdi[dir="ltr"]')?.textContent?.trim()).toBe(lang === 'en' ? '1.50 JD' : '1,500 JD');
+    },
+  );
 
-  test.each(['en', 'ar'] as const)('%s: the registration form’s fields take the direction of what is typed', async (lang) => {
-    const b = await boot();
-    await b.open(`${lang}/register`);
-    const fields = [...b.sim.host.document.querySelectorAll<HTMLInputElement>('form input:not([type="hidden"])')];
-    expect(fields.length).toBeGreaterThan(8);
-    expect(fields.filter((f) => f.getAttribute('dir') !== 'auto').map((f) => f.name)).toEqual([]);
-  });
+  test.each(['en', 'ar'] as const)(
+    '%s: the registration form’s fields take the direction of what is typed',
+    async (lang) => {
+      const b = await boot();
+      await b.open(`${lang}/register`);
+      const fields = [...b.sim.host.document.querySelectorAll<HTMLInputElement>('form input:not([type="hidden"])')];
+      expect(fields.length).toBeGreaterThan(8);
+      expect(fields.filter((f) => f.getAttribute('dir') !== 'auto').map((f) => f.name)).toEqual([]);
+    },
+  );
 });
 
 describe('focus on a new screen', () => {
@@ -121,7 +153,11 @@ describe('focus on a new screen', () => {
     const b = await boot();
     await b.open(`${lang}/${screen}`);
     const el = focused(b);
-    expect([el?.id === cls || el?.classList.contains(cls), el?.textContent, el?.getAttribute('tabindex')]).toEqual([true, text, '-1']);
+    expect([el?.id === cls || el?.classList.contains(cls), el?.textContent, el?.getAttribute('tabindex')]).toEqual([
+      true,
+      text,
+      '-1',
+    ]);
   });
 
   test.each(['en', 'ar'] as const)('%s recover: without a heading, its first field', async (lang) => {
@@ -136,15 +172,18 @@ describe('focus on a new screen', () => {
     expect(focused(b)).toBeNull();
   });
 
-  test.each(LANGS)('%s checkout: the address heading once the profile has come, not the hidden form before', async (lang, t) => {
-    const b = await openCart(lang);
-    b.app.current!.go('checkout');
-    await b.sim.idle();
-    expect(focused(b)).toBeNull();
-    b.sim.pending.find((r) => r.url.includes('do=profile&'))!.respond(JSON.stringify(PROFILE));
-    await b.sim.idle();
-    expect(focused(b)?.textContent).toBe(t.checkout.shippingAddress);
-  });
+  test.each(LANGS)(
+    '%s checkout: the address heading once the profile has come, not the hidden form before',
+    async (lang, t) => {
+      const b = await openCart(lang);
+      b.app.current!.go('checkout');
+      await b.sim.idle();
+      expect(focused(b)).toBeNull();
+      b.sim.pending.find((r) => r.url.includes('do=profile&'))!.respond(JSON.stringify(PROFILE));
+      await b.sim.idle();
+      expect(focused(b)?.textContent).toBe(t.checkout.shippingAddress);
+    },
+  );
 
   test('focus the shopper has already moved into the screen stays where it is', async () => {
     const screen = probe({ filter: 'title' }, (s) => {

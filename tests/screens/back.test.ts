@@ -4,8 +4,24 @@ import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { texts } from '../../src/texts/index.ts';
 import { boot, probe, SIGNED_IN } from './harness.ts';
 
-const NAMES: ScreenName[] = ['index', 'lang', 'login', 'register', 'forget', 'recover', 'main', 'section', 'cart',
-  'checkout', 'account', 'edit', 'password', 'order', 'history', 'contact'];
+const NAMES: ScreenName[] = [
+  'index',
+  'lang',
+  'login',
+  'register',
+  'forget',
+  'recover',
+  'main',
+  'section',
+  'cart',
+  'checkout',
+  'account',
+  'edit',
+  'password',
+  'order',
+  'history',
+  'contact',
+];
 
 /** every screen as a bare probe that binds the back key, so only the back rules are under test */
 function probes(): Partial<Record<ScreenName, ScreenDef>> {
@@ -47,39 +63,49 @@ describe('back rules', () => {
     }
   });
 
-  test.each([['en', 'main'], ['en', 'login?back=account'], ['ar', 'main'], ['ar', 'login']])(
-    'on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again', async (lang, screen) => {
-      const b = await boot({ screens: probes() });
-      await b.open(`${lang}/${screen}`);
-      const notice = lang === 'en' ? texts.en.back.pressAgain : texts.ar.back.pressAgain;
-      b.sim.pressBack();
-      await b.sim.advance(2999);
-      b.sim.pressBack();
-      await b.sim.idle();
-      expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
+  test.each([
+    ['en', 'main'],
+    ['en', 'login?back=account'],
+    ['ar', 'main'],
+    ['ar', 'login'],
+  ])('on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again', async (lang, screen) => {
+    const b = await boot({ screens: probes() });
+    await b.open(`${lang}/${screen}`);
+    const notice = lang === 'en' ? texts.en.back.pressAgain : texts.ar.back.pressAgain;
+    b.sim.pressBack();
+    await b.sim.advance(2999);
+    b.sim.pressBack();
+    await b.sim.idle();
+    expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
 
-
-      const c = await boot({ screens: probes() });
-      await c.open(`${lang}/${screen}`);
-      c.sim.pressBack();
-      await c.sim.advance(3000);
-      c.sim.pressBack();
-      await c.sim.advance(2999);
-      c.sim.pressBack();
-      await c.sim.idle();
-      expect([c.toasts(), c.sim.exits]).toEqual([[notice, notice], 1]);
-      expect(c.sim.opened).toHaveLength(1);
-    });
+    const c = await boot({ screens: probes() });
+    await c.open(`${lang}/${screen}`);
+    c.sim.pressBack();
+    await c.sim.advance(3000);
+    c.sim.pressBack();
+    await c.sim.advance(2999);
+    c.sim.pressBack();
+    await c.sim.idle();
+    expect([c.toasts(), c.sim.exits]).toEqual([[notice, notice], 1]);
+    expect(c.sim.opened).toHaveLength(1);
+  });
 });
 
 describe('connection screen', () => {
   test('Retry offline keeps the screen with the long notice; online it returns to the screen that sent it', async () => {
-    const b = await boot({ screens: { section: probe({}, (s) => { s.bindBack(); }) } });
+    const b = await boot({
+      screens: {
+        section: probe({}, (s) => {
+          s.bindBack();
+        }),
+      },
+    });
     await b.open('en/section?section=103&category=124');
     b.sim.network = 'none';
     b.app.current!.go('connection');
     await b.sim.idle();
-    const retry = () => [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === texts.en.connection.retry)!;
+    const retry = () =>
+      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === texts.en.connection.retry)!;
     retry().dispatchEvent(new Event('click'));
     await b.sim.idle();
     expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
@@ -104,16 +130,27 @@ describe('connection screen', () => {
 });
 
 describe('connectivity check and contact', () => {
-  test.each([['none', false], ['unknown', true], ['wifi', true], ['4g', true], ['satellite', false]])(
-    'kind %s counts as connected: %s', async (kind, connected) => {
-      let result: boolean | undefined;
-      const { checkConnection } = await import('../../src/core/connectivity.ts');
-      const b = await boot({ screens: { main: probe({}, (s) => { result = checkConnection(s, false); }) } });
-      b.sim.network = kind;
-      await b.open('ar/main');
-      expect(result).toBe(connected);
-      expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: texts.ar.net.noNetwork, long: true }] : []);
+  test.each([
+    ['none', false],
+    ['unknown', true],
+    ['wifi', true],
+    ['4g', true],
+    ['satellite', false],
+  ])('kind %s counts as connected: %s', async (kind, connected) => {
+    let result: boolean | undefined;
+    const { checkConnection } = await import('../../src/core/connectivity.ts');
+    const b = await boot({
+      screens: {
+        main: probe({}, (s) => {
+          result = checkConnection(s, false);
+        }),
+      },
     });
+    b.sim.network = kind;
+    await b.open('ar/main');
+    expect(result).toBe(connected);
+    expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: texts.ar.net.noNetwork, long: true }] : []);
+  });
 
   test('the contact items hand their addresses to the phone', async () => {
     const b = await boot();
@@ -143,7 +180,17 @@ describe('connectivity check and contact', () => {
 
 test('leaving the app ends the screen: its timers no longer run and nothing opens after it', async () => {
   let fired = 0;
-  const b = await boot({ screens: { main: probe({}, (s) => { s.bindBack(); s.timer(5000, () => { fired++; s.go('cart'); }); }) } });
+  const b = await boot({
+    screens: {
+      main: probe({}, (s) => {
+        s.bindBack();
+        s.timer(5000, () => {
+          fired++;
+          s.go('cart');
+        });
+      }),
+    },
+  });
   await b.open('en/main');
   b.sim.pressBack();
   await b.sim.advance(100);
@@ -156,27 +203,35 @@ test('leaving the app ends the screen: its timers no longer run and nothing open
 test.each([
   ['ar/connection', (doc: Document) => [...doc.querySelectorAll('button')][1]!.click(), ['ar', 'en']],
   ['en/main', null, ['en', 'ar']],
-] as const)('leaving from %s hands over the closed page in both languages; it reopens the start screen once', async (address, leave, order) => {
-  const { ar } = await import('../../src/texts/ar.ts');
-  const { en } = await import('../../src/texts/en.ts');
-  const b = await boot();
-  await b.open(address);
-  if (leave) leave(b.sim.host.document);
-  else {
-    b.sim.pressBack();
-    await b.sim.advance(100);
-    b.sim.pressBack();
-  }
-  await b.sim.idle();
-  expect([b.sim.exits, b.app.current]).toEqual([1, null]);
-  const texts = { ar, en };
-  expect(b.sim.closedPage?.lines).toEqual(order.map((lang) => ({
-    lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: texts[lang].closed.note, reopen: texts[lang].closed.reopen,
-  })));
+] as const)(
+  'leaving from %s hands over the closed page in both languages; it reopens the start screen once',
+  async (address, leave, order) => {
+    const { ar } = await import('../../src/texts/ar.ts');
+    const { en } = await import('../../src/texts/en.ts');
+    const b = await boot();
+    await b.open(address);
+    if (leave) leave(b.sim.host.document);
+    else {
+      b.sim.pressBack();
+      await b.sim.advance(100);
+      b.sim.pressBack();
+    }
+    await b.sim.idle();
+    expect([b.sim.exits, b.app.current]).toEqual([1, null]);
+    const texts = { ar, en };
+    expect(b.sim.closedPage?.lines).toEqual(
+      order.map((lang) => ({
+        lang,
+        dir: lang === 'ar' ? 'rtl' : 'ltr',
+        note: texts[lang].closed.note,
+        reopen: texts[lang].closed.reopen,
+      })),
+    );
 
-  b.sim.closedPage!.reopen();
-  const restarted = b.app.current;
-  b.sim.closedPage!.reopen();
-  await b.sim.idle();
-  expect([restarted?.lang, restarted?.name, b.app.current === restarted]).toEqual(['ar', 'index', true]);
-});
+    b.sim.closedPage!.reopen();
+    const restarted = b.app.current;
+    b.sim.closedPage!.reopen();
+    await b.sim.idle();
+    expect([restarted?.lang, restarted?.name, b.app.current === restarted]).toEqual(['ar', 'index', true]);
+  },
+);

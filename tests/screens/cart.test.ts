@@ -7,7 +7,13 @@ import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
-async function withControl(name: 'section' | 'cart' | 'history', form: ControlForm, seed: Seed[], quantity: number, from?: string) {
+async function withControl(
+  name: 'section' | 'cart' | 'history',
+  form: ControlForm,
+  seed: Seed[],
+  quantity: number,
+  from?: string,
+) {
   let screen!: Screen;
   const def = probe({ header: true }, (s) => {
     screen = s;
@@ -67,7 +73,9 @@ describe('cart control', () => {
     await c.plus();
     await c.commit();
     expect(c.label()).toBe(texts.en.cart.update);
-    expect(c.rows('SELECT * FROM CART')).toEqual([{ id: 9, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 3 }]);
+    expect(c.rows('SELECT * FROM CART')).toEqual([
+      { id: 9, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 3 },
+    ]);
     expect(c.el('cart-total')?.textContent).toBe(`3 ${texts.en.cart.unitMany} - 7.50${texts.en.money.jd}`);
   });
 
@@ -100,7 +108,9 @@ describe('cart control', () => {
 describe('the shared product row', () => {
   test('refilled with another product, it keeps its elements and follows the new product', async () => {
     let s!: Screen;
-    const section = probe({ header: true }, (screen) => { s = screen; });
+    const section = probe({ header: true }, (screen) => {
+      s = screen;
+    });
     const b = await boot({ screens: { section, login: probe() }, seed: [...SIGNED_IN, ...cartRows([2, 1, 4])] });
     await b.open('en/section');
     const row = productRow(s, 'list');
@@ -115,7 +125,10 @@ describe('the shared product row', () => {
     expect(b.el<HTMLInputElement>('quantity_2')?.value).toBe('4');
     expect(row.el.querySelector('img')?.getAttribute('src')).toBe('img/2.png');
     expect(row.el.textContent).toContain('3' + texts.en.money.jd);
-    expect([row.el.getAttribute('aria-label'), b.el('quantity_2')?.getAttribute('aria-label')]).toEqual(['Figs', `${texts.en.cart.quantity} Figs`]);
+    expect([row.el.getAttribute('aria-label'), b.el('quantity_2')?.getAttribute('aria-label')]).toEqual([
+      'Figs',
+      `${texts.en.cart.quantity} Figs`,
+    ]);
     // the buttons act on the product the row shows now
     [...row.el.querySelectorAll('button')].find((x) => x.textContent === texts.en.cart.plus)!.click();
     b.el('textcart_2')!.click();

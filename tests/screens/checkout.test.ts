@@ -10,24 +10,45 @@ type Entry = [id: number, price: number, quantity: number];
 
 const TEXT = {
   en: {
-    path: 'mobile', charges: texts.en.checkout.deliveryCharges, heading: texts.en.checkout.shippingAddress, country: texts.en.checkout.cityCountry,
-    profileTimeout: texts.en.checkout.profileTimeout, profileExpired: texts.en.checkout.profileExpired,
-    orderTimeout: texts.en.checkout.orderTimeout, orderExpired: texts.en.checkout.orderExpired,
+    path: 'mobile',
+    charges: texts.en.checkout.deliveryCharges,
+    heading: texts.en.checkout.shippingAddress,
+    country: texts.en.checkout.cityCountry,
+    profileTimeout: texts.en.checkout.profileTimeout,
+    profileExpired: texts.en.checkout.profileExpired,
+    orderTimeout: texts.en.checkout.orderTimeout,
+    orderExpired: texts.en.checkout.orderExpired,
     thanks: texts.en.checkout.thankYou,
-    minimum: texts.en.cart.minimum, empty: texts.en.cart.empty,
+    minimum: texts.en.cart.minimum,
+    empty: texts.en.cart.empty,
   },
   ar: {
-    path: 'mobile-ar', charges: texts.ar.checkout.deliveryCharges, heading: texts.ar.checkout.shippingAddress, country: texts.ar.checkout.cityCountry,
-    profileTimeout: texts.ar.checkout.profileTimeout, profileExpired: texts.ar.checkout.profileExpired,
-    orderTimeout: texts.ar.checkout.orderTimeout, orderExpired: texts.ar.checkout.orderExpired,
+    path: 'mobile-ar',
+    charges: texts.ar.checkout.deliveryCharges,
+    heading: texts.ar.checkout.shippingAddress,
+    country: texts.ar.checkout.cityCountry,
+    profileTimeout: texts.ar.checkout.profileTimeout,
+    profileExpired: texts.ar.checkout.profileExpired,
+    orderTimeout: texts.ar.checkout.orderTimeout,
+    orderExpired: texts.ar.checkout.orderExpired,
     thanks: texts.ar.checkout.thankYou,
-    minimum: texts.ar.cart.minimum, empty: texts.ar.cart.empty,
+    minimum: texts.ar.cart.minimum,
+    empty: texts.ar.cart.empty,
   },
 } as const;
 
-const CREDENTIALS = 'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
+const CREDENTIALS =
+  'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
 const TIMES = '<option value="9-12">Morning 9 - 12</option><option value="17-20" selected>Evening 17 - 20</option>';
-const PROFILE = { accountid: '7', name: 'Rana Haddad', email: 'rana@example.com', accesstoken: 'T2', address_1: 'Rainbow St 12', city: 'Jabal Amman', deleviry_time: TIMES };
+const PROFILE = {
+  accountid: '7',
+  name: 'Rana Haddad',
+  email: 'rana@example.com',
+  accesstoken: 'T2',
+  address_1: 'Rainbow St 12',
+  city: 'Jabal Amman',
+  deleviry_time: TIMES,
+};
 
 /** opens the cart, then checkout from it; `profile` answers the delivery load when given */
 async function openCheckout(lang: Lang, entries: Entry[], profile?: Record<string, unknown>) {
@@ -48,7 +69,11 @@ async function openCheckout(lang: Lang, entries: Entry[], profile?: Record<strin
   if (profile) await answer('profile', profile);
   const field = <T extends HTMLElement>(name: string) => doc.querySelector<T>(`[name="${name}"]`)!;
   return {
-    ...b, doc, request, answer, field,
+    ...b,
+    doc,
+    request,
+    answer,
+    field,
     loading: () => b.el('sec')?.classList.contains('loading'),
     submit: async () => {
       doc.querySelector('form[name="checkoutform"]')!.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -64,58 +89,102 @@ describe('checkout screen: opening', () => {
     ['en', undefined, []],
     ['ar', 'Block B', ['Block B']],
     ['en', '', []],
-  ] as [Lang, string | undefined, string[]][])('%s, address_2 %j: charges, totals, address and delivery times', async (lang, address2, line2) => {
-    const c = await openCheckout(lang, [[3, 12.5, 2]]);
-    expect(c.loading()).toBe(true);
-    expect(c.el('subtotal')?.textContent).toBe('25.00' + texts[lang].money.jd);
-    expect(c.el('total')?.textContent).toBe('26.50' + texts[lang].money.jd);
-    expect(c.doc.querySelector('form[name="checkoutform"]')?.textContent).toContain(TEXT[lang].charges);
-    expect(c.request('profile').map((r) => [r.url, r.timeoutMs]))
-      .toEqual([[`http://store.test/${TEXT[lang].path}/ajax.php?do=profile&view=deleviry_time&${CREDENTIALS}`, 14000]]);
+  ] as [Lang, string | undefined, string[]][])(
+    '%s, address_2 %j: charges, totals, address and delivery times',
+    async (lang, address2, line2) => {
+      const c = await openCheckout(lang, [[3, 12.5, 2]]);
+      expect(c.loading()).toBe(true);
+      expect(c.el('subtotal')?.textContent).toBe('25.00' + texts[lang].money.jd);
+      expect(c.el('total')?.textContent).toBe('26.50' + texts[lang].money.jd);
+      expect(c.doc.querySelector('form[name="checkoutform"]')?.textContent).toContain(TEXT[lang].charges);
+      expect(c.request('profile').map((r) => [r.url, r.timeoutMs])).toEqual([
+        [`http://store.test/${TEXT[lang].path}/ajax.php?do=profile&view=deleviry_time&${CREDENTIALS}`, 14000],
+      ]);
 
-    await c.answer('profile', { ...PROFILE, address_2: address2 });
-    expect(c.loading()).toBe(false);
-    expect(c.toasts()).toEqual([]);
-    expect(c.addressLines()).toEqual([TEXT[lang].heading, 'Rana Haddad', 'Rainbow St 12', ...line2, 'Jabal Amman', TEXT[lang].country, '']);
-    expect(c.el('account')?.querySelector('b')?.textContent).toBe(TEXT[lang].heading);
-    expect(c.options()).toEqual([['9-12', 'Morning 9 - 12'], ['17-20', 'Evening 17 - 20']]);
-    expect(c.field<HTMLSelectElement>('deleviry_time').value).toBe('17-20');
-    expect(c.rows('SELECT * FROM ACCOUNT')).toEqual([
-      { provider: 'joomla', accountid: '7', userid: 0, name: 'Rana Haddad', email: 'rana@example.com', accesstoken: 'T2', accesstokensecret: '', dateline: 0 },
-    ]);
+      await c.answer('profile', { ...PROFILE, address_2: address2 });
+      expect(c.loading()).toBe(false);
+      expect(c.toasts()).toEqual([]);
+      expect(c.addressLines()).toEqual([
+        TEXT[lang].heading,
+        'Rana Haddad',
+        'Rainbow St 12',
+        ...line2,
+        'Jabal Amman',
+        TEXT[lang].country,
+        '',
+      ]);
+      expect(c.el('account')?.querySelector('b')?.textContent).toBe(TEXT[lang].heading);
+      expect(c.options()).toEqual([
+        ['9-12', 'Morning 9 - 12'],
+        ['17-20', 'Evening 17 - 20'],
+      ]);
+      expect(c.field<HTMLSelectElement>('deleviry_time').value).toBe('17-20');
+      expect(c.rows('SELECT * FROM ACCOUNT')).toEqual([
+        {
+          provider: 'joomla',
+          accountid: '7',
+          userid: 0,
+          name: 'Rana Haddad',
+          email: 'rana@example.com',
+          accesstoken: 'T2',
+          accesstokensecret: '',
+          dateline: 0,
+        },
+      ]);
 
-    c.sim.pressBack();
-    await c.sim.idle();
-    expect(c.sim.opened.at(-1)).toBe(`${lang}/cart`);
-  });
+      c.sim.pressBack();
+      await c.sim.idle();
+      expect(c.sim.opened.at(-1)).toBe(`${lang}/cart`);
+    },
+  );
 
   test.each([
-    ['no option marked: the first', '<option value="a">A</option><option value="b">B</option>', [['a', 'A'], ['b', 'B']], 'a'],
+    [
+      'no option marked: the first',
+      '<option value="a">A</option><option value="b">B</option>',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+      ],
+      'a',
+    ],
     ['a value-less option sends its text', '<option>  Any   time </option>', [['Any time', 'Any time']], 'Any time'],
     ['no fragment: no options', undefined, [], ''],
     [
       'markup around the options is dropped',
       '<img src="x" onerror="globalThis.hit=1"><option value="a" onclick="globalThis.hit=2">A<b>!</b></option><script>globalThis.hit=3</script><div>x</div>',
-      [['a', 'A!']], 'a',
+      [['a', 'A!']],
+      'a',
     ],
-  ] as [string, string | undefined, string[][], string][])('delivery times, %s', async (_name, fragment, options, chosen) => {
-    const c = await openCheckout('en', [[3, 30, 1]], { ...PROFILE, deleviry_time: fragment });
-    expect(c.options()).toEqual(options);
-    expect(c.field<HTMLSelectElement>('deleviry_time').value).toBe(chosen);
-    expect(c.doc.querySelectorAll('img[src="x"], script, [onerror], [onclick], select b, select div')).toHaveLength(0);
-    expect((globalThis as { hit?: unknown }).hit).toBeUndefined();
-  });
+  ] as [string, string | undefined, string[][], string][])(
+    'delivery times, %s',
+    async (_name, fragment, options, chosen) => {
+      const c = await openCheckout('en', [[3, 30, 1]], { ...PROFILE, deleviry_time: fragment });
+      expect(c.options()).toEqual(options);
+      expect(c.field<HTMLSelectElement>('deleviry_time').value).toBe(chosen);
+      expect(c.doc.querySelectorAll('img[src="x"], script, [onerror], [onclick], select b, select div')).toHaveLength(
+        0,
+      );
+      expect((globalThis as { hit?: unknown }).hit).toBeUndefined();
+    },
+  );
 
-  test.each(['en', 'ar'] as const)('%s: the delivery load timing out opens account; refused, the session-expiry route', async (lang) => {
-    const late = await openCheckout(lang, [[3, 30, 1]]);
-    await late.sim.advance(14000);
-    expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[TEXT[lang].profileTimeout], `${lang}/account`]);
+  test.each(['en', 'ar'] as const)(
+    '%s: the delivery load timing out opens account; refused, the session-expiry route',
+    async (lang) => {
+      const late = await openCheckout(lang, [[3, 30, 1]]);
+      await late.sim.advance(14000);
+      expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[TEXT[lang].profileTimeout], `${lang}/account`]);
 
-    for (const refusal of [{ accountid: 0, msg: 'ignored' }, {}, []]) {
-      const refused = await openCheckout(lang, [[3, 30, 1]], refusal as Record<string, unknown>);
-      expect([refused.toasts(), refused.sim.opened.at(-1)]).toEqual([[TEXT[lang].profileExpired], `${lang}/index?e=1&do=logout&back=checkout`]);
-    }
-  });
+      for (const refusal of [{ accountid: 0, msg: 'ignored' }, {}, []]) {
+        const refused = await openCheckout(lang, [[3, 30, 1]], refusal as Record<string, unknown>);
+        expect([refused.toasts(), refused.sim.opened.at(-1)]).toEqual([
+          [TEXT[lang].profileExpired],
+          `${lang}/index?e=1&do=logout&back=checkout`,
+        ]);
+      }
+    },
+  );
 
   test.each([
     ['en', [[3, 24.99, 1]], TEXT.en.minimum, 'cart'],
@@ -129,28 +198,47 @@ describe('checkout screen: opening', () => {
 });
 
 describe('checkout screen: placing the order', () => {
-  test.each(['en', 'ar'] as const)('%s: one request for a double submit; success stores the account, drops the cart and opens the home menu', async (lang) => {
-    const c = await openCheckout(lang, [[42, 20, 1], [7, 3, 2]], PROFILE);
-    c.field<HTMLTextAreaElement>('comment').value = 'تمر & milk+';
-    await c.submit();
-    await c.submit();
-    expect(c.loading()).toBe(true);
-    // the account in memory stays as loaded, though the delivery load stored a newer token
-    expect(c.request('checkout').map((r) => [r.url, r.timeoutMs])).toEqual([[
-      `http://store.test/${TEXT[lang].path}/ajax.php?do=checkout&${CREDENTIALS}&deleviry_time=17-20&comment=%u062A%u0645%u0631%20%26%20milk+&cart[7]=2&cart[42]=1`,
-      4000,
-    ]]);
+  test.each(['en', 'ar'] as const)(
+    '%s: one request for a double submit; success stores the account, drops the cart and opens the home menu',
+    async (lang) => {
+      const c = await openCheckout(
+        lang,
+        [
+          [42, 20, 1],
+          [7, 3, 2],
+        ],
+        PROFILE,
+      );
+      c.field<HTMLTextAreaElement>('comment').value = 'تمر & milk+';
+      await c.submit();
+      await c.submit();
+      expect(c.loading()).toBe(true);
+      // the account in memory stays as loaded, though the delivery load stored a newer token
+      expect(c.request('checkout').map((r) => [r.url, r.timeoutMs])).toEqual([
+        [
+          `http://store.test/${TEXT[lang].path}/ajax.php?do=checkout&${CREDENTIALS}&deleviry_time=17-20&comment=%u062A%u0645%u0631%20%26%20milk+&cart[7]=2&cart[42]=1`,
+          4000,
+        ],
+      ]);
 
-    await c.answer('checkout', { accountid: 8, name: 'Rana H', email: 'r@example.com', accesstoken: 'T3' });
-    expect(c.toasts()).toEqual([TEXT[lang].thanks]);
-    expect(c.sim.vibrations).toEqual([500]);
-    expect(c.sim.opened.at(-1)).toBe(`${lang}/main`);
-    expect(c.rows('SELECT * FROM ACCOUNT')).toEqual([
-      { provider: 'joomla', accountid: 8, userid: 0, name: 'Rana H', email: 'r@example.com', accesstoken: 'T3', accesstokensecret: '', dateline: 0 },
-    ]);
-    expect(c.rows('SELECT * FROM CART')).toEqual([]);
-    expect(c.el('cart-total')?.textContent).toBe(TEXT[lang].empty);
-  });
-
+      await c.answer('checkout', { accountid: 8, name: 'Rana H', email: 'r@example.com', accesstoken: 'T3' });
+      expect(c.toasts()).toEqual([TEXT[lang].thanks]);
+      expect(c.sim.vibrations).toEqual([500]);
+      expect(c.sim.opened.at(-1)).toBe(`${lang}/main`);
+      expect(c.rows('SELECT * FROM ACCOUNT')).toEqual([
+        {
+          provider: 'joomla',
+          accountid: 8,
+          userid: 0,
+          name: 'Rana H',
+          email: 'r@example.com',
+          accesstoken: 'T3',
+          accesstokensecret: '',
+          dateline: 0,
+        },
+      ]);
+      expect(c.rows('SELECT * FROM CART')).toEqual([]);
+      expect(c.el('cart-total')?.textContent).toBe(TEXT[lang].empty);
+    },
+  );
 });
-

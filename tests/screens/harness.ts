@@ -53,8 +53,11 @@ export interface BootOptions {
 // the app's screens with those kept out of the first download already fetched, as at the end of a launch
 let built: Promise<Partial<Record<ScreenName, ScreenDef>>> | null = null;
 function builtScreens(): Promise<Partial<Record<ScreenName, ScreenDef>>> {
-  built ??= Promise.all(Object.entries(appScreens).map(async ([name, source]) =>
-    [name, typeof source === 'function' ? await source() : source] as const)).then(Object.fromEntries);
+  built ??= Promise.all(
+    Object.entries(appScreens).map(
+      async ([name, source]) => [name, typeof source === 'function' ? await source() : source] as const,
+    ),
+  ).then(Object.fromEntries);
   return built;
 }
 
@@ -78,7 +81,9 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   });
   watchStore(app, store);
   return {
-    sim, app, file,
+    sim,
+    app,
+    file,
     async open(address) {
       app.start(address);
       await sim.idle();
@@ -111,10 +116,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
 }
 
 /** A signed-in account row, as a sign-in stores it, written with the app's own statements. */
-export const SIGNED_IN: Seed[] = [
-  SQL.S2,
-  [SQL.S5, ['joomla', 7, 0, 'Rana', 'rana@example.com', 'tok', '', 0]],
-];
+export const SIGNED_IN: Seed[] = [SQL.S2, [SQL.S5, ['joomla', 7, 0, 'Rana', 'rana@example.com', 'tok', '', 0]]];
 
 export function cartRows(...entries: [id: number, price: number, quantity: number][]): Seed[] {
   return [SQL.S1, ...entries.map(([id, price, q]): Seed => [SQL.S7, [id, `P${id}`, `img/p${id}.png`, price, q]])];
@@ -126,7 +128,10 @@ export function settings(...rows: [id: 1 | 2, name: string, value: string | numb
 }
 
 /** a screen definition for tests: records when its ready handler runs */
-export function probe(layout: ScreenDef['layout'] = {}, onReady?: (s: Parameters<ScreenDef['create']>[0]) => void): ScreenDef & { readyCount: number } {
+export function probe(
+  layout: ScreenDef['layout'] = {},
+  onReady?: (s: Parameters<ScreenDef['create']>[0]) => void,
+): ScreenDef & { readyCount: number } {
   const def = {
     readyCount: 0,
     layout,

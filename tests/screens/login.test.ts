@@ -21,23 +21,41 @@ describe('sign-in', () => {
   test.each([
     ['en', 'login?back=edit', 'en/edit', 'mobile', texts.en.login.welcome + 'Rana'],
     ['ar', 'login', 'ar/main', 'mobile-ar', texts.ar.login.welcome + 'Rana'],
-  ] as const)('%s %s: success stores the account, greets, vibrates and opens %s', async (lang, address, target, path, welcome) => {
-    const b = await signIn(lang, address, '  rana@example.com \n', ' pass word ');
-    const req = b.sim.pending[0]!;
-    expect(req.url).toBe(`http://store.test/${path}/ajax.php?do=login&provider=joomla&email=rana@example.com&password=%20pass%20word%20`);
-    expect(b.loading()).toBe(true);
-    req.respond(JSON.stringify({ accountid: '12', name: 'Rana', email: 'rana@example.com', accesstoken: 'T' }));
-    await b.sim.idle();
-    expect(b.toasts()).toEqual([welcome]);
-    expect(b.sim.vibrations).toEqual([500]);
-    expect(b.sim.opened.at(-1)).toBe(target);
-    expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([
-      { provider: 'joomla', accountid: '12', userid: 0, name: 'Rana', email: 'rana@example.com', accesstoken: 'T', accesstokensecret: '', dateline: 0 },
-    ]);
-  });
+  ] as const)(
+    '%s %s: success stores the account, greets, vibrates and opens %s',
+    async (lang, address, target, path, welcome) => {
+      const b = await signIn(lang, address, '  rana@example.com \n', ' pass word ');
+      const req = b.sim.pending[0]!;
+      expect(req.url).toBe(
+        `http://store.test/${path}/ajax.php?do=login&provider=joomla&email=rana@example.com&password=%20pass%20word%20`,
+      );
+      expect(b.loading()).toBe(true);
+      req.respond(JSON.stringify({ accountid: '12', name: 'Rana', email: 'rana@example.com', accesstoken: 'T' }));
+      await b.sim.idle();
+      expect(b.toasts()).toEqual([welcome]);
+      expect(b.sim.vibrations).toEqual([500]);
+      expect(b.sim.opened.at(-1)).toBe(target);
+      expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([
+        {
+          provider: 'joomla',
+          accountid: '12',
+          userid: 0,
+          name: 'Rana',
+          email: 'rana@example.com',
+          accesstoken: 'T',
+          accesstokensecret: '',
+          dateline: 0,
+        },
+      ]);
+    },
+  );
 
   test.each([
-    ['an answer that is JSON of another kind', (r: { respond(b: string): void }) => r.respond('[1]'), texts.en.login.failed],
+    [
+      'an answer that is JSON of another kind',
+      (r: { respond(b: string): void }) => r.respond('[1]'),
+      texts.en.login.failed,
+    ],
   ])('%s, and the form stays filled in', async (_name, answer, notice) => {
     const b = await signIn('en', 'login', 'a@b.co', 'x');
     answer(b.sim.pending[0]!);
@@ -48,14 +66,22 @@ describe('sign-in', () => {
     expect(b.sim.host.document.querySelector<HTMLInputElement>('input[name="email"]')!.value).toBe('a@b.co');
   });
 
-  test.each([['', 'x'], ['not-an-email', 'x'], ['a@b.co', '']])('email %j and password %j are not submitted', async (email, password) => {
+  test.each([
+    ['', 'x'],
+    ['not-an-email', 'x'],
+    ['a@b.co', ''],
+  ])('email %j and password %j are not submitted', async (email, password) => {
     const b = await signIn('en', 'login', email, password);
     expect(b.sim.requests).toHaveLength(0);
   });
 
   test('the links open register, forget and main', async () => {
     const screens = { register: probe(), forget: probe(), main: probe() };
-    for (const [label, target] of [[texts.en.login.signUp, 'register'], [texts.en.login.forgot, 'forget'], [texts.en.login.skip, 'main']]) {
+    for (const [label, target] of [
+      [texts.en.login.signUp, 'register'],
+      [texts.en.login.forgot, 'forget'],
+      [texts.en.login.skip, 'main'],
+    ]) {
       const b = await boot({ screens });
       await b.open('en/login?back=account');
       [...b.sim.host.document.querySelectorAll('a')].find((a) => a.textContent === label)!.click();

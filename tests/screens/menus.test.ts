@@ -10,47 +10,72 @@ const PUBLIC = join(process.cwd(), 'public/');
 
 function entries(b: Awaited<ReturnType<typeof boot>>) {
   return [...b.sim.host.document.querySelectorAll<HTMLElement>('.menu-entry')].map((e) => ({
-    target: e.dataset['target'], picture: e.querySelector('img')?.getAttribute('src'), text: e.textContent,
+    target: e.dataset['target'],
+    picture: e.querySelector('img')?.getAttribute('src'),
+    text: e.textContent,
   }));
 }
 
 describe('menus', () => {
-  test.each(['en', 'ar'] as const)('the %s home menu has 21 entries, the first opening category 209 directly', async (lang) => {
-    const b = await boot();
-    await b.open(`${lang}/main`);
-    const list = entries(b);
-    expect(list).toHaveLength(21);
-    expect(list[0]).toEqual({ target: 'section?section=1&category=209', picture: 'img/categories/1/209.png', text: lang === 'en' ? 'Latest Offers' : 'أخر العروض' });
-    expect(list[1]).toEqual({ target: 'main?section=103', picture: 'img/categories/103/103.png', text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار' });
-    expect(list.at(-1)?.target).toBe('main?section=123');
-    expect(b.el('title')?.textContent).toBe(texts[lang].menu.home);
-  });
+  test.each(['en', 'ar'] as const)(
+    'the %s home menu has 21 entries, the first opening category 209 directly',
+    async (lang) => {
+      const b = await boot();
+      await b.open(`${lang}/main`);
+      const list = entries(b);
+      expect(list).toHaveLength(21);
+      expect(list[0]).toEqual({
+        target: 'section?section=1&category=209',
+        picture: 'img/categories/1/209.png',
+        text: lang === 'en' ? 'Latest Offers' : 'أخر العروض',
+      });
+      expect(list[1]).toEqual({
+        target: 'main?section=103',
+        picture: 'img/categories/103/103.png',
+        text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار',
+      });
+      expect(list.at(-1)?.target).toBe('main?section=123');
+      expect(b.el('title')?.textContent).toBe(texts[lang].menu.home);
+    },
+  );
 
   test('section 110 has a menu of its two categories; a category entry opens its product list', async () => {
     const section = probe();
     const b = await boot({ screens: { section } });
     await b.open('en/main?section=110&category=148');
-    expect(entries(b).map((e) => e.target)).toEqual(['section?section=110&category=147', 'section?section=110&category=148']);
+    expect(entries(b).map((e) => e.target)).toEqual([
+      'section?section=110&category=147',
+      'section?section=110&category=148',
+    ]);
     expect(b.el('title')?.textContent).toBe('Diet & Organic');
     b.sim.host.document.querySelector<HTMLElement>('.menu-entry')!.click();
     await b.sim.idle();
     expect(b.sim.opened.at(-1)).toBe('en/section?section=110&category=147');
   });
 
-  test.each(['', '103', '112'])('menu %s: each picture offers its 48 px file at 1x and its 96 px file at 2x, both in the app', async (section) => {
-    const b = await boot();
-    await b.open(`en/main?section=${section}`);
-    const pictures = [...b.sim.host.document.querySelectorAll<HTMLImageElement>('.menu-entry img')];
-    expect(pictures.length).toBeGreaterThan(1);
-    for (const img of pictures) {
-      const src = img.getAttribute('src')!;
-      const set = img.getAttribute('srcset')!.split(', ').map((c) => c.split(' '));
-      expect(set).toEqual([[src.replace(/\.png$/, '@1x.png'), '1x'], [src, '2x']]);
-      expect(set.filter(([file]) => !existsSync(PUBLIC + file!))).toEqual([]);
-      // the entry's title names it; the picture is not read as well
-      expect(img.getAttribute('alt')).toBe('');
-    }
-  });
+  test.each(['', '103', '112'])(
+    'menu %s: each picture offers its 48 px file at 1x and its 96 px file at 2x, both in the app',
+    async (section) => {
+      const b = await boot();
+      await b.open(`en/main?section=${section}`);
+      const pictures = [...b.sim.host.document.querySelectorAll<HTMLImageElement>('.menu-entry img')];
+      expect(pictures.length).toBeGreaterThan(1);
+      for (const img of pictures) {
+        const src = img.getAttribute('src')!;
+        const set = img
+          .getAttribute('srcset')!
+          .split(', ')
+          .map((c) => c.split(' '));
+        expect(set).toEqual([
+          [src.replace(/\.png$/, '@1x.png'), '1x'],
+          [src, '2x'],
+        ]);
+        expect(set.filter(([file]) => !existsSync(PUBLIC + file!))).toEqual([]);
+        // the entry's title names it; the picture is not read as well
+        expect(img.getAttribute('alt')).toBe('');
+      }
+    },
+  );
 
   test.each(['1', '114', '01', 'x'])('section %s goes to the home menu', async (id) => {
     const b = await boot();

@@ -5,7 +5,8 @@ import { order } from '../../src/screens/orders/order.ts';
 import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
 
-const CREDENTIALS = 'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
+const CREDENTIALS =
+  'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
 
 // a browser with `scrollend`, so a scroll gesture ends without waiting for the quiet spell
 beforeAll(() => {
@@ -35,20 +36,25 @@ async function open(address: string, seed: Seed[] = SIGNED_IN) {
 }
 
 describe('order list', () => {
-  const orders = (...ids: number[]) => ids.map((id) => ({ order_id: String(id), total: id === 102 ? '12.500' : id, date_added: '2024-01-01' }));
+  const orders = (...ids: number[]) =>
+    ids.map((id) => ({ order_id: String(id), total: id === 102 ? '12.500' : id, date_added: '2024-01-01' }));
   const rowTexts = (doc: Document) => [...doc.querySelectorAll('.order-row')].map((r) => r.textContent);
-  const rowText = (id: string, total: string) => texts.en.orders.rowId + id + texts.en.orders.rowSeparator + total + texts.en.money.jd;
+  const rowText = (id: string, total: string) =>
+    texts.en.orders.rowId + id + texts.en.orders.rowSeparator + total + texts.en.money.jd;
 
   test.each([
     ['en', texts.en.orders.loginFirst],
     ['ar', texts.ar.orders.loginFirst],
-  ] as const)('%s signed out: the notice and login with back=order, nothing requested or bound', async (lang, notice) => {
-    const b = await open(`${lang}/order`, []);
-    expect(b.toasts()).toEqual([notice]);
-    expect(b.sim.opened.at(-1)).toBe(`${lang}/login?back=order`);
-    expect(b.sim.requests).toHaveLength(0);
-    expect(b.sim.hasKeyHandler('back')).toBe(false);
-  });
+  ] as const)(
+    '%s signed out: the notice and login with back=order, nothing requested or bound',
+    async (lang, notice) => {
+      const b = await open(`${lang}/order`, []);
+      expect(b.toasts()).toEqual([notice]);
+      expect(b.sim.opened.at(-1)).toBe(`${lang}/login?back=order`);
+      expect(b.sim.requests).toHaveLength(0);
+      expect(b.sim.hasKeyHandler('back')).toBe(false);
+    },
+  );
 
   test('first block in reverse, older blocks appended after the bottom row, one older request at a time', async () => {
     const b = await open('en/order');
@@ -63,16 +69,25 @@ describe('order list', () => {
 
     await b.scrollEnd();
     await b.scrollEnd();
-    expect(b.urls().slice(1)).toEqual([`http://store.test/mobile/ajax.php?do=order&view=older&id=101&ido=0&${CREDENTIALS}`]);
+    expect(b.urls().slice(1)).toEqual([
+      `http://store.test/mobile/ajax.php?do=order&view=older&id=101&ido=0&${CREDENTIALS}`,
+    ]);
 
     await b.respond(orders(100, 99));
-    expect(rowTexts(b.doc).map((t) => t?.split(',')[0])).toEqual(['103', '102', '101', '100', '99'].map((id) => texts.en.orders.rowId + id));
+    expect(rowTexts(b.doc).map((t) => t?.split(',')[0])).toEqual(
+      ['103', '102', '101', '100', '99'].map((id) => texts.en.orders.rowId + id),
+    );
 
     await b.scrollEnd();
     await b.respond([]);
     expect(rowTexts(b.doc)).toHaveLength(5);
     await b.scrollEnd();
-    expect(b.urls().slice(2).map((u) => /view=older&id=(\d+)/.exec(u)?.[1])).toEqual(['99', '99']);
+    expect(
+      b
+        .urls()
+        .slice(2)
+        .map((u) => /view=older&id=(\d+)/.exec(u)?.[1]),
+    ).toEqual(['99', '99']);
 
     b.doc.querySelector<HTMLElement>('.order-row')!.click();
     await b.sim.idle();
@@ -84,16 +99,19 @@ describe('order list', () => {
     ['ar', 'an empty first answer', '[]', texts.ar.orders.none],
     ['en', 'a refusal in place of the list', '{"msg":"no"}', texts.en.orders.none],
     ['en', 'a time-out of the first load', null, ''],
-  ] as const)('%s, %s: the list area shows %j, no notice, and scroll ends request nothing', async (lang, _name, body, text) => {
-    const b = await open(`${lang}/order`);
-    if (body === null) await b.sim.advance(14000);
-    else await b.respond(body);
-    expect(b.el('sec')?.textContent).toBe(text);
-    expect(b.loading()).toBe(false);
-    expect(b.toasts()).toEqual([]);
-    await b.scrollEnd();
-    expect(b.sim.requests).toHaveLength(1);
-  });
+  ] as const)(
+    '%s, %s: the list area shows %j, no notice, and scroll ends request nothing',
+    async (lang, _name, body, text) => {
+      const b = await open(`${lang}/order`);
+      if (body === null) await b.sim.advance(14000);
+      else await b.respond(body);
+      expect(b.el('sec')?.textContent).toBe(text);
+      expect(b.loading()).toBe(false);
+      expect(b.toasts()).toEqual([]);
+      await b.scrollEnd();
+      expect(b.sim.requests).toHaveLength(1);
+    },
+  );
 
   test('an older load without network shows the long notice and keeps the list', async () => {
     const b = await open('en/order');
@@ -109,14 +127,22 @@ describe('order list', () => {
 describe('order detail and re-order', () => {
   const LINES = [
     { product_id: '12', name: 'Tea', image: '', price: '1.250', date_added: '2024-01-01', quantity: '2' },
-    { product_id: 5, name: 'Rice', image: 'http://store.test/img/5.png', price: 3, date_added: '2024-01-01', quantity: 1 },
+    {
+      product_id: 5,
+      name: 'Rice',
+      image: 'http://store.test/img/5.png',
+      price: 3,
+      date_added: '2024-01-01',
+      quantity: 1,
+    },
   ];
-  const rows = (doc: Document) => [...doc.querySelectorAll('.history-row')].map((r) => ({
-    name: r.querySelector('.product-name')?.textContent,
-    price: r.querySelector('.product-price')?.textContent,
-    picture: r.querySelector('.product-picture')?.getAttribute('src'),
-    quantity: r.querySelector('input')?.value,
-  }));
+  const rows = (doc: Document) =>
+    [...doc.querySelectorAll('.history-row')].map((r) => ({
+      name: r.querySelector('.product-name')?.textContent,
+      price: r.querySelector('.product-price')?.textContent,
+      picture: r.querySelector('.product-picture')?.getAttribute('src'),
+      quantity: r.querySelector('input')?.value,
+    }));
 
   test('shows the lines above one another in reverse, server prices shortest, the sub-total with two decimals', async () => {
     const b = await open('en/history?id=42');
@@ -137,8 +163,29 @@ describe('order detail and re-order', () => {
     b.rows('SELECT id, quantity FROM CART ORDER BY id').map((r) => [r['id'], r['quantity']]);
 
   test.each([
-    ['en', 'as ordered, replacing the cart\'s quantity of 12', [], [[5, 1], [12, 2], [30, 1]], texts.en.cart.updated, `4 ${texts.en.cart.unitMany} - 7.00${texts.en.money.jd}`],
-    ['ar', 'with product 5 lowered to 0 (minus stops there), removing it', [texts.ar.cart.minus, texts.ar.cart.minus], [[12, 2], [30, 1]], texts.ar.cart.updated, `3 ${texts.ar.cart.unitMany} - 4.00${texts.ar.money.jd}`],
+    [
+      'en',
+      "as ordered, replacing the cart's quantity of 12",
+      [],
+      [
+        [5, 1],
+        [12, 2],
+        [30, 1],
+      ],
+      texts.en.cart.updated,
+      `4 ${texts.en.cart.unitMany} - 7.00${texts.en.money.jd}`,
+    ],
+    [
+      'ar',
+      'with product 5 lowered to 0 (minus stops there), removing it',
+      [texts.ar.cart.minus, texts.ar.cart.minus],
+      [
+        [12, 2],
+        [30, 1],
+      ],
+      texts.ar.cart.updated,
+      `3 ${texts.ar.cart.unitMany} - 4.00${texts.ar.money.jd}`,
+    ],
   ] as const)('%s re-order %s', async (lang, _name, presses, cart, notice, summary) => {
     const b = await open(`${lang}/history?id=42`, [...SIGNED_IN, ...cartRows([12, 1.25, 5], [5, 3, 4], [30, 1.5, 1])]);
     await b.respond(LINES);
@@ -159,11 +206,16 @@ describe('order detail and re-order', () => {
     expect(b.el('subtotal')?.textContent).toBe('5.50' + texts[lang].money.jd);
   });
 
-  test.each((['en', 'ar'] as const).flatMap((lang) => [
-    [lang, 'an empty answer', '[]'],
-    [lang, 'a refusal in place of the list', '{"msg":"no"}'],
-    [lang, 'a time-out', null],
-  ] as const))('%s, %s: the English notice and the order list', async (lang, _name, body) => {
+  test.each(
+    (['en', 'ar'] as const).flatMap(
+      (lang) =>
+        [
+          [lang, 'an empty answer', '[]'],
+          [lang, 'a refusal in place of the list', '{"msg":"no"}'],
+          [lang, 'a time-out', null],
+        ] as const,
+    ),
+  )('%s, %s: the English notice and the order list', async (lang, _name, body) => {
     const b = await open(`${lang}/history?id=42`);
     if (body === null) await b.sim.advance(14000);
     else await b.respond(body);

@@ -7,17 +7,29 @@ import { boot, probe } from './harness.ts';
 
 async function screen() {
   let s!: Screen;
-  const b = await boot({ screens: { main: probe({}, (x) => { s = x; }) } });
+  const b = await boot({
+    screens: {
+      main: probe({}, (x) => {
+        s = x;
+      }),
+    },
+  });
   await b.open('en/main');
   const outcomes: string[] = [];
-  const send = (spec: RequestSpec) => sendRequest(s, spec, {
-    answer: (body) => outcomes.push(`answer ${body}`),
-    timeout: () => outcomes.push('timeout'),
-  });
+  const send = (spec: RequestSpec) =>
+    sendRequest(s, spec, {
+      answer: (body) => outcomes.push(`answer ${body}`),
+      timeout: () => outcomes.push('timeout'),
+    });
   return { ...b, s: () => s, send, outcomes };
 }
 
-const block: RequestSpec = { action: 'product', start: 40, count: 40, list: { section: '103', category: '124', search: '' } };
+const block: RequestSpec = {
+  action: 'product',
+  start: 40,
+  count: 40,
+  list: { section: '103', category: '124', search: '' },
+};
 const signIn: RequestSpec = { action: 'login', email: 'a@b.c', password: 'pw' };
 
 describe('pending-request guard', () => {
@@ -58,7 +70,12 @@ describe('pending-request guard', () => {
 
   test('the log names the action but never the address with its credentials', async () => {
     const b = await screen();
-    b.send({ action: 'password', account: { accountid: 7, accesstoken: 'SECRET-TOKEN' }, old_password: 'old-PW', password: 'new-PW' });
+    b.send({
+      action: 'password',
+      account: { accountid: 7, accesstoken: 'SECRET-TOKEN' },
+      old_password: 'old-PW',
+      password: 'new-PW',
+    });
     await b.sim.advance(4000);
     expect(b.sim.logs.join('\n')).not.toMatch(/SECRET|PW|ajax/);
     expect(b.sim.logs).toContain('request password');

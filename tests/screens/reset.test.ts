@@ -30,9 +30,11 @@ describe('forgotten password', () => {
   test.each([
     ['en', 'mobile'],
     ['ar', 'mobile-ar'],
-  ] as const)('%s: the e-mail goes out trimmed, on the screen language\'s path', async (lang, path) => {
+  ] as const)("%s: the e-mail goes out trimmed, on the screen language's path", async (lang, path) => {
     const b = await submitOn(`${lang}/forget`, 'email', '  rana@example.com \n');
-    expect(b.sim.requests.map((r) => r.url)).toEqual([`http://store.test/${path}/ajax.php?do=forget&email=rana@example.com`]);
+    expect(b.sim.requests.map((r) => r.url)).toEqual([
+      `http://store.test/${path}/ajax.php?do=forget&email=rana@example.com`,
+    ]);
     expect(b.loading()).toBe(true);
   });
 
@@ -53,35 +55,46 @@ describe('forgotten password', () => {
 });
 
 describe('password recovery', () => {
-  const welcome = { en: [texts.en.recover.changed, texts.en.recover.welcome + 'Rana'], ar: [texts.ar.recover.changed, texts.ar.recover.welcome + 'Rana'] };
+  const welcome = {
+    en: [texts.en.recover.changed, texts.en.recover.welcome + 'Rana'],
+    ar: [texts.ar.recover.changed, texts.ar.recover.welcome + 'Rana'],
+  };
   const failed = { en: texts.en.recover.failed, ar: texts.ar.recover.failed };
 
   test.each([
     ['en', 'mobile'],
     ['ar', 'mobile-ar'],
-  ] as const)('%s: the link\'s id, p and t go first, unchanged, then do and the typed password', async (lang, path) => {
+  ] as const)("%s: the link's id, p and t go first, unchanged, then do and the typed password", async (lang, path) => {
     const b = await submitOn(`${lang}/recover?id=5&p=${P}&t=1700000000`, 'password', 'new pw~');
     expect(b.sim.requests.map((r) => r.url)).toEqual([
       `http://store.test/${path}/ajax.php?id=5&p=${P}&t=1700000000&do=recover&password=new%20pw%7E`,
     ]);
   });
 
-  test.each(['en', 'ar'] as const)('%s: success stores the account, shows both notices in order, vibrates, opens main', async (lang) => {
-    const b = await submitOn(`${lang}/recover?id=5&p=${P}&t=1`, 'password', 'x');
-    await b.settle('success', '{"accountid":"12","name":"Rana","email":"rana@example.com","accesstoken":"T"}');
-    expect(b.toasts()).toEqual(welcome[lang]);
-    expect(b.sim.vibrations).toEqual([500]);
-    expect(b.sim.opened.at(-1)).toBe(`${lang}/main`);
-    expect(b.rows('SELECT accountid, name, email, accesstoken FROM ACCOUNT')).toEqual([
-      { accountid: '12', name: 'Rana', email: 'rana@example.com', accesstoken: 'T' },
-    ]);
-  });
+  test.each(['en', 'ar'] as const)(
+    '%s: success stores the account, shows both notices in order, vibrates, opens main',
+    async (lang) => {
+      const b = await submitOn(`${lang}/recover?id=5&p=${P}&t=1`, 'password', 'x');
+      await b.settle('success', '{"accountid":"12","name":"Rana","email":"rana@example.com","accesstoken":"T"}');
+      expect(b.toasts()).toEqual(welcome[lang]);
+      expect(b.sim.vibrations).toEqual([500]);
+      expect(b.sim.opened.at(-1)).toBe(`${lang}/main`);
+      expect(b.rows('SELECT accountid, name, email, accesstoken FROM ACCOUNT')).toEqual([
+        { accountid: '12', name: 'Rana', email: 'rana@example.com', accesstoken: 'T' },
+      ]);
+    },
+  );
 
-  test.each((['en', 'ar'] as const).flatMap((lang) => [
-    [lang, 'timeout', failed[lang]],
-    [lang, 'msg', 'Server says no'],
-    [lang, 'bare', failed[lang]],
-  ] as const))('%s, %s: notice %s, the form stays', async (lang, outcome, notice) => {
+  test.each(
+    (['en', 'ar'] as const).flatMap(
+      (lang) =>
+        [
+          [lang, 'timeout', failed[lang]],
+          [lang, 'msg', 'Server says no'],
+          [lang, 'bare', failed[lang]],
+        ] as const,
+    ),
+  )('%s, %s: notice %s, the form stays', async (lang, outcome, notice) => {
     const b = await submitOn(`${lang}/recover?id=5&p=${P}&t=1`, 'password', 'x');
     await b.settle(outcome, '');
     expect(b.toasts()).toEqual([notice]);

@@ -8,18 +8,27 @@ import { boot, cartRows, probe } from './harness.ts';
 describe('start chain', () => {
   test('a fresh install creates CART and ACCOUNT, no SETTING, and the screen is signed out', async () => {
     let seen: unknown;
-    const main = probe({}, (s) => { seen = { ...s.ACCOUNT }; });
+    const main = probe({}, (s) => {
+      seen = { ...s.ACCOUNT };
+    });
     const b = await boot({ screens: { main } });
     await b.open('en/main');
     expect(main.readyCount).toBe(1);
     expect(seen).toEqual({ accountid: 0 });
-    expect(b.rows("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").map((r) => r['name']))
-      .toEqual(['ACCOUNT', 'CART']);
+    expect(b.rows("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").map((r) => r['name'])).toEqual([
+      'ACCOUNT',
+      'CART',
+    ]);
   });
 
   test('a failing start statement keeps the page-load state, skips the ready handler and keeps no table it made', async () => {
     const main = probe();
-    main.create = (s) => ({ pageLoad: () => s.setLoading(true), ready: () => { main.readyCount++; } });
+    main.create = (s) => ({
+      pageLoad: () => s.setLoading(true),
+      ready: () => {
+        main.readyCount++;
+      },
+    });
     const b = await boot({ screens: { main }, seed: ['CREATE VIEW CART AS SELECT * FROM missing_table'] });
     await b.open('en/main');
     expect(main.readyCount).toBe(0);
@@ -56,19 +65,31 @@ describe('start chain', () => {
       s.transaction((tx) => tx.executeSql(SQL.S5, ['joomla', 42, 0, 'Sami', 's@x', 'tok', '', 0]));
       s.go('main');
     });
-    const main = probe({}, (s) => { loaded = s.ACCOUNT; });
+    const main = probe({}, (s) => {
+      loaded = s.ACCOUNT;
+    });
     const b = await boot({ screens: { login, main } });
     await b.open('en/login');
     expect(loaded).toEqual({
-      provider: 'joomla', accountid: 42, userid: 0, name: 'Sami', email: 's@x', accesstoken: 'tok', accesstokensecret: '',
+      provider: 'joomla',
+      accountid: 42,
+      userid: 0,
+      name: 'Sami',
+      email: 's@x',
+      accesstoken: 'tok',
+      accesstokensecret: '',
     });
   });
 
   test('a failure in a handler shows the alert, abandons the rest of it, and the screen goes on', async () => {
     let after = 0;
     const main = probe({}, (s) => {
-      s.timer(10, () => { throw new Error('boom'); });
-      s.timer(20, () => { after++; });
+      s.timer(10, () => {
+        throw new Error('boom');
+      });
+      s.timer(20, () => {
+        after++;
+      });
     });
     const b = await boot({ screens: { main } });
     await b.open('en/main');
@@ -101,8 +122,12 @@ describe('start chain', () => {
     const counts = { refresh: 0, destroy: 0 };
     const section = probe({}, (s) => {
       const view = s.ScrollSimple();
-      view.refresh = () => { counts.refresh++; };
-      view.destroy = () => { counts.destroy++; };
+      view.refresh = () => {
+        counts.refresh++;
+      };
+      view.destroy = () => {
+        counts.destroy++;
+      };
       s.refreshOnOrientation();
       s.suppressTouchMove();
       s.bindBack();
@@ -116,8 +141,12 @@ describe('start chain', () => {
     b.sim.rotate();
     await b.sim.idle();
     expect(counts).toEqual({ refresh: 0, destroy: 1 });
-    expect([b.sim.touchMoveSuppressed, b.sim.hasOrientationHandler(), b.sim.hasKeyHandler('back'), b.sim.hasKeyHandler('search')])
-      .toEqual([false, false, false, false]);
+    expect([
+      b.sim.touchMoveSuppressed,
+      b.sim.hasOrientationHandler(),
+      b.sim.hasKeyHandler('back'),
+      b.sim.hasKeyHandler('search'),
+    ]).toEqual([false, false, false, false]);
   });
 
   test('the cart summary shows the fixed text until the cart is loaded, then the cart’s', async () => {
@@ -135,7 +164,14 @@ describe('cart summary', () => {
   test.each([
     ['en', [[5, 2.5, 1]], `1 ${texts.en.cart.unitOne} - 2.50${texts.en.money.jd}`],
     ['ar', [[5, 2.5, 1]], `1 ${texts.ar.cart.unitOne} - 2.50${texts.ar.money.jd}`],
-    ['en', [[5, 1, 1], [6, 1, 1]], `2 ${texts.en.cart.unitMany} - 2.00${texts.en.money.jd}`],
+    [
+      'en',
+      [
+        [5, 1, 1],
+        [6, 1, 1],
+      ],
+      `2 ${texts.en.cart.unitMany} - 2.00${texts.en.money.jd}`,
+    ],
     ['ar', [[5, 1, 2]], `2 ${texts.ar.cart.unitMany} - 2.00${texts.ar.money.jd}`],
     ['en', [[5, 24.996, 1]], `1 ${texts.en.cart.unitOne} - 25.00${texts.en.money.jd}`],
     ['en', [], texts.en.cart.empty],
@@ -149,13 +185,20 @@ describe('cart summary', () => {
 
 describe('screens kept out of the first download', () => {
   /** a screen definition that arrives when the test says */
-  function later(): { load: () => Promise<ScreenDef>; calls: () => number; arrive: (def: ScreenDef) => void; fail: () => void } {
+  function later(): {
+    load: () => Promise<ScreenDef>;
+    calls: () => number;
+    arrive: (def: ScreenDef) => void;
+    fail: () => void;
+  } {
     let calls = 0;
     let settle: { resolve: (d: ScreenDef) => void; reject: (e: Error) => void } | null = null;
     return {
       load: () => {
         calls++;
-        return new Promise<ScreenDef>((resolve, reject) => { settle = { resolve, reject }; });
+        return new Promise<ScreenDef>((resolve, reject) => {
+          settle = { resolve, reject };
+        });
       },
       calls: () => calls,
       arrive: (def) => settle?.resolve(def),
@@ -168,7 +211,10 @@ describe('screens kept out of the first download', () => {
     const cart = later();
     const account = probe();
     let from: Parameters<ScreenDef['create']>[0] | null = null;
-    const main = probe({}, (s) => { from = s; s.go('cart'); });
+    const main = probe({}, (s) => {
+      from = s;
+      s.go('cart');
+    });
     const b = await boot({ screens: { main, cart: cart.load, account } });
     await b.open('en/main');
     expect(b.app.current?.name).toBe('main');
@@ -187,7 +233,9 @@ describe('screens kept out of the first download', () => {
     const cartDef = probe();
     const cart = later();
     let from: Parameters<ScreenDef['create']>[0] | null = null;
-    const main = probe({}, (s) => { from = s; });
+    const main = probe({}, (s) => {
+      from = s;
+    });
     const b = await boot({ screens: { main, cart: cart.load } });
     await b.open('en/main');
     from!.go('cart');
@@ -209,7 +257,13 @@ describe('screens kept out of the first download', () => {
     const { App } = await import('../../src/core/runtime.ts');
     const app = new App({
       ...b.app.deps,
-      texts: { ar: b.app.deps.texts.ar, en: () => new Promise((resolve) => { arrive = () => resolve(en); }) },
+      texts: {
+        ar: b.app.deps.texts.ar,
+        en: () =>
+          new Promise((resolve) => {
+            arrive = () => resolve(en);
+          }),
+      },
     });
     app.start('ar/contact');
     expect(app.current?.lang).toBe('ar');

@@ -3,8 +3,13 @@ import { describe, expect, test } from 'vitest';
 import { texts } from '../../src/texts/index.ts';
 import { boot, cartRows, SIGNED_IN, type Seed } from './harness.ts';
 
-const product = (id: number, extra: Record<string, unknown> = {}) =>
-  ({ product_id: String(id), name: `Product ${id}`, image: `http://store.test/img/${id}.png`, price: '2.500', ...extra });
+const product = (id: number, extra: Record<string, unknown> = {}) => ({
+  product_id: String(id),
+  name: `Product ${id}`,
+  image: `http://store.test/img/${id}.png`,
+  price: '2.500',
+  ...extra,
+});
 
 async function list(address: string, seed: Seed[] = []) {
   const b = await boot({ seed });
@@ -25,15 +30,22 @@ describe('product list', () => {
     const l = await list('en/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 2.5, 3])]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
     expect(l.el('title')?.textContent).toBe('Vegetables');
-    expect(l.sim.pending.map((r) => r.url)).toEqual(['http://store.test/mobile/ajax.php?do=count&section=103&category=124']);
+    expect(l.sim.pending.map((r) => r.url)).toEqual([
+      'http://store.test/mobile/ajax.php?do=count&section=103&category=124',
+    ]);
     await l.answer(/do=count/, '120');
     expect(l.el('sec')?.classList.contains('loading')).toBe(false);
     expect(l.sim.touchMoveSuppressed).toBe(true);
-    expect(l.sim.pending.map((r) => r.url)).toEqual(['http://store.test/mobile/ajax.php?do=product&start=0&count=40&section=103&category=124']);
+    expect(l.sim.pending.map((r) => r.url)).toEqual([
+      'http://store.test/mobile/ajax.php?do=product&start=0&count=40&section=103&category=124',
+    ]);
     expect(l.doc.querySelectorAll('.row')).toHaveLength(15);
     expect(l.visibleRows()[0]?.textContent).toContain(texts.en.products.loadingItem);
 
-    await l.answer(/do=product/, Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})));
+    await l.answer(
+      /do=product/,
+      Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})),
+    );
     expect(l.el('textcart_1')?.textContent).toBe(texts.en.cart.add);
     expect(l.el<HTMLInputElement>('quantity_1')?.value).toBe('1');
     expect(l.el('textcart_2')?.textContent).toBe(texts.en.cart.update);
@@ -63,15 +75,23 @@ describe('product list', () => {
     await l.answer(/do=product/, [product(1), product(2, { name: 'Fresh name', price: 1.25 })]);
     l.el('textcart_2')!.click();
     await l.sim.idle();
-    expect(l.rows('SELECT * FROM CART')).toEqual([{ id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 1.25, quantity: 3 }]);
+    expect(l.rows('SELECT * FROM CART')).toEqual([
+      { id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 1.25, quantity: 3 },
+    ]);
     expect(l.toasts()).toEqual([texts.ar.cart.updated]);
     expect(l.el('cart-total')?.textContent).toBe(`3 ${texts.ar.cart.unitMany} - 3.75${texts.ar.money.jd}`);
   });
 
   test.each([
     ['en/section?section=103&category=124', texts.en.products.noResults + texts.en.products.noResultsEnd],
-    ['en/section?section=&category=&search=a%26b', texts.en.products.noResults + texts.en.products.noResultsFor + 'a%26b' + texts.en.products.noResultsEnd],
-    ['ar/section?section=&category=&search=<b>x</b>', texts.ar.products.noResults + texts.ar.products.noResultsFor + '<b>x</b>' + texts.ar.products.noResultsEnd],
+    [
+      'en/section?section=&category=&search=a%26b',
+      texts.en.products.noResults + texts.en.products.noResultsFor + 'a%26b' + texts.en.products.noResultsEnd,
+    ],
+    [
+      'ar/section?section=&category=&search=<b>x</b>',
+      texts.ar.products.noResults + texts.ar.products.noResultsFor + '<b>x</b>' + texts.ar.products.noResultsEnd,
+    ],
   ])('%s with nothing to show says %s', async (address, text) => {
     const l = await list(address);
     await l.answer(/do=count/, '0');
@@ -136,10 +156,13 @@ describe('a product list mends itself', () => {
   type Listed = Awaited<ReturnType<typeof listed>>;
   const losses: [string, (l: Listed) => Promise<void>][] = [
     ['times out', (l) => l.sim.advance(14000)],
-    ['fails with the network', async (l) => {
-      l.sim.pending.find((r) => BLOCK_0.test(r.url))!.fail();
-      await l.sim.idle();
-    }],
+    [
+      'fails with the network',
+      async (l) => {
+        l.sim.pending.find((r) => BLOCK_0.test(r.url))!.fail();
+        await l.sim.idle();
+      },
+    ],
   ];
   const recoveries: [string, (l: Listed) => Promise<void>][] = [
     ['the network returns', (l) => l.networkBack()],
@@ -147,7 +170,8 @@ describe('a product list mends itself', () => {
   ];
 
   test.each(losses.flatMap(([how, lose]) => recoveries.map(([when, ask]) => [how, when, lose, ask] as const)))(
-    'a block that %s is asked again when %s, never twice while pending', async (_how, _when, lose, recover) => {
+    'a block that %s is asked again when %s, never twice while pending',
+    async (_how, _when, lose, recover) => {
       const l = await listed();
       const ask = () => recover(l);
       // while the block is out, neither asks it again
@@ -161,11 +185,16 @@ describe('a product list mends itself', () => {
       await ask();
       expect(l.sent()).toBe(2);
 
-      await l.answer(BLOCK_0, Array.from({ length: 40 }, (_, i) => product(i + 1)));
+      await l.answer(
+        BLOCK_0,
+        Array.from({ length: 40 }, (_, i) => product(i + 1)),
+      );
       expect(l.visibleRows().map((r) => r.querySelector('.product-name')?.textContent)).toEqual(
-        Array.from({ length: 15 }, (_, i) => `Product ${i + 1}`));
+        Array.from({ length: 15 }, (_, i) => `Product ${i + 1}`),
+      );
       // an answered block is never sent again
       await ask();
       expect([l.sent(), l.sim.toasts]).toEqual([2, []]);
-    });
+    },
+  );
 });

@@ -31,8 +31,13 @@ describe('start screen', () => {
   });
 
   test.each([
-    ['ar', 'en', 'en/main'], ['en', 'en', 'en/main'], ['ar', 'ar', 'ar/main'], ['en', 'ar', 'ar/main'],
-    ['ar', 'fr', 'ar/lang'], ['en', 'fr', 'en/lang'], ['en', null, 'en/lang'],
+    ['ar', 'en', 'en/main'],
+    ['en', 'en', 'en/main'],
+    ['ar', 'ar', 'ar/main'],
+    ['en', 'ar', 'ar/main'],
+    ['ar', 'fr', 'ar/lang'],
+    ['en', 'fr', 'en/lang'],
+    ['en', null, 'en/lang'],
   ])('from the %s start screen, stored language %s routes to %s', async (from, stored, target) => {
     const b = await boot({ seed: stored ? settings([1, 'language', stored]) : settings([2, 'lastlogin', 1]) });
     await b.open(`${from}/index`);
@@ -42,7 +47,14 @@ describe('start screen', () => {
 
   test('sign-out and session expiry: no launch-link request, ACCOUNT dropped, home menu signed out', async () => {
     let account: unknown;
-    const b = await boot({ seed: [...SIGNED_IN, ...settings([1, 'language', 'en'])], screens: { main: probe({}, (s) => { account = s.ACCOUNT; }) } });
+    const b = await boot({
+      seed: [...SIGNED_IN, ...settings([1, 'language', 'en'])],
+      screens: {
+        main: probe({}, (s) => {
+          account = s.ACCOUNT;
+        }),
+      },
+    });
     b.sim.launchLink = 'app://shop/?do=recover&id=1&p=x&t=2';
     await b.open('en/index?e=1&do=logout&back=checkout');
     await b.sim.advance(2000);
@@ -64,14 +76,16 @@ describe('start screen', () => {
     expect(recover.readyCount).toBe(1);
   });
 
-  test.each([['', 'no link'], ['https://shop.example/?do=other&id=1', 'another link']])(
-    'a launch link of %j changes nothing', async (link) => {
-      const b = await boot();
-      b.sim.launchLink = link;
-      await b.open('ar/index');
-      await b.sim.advance(2000);
-      expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
-    });
+  test.each([
+    ['', 'no link'],
+    ['https://shop.example/?do=other&id=1', 'another link'],
+  ])('a launch link of %j changes nothing', async (link) => {
+    const b = await boot();
+    b.sim.launchLink = link;
+    await b.open('ar/index');
+    await b.sim.advance(2000);
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+  });
 
   test('without a splash-screen service there is no launch-link request; the English start screen keeps the splash', async () => {
     const b = await boot();
@@ -94,25 +108,35 @@ describe('start screen', () => {
 
 describe('language choice', () => {
   test.each([
-    ['ar', texts.ar.lang.english, 'en'], ['ar', texts.ar.lang.arabic, 'ar'], ['en', texts.en.lang.english, 'en'], ['en', texts.en.lang.arabic, 'ar'],
+    ['ar', texts.ar.lang.english, 'en'],
+    ['ar', texts.ar.lang.arabic, 'ar'],
+    ['en', texts.en.lang.english, 'en'],
+    ['en', texts.en.lang.arabic, 'ar'],
   ])('on the %s lang screen, %s stores its code and opens that home menu', async (from, label, code) => {
     const b = await boot();
     await b.open(`${from}/lang`);
     expect(b.sim.shown?.getAttribute('dir')).toBe('rtl');
     expect(!!b.sim.host.document.querySelector('img[src="img/lang-page.png"]')).toBe(from === 'ar');
-    [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === label)!.dispatchEvent(new Event('click'));
+    [...b.sim.host.document.querySelectorAll('button')]
+      .find((x) => x.textContent === label)!
+      .dispatchEvent(new Event('click'));
     await b.sim.idle();
     expect(b.sim.opened.at(-1)).toBe(`${code}/main`);
     expect(b.rows('SELECT * FROM SETTING')).toEqual([{ id: 1, name: 'language', value: code }]);
   });
 
   test.each([
-    ['ar', texts.ar.lang.english, 'en', 0], ['ar', texts.ar.lang.arabic, 'ar', 1], ['en', texts.en.lang.english, 'en', 1], ['en', texts.en.lang.arabic, 'ar', 0],
+    ['ar', texts.ar.lang.english, 'en', 0],
+    ['ar', texts.ar.lang.arabic, 'ar', 1],
+    ['en', texts.en.lang.english, 'en', 1],
+    ['en', texts.en.lang.arabic, 'ar', 0],
   ])('the %s account switch %s opens the %s account screen, cart rows kept: %s', async (from, label, code, kept) => {
     const account = probe({ header: true }, (s) => s.list.append(languageSwitch(s, s.t.lang.label)));
     const b = await boot({ screens: { account }, seed: [...SIGNED_IN, ...cartRows([4, 2, 1])] });
     await b.open(`${from}/account`);
-    [...b.sim.host.document.querySelectorAll('.lang-link')].find((x) => x.textContent === label)!.dispatchEvent(new Event('click'));
+    [...b.sim.host.document.querySelectorAll('.lang-link')]
+      .find((x) => x.textContent === label)!
+      .dispatchEvent(new Event('click'));
     await b.sim.idle();
     expect(b.sim.opened.at(-1)).toBe(`${code}/account`);
     expect(b.rows('SELECT id FROM CART')).toHaveLength(kept);

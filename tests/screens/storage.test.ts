@@ -26,7 +26,16 @@ describe('local store saves', () => {
       control.show(9, 1, 'Dates');
       s.list.append(control.el);
     });
-    const b = await boot({ images, seed: SIGNED_IN, screens: { section: list, cart: probe({}, () => { savesAtNextStart = images.saves; }) } });
+    const b = await boot({
+      images,
+      seed: SIGNED_IN,
+      screens: {
+        section: list,
+        cart: probe({}, () => {
+          savesAtNextStart = images.saves;
+        }),
+      },
+    });
     await b.open('en/main');
     // the first start chain creates the cart table
     expect(images.saves).toBe(1);
@@ -46,37 +55,43 @@ describe('local store saves', () => {
     expect(await savedCart(images)).toEqual([{ id: 9, quantity: 1 }]);
   });
 
-  test.each([['en', en], ['ar', ar]] as const)('%s: a failed save says the change is kept only until the app is closed, and is tried again when hidden', async (lang, t) => {
-    const images = new MemoryImages();
-    const list = probe({ header: true }, (s) => {
-      s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
-      const control = cartControl(s, 'list');
-      control.show(9, 1, 'Dates');
-      s.list.append(control.el);
-    });
-    const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
-    await b.open(`${lang}/section?section=1&category=2`);
-    images.saveFails = true;
-    b.el('textcart_9')!.dispatchEvent(new Event('click'));
-    await b.sim.idle();
-    expect(b.toasts()).toEqual([t.cart.updated, t.app.unsaved]);
-    expect(b.sim.logs).toEqual(['errorCB: ', 'the quota has been exceeded']);
-    // the shopper keeps the change while the app runs
-    expect(b.el('cart-total')?.textContent).toMatch(/^1 /);
-    expect(await savedCart(images)).toEqual([]);
+  test.each([
+    ['en', en],
+    ['ar', ar],
+  ] as const)(
+    '%s: a failed save says the change is kept only until the app is closed, and is tried again when hidden',
+    async (lang, t) => {
+      const images = new MemoryImages();
+      const list = probe({ header: true }, (s) => {
+        s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+        const control = cartControl(s, 'list');
+        control.show(9, 1, 'Dates');
+        s.list.append(control.el);
+      });
+      const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
+      await b.open(`${lang}/section?section=1&category=2`);
+      images.saveFails = true;
+      b.el('textcart_9')!.dispatchEvent(new Event('click'));
+      await b.sim.idle();
+      expect(b.toasts()).toEqual([t.cart.updated, t.app.unsaved]);
+      expect(b.sim.logs).toEqual(['errorCB: ', 'the quota has been exceeded']);
+      // the shopper keeps the change while the app runs
+      expect(b.el('cart-total')?.textContent).toMatch(/^1 /);
+      expect(await savedCart(images)).toEqual([]);
 
-    // sent to the background while storage still refuses: logged, no notice nobody would see
-    b.sim.hide();
-    await b.sim.idle();
-    expect(b.toasts()).toHaveLength(2);
-    expect(b.sim.logs).toHaveLength(4);
+      // sent to the background while storage still refuses: logged, no notice nobody would see
+      b.sim.hide();
+      await b.sim.idle();
+      expect(b.toasts()).toHaveLength(2);
+      expect(b.sim.logs).toHaveLength(4);
 
-    images.saveFails = false;
-    b.sim.hide();
-    await b.sim.idle();
-    expect(await savedCart(images)).toEqual([{ id: 9, quantity: 1 }]);
-    expect(b.toasts()).toHaveLength(2);
-  });
+      images.saveFails = false;
+      b.sim.hide();
+      await b.sim.idle();
+      expect(await savedCart(images)).toEqual([{ id: 9, quantity: 1 }]);
+      expect(b.toasts()).toHaveLength(2);
+    },
+  );
 
   test('storage that cannot be opened: the app still starts, in memory, and says so', async () => {
     const images = new MemoryImages();

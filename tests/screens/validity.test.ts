@@ -13,7 +13,14 @@ const SCREENS = [
   ['forget', {}],
 ] as const;
 
-const CASES = SCREENS.flatMap(([screen, others]) => ([['en', en], ['ar', ar]] as const).map(([lang, t]) => [screen, lang, t, others] as const));
+const CASES = SCREENS.flatMap(([screen, others]) =>
+  (
+    [
+      ['en', en],
+      ['ar', ar],
+    ] as const
+  ).map(([lang, t]) => [screen, lang, t, others] as const),
+);
 
 async function openForm(lang: 'en' | 'ar', screen: string, others: Record<string, string>) {
   const b = await boot({ screens: { main: probe(), ...(screen === 'login' ? {} : { login: probe() }) } });

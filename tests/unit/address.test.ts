@@ -57,8 +57,12 @@ describe('screen address parse', () => {
   });
 
   test('the app builds its links in the form encoding, which the parse reads back', () => {
-    const address = screenAddress('section', [['section', ''], ['category', ''], ['search', "olive oil & 'z' ~*"]]);
-    expect(address).toBe("section?section=&category=&search=olive+oil+%26+%27z%27+%7E*");
+    const address = screenAddress('section', [
+      ['section', ''],
+      ['category', ''],
+      ['search', "olive oil & 'z' ~*"],
+    ]);
+    expect(address).toBe('section?section=&category=&search=olive+oil+%26+%27z%27+%7E*');
     expect(own(address).params.get('search')).toBe("olive oil %26 'z' ~*");
   });
 });

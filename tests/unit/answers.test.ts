@@ -1,12 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import {
-  answerText, isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer,
+  answerText,
+  isSuccess,
+  nonEmptyMsg,
+  readAccountAnswer,
+  readCount,
+  readListAnswer,
 } from '../../src/protocol/answers.ts';
 
 describe('success marker', () => {
   test.each<[unknown, boolean]>([
-    ['0', true], ['17', true], [17, true], [' ', true],
-    [0, false], [false, false], [null, false], ['', false], [undefined, false],
+    ['0', true],
+    ['17', true],
+    [17, true],
+    [' ', true],
+    [0, false],
+    [false, false],
+    [null, false],
+    ['', false],
+    [undefined, false],
   ])('accountid %j → %s', (accountid, success) => {
     expect(isSuccess(accountid)).toBe(success);
   });
@@ -17,10 +29,13 @@ describe('account answers', () => {
     expect(() => readAccountAnswer(body)).toThrow(/answer/);
   });
 
-  test.each(['[{"accountid":5}]', '5', '"ok"', 'true'])('JSON %s that is no object has no success and no msg', (body) => {
-    const answer = readAccountAnswer(body);
-    expect([isSuccess(answer['accountid']), nonEmptyMsg(answer)]).toEqual([false, null]);
-  });
+  test.each(['[{"accountid":5}]', '5', '"ok"', 'true'])(
+    'JSON %s that is no object has no success and no msg',
+    (body) => {
+      const answer = readAccountAnswer(body);
+      expect([isSuccess(answer['accountid']), nonEmptyMsg(answer)]).toEqual([false, null]);
+    },
+  );
 
   test('msg is read only when it is non-empty text', () => {
     expect(nonEmptyMsg(readAccountAnswer('{"accountid":0,"msg":"Wrong password"}'))).toBe('Wrong password');
@@ -30,7 +45,12 @@ describe('account answers', () => {
 
   test('fields as text: numbers written out, absent and null as empty', () => {
     const answer = readAccountAnswer('{"accountid":42,"name":"Sara","city":null}');
-    expect(['accountid', 'name', 'city', 'email'].map((key) => answerText(answer, key))).toEqual(['42', 'Sara', '', '']);
+    expect(['accountid', 'name', 'city', 'email'].map((key) => answerText(answer, key))).toEqual([
+      '42',
+      'Sara',
+      '',
+      '',
+    ]);
   });
 });
 
@@ -50,7 +70,15 @@ describe('list answers', () => {
 
 describe('count answer', () => {
   test.each<[string, number]>([
-    ['12\n', 12], ['0', 0], [' +7 ', 7], [' 7 products', 0], ['3.9', 0], ['abc', 0], ['', 0], ['-5', 0], ['[12]', 0],
+    ['12\n', 12],
+    ['0', 0],
+    [' +7 ', 7],
+    [' 7 products', 0],
+    ['3.9', 0],
+    ['abc', 0],
+    ['', 0],
+    ['-5', 0],
+    ['[12]', 0],
   ])('%j → %d', (body, count) => {
     expect(readCount(body)).toBe(count);
   });

@@ -13,7 +13,9 @@ import {
 } from '../../src/catalogue/sections.ts';
 
 const LANGS: Lang[] = ['ar', 'en'];
-const SECTION_IDS = [1, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112, 113, 115, 116, 117, 118, 119, 120, 121, 122, 123];
+const SECTION_IDS = [
+  1, 103, 104, 105, 106, 107, 108, 109, 110, 111, 112, 113, 115, 116, 117, 118, 119, 120, 121, 122, 123,
+];
 
 describe.each(LANGS)('catalogue in %s', (lang) => {
   it('lists the 21 sections in ascending id with their 83 categories', () => {
@@ -34,9 +36,12 @@ describe.each(LANGS)('catalogue in %s', (lang) => {
     expect(listCategories(lang, section).map((c) => c.id)).toEqual(ids);
   });
 
-  test.each(['01', '+1', '1 ', ' 1', '', '1.0', '1e0', '0', '114', '209'])('section id text %j finds nothing', (text) => {
-    expect(findSection(lang, text)).toBeUndefined();
-  });
+  test.each(['01', '+1', '1 ', ' 1', '', '1.0', '1e0', '0', '114', '209'])(
+    'section id text %j finds nothing',
+    (text) => {
+      expect(findSection(lang, text)).toBeUndefined();
+    },
+  );
 
   test.each([
     ['103', '209'],
@@ -57,7 +62,8 @@ describe.each(LANGS)('catalogue in %s', (lang) => {
 });
 
 it('has the same section and category ids in both languages', () => {
-  const ids = (lang: Lang) => listSections(lang).map((s) => [s.id, listCategories(lang, String(s.id)).map((c) => c.id)]);
+  const ids = (lang: Lang) =>
+    listSections(lang).map((s) => [s.id, listCategories(lang, String(s.id)).map((c) => c.id)]);
   expect(ids('ar')).toEqual(ids('en'));
 });
 

@@ -51,7 +51,11 @@ describe('screen-parameter values', () => {
 
 describe('raw query on the wire', () => {
   test.each([
-    ['recovery query unchanged', 'id=5&p=0a1b2c3d4e5f60718293a4b5c6d7e8f9&t=1700000000', 'id=5&p=0a1b2c3d4e5f60718293a4b5c6d7e8f9&t=1700000000'],
+    [
+      'recovery query unchanged',
+      'id=5&p=0a1b2c3d4e5f60718293a4b5c6d7e8f9&t=1700000000',
+      'id=5&p=0a1b2c3d4e5f60718293a4b5c6d7e8f9&t=1700000000',
+    ],
     ['escapes, plus and reserved signs unchanged', "a=%26+b&c=x/y?z:@!$'()*,;", "a=%26+b&c=x/y?z:@!$'()*,;"],
     ['space', 'p=a b', 'p=a%20b'],
     ['non-ASCII as UTF-8', 'p=ع', 'p=%D8%B9'],

@@ -31,12 +31,24 @@ describe('infinite list view', () => {
       fills.push({ row, pos: Number(row.dataset.pos), item });
       row.textContent = item ?? 'loading';
     });
-    const view = createInfiniteView<string>(area, {
-      rowCount: 15, rowHeight: ROW, cacheSize: 40, limit, requestData, updateContent,
-    }, env);
+    const view = createInfiniteView<string>(
+      area,
+      {
+        rowCount: 15,
+        rowHeight: ROW,
+        cacheSize: 40,
+        limit,
+        requestData,
+        updateContent,
+      },
+      env,
+    );
     const rows = (): HTMLElement[] => Array.from(area.querySelectorAll<HTMLElement>('.row'));
     const shown = (): HTMLElement[] => rows().filter((r) => r.style.display !== 'none');
-    const positions = (): number[] => shown().map((r) => Number(r.dataset.pos)).sort((a, b) => a - b);
+    const positions = (): number[] =>
+      shown()
+        .map((r) => Number(r.dataset.pos))
+        .sort((a, b) => a - b);
     const scrollTo = (pos: number): void => {
       area.scrollTop = pos * ROW;
       area.dispatchEvent(new Event('scroll'));
@@ -71,7 +83,10 @@ describe('infinite list view', () => {
     expect(t.positions()).toEqual(t.range(100, 15));
     for (const row of t.rows()) expect(row.style.transform).toBe(`translateY(${Number(row.dataset.pos) * ROW}px)`);
     // the rows' own block, and the one they reach next going down
-    expect(t.requestData.mock.calls.slice(1)).toEqual([[80, 40], [120, 40]]);
+    expect(t.requestData.mock.calls.slice(1)).toEqual([
+      [80, 40],
+      [120, 40],
+    ]);
 
     t.view.updateCache(80, t.block(80));
     t.updateContent.mockClear();
@@ -116,7 +131,12 @@ describe('infinite list view', () => {
   test('rows still showing their placeholder ask again when the network comes back and when they come to rest', () => {
     let networkBack: (() => void) | undefined;
     const stop = vi.fn();
-    const t = setup(1000, { onNetworkBack: (fn) => { networkBack = fn; return stop; } });
+    const t = setup(1000, {
+      onNetworkBack: (fn) => {
+        networkBack = fn;
+        return stop;
+      },
+    });
     t.scrollTo(100);
     t.view.updateCache(120, t.block(120));
     t.requestData.mockClear();

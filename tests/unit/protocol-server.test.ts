@@ -15,7 +15,14 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'proto-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), fill: { category: 127, count: 95 }, log: false, demoPassword: 'demo pass+&1' });
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'store.sqlite'),
+    fill: { category: 127, count: 95 },
+    log: false,
+    demoPassword: 'demo pass+&1',
+  });
 });
 
 afterAll(async () => {
@@ -34,8 +41,13 @@ async function account(lang: Lang, spec: RequestSpec) {
 /** the account record a screen would load after the sign-in stored it */
 function record(a: Readonly<Record<string, unknown>>): AccountRecord {
   return {
-    accountid: a['accountid'] as number, provider: 'joomla', userid: 0, name: String(a['name']),
-    email: String(a['email']), accesstoken: String(a['accesstoken']), accesstokensecret: '',
+    accountid: a['accountid'] as number,
+    provider: 'joomla',
+    userid: 0,
+    name: String(a['name']),
+    email: String(a['email']),
+    accesstoken: String(a['accesstoken']),
+    accesstokensecret: '',
   };
 }
 
@@ -55,12 +67,27 @@ describe('store protocol against the demo server', () => {
   test('a token that is not the account’s gets a refusal without accountid', async () => {
     const a = record(await account('en', { action: 'login', email: server.demo.email, password: 'demo pass+&1' }));
     const forged = { ...a, accesstoken: 'f'.repeat(64) };
-    const update = await account('en', { action: 'update', account: forged, firstname: 'X', lastname: 'Y', year: '1990', month: '1', day: '2', telephone: '', address_1: 'Z', city: 'Amman' });
+    const update = await account('en', {
+      action: 'update',
+      account: forged,
+      firstname: 'X',
+      lastname: 'Y',
+      year: '1990',
+      month: '1',
+      day: '2',
+      telephone: '',
+      address_1: 'Z',
+      city: 'Amman',
+    });
     expect(isSuccess(update['accountid'])).toBe(false);
     expect(nonEmptyMsg(update)).toBeNull();
     expect(readListAnswer(await send('en', { action: 'order', account: forged }))).toEqual([]);
     const profile = await account('en', { action: 'profile', account: a });
-    expect(profile).toMatchObject({ accountid: a.accountid, firstname: expect.any(String), birthday: expect.stringMatching(/-/) });
+    expect(profile).toMatchObject({
+      accountid: a.accountid,
+      firstname: expect.any(String),
+      birthday: expect.stringMatching(/-/),
+    });
   });
 
   test('count and blocks of a category page through it without overlap', async () => {
@@ -77,29 +104,45 @@ describe('store protocol against the demo server', () => {
   });
 
   test('a search in Arabic, as the address parse leaves it, finds Arabic names', async () => {
-    const [sample] = readListAnswer(await send('ar', { action: 'product', start: 0, count: 1, list: list('103', '124') }));
+    const [sample] = readListAnswer(
+      await send('ar', { action: 'product', start: 0, count: 1, list: list('103', '124') }),
+    );
     const word = String(sample?.['name']).split(' ')[0]!;
     // the search form's encoding, read back by the product list's address parse
     const held = getUrlVars(`section?search=${encodeURIComponent(word)}`, true).params.get('search')!;
     const hits = readListAnswer(await send('ar', { action: 'product', start: 0, count: 40, list: list('', '', held) }));
     expect(hits.length).toBeGreaterThan(0);
     expect(hits.every((h) => String(h['name']).includes(word))).toBe(true);
-    expect(readCount(await send('ar', { action: 'count', list: list('', '', held) }))).toBeGreaterThanOrEqual(hits.length);
+    expect(readCount(await send('ar', { action: 'count', list: list('', '', held) }))).toBeGreaterThanOrEqual(
+      hits.length,
+    );
   });
 
   test('a checkout is priced by the server: the order’s total is its own prices plus 1.50', async () => {
     const a = record(await account('en', { action: 'login', email: server.demo.email, password: 'demo pass+&1' }));
-    const products = readListAnswer(await send('en', { action: 'product', start: 0, count: 3, list: list('103', '127') }));
+    const products = readListAnswer(
+      await send('en', { action: 'product', start: 0, count: 3, list: list('103', '127') }),
+    );
     const cart = products.map((p, i) => ({ id: Number(p['product_id']), quantity: 10 + i }));
     const expected = products.reduce((sum, p, i) => sum + Number(p['price']) * (10 + i), 0) + 1.5;
     const times = await account('en', { action: 'profile', account: a, view: 'deleviry_time' });
     const slot = /value="([^"]+)"/.exec(String(times['deleviry_time']))![1]!;
-    const placed = await account('en', { action: 'checkout', account: a, deleviry_time: slot, comment: 'Ring twice & leave — شكراً', cart });
+    const placed = await account('en', {
+      action: 'checkout',
+      account: a,
+      deleviry_time: slot,
+      comment: 'Ring twice & leave — شكراً',
+      cart,
+    });
     expect(isSuccess(placed['accountid'])).toBe(true);
     const [newest] = readListAnswer(await send('en', { action: 'order', account: record(placed) })).slice(-1);
     expect(Number(newest?.['total'])).toBeCloseTo(expected, 3);
-    const lines = readListAnswer(await send('en', { action: 'history', account: record(placed), id: String(newest?.['order_id']) }));
-    expect(lines.map((l) => [Number(l['product_id']), Number(l['quantity'])]).sort((x, y) => x[0]! - y[0]!)).toEqual(cart.map((c) => [c.id, c.quantity]).sort((x, y) => x[0]! - y[0]!));
+    const lines = readListAnswer(
+      await send('en', { action: 'history', account: record(placed), id: String(newest?.['order_id']) }),
+    );
+    expect(lines.map((l) => [Number(l['product_id']), Number(l['quantity'])]).sort((x, y) => x[0]! - y[0]!)).toEqual(
+      cart.map((c) => [c.id, c.quantity]).sort((x, y) => x[0]! - y[0]!),
+    );
   });
 
   test('a reset link opens the recover request once', async () => {

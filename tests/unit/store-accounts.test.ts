@@ -36,18 +36,33 @@ describe('what a password change ends', () => {
     kept: [boolean, boolean, boolean];
   }
   test.each<Row>([
-    { label: 'the password screen, with the right old password: every other sign-in',
+    {
+      label: 'the password screen, with the right old password: every other sign-in',
       change: ([, a]) => store.account('en', { action: 'password', account: a!, old_password: OLD, password: NEW }),
-      changed: true, kept: [false, true, false] },
-    { label: 'the password screen, with a wrong old password: nothing',
-      change: ([, a]) => store.account('en', { action: 'password', account: a!, old_password: 'old pass+&2', password: NEW }),
-      changed: false, kept: [true, true, true] },
-    { label: 'a reset through the mailed link: every sign-in before it',
-      change: async ([a]) => store.account('en', { action: 'recover', rawQuery: await resetQuery(store, a!.email!), password: NEW }),
-      changed: true, kept: [false, false, false] },
+      changed: true,
+      kept: [false, true, false],
+    },
+    {
+      label: 'the password screen, with a wrong old password: nothing',
+      change: ([, a]) =>
+        store.account('en', { action: 'password', account: a!, old_password: 'old pass+&2', password: NEW }),
+      changed: false,
+      kept: [true, true, true],
+    },
+    {
+      label: 'a reset through the mailed link: every sign-in before it',
+      change: async ([a]) =>
+        store.account('en', { action: 'recover', rawQuery: await resetQuery(store, a!.email!), password: NEW }),
+      changed: true,
+      kept: [false, false, false],
+    },
   ])('$label', async ({ change, changed, kept }) => {
     const registered = await newAccount(store, OLD);
-    const signIns = [registered, record(await signIn(store, registered.email!, OLD)), record(await signIn(store, registered.email!, OLD))];
+    const signIns = [
+      registered,
+      record(await signIn(store, registered.email!, OLD)),
+      record(await signIn(store, registered.email!, OLD)),
+    ];
     const answer = await change(signIns);
     if (changed) {
       expect(isSuccess(answer['accountid'])).toBe(true);
@@ -57,7 +72,10 @@ describe('what a password change ends', () => {
       refusedWith(answer, 'en', 'wrongOldPassword');
     }
     expect(await Promise.all(signIns.map((a) => signedIn(store, a)))).toEqual(kept);
-    const [withNew, withOld] = [await signIn(store, registered.email!, NEW), await signIn(store, registered.email!, OLD)];
+    const [withNew, withOld] = [
+      await signIn(store, registered.email!, NEW),
+      await signIn(store, registered.email!, OLD),
+    ];
     expect([isSuccess(withNew['accountid']), isSuccess(withOld['accountid'])]).toEqual([changed, !changed]);
   });
 });
@@ -76,11 +94,21 @@ test('an eleventh sign-in ends the oldest, and only that one', async () => {
 test('a saved profile is read back as sent, in both languages', async () => {
   const account = await newAccount(store, OLD);
   const profile = {
-    firstname: 'سامي', lastname: "O'Neil & Sons", year: '1988', month: '03', day: '07',
-    telephone: '+962 79 123 4567', address_1: 'شارع الرينبو ٤، جبل عمان', city: 'Zarqa',
+    firstname: 'سامي',
+    lastname: "O'Neil & Sons",
+    year: '1988',
+    month: '03',
+    day: '07',
+    telephone: '+962 79 123 4567',
+    address_1: 'شارع الرينبو ٤، جبل عمان',
+    city: 'Zarqa',
   };
   const saved = await store.account('ar', { action: 'update', account, ...profile });
-  expect(saved).toMatchObject({ accountid: account.accountid, name: "سامي O'Neil & Sons", accesstoken: account.accesstoken });
+  expect(saved).toMatchObject({
+    accountid: account.accountid,
+    name: "سامي O'Neil & Sons",
+    accesstoken: account.accesstoken,
+  });
   const read = await store.account('en', { action: 'profile', account });
   const { year, month, day, ...rest } = profile;
   expect(read).toMatchObject({ ...rest, birthday: `${year}-${month}-${day}` });
@@ -89,10 +117,20 @@ test('a saved profile is read back as sent, in both languages', async () => {
 describe('reset links', () => {
   test('a used link ends the links sent before and after it', async () => {
     const account = await newAccount(store, OLD);
-    const links = [await resetQuery(store, account.email!), await resetQuery(store, account.email!), await resetQuery(store, account.email!)];
-    expect(isSuccess((await store.account('en', { action: 'recover', rawQuery: links[1]!, password: NEW }))['accountid'])).toBe(true);
+    const links = [
+      await resetQuery(store, account.email!),
+      await resetQuery(store, account.email!),
+      await resetQuery(store, account.email!),
+    ];
+    expect(
+      isSuccess((await store.account('en', { action: 'recover', rawQuery: links[1]!, password: NEW }))['accountid']),
+    ).toBe(true);
     for (const [i, rawQuery] of links.entries()) {
-      refusedWith(await store.account('en', { action: 'recover', rawQuery, password: `other pass ${i}` }), 'en', 'badResetLink');
+      refusedWith(
+        await store.account('en', { action: 'recover', rawQuery, password: `other pass ${i}` }),
+        'en',
+        'badResetLink',
+      );
     }
     expect(isSuccess((await signIn(store, account.email!, NEW))['accountid'])).toBe(true);
   });
@@ -119,9 +157,14 @@ describe('reset links', () => {
   async function linkFor(s: Store, email: string): Promise<string> {
     const url = new URL(buildRequest(s.server.url, 'en', { action: 'forget', email }));
     await new Promise<void>((resolve, reject) => {
-      request(url, { headers: { Host: 'attacker.example' } }, (res) => res.resume().on('end', resolve)).on('error', reject).end();
+      request(url, { headers: { Host: 'attacker.example' } }, (res) => res.resume().on('end', resolve))
+        .on('error', reject)
+        .end();
     });
-    return s.db.prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email)?.link ?? '';
+    return (
+      s.db.prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email)
+        ?.link ?? ''
+    );
   }
 
   test.each([
@@ -141,13 +184,22 @@ describe('reset links', () => {
 
 describe('the outbox', () => {
   test.each([
-    ['127.0.0.1', true], ['127.3.2.1', true], ['::1', true], ['::ffff:127.0.0.1', true],
-    ['192.0.2.7', false], ['::ffff:192.0.2.7', false], ['fd00::2', false], ['1127.0.0.1', false], [undefined, false],
+    ['127.0.0.1', true],
+    ['127.3.2.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.7', false],
+    ['::ffff:192.0.2.7', false],
+    ['fd00::2', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
   ] as const)('%s is this machine: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
   });
 
-  const outside = Object.values(networkInterfaces()).flat().find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
   test.skipIf(outside === undefined).each([
     ['by default it is shown to this machine only', undefined, [200, 403]],
     ['opened, it is shown to every address', true, [200, 200]],
@@ -170,30 +222,59 @@ describe('sign-in slowed after failures for one e-mail address', () => {
   const wait = (seconds: number): Step => ({ wait: seconds });
 
   test.each<[string, Lang, Step[]]>([
-    ['five failures make even the right password wait 30 s, but not another account', 'en', [
-      tries('wrong', 'refused', 5), tries('right', 'slowed'), tries('other', 'in'),
-      wait(29), tries('right', 'slowed'), wait(1), tries('right', 'in'),
-      // the right password starts afresh
-      tries('wrong', 'refused', 5), tries('wrong', 'slowed'),
-    ]],
-    ['the wait doubles with each failure beyond five', 'ar', [
-      tries('wrong', 'refused', 5), wait(30), tries('wrong', 'refused'),
-      wait(59), tries('right', 'slowed'), wait(1), tries('wrong', 'refused'),
-      wait(119), tries('RIGHT', 'slowed'), wait(1), tries('right', 'in'),
-    ]],
-    ['the address counts in any letter case, and failures older than ten minutes no longer count', 'en', [
-      tries('wrong', 'refused', 4), wait(600), tries('wrong', 'refused', 5), tries('RIGHT', 'slowed'),
-    ]],
-    ['attempts sent at once are counted before their passwords are checked', 'en', [
-      { attempt: 'wrong', outcome: 'refused', times: 5, together: true }, tries('right', 'slowed'),
-    ]],
+    [
+      'five failures make even the right password wait 30 s, but not another account',
+      'en',
+      [
+        tries('wrong', 'refused', 5),
+        tries('right', 'slowed'),
+        tries('other', 'in'),
+        wait(29),
+        tries('right', 'slowed'),
+        wait(1),
+        tries('right', 'in'),
+        // the right password starts afresh
+        tries('wrong', 'refused', 5),
+        tries('wrong', 'slowed'),
+      ],
+    ],
+    [
+      'the wait doubles with each failure beyond five',
+      'ar',
+      [
+        tries('wrong', 'refused', 5),
+        wait(30),
+        tries('wrong', 'refused'),
+        wait(59),
+        tries('right', 'slowed'),
+        wait(1),
+        tries('wrong', 'refused'),
+        wait(119),
+        tries('RIGHT', 'slowed'),
+        wait(1),
+        tries('right', 'in'),
+      ],
+    ],
+    [
+      'the address counts in any letter case, and failures older than ten minutes no longer count',
+      'en',
+      [tries('wrong', 'refused', 4), wait(600), tries('wrong', 'refused', 5), tries('RIGHT', 'slowed')],
+    ],
+    [
+      'attempts sent at once are counted before their passwords are checked',
+      'en',
+      [{ attempt: 'wrong', outcome: 'refused', times: 5, together: true }, tries('right', 'slowed')],
+    ],
   ])('%s (%s)', async (_label, lang, steps) => {
     const account = await newAccount(store, OLD);
     const other = await newAccount(store, OLD);
     const email = account.email!;
     const attempt = async (a: Attempt): Promise<Outcome> => {
       const [address, password] = {
-        wrong: [email, 'not it'], right: [email, OLD], RIGHT: [email.toUpperCase(), OLD], other: [other.email!, OLD],
+        wrong: [email, 'not it'],
+        right: [email, OLD],
+        RIGHT: [email.toUpperCase(), OLD],
+        other: [other.email!, OLD],
       }[a];
       const answer = await signIn(store, address!, password!, lang);
       if (isSuccess(answer['accountid'])) return 'in';
@@ -208,7 +289,12 @@ describe('sign-in slowed after failures for one e-mail address', () => {
       } else if (step.together) {
         // three more than are answered at once
         const outcomes = await Promise.all(Array.from({ length: step.times + 3 }, () => attempt(step.attempt)));
-        expect(outcomes.sort()).toEqual([...Array<Outcome>(step.times).fill(step.outcome), 'slowed', 'slowed', 'slowed']);
+        expect(outcomes.sort()).toEqual([
+          ...Array<Outcome>(step.times).fill(step.outcome),
+          'slowed',
+          'slowed',
+          'slowed',
+        ]);
       } else {
         for (let i = 0; i < step.times; i++) expect(await attempt(step.attempt)).toBe(step.outcome);
       }

@@ -22,21 +22,39 @@ afterAll(async () => {
 });
 
 const order = (account: AccountRecord, changes: Partial<Checkout> = {}): Checkout => ({
-  action: 'checkout', account, deleviry_time: '12-15', comment: 'Ring twice & wait — شكراً', cart, ...changes,
+  action: 'checkout',
+  account,
+  deleviry_time: '12-15',
+  comment: 'Ring twice & wait — شكراً',
+  cart,
+  ...changes,
 });
 
 const orderId = (a: AccountAnswer) => a['order_id'];
 
 describe('a checkout repeating a stored one', () => {
   const MINUTE = 60_000;
-  test.each<{ label: string; later: number; change?: (first: Checkout) => Promise<Partial<Checkout>> | Partial<Checkout>; same: boolean }>([
+  test.each<{
+    label: string;
+    later: number;
+    change?: (first: Checkout) => Promise<Partial<Checkout>> | Partial<Checkout>;
+    same: boolean;
+  }>([
     { label: 'the same order a minute later', later: MINUTE, same: true },
     { label: 'the same order ten minutes later to the millisecond', later: 10 * MINUTE, same: true },
-    { label: 'the same order from another sign-in of the account', later: MINUTE, same: true,
-      change: async (first) => ({ account: record(await signIn(store, String(first.account.email), 'pass word 1')) }) },
+    {
+      label: 'the same order from another sign-in of the account',
+      later: MINUTE,
+      same: true,
+      change: async (first) => ({ account: record(await signIn(store, String(first.account.email), 'pass word 1')) }),
+    },
     { label: 'the same order just after ten minutes', later: 10 * MINUTE + 1, same: false },
-    { label: 'one quantity more', later: MINUTE, same: false,
-      change: () => ({ cart: cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + 1 } : l)) }) },
+    {
+      label: 'one quantity more',
+      later: MINUTE,
+      same: false,
+      change: () => ({ cart: cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + 1 } : l)) }),
+    },
     { label: 'one product fewer', later: MINUTE, same: false, change: () => ({ cart: cart.slice(1) }) },
     { label: 'another comment', later: MINUTE, same: false, change: () => ({ comment: 'Ring twice' }) },
     { label: 'another delivery time', later: MINUTE, same: false, change: () => ({ deleviry_time: '15-18' }) },
@@ -97,8 +115,16 @@ describe('a checkout without a delivery address', () => {
     expect(orderCount(store, account)).toBe(0);
 
     const updated = await store.account(lang, {
-      action: 'update', account, firstname: 'Lina', lastname: 'Nasser', year: '1995', month: '05', day: '09',
-      telephone: '', address_1: 'Garden St. 3', city: 'Amman',
+      action: 'update',
+      account,
+      firstname: 'Lina',
+      lastname: 'Nasser',
+      year: '1995',
+      month: '05',
+      day: '09',
+      telephone: '',
+      address_1: 'Garden St. 3',
+      city: 'Amman',
     });
     expect(isSuccess(updated['accountid'])).toBe(true);
     expect(isSuccess((await store.account(lang, order(account)))['accountid'])).toBe(true);

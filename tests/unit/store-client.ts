@@ -27,11 +27,20 @@ export async function openStore(options: ServerOptions = {}): Promise<Store> {
   const dir = mkdtempSync(join(tmpdir(), 'store-proto-'));
   const clock = { ms: START };
   const dbPath = join(dir, 'store.sqlite');
-  const server = await startServer({ host: '127.0.0.1', dbPath, demoPassword: 'demo pass 1', now: () => clock.ms, ...options });
+  const server = await startServer({
+    host: '127.0.0.1',
+    dbPath,
+    demoPassword: 'demo pass 1',
+    now: () => clock.ms,
+    ...options,
+  });
   const db = openDb(dbPath);
   const send = async (lang: Lang, spec: RequestSpec) => (await fetch(buildRequest(server.url, lang, spec))).text();
   return {
-    server, clock, db, send,
+    server,
+    clock,
+    db,
+    send,
     account: async (lang, spec) => readAccountAnswer(await send(lang, spec)),
     async close() {
       db.close();
@@ -44,20 +53,38 @@ export async function openStore(options: ServerOptions = {}): Promise<Store> {
 /** the account record a screen loads after a success stored the answer */
 export function record(a: AccountAnswer): AccountRecord {
   return {
-    accountid: a['accountid'] as number, provider: 'joomla', userid: 0, name: String(a['name']),
-    email: String(a['email']), accesstoken: String(a['accesstoken']), accesstokensecret: '',
+    accountid: a['accountid'] as number,
+    provider: 'joomla',
+    userid: 0,
+    name: String(a['name']),
+    email: String(a['email']),
+    accesstoken: String(a['accesstoken']),
+    accesstokensecret: '',
   };
 }
 
 let registered = 0;
 
 /** a new account with its own e-mail address, registered as the registration screen sends it */
-export async function newAccount(store: Store, password: string, address: Partial<ProfileFields> = {}): Promise<AccountRecord> {
+export async function newAccount(
+  store: Store,
+  password: string,
+  address: Partial<ProfileFields> = {},
+): Promise<AccountRecord> {
   registered += 1;
   const a = await store.account('en', {
-    action: 'register', email: `shopper${registered}.${store.server.port}@example.com`, password,
-    firstname: 'Lina', lastname: 'Nasser', year: '1995', month: '05', day: '09', telephone: '',
-    address_1: 'Garden St. 3', city: 'Amman', ...address,
+    action: 'register',
+    email: `shopper${registered}.${store.server.port}@example.com`,
+    password,
+    firstname: 'Lina',
+    lastname: 'Nasser',
+    year: '1995',
+    month: '05',
+    day: '09',
+    telephone: '',
+    address_1: 'Garden St. 3',
+    city: 'Amman',
+    ...address,
   });
   if (!isSuccess(a['accountid'])) throw new Error(`registration refused: ${JSON.stringify(a)}`);
   return record(a);
@@ -76,15 +103,27 @@ export async function signedIn(store: Store, a: AccountRecord): Promise<boolean>
 export async function resetQuery(store: Store, email: string): Promise<string> {
   const asked = await store.account('en', { action: 'forget', email });
   if (!isSuccess(asked['accountid'])) throw new Error(`reset refused: ${JSON.stringify(asked)}`);
-  const mail = store.db.prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(email);
+  const mail = store.db
+    .prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+    .get(email);
   const v = getUrlVars(mail?.link ?? '', false).params;
   return getUrlVars(`recover?id=${v.get('id')}&p=${v.get('p')}&t=${v.get('t')}`, true).rawQuery;
 }
 
 export function orderCount(store: Store, a: AccountRecord): number {
-  return store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(Number(a.accountid))?.n ?? 0;
+  return (
+    store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(Number(a.accountid))
+      ?.n ?? 0
+  );
 }
 
 export async function products(store: Store, count: number): Promise<Record<string, unknown>[]> {
-  return readListAnswer(await store.send('en', { action: 'product', start: 0, count, list: { section: '103', category: '124', search: '' } }));
+  return readListAnswer(
+    await store.send('en', {
+      action: 'product',
+      start: 0,
+      count,
+      list: { section: '103', category: '124', search: '' },
+    }),
+  );
 }

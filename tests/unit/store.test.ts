@@ -7,11 +7,16 @@ async function setup() {
   const file = await sim.openDatabase(DATABASE);
   const store = new Store(file, (t) => sim.post(t));
   const owner = (alive = () => true): StepOwner => ({
-    runStep: (fn, done) => sim.post(() => { if (alive()) fn(); done(); }),
+    runStep: (fn, done) =>
+      sim.post(() => {
+        if (alive()) fn();
+        done();
+      }),
   });
   const errors: string[] = [];
   const onError = (e: Error) => errors.push(e.message);
-  const tables = () => file.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []).map((r) => r['name']);
+  const tables = () =>
+    file.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", []).map((r) => r['name']);
   return { sim, file, store, owner, errors, onError, tables };
 }
 
@@ -20,14 +25,18 @@ describe('local store', () => {
     const { sim, store, owner, onError } = await setup();
     const order: string[] = [];
     const o = owner();
-    store.transaction((tx) => {
-      tx.executeSql('SELECT 1 AS n', [], (tx2) => {
-        order.push('a-step');
-        tx2.executeSql('SELECT 3 AS n', [], () => order.push('a-late'));
-        store.transaction((t3) => t3.executeSql('SELECT 4', [], () => order.push('c')), onError, o);
-      });
-      tx.executeSql('SELECT 2 AS n', [], () => order.push('a-second'));
-    }, onError, o);
+    store.transaction(
+      (tx) => {
+        tx.executeSql('SELECT 1 AS n', [], (tx2) => {
+          order.push('a-step');
+          tx2.executeSql('SELECT 3 AS n', [], () => order.push('a-late'));
+          store.transaction((t3) => t3.executeSql('SELECT 4', [], () => order.push('c')), onError, o);
+        });
+        tx.executeSql('SELECT 2 AS n', [], () => order.push('a-second'));
+      },
+      onError,
+      o,
+    );
     store.transaction((tx) => tx.executeSql('SELECT 5', [], () => order.push('b')), onError, o);
     await sim.idle();
     expect(order).toEqual(['a-step', 'a-second', 'a-late', 'b', 'c']);
@@ -36,12 +45,18 @@ describe('local store', () => {
   test('a failing statement undoes its whole transaction, tables it created included, and skips the rest', async () => {
     const { sim, store, owner, errors, onError, tables } = await setup();
     let later = false;
-    store.transaction((tx) => {
-      tx.executeSql(SQL.S1);
-      tx.executeSql(SQL.S7, [1, 'Milk', '', 1.25, 2]);
-      tx.executeSql('INSERT INTO NOPE VALUES (1)');
-      tx.executeSql(SQL.S4, [], () => { later = true; });
-    }, onError, owner());
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S1);
+        tx.executeSql(SQL.S7, [1, 'Milk', '', 1.25, 2]);
+        tx.executeSql('INSERT INTO NOPE VALUES (1)');
+        tx.executeSql(SQL.S4, [], () => {
+          later = true;
+        });
+      },
+      onError,
+      owner(),
+    );
     await sim.idle();
     expect(tables()).toEqual([]);
     expect(later).toBe(false);
@@ -51,10 +66,14 @@ describe('local store', () => {
   test('the body runs after the queuing handler, so a write carries the values that handler left', async () => {
     const { sim, store, file, owner, onError } = await setup();
     const entry = { id: 3, name: 'Tea', image: '', price: 2, quantity: 1 };
-    store.transaction((tx) => {
-      tx.executeSql(SQL.S1);
-      tx.executeSql(SQL.S7, [entry.id, entry.name, entry.image, entry.price, entry.quantity]);
-    }, onError, owner());
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S1);
+        tx.executeSql(SQL.S7, [entry.id, entry.name, entry.image, entry.price, entry.quantity]);
+      },
+      onError,
+      owner(),
+    );
     entry.quantity = 4;
     await sim.idle();
     expect(file.exec(SQL.S4, [])).toEqual([{ id: 3, name: 'Tea', image: '', price: 2, quantity: 4 }]);
@@ -64,11 +83,17 @@ describe('local store', () => {
     const { sim, store, file, owner, onError } = await setup();
     let alive = true;
     let stepRan = false;
-    store.transaction((tx) => {
-      tx.executeSql(SQL.S11);
-      tx.executeSql(SQL.S14, [], () => { stepRan = true; });
-      tx.executeSql(SQL.S12, ['language', 'en']);
-    }, onError, owner(() => alive));
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S11);
+        tx.executeSql(SQL.S14, [], () => {
+          stepRan = true;
+        });
+        tx.executeSql(SQL.S12, ['language', 'en']);
+      },
+      onError,
+      owner(() => alive),
+    );
     alive = false;
     await sim.idle();
     expect(stepRan).toBe(false);
@@ -77,18 +102,31 @@ describe('local store', () => {
 
   test('prices keep their fraction in the INTEGER column; dateline is written 0', async () => {
     const { sim, store, file, owner, onError } = await setup();
-    store.transaction((tx) => {
-      tx.executeSql(SQL.S1);
-      tx.executeSql(SQL.S7, [1, 'a', '', 1.25, 1]);
-      tx.executeSql(SQL.S7, [2, 'b', '', 2, 1]);
-      tx.executeSql(SQL.S2);
-      tx.executeSql(SQL.S5, ['joomla', 7, 0, 'A', 'a@x', 't1', '', 0]);
-      tx.executeSql(SQL.S5, ['joomla', 8, 0, 'B', 'b@x', 't2', '', 0]);
-    }, onError, owner());
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S1);
+        tx.executeSql(SQL.S7, [1, 'a', '', 1.25, 1]);
+        tx.executeSql(SQL.S7, [2, 'b', '', 2, 1]);
+        tx.executeSql(SQL.S2);
+        tx.executeSql(SQL.S5, ['joomla', 7, 0, 'A', 'a@x', 't1', '', 0]);
+        tx.executeSql(SQL.S5, ['joomla', 8, 0, 'B', 'b@x', 't2', '', 0]);
+      },
+      onError,
+      owner(),
+    );
     await sim.idle();
     expect(file.exec(SQL.S4, []).map((r) => r['price'])).toEqual([1.25, 2]);
     expect(file.exec('SELECT * FROM ACCOUNT', [])).toEqual([
-      { provider: 'joomla', accountid: 8, userid: 0, name: 'B', email: 'b@x', accesstoken: 't2', accesstokensecret: '', dateline: 0 },
+      {
+        provider: 'joomla',
+        accountid: 8,
+        userid: 0,
+        name: 'B',
+        email: 'b@x',
+        accesstoken: 't2',
+        accesstokensecret: '',
+        dateline: 0,
+      },
     ]);
   });
 
@@ -97,10 +135,30 @@ describe('local store', () => {
     const sim = new SimPlatform({ document: {} as Document, images });
     const file = await sim.openDatabase(DATABASE);
     const store = new Store(file, (t) => sim.post(t));
-    const owner: StepOwner = { runStep: (fn, done) => sim.post(() => { fn(); done(); }) };
+    const owner: StepOwner = {
+      runStep: (fn, done) =>
+        sim.post(() => {
+          fn();
+          done();
+        }),
+    };
     let savesSeen = -1;
-    store.transaction((tx) => { tx.executeSql(SQL.S11); tx.executeSql(SQL.S12, ['language', 'ar']); }, () => {}, owner);
-    store.transaction((tx) => tx.executeSql(SQL.S14, [], () => { savesSeen = images.saves; }), () => {}, owner);
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S11);
+        tx.executeSql(SQL.S12, ['language', 'ar']);
+      },
+      () => {},
+      owner,
+    );
+    store.transaction(
+      (tx) =>
+        tx.executeSql(SQL.S14, [], () => {
+          savesSeen = images.saves;
+        }),
+      () => {},
+      owner,
+    );
     await sim.idle();
     expect(savesSeen).toBe(1);
     expect(images.saves).toBe(1);
@@ -120,22 +178,37 @@ describe('saving the image', () => {
     const store = new Store(file, (t) => sim.post(t));
     const failures: [string, boolean][] = [];
     store.onSaveFailed = (e, afterWrite) => failures.push([e.message, afterWrite]);
-    const owner: StepOwner = { runStep: (fn, done) => sim.post(() => { fn(); done(); }) };
+    const owner: StepOwner = {
+      runStep: (fn, done) =>
+        sim.post(() => {
+          fn();
+          done();
+        }),
+    };
     const run = async (...statements: [string, unknown[]?][]) => {
       const before = images.saves;
-      store.transaction((tx) => {
-        for (const [sql, args] of statements) tx.executeSql(sql, (args ?? []) as never);
-      }, () => {}, owner);
+      store.transaction(
+        (tx) => {
+          for (const [sql, args] of statements) tx.executeSql(sql, (args ?? []) as never);
+        },
+        () => {},
+        owner,
+      );
       await sim.idle();
       return images.saves - before;
     };
     // the cart rows as the next run of the app would find them
     const stored = async () => {
       const next = await new SimPlatform({ document: {} as Document, images }).openDatabase(DATABASE);
-      return next.exec("SELECT name FROM sqlite_master WHERE name = 'CART'", []).length ? next.exec('SELECT id, quantity FROM CART', []) : [];
+      return next.exec("SELECT name FROM sqlite_master WHERE name = 'CART'", []).length
+        ? next.exec('SELECT id, quantity FROM CART', [])
+        : [];
     };
     // the store's work runs on the simulated loop
-    const settle = async (p: Promise<void>) => { await sim.idle(); await p; };
+    const settle = async (p: Promise<void>) => {
+      await sim.idle();
+      await p;
+    };
     return { sim, images, store, run, failures, stored, settle };
   }
 
@@ -151,7 +224,12 @@ describe('saving the image', () => {
     ['sign-out', 1, TABLES, [[SQL.S6]]],
     ['sign-out with no ACCOUNT table', 0, [SQL.S1], [[SQL.S6]]],
     ['the account write at checkout', 1, TABLES, [[SQL.S5, ['joomla', 7, 0, 'R', 'r@x', 't', '', 0]], [SQL.S10]]],
-    ['a setting written again with the same value', 1, [...TABLES, "INSERT INTO SETTING VALUES (1, 'language', 'en')"], [[SQL.S11], [SQL.S12, ['language', 'en']]]],
+    [
+      'a setting written again with the same value',
+      1,
+      [...TABLES, "INSERT INTO SETTING VALUES (1, 'language', 'en')"],
+      [[SQL.S11], [SQL.S12, ['language', 'en']]],
+    ],
   ])('%s: %i save(s)', async (_, saves, seed, statements) => {
     const { run } = await saving(seed);
     expect(await run(...statements)).toBe(saves);
@@ -166,13 +244,19 @@ describe('saving the image', () => {
     await run([SQL.S4]);
     expect(failures).toHaveLength(1);
     await settle(store.flush());
-    expect(failures).toEqual([['the quota has been exceeded', true], ['the quota has been exceeded', false]]);
+    expect(failures).toEqual([
+      ['the quota has been exceeded', true],
+      ['the quota has been exceeded', false],
+    ]);
     expect(await stored()).toEqual([]);
 
     // the next write saves the earlier change with its own
     images.saveFails = false;
     await run([SQL.S7, [2, 'b', '', 2, 5]]);
-    expect(await stored()).toEqual([{ id: 1, quantity: 1 }, { id: 2, quantity: 5 }]);
+    expect(await stored()).toEqual([
+      { id: 1, quantity: 1 },
+      { id: 2, quantity: 5 },
+    ]);
 
     // or, without a write, the flush does
     images.saveFails = true;
@@ -201,7 +285,19 @@ describe('saving the image', () => {
     const failures: boolean[] = [];
     store.onSaveFailed = (_e, afterWrite) => failures.push(afterWrite);
     images.openFails = false;
-    store.transaction((tx) => { tx.executeSql(SQL.S1); tx.executeSql(SQL.S7, [2, 'new', '', 1, 1]); }, () => {}, { runStep: (fn, done) => { fn(); done(); } });
+    store.transaction(
+      (tx) => {
+        tx.executeSql(SQL.S1);
+        tx.executeSql(SQL.S7, [2, 'new', '', 1, 1]);
+      },
+      () => {},
+      {
+        runStep: (fn, done) => {
+          fn();
+          done();
+        },
+      },
+    );
     await sim.idle();
     const flushed = store.flush();
     await sim.idle();
@@ -216,12 +312,28 @@ describe('saving the image', () => {
     await run([SQL.S7, [1, 'a', '', 2, 1]]);
     images.saveFails = false;
     const errors: string[] = [];
-    const owner: StepOwner = { runStep: (fn, done) => { fn(); done(); } };
-    store.transaction((tx) => tx.executeSql(SQL.S7, [2, 'b', '', 2, 3]), () => {}, owner);
+    const owner: StepOwner = {
+      runStep: (fn, done) => {
+        fn();
+        done();
+      },
+    };
+    store.transaction(
+      (tx) => tx.executeSql(SQL.S7, [2, 'b', '', 2, 3]),
+      () => {},
+      owner,
+    );
     const closed = store.close();
-    store.transaction((tx) => tx.executeSql(SQL.S9), (e) => errors.push(e.message), owner);
+    store.transaction(
+      (tx) => tx.executeSql(SQL.S9),
+      (e) => errors.push(e.message),
+      owner,
+    );
     await settle(closed);
-    expect(await stored()).toEqual([{ id: 1, quantity: 1 }, { id: 2, quantity: 3 }]);
+    expect(await stored()).toEqual([
+      { id: 1, quantity: 1 },
+      { id: 2, quantity: 3 },
+    ]);
     expect(errors).toEqual(['the local store was handed over to another tab']);
     // nothing after the hand-over touches the image the other tab now owns
     const saves = images.saves;

@@ -24,12 +24,27 @@ describe('texts', () => {
     ['cart.updated', (t) => t.cart.updated, 'Your shopping cart has been updated', 'تم تحديث سلة الشراء'],
     ['cart.empty', (t) => t.cart.empty, 'Cart is Empty', 'السلة فارغة'],
     // two spaces before 25 in Arabic
-    ['cart.minimum', (t) => t.cart.minimum, 'Purchase order cannot be completed, minimum amount should be 25 JD!', 'لا يمكن إتمام عملية الشراء. أقل قيمة لإتمام العملية هي  25 دينار'],
-    ['cart.loginFirst', (t) => t.cart.loginFirst, 'Login first or create account please!', 'سجل دخولك أو انشأ حسابا اولا'],
+    [
+      'cart.minimum',
+      (t) => t.cart.minimum,
+      'Purchase order cannot be completed, minimum amount should be 25 JD!',
+      'لا يمكن إتمام عملية الشراء. أقل قيمة لإتمام العملية هي  25 دينار',
+    ],
+    [
+      'cart.loginFirst',
+      (t) => t.cart.loginFirst,
+      'Login first or create account please!',
+      'سجل دخولك أو انشأ حسابا اولا',
+    ],
     ['back.pressAgain', (t) => t.back.pressAgain, 'Press again to exit', 'اضغط مرة اخرى للخروج'],
     ['net.noNetwork', (t) => t.net.noNetwork, 'No network connection', 'الجهاز غير متصل بالإنترنت'],
     ['alert.errorMessage', (t) => t.alert.errorMessage, 'Error message: ', 'Error message: '],
-    ['connection.message', (t) => t.connection.message, 'Please check your Internet connection!', 'الرجاء التأكد من الإتصال بالإنترنت!'],
+    [
+      'connection.message',
+      (t) => t.connection.message,
+      'Please check your Internet connection!',
+      'الرجاء التأكد من الإتصال بالإنترنت!',
+    ],
     ['connection.retry', (t) => t.connection.retry, 'Retry', 'إعادة الإتصال'],
     ['connection.exit', (t) => t.connection.exit, 'Exit', 'خروج'],
     // the English language screen is labelled in Arabic
@@ -37,7 +52,12 @@ describe('texts', () => {
     ['lang.english', (t) => t.lang.english, 'English', 'English'],
     ['lang.arabic', (t) => t.lang.arabic, 'العربية', 'العربية'],
     ['menu.home', (t) => t.menu.home, 'Home', 'الرئيسية'],
-    ['products.countTimeout', (t) => t.products.countTimeout, 'Sorry, we are not able to process your request', 'عذراً,لا يمكن تنفيذ طلبك'],
+    [
+      'products.countTimeout',
+      (t) => t.products.countTimeout,
+      'Sorry, we are not able to process your request',
+      'عذراً,لا يمكن تنفيذ طلبك',
+    ],
     ['products.loadingItem', (t) => t.products.loadingItem, 'loading item please wait...', 'تحميل الرجاء الانتظار'],
     // the no-results line, the same in both languages: noResults, then noResultsFor and the search, then noResultsEnd
     ['products.noResults', (t) => t.products.noResults, 'No results found', 'No results found'],
@@ -46,14 +66,44 @@ describe('texts', () => {
     ['cartScreen.title', (t) => t.cartScreen.title, 'Shopping Cart', 'سلة الشراء'],
     // joined straight onto an amount, so the trailing space matters
     ['cartScreen.subtotal', (t) => t.cartScreen.subtotal, 'Sub-Total: ', 'المجموع الفرعي :'],
-    ['checkout.deliveryCharges', (t) => t.checkout.deliveryCharges, 'Delivery Charges: 1.50 JD', 'تكاليف التوصيل :1,500 JD'],
+    [
+      'checkout.deliveryCharges',
+      (t) => t.checkout.deliveryCharges,
+      'Delivery Charges: 1.50 JD',
+      'تكاليف التوصيل :1,500 JD',
+    ],
     ['checkout.shippingAddress', (t) => t.checkout.shippingAddress, 'Shipping Address', 'عنوان التوصيل'],
     ['checkout.cityCountry', (t) => t.checkout.cityCountry, 'Amman, Jordan', 'عمان, الأردن'],
-    ['checkout.profileTimeout', (t) => t.checkout.profileTimeout, 'Sorry, we are not able to process your request', 'عذرا,لا يمكن اتمام طلبك'],
-    ['checkout.profileExpired', (t) => t.checkout.profileExpired, 'Your session has timed out. Please login again', 'يرجى إعادة تسجيل الدخول'],
-    ['checkout.orderTimeout', (t) => t.checkout.orderTimeout, 'Sorry, we are not able to process your request', 'عذرا,لا يمكن إتمام طلبك'],
-    ['checkout.orderExpired', (t) => t.checkout.orderExpired, 'Your session has timed out. Please login again', 'إانتهت المدة المسموح بها,أعد تسجيل دخولك رجاءاً'],
-    ['checkout.thankYou', (t) => t.checkout.thankYou, 'Your purchase order has been submitted, Thank you for shopping with Lavrenta!', 'تم إتمام طلب الشراء, نشكركم للتسوق لدى اسواق Lavrenta'],
+    [
+      'checkout.profileTimeout',
+      (t) => t.checkout.profileTimeout,
+      'Sorry, we are not able to process your request',
+      'عذرا,لا يمكن اتمام طلبك',
+    ],
+    [
+      'checkout.profileExpired',
+      (t) => t.checkout.profileExpired,
+      'Your session has timed out. Please login again',
+      'يرجى إعادة تسجيل الدخول',
+    ],
+    [
+      'checkout.orderTimeout',
+      (t) => t.checkout.orderTimeout,
+      'Sorry, we are not able to process your request',
+      'عذرا,لا يمكن إتمام طلبك',
+    ],
+    [
+      'checkout.orderExpired',
+      (t) => t.checkout.orderExpired,
+      'Your session has timed out. Please login again',
+      'إانتهت المدة المسموح بها,أعد تسجيل دخولك رجاءاً',
+    ],
+    [
+      'checkout.thankYou',
+      (t) => t.checkout.thankYou,
+      'Your purchase order has been submitted, Thank you for shopping with Lavrenta!',
+      'تم إتمام طلب الشراء, نشكركم للتسوق لدى اسواق Lavrenta',
+    ],
     ['login.signUp', (t) => t.login.signUp, 'Sign Up', 'تسجيل حساب'],
     ['login.forgot', (t) => t.login.forgot, 'Forgot your password?', 'نسيت كلمة المرور؟'],
     ['login.skip', (t) => t.login.skip, 'Skip >>', 'تجاوز التسجيل >>'],
@@ -74,34 +124,73 @@ describe('texts', () => {
     ['account.logout', (t) => t.account.logout, 'Logout', 'تسجيل الخروج'],
     ['account.loginFirst', (t) => t.account.loginFirst, 'Please login first', 'الرجاء تسجيل الدخول'],
     ['edit.loginFirst', (t) => t.edit.loginFirst, 'Please login first', 'Please login first'],
-    ['edit.loadTimeout', (t) => t.edit.loadTimeout, 'Sorry, we are not able to process your request', 'Sorry, we are not able to process your request'],
-    ['edit.expired', (t) => t.edit.expired, 'Your session has timed out. Please login again', 'Your session has timed out. Please login again'],
+    [
+      'edit.loadTimeout',
+      (t) => t.edit.loadTimeout,
+      'Sorry, we are not able to process your request',
+      'Sorry, we are not able to process your request',
+    ],
+    [
+      'edit.expired',
+      (t) => t.edit.expired,
+      'Your session has timed out. Please login again',
+      'Your session has timed out. Please login again',
+    ],
     ['edit.saved', (t) => t.edit.saved, 'your profile has been successfully updated', 'تم تحديث معلومات حسابك بنجاح'],
     // the e-mail goes between these two
-    ['password.explanationStart', (t) => t.password.explanationStart, 'Enter a new password for ', 'ادخل كلمة المرور الجديدة لـ '],
-    ['password.explanationEnd', (t) => t.password.explanationEnd, '. We highly recommend you create a unique password - one that you don\'t use for any other websites.', '. ننصحك بشدة بإستخدام كلمة مرور فريدة غير مستخدمة في حساباتك الاخرى لدى المواقع الاخرى'],
+    [
+      'password.explanationStart',
+      (t) => t.password.explanationStart,
+      'Enter a new password for ',
+      'ادخل كلمة المرور الجديدة لـ ',
+    ],
+    [
+      'password.explanationEnd',
+      (t) => t.password.explanationEnd,
+      ". We highly recommend you create a unique password - one that you don't use for any other websites.",
+      '. ننصحك بشدة بإستخدام كلمة مرور فريدة غير مستخدمة في حساباتك الاخرى لدى المواقع الاخرى',
+    ],
     ['password.loginFirst', (t) => t.password.loginFirst, 'Please login first', 'Please login first'],
-    ['password.saved', (t) => t.password.saved, 'your password has been successfully updated', 'تم تحديث كلمة المرور بنجاح'],
+    [
+      'password.saved',
+      (t) => t.password.saved,
+      'your password has been successfully updated',
+      'تم تحديث كلمة المرور بنجاح',
+    ],
     ['orders.loginFirst', (t) => t.orders.loginFirst, 'Please login first', 'سجل دخولك أولاً'],
     ['orders.none', (t) => t.orders.none, 'You have not made any previous orders!', 'ليس لديك أي طلبات سابقة'],
     // an order row: rowId, the id, rowSeparator, the amount, money.jd
     ['orders.rowId', (t) => t.orders.rowId, 'ID: ', 'ID: '],
     ['orders.rowSeparator', (t) => t.orders.rowSeparator, ', ', ', '],
     ['history.reorder', (t) => t.history.reorder, 'Add to Cart', 'أضف الى السلة'],
-    ['history.failed', (t) => t.history.failed, 'Sorry, we are not able to process your request', 'Sorry, we are not able to process your request'],
+    [
+      'history.failed',
+      (t) => t.history.failed,
+      'Sorry, we are not able to process your request',
+      'Sorry, we are not able to process your request',
+    ],
   ])('%s', (_, read, english, arabic) => {
     expect([read(en), read(ar)]).toEqual([english, arabic]);
   });
 
   test('Arabic screens that show English texts', () => {
     const english = (t: Texts) => [
-      t.cart.unitOne, t.products.noResults, t.forget.failed, t.forget.sent,
-      t.edit.loginFirst, t.edit.expired, t.password.loginFirst, t.history.failed,
+      t.cart.unitOne,
+      t.products.noResults,
+      t.forget.failed,
+      t.forget.sent,
+      t.edit.loginFirst,
+      t.edit.expired,
+      t.password.loginFirst,
+      t.history.failed,
     ];
     expect(english(ar)).toEqual(english(en));
   });
 
-  test.each([['en', en], ['ar', ar]] as const)('no empty text in %s', (_, table) => {
+  test.each([
+    ['en', en],
+    ['ar', ar],
+  ] as const)('no empty text in %s', (_, table) => {
     expect(allTexts(table).filter((text) => text.trim() === '')).toEqual([]);
   });
 });

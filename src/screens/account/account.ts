@@ -19,14 +19,19 @@ export const account: ScreenDef = {
       const t = s.t.account;
       if (!signedInOrLogin(s, t.loginFirst)) return;
       s.bindBack();
-      s.list.append(s.h('div', { class: 'account-menu' },
-        s.h('p', { class: 'greeting', attrs: { ...HEADING } }, t.greeting, isolated(s.h, s.ACCOUNT.name ?? '')),
-        button(s, t.edit, 'edit'),
-        button(s, t.password, 'password'),
-        button(s, t.orders, 'order'),
-        languageSwitch(s, t.languageLabel),
-        // the start screen drops the stored account and routes by language
-        button(s, t.logout, 'index?e=1&do=logout')));
+      s.list.append(
+        s.h(
+          'div',
+          { class: 'account-menu' },
+          s.h('p', { class: 'greeting', attrs: { ...HEADING } }, t.greeting, isolated(s.h, s.ACCOUNT.name ?? '')),
+          button(s, t.edit, 'edit'),
+          button(s, t.password, 'password'),
+          button(s, t.orders, 'order'),
+          languageSwitch(s, t.languageLabel),
+          // the start screen drops the stored account and routes by language
+          button(s, t.logout, 'index?e=1&do=logout'),
+        ),
+      );
       s.ScrollSimple();
       s.refreshOnOrientation();
     },

@@ -6,8 +6,14 @@ import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import {
-  addressField, birthDateFields, cityFields, nameFields, profileInputs, profileValues,
-  telephoneField, type ProfileInputs,
+  addressField,
+  birthDateFields,
+  cityFields,
+  nameFields,
+  profileInputs,
+  profileValues,
+  telephoneField,
+  type ProfileInputs,
 } from './profile-form.ts';
 import { submitForm } from './forms.ts';
 
@@ -28,18 +34,22 @@ function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswe
 // the form's submit action
 function update(s: Screen, inputs: ProfileInputs): void {
   if (!beginAction(s)) return;
-  sendAction(s, { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) }, {
-    timeoutText: s.t.edit.saveTimeout,
-    storesAccount: true,
-    success() {
-      s.toastMsg(s.t.edit.saved);
-      s.vibrate();
-      s.go('account');
+  sendAction(
+    s,
+    { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) },
+    {
+      timeoutText: s.t.edit.saveTimeout,
+      storesAccount: true,
+      success() {
+        s.toastMsg(s.t.edit.saved);
+        s.vibrate();
+        s.go('account');
+      },
+      refused() {
+        sessionExpired(s, s.t.edit.expired);
+      },
     },
-    refused() {
-      sessionExpired(s, s.t.edit.expired);
-    },
-  });
+  );
 }
 
 export const edit: ScreenDef = {
@@ -52,14 +62,17 @@ export const edit: ScreenDef = {
       pageLoad() {
         const h = s.h;
         inputs.firstname.required = true;
-        const form = h('form', { class: 'stack profile-form', attrs: { name: 'profileform', novalidate: '' } },
+        const form = h(
+          'form',
+          { class: 'stack profile-form', attrs: { name: 'profileform', novalidate: '' } },
           ...nameFields(s, inputs),
           birthday,
           birthDateFields(s, inputs),
           telephoneField(s, inputs),
           addressField(s, inputs),
           ...cityFields(s, inputs),
-          h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }));
+          h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }),
+        );
         submitForm(s, form, () => update(s, inputs));
         s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
         s.ScrollSimple();

@@ -9,16 +9,20 @@ function requestReset(s: Screen, email: HTMLInputElement): void {
   s.setLoading(true);
   // without network the connection screen replaces this one and the request below goes with it
   checkConnection(s, true);
-  sendAction(s, { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() }, {
-    timeoutText: s.t.forget.failed,
-    // nothing is signed in yet: the account comes with the recovery link
-    storesAccount: false,
-    success() {
-      s.toastMsg(s.t.forget.sent);
-      s.go(screenAfter(s, 'login'));
+  sendAction(
+    s,
+    { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() },
+    {
+      timeoutText: s.t.forget.failed,
+      // nothing is signed in yet: the account comes with the recovery link
+      storesAccount: false,
+      success() {
+        s.toastMsg(s.t.forget.sent);
+        s.go(screenAfter(s, 'login'));
+      },
+      refused: () => s.toastMsg(s.t.forget.failed),
     },
-    refused: () => s.toastMsg(s.t.forget.failed),
-  });
+  );
 }
 
 export const forget: ScreenDef = {

@@ -3,11 +3,23 @@ import { isScreenName, type Screen, type ScreenName } from '../../core/screen-de
 import { pressable } from '../common/keys.ts';
 
 /** A required e-mail or password field that neither completes, corrects nor capitalises. */
-export function credentialField(s: Screen, name: string, type: 'email' | 'password', placeholder: string): HTMLInputElement {
+export function credentialField(
+  s: Screen,
+  name: string,
+  type: 'email' | 'password',
+  placeholder: string,
+): HTMLInputElement {
   return s.h('input', {
     attrs: {
-      name, type, placeholder, required: '',
-      autocomplete: 'off', autocorrect: 'off', autocapitalize: 'off', spellcheck: 'false', dir: 'auto',
+      name,
+      type,
+      placeholder,
+      required: '',
+      autocomplete: 'off',
+      autocorrect: 'off',
+      autocapitalize: 'off',
+      spellcheck: 'false',
+      dir: 'auto',
       ...(type === 'email' ? { inputmode: 'email' } : {}),
     },
   });
@@ -41,7 +53,12 @@ export function emailTest(s: Screen, field: HTMLInputElement): FieldTest {
  * form) and the app's `tests`. Whichever fails, the platform points at the field with its hint:
  * its own words for its own tests, the screen's for the app's, until the field is edited.
  */
-export function submitForm(s: Screen, form: HTMLFormElement, submit: () => void, tests: readonly FieldTest[] = []): void {
+export function submitForm(
+  s: Screen,
+  form: HTMLFormElement,
+  submit: () => void,
+  tests: readonly FieldTest[] = [],
+): void {
   for (const { field } of tests) s.on(field, 'input', () => field.setCustomValidity(''));
   s.on(form, 'submit', (ev) => {
     ev.preventDefault();

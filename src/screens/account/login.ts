@@ -7,20 +7,24 @@ import { credentialField, emailTest, screenAfter, screenLink, submitForm } from 
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
-  sendAction(s, {
-    action: 'login',
-    email: email.value.replace(/[\r\n]/g, '').trim(),
-    password: password.value,
-  }, {
-    timeoutText: s.t.login.failed,
-    storesAccount: true,
-    success(a) {
-      s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
-      s.vibrate();
-      s.go(screenAfter(s, 'main'));
+  sendAction(
+    s,
+    {
+      action: 'login',
+      email: email.value.replace(/[\r\n]/g, '').trim(),
+      password: password.value,
     },
-    refused: () => s.toastMsg(s.t.login.failed),
-  });
+    {
+      timeoutText: s.t.login.failed,
+      storesAccount: true,
+      success(a) {
+        s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
+        s.vibrate();
+        s.go(screenAfter(s, 'main'));
+      },
+      refused: () => s.toastMsg(s.t.login.failed),
+    },
+  );
 }
 
 export const loginScreen: ScreenDef = {
@@ -37,10 +41,13 @@ export const loginScreen: ScreenDef = {
         h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
         h('p', { class: 'prompt', text: s.t.login.prompt, attrs: { ...HEADING } }),
         form,
-        h('div', { class: 'links' },
+        h(
+          'div',
+          { class: 'links' },
           screenLink(s, s.t.login.signUp, 'register', 'bold'),
           screenLink(s, s.t.login.forgot, 'forget'),
-          screenLink(s, s.t.login.skip, 'main')),
+          screenLink(s, s.t.login.skip, 'main'),
+        ),
       );
     },
     ready() {

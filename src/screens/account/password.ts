@@ -10,19 +10,26 @@ import { credentialField, submitForm } from './forms.ts';
 // the form's submit action; unlike the other account changes it does not vibrate
 function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
-  sendAction(s, {
-    action: 'password', account: s.ACCOUNT, old_password: oldPassword.value, password: password.value,
-  }, {
-    timeoutText: s.t.password.timeout,
-    storesAccount: true,
-    success() {
-      s.toastMsg(s.t.password.saved);
-      s.go('account');
+  sendAction(
+    s,
+    {
+      action: 'password',
+      account: s.ACCOUNT,
+      old_password: oldPassword.value,
+      password: password.value,
     },
-    refused() {
-      sessionExpired(s, s.t.password.expired);
+    {
+      timeoutText: s.t.password.timeout,
+      storesAccount: true,
+      success() {
+        s.toastMsg(s.t.password.saved);
+        s.go('account');
+      },
+      refused() {
+        sessionExpired(s, s.t.password.expired);
+      },
     },
-  });
+  );
 }
 
 export const password: ScreenDef = {
@@ -37,13 +44,24 @@ export const password: ScreenDef = {
       const h = s.h;
       const oldPassword = credentialField(s, 'old_password', 'password', t.currentPlaceholder);
       const newPassword = credentialField(s, 'password', 'password', t.newPlaceholder);
-      const form = h('form', { class: 'stack', attrs: { name: 'passform', novalidate: '' } },
-        oldPassword, newPassword,
-        h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }));
+      const form = h(
+        'form',
+        { class: 'stack', attrs: { name: 'passform', novalidate: '' } },
+        oldPassword,
+        newPassword,
+        h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
+      );
       submitForm(s, form, () => update(s, oldPassword, newPassword));
       s.list.append(
-        h('p', { class: 'prompt explanation', attrs: { ...HEADING } }, t.explanationStart, isolated(h, s.ACCOUNT.email ?? ''), t.explanationEnd),
-        form);
+        h(
+          'p',
+          { class: 'prompt explanation', attrs: { ...HEADING } },
+          t.explanationStart,
+          isolated(h, s.ACCOUNT.email ?? ''),
+          t.explanationEnd,
+        ),
+        form,
+      );
       s.ScrollSimple();
       s.refreshOnOrientation();
     },

@@ -34,13 +34,20 @@ export function nameFields(s: Screen, inputs: Pick<ProfileInputs, 'firstname' | 
 /** The three birth-date parts side by side under one label; each is typed as the shopper likes. */
 export function birthDateFields(s: Screen, inputs: Pick<ProfileInputs, 'year' | 'month' | 'day'>): HTMLElement {
   const t = s.t.profileForm;
-  for (const [input, text] of [[inputs.year, t.year], [inputs.month, t.month], [inputs.day, t.day]] as const) {
+  for (const [input, text] of [
+    [inputs.year, t.year],
+    [inputs.month, t.month],
+    [inputs.day, t.day],
+  ] as const) {
     input.setAttribute('placeholder', text);
     input.setAttribute('aria-label', text);
   }
-  return s.h('div', { class: 'field' },
+  return s.h(
+    'div',
+    { class: 'field' },
     s.h('span', { class: 'field-label', text: t.birthday }),
-    s.h('div', { class: 'birth-date' }, inputs.year, inputs.month, inputs.day));
+    s.h('div', { class: 'birth-date' }, inputs.year, inputs.month, inputs.day),
+  );
 }
 
 /**
@@ -109,4 +116,3 @@ export function profileValues(inputs: ProfileInputs): ProfileFields {
     city: inputs.city.value,
   };
 }
-

@@ -9,18 +9,22 @@ import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts
 function savePassword(s: Screen, password: HTMLInputElement): void {
   s.setLoading(true);
   checkConnection(s, true);
-  sendAction(s, { action: 'recover', rawQuery: s.rawQuery, password: password.value }, {
-    timeoutText: s.t.recover.failed,
-    // the new password also signs the shopper in
-    storesAccount: true,
-    success(a) {
-      s.toastMsg(s.t.recover.changed);
-      s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
-      s.vibrate();
-      s.go(screenAfter(s, 'main'));
+  sendAction(
+    s,
+    { action: 'recover', rawQuery: s.rawQuery, password: password.value },
+    {
+      timeoutText: s.t.recover.failed,
+      // the new password also signs the shopper in
+      storesAccount: true,
+      success(a) {
+        s.toastMsg(s.t.recover.changed);
+        s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
+        s.vibrate();
+        s.go(screenAfter(s, 'main'));
+      },
+      refused: () => s.toastMsg(s.t.recover.failed),
     },
-    refused: () => s.toastMsg(s.t.recover.failed),
-  });
+  );
 }
 
 export const recover: ScreenDef = {

@@ -6,28 +6,44 @@ import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
 import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
 import {
-  addressField, birthDateFields, cityFields, labelled, nameFields, profileInputs, profileValues,
-  telephoneField, type ProfileInputs,
+  addressField,
+  birthDateFields,
+  cityFields,
+  labelled,
+  nameFields,
+  profileInputs,
+  profileValues,
+  telephoneField,
+  type ProfileInputs,
 } from './profile-form.ts';
 
 // the form's submit action
-function submitRegistration(s: Screen, inputs: ProfileInputs, email: HTMLInputElement, password: HTMLInputElement): void {
+function submitRegistration(
+  s: Screen,
+  inputs: ProfileInputs,
+  email: HTMLInputElement,
+  password: HTMLInputElement,
+): void {
   if (!beginAction(s)) return;
-  sendAction(s, {
-    action: 'register',
-    ...profileValues(inputs),
-    email: email.value,
-    password: password.value,
-  }, {
-    timeoutText: s.t.register.failed,
-    storesAccount: true,
-    success(a) {
-      s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
-      s.vibrate();
-      s.go(screenAfter(s, 'main'));
+  sendAction(
+    s,
+    {
+      action: 'register',
+      ...profileValues(inputs),
+      email: email.value,
+      password: password.value,
     },
-    refused: () => s.toastMsg(s.t.register.failed),
-  });
+    {
+      timeoutText: s.t.register.failed,
+      storesAccount: true,
+      success(a) {
+        s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
+        s.vibrate();
+        s.go(screenAfter(s, 'main'));
+      },
+      refused: () => s.toastMsg(s.t.register.failed),
+    },
+  );
 }
 
 export const register: ScreenDef = {
@@ -40,7 +56,9 @@ export const register: ScreenDef = {
       inputs.firstname.required = true;
       const email = credentialField(s, 'email', 'email', '');
       const password = credentialField(s, 'password', 'password', '');
-      const form = h('form', { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
+      const form = h(
+        'form',
+        { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
         ...nameFields(s, inputs),
         birthDateFields(s, inputs),
         labelled(s, t.email, email),
@@ -48,7 +66,8 @@ export const register: ScreenDef = {
         telephoneField(s, inputs),
         addressField(s, inputs),
         ...cityFields(s, inputs),
-        h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }));
+        h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
+      );
       submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
       s.list.append(h('h1', { class: 'form-title', text: s.t.register.title, attrs: { ...HEADING } }), form);
     },

@@ -10,7 +10,10 @@ import { productRow } from '../common/product-row.ts';
 function footer(s: Screen): void {
   const h = s.h;
   const button = h('button', {
-    id: 'checkout', class: 'btn cart-checkout', text: s.t.cartScreen.checkout, hidden: true,
+    id: 'checkout',
+    class: 'btn cart-checkout',
+    text: s.t.cartScreen.checkout,
+    hidden: true,
     attrs: { type: 'button' },
   });
   // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
@@ -23,9 +26,15 @@ function footer(s: Screen): void {
     }
     s.go('checkout');
   });
-  s.chrome.footer?.append(button, h('div', { class: 'cart-subtotal' },
-    h('span', { text: s.t.cartScreen.subtotal }),
-    h('span', { id: 'subtotal', attrs: { dir: 'ltr' } })));
+  s.chrome.footer?.append(
+    button,
+    h(
+      'div',
+      { class: 'cart-subtotal' },
+      h('span', { text: s.t.cartScreen.subtotal }),
+      h('span', { id: 'subtotal', attrs: { dir: 'ltr' } }),
+    ),
+  );
 }
 
 export const cart: ScreenDef = {

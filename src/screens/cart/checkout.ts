@@ -27,17 +27,28 @@ function buildForm(s: Screen): CheckoutForm {
   const deliveryTime = h('select', { attrs: { name: 'deleviry_time' } });
   // the amounts read left to right on either screen, the fixed delivery charge's as well
   const line = (caption: string, id?: string): HTMLElement =>
-    h('div', { class: 'checkout-line' }, h('span', { text: caption }), id ? h('span', { id, attrs: { dir: 'ltr' } }) : null);
+    h(
+      'div',
+      { class: 'checkout-line' },
+      h('span', { text: caption }),
+      id ? h('span', { id, attrs: { dir: 'ltr' } }) : null,
+    );
   const charge = t.deliveryCharges.lastIndexOf(':') + 1;
-  const form = h('form', { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
+  const form = h(
+    'form',
+    { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
     address,
     line(t.subtotal, 'subtotal'),
-    h('div', { class: 'checkout-line' },
-      h('span', null, t.deliveryCharges.slice(0, charge), ltr(h, t.deliveryCharges.slice(charge)))),
+    h(
+      'div',
+      { class: 'checkout-line' },
+      h('span', null, t.deliveryCharges.slice(0, charge), ltr(h, t.deliveryCharges.slice(charge))),
+    ),
     line(t.total, 'total'),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.comments }), comment),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.deliveryTime }), deliveryTime),
-    h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }));
+    h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
+  );
   return { form, address, comment, deliveryTime };
 }
 
@@ -48,14 +59,16 @@ function fillAddress(s: Screen, block: HTMLElement, a: AccountAnswer): void {
   // the shopper's own lines keep the direction they were typed in: "12 Rainbow Street" stays so
   const own = (key: string): HTMLElement => line(isolated(h, answerText(a, key)));
   block.replaceChildren();
-  append(block,
+  append(
+    block,
     line(h('b', { text: s.t.checkout.shippingAddress, attrs: { ...HEADING } })),
     own('name'),
     own('address_1'),
     answerText(a, 'address_2') !== '' && own('address_2'),
     own('city'),
     line(s.t.checkout.cityCountry),
-    line(h('br')));
+    line(h('br')),
+  );
 }
 
 function cartLines(s: Screen): CartLine[] {
@@ -66,26 +79,33 @@ function cartLines(s: Screen): CartLine[] {
 function sendCheckout(s: Screen, f: CheckoutForm): void {
   if (!beginAction(s)) return;
   // an identical order in flight refuses this one; the screen stays loading until it ends
-  sendAction(s, {
-    action: 'checkout', account: s.ACCOUNT,
-    deleviry_time: f.deliveryTime.value, comment: f.comment.value, cart: cartLines(s),
-  }, {
-    timeoutText: s.t.checkout.orderTimeout,
-    storesAccount: false,
-    success(a) {
-      // one transaction, queued before leaving: the home menu finds the cart gone
-      s.transaction((tx) => {
-        storeAccount(tx, a);
-        tx.executeSql(SQL.S10);
-      });
-      s.toastMsg(s.t.checkout.thankYou);
-      s.vibrate();
-      s.go('main');
+  sendAction(
+    s,
+    {
+      action: 'checkout',
+      account: s.ACCOUNT,
+      deleviry_time: f.deliveryTime.value,
+      comment: f.comment.value,
+      cart: cartLines(s),
     },
-    refused() {
-      sessionExpired(s, s.t.checkout.orderExpired);
+    {
+      timeoutText: s.t.checkout.orderTimeout,
+      storesAccount: false,
+      success(a) {
+        // one transaction, queued before leaving: the home menu finds the cart gone
+        s.transaction((tx) => {
+          storeAccount(tx, a);
+          tx.executeSql(SQL.S10);
+        });
+        s.toastMsg(s.t.checkout.thankYou);
+        s.vibrate();
+        s.go('main');
+      },
+      refused() {
+        sessionExpired(s, s.t.checkout.orderExpired);
+      },
     },
-  });
+  );
 }
 
 export const checkout: ScreenDef = {

@@ -1,7 +1,11 @@
 // The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import {
-  categoryPicture, findSection, listCategories, listSections, sectionPicture,
+  categoryPicture,
+  findSection,
+  listCategories,
+  listSections,
+  sectionPicture,
 } from '../../catalogue/sections.ts';
 
 /** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */
@@ -11,9 +15,12 @@ export function pictureSet(picture: string): string {
 
 // the picture only decorates the entry's title, which names it: read once, not twice
 function entry(s: Screen, target: string, picture: string, text: string): HTMLElement {
-  const el = s.h('button', { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
+  const el = s.h(
+    'button',
+    { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
     s.h('img', { attrs: { src: picture, srcset: pictureSet(picture), alt: '', width: '48', height: '48' } }),
-    s.h('span', { class: 'menu-text', text }));
+    s.h('span', { class: 'menu-text', text }),
+  );
   s.on(el, 'click', () => s.go(target));
   return el;
 }
@@ -25,7 +32,9 @@ function homeMenu(s: Screen): void {
     if (section.categoryCount === 1) {
       const [only] = listCategories(s.lang, String(section.id));
       if (!only) continue;
-      s.list.append(entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title));
+      s.list.append(
+        entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title),
+      );
     } else {
       s.list.append(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
     }

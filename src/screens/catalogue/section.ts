@@ -56,17 +56,21 @@ export const section: ScreenDef = {
     }
 
     function requestData(start: number, count: number): void {
-      sendRequest(s, { action: 'product', start, count, list: listInput(s) }, {
-        answer(body) {
-          const items = readProducts(body);
-          if (items.length) view?.updateCache(start, items);
-          else if (start === 0) noResults(s);
-          s.setLoading(false);
+      sendRequest(
+        s,
+        { action: 'product', start, count, list: listInput(s) },
+        {
+          answer(body) {
+            const items = readProducts(body);
+            if (items.length) view?.updateCache(start, items);
+            else if (start === 0) noResults(s);
+            s.setLoading(false);
+          },
+          timeout() {
+            s.setLoading(false);
+          },
         },
-        timeout() {
-          s.setLoading(false);
-        },
-      });
+      );
     }
 
     return {
@@ -75,23 +79,27 @@ export const section: ScreenDef = {
       },
       ready() {
         checkConnection(s, true);
-        sendRequest(s, { action: 'count', list: listInput(s) }, {
-          answer(body) {
-            s.setLoading(false);
-            view = s.ScrollInfinite<Product>({
-              rowCount: ROWS,
-              rowHeight: rowHeightFor(s.platform.rootFontSize()),
-              cacheSize: CACHE_SIZE,
-              limit: readCount(body),
-              requestData,
-              updateContent,
-            });
-            s.suppressTouchMove();
+        sendRequest(
+          s,
+          { action: 'count', list: listInput(s) },
+          {
+            answer(body) {
+              s.setLoading(false);
+              view = s.ScrollInfinite<Product>({
+                rowCount: ROWS,
+                rowHeight: rowHeightFor(s.platform.rootFontSize()),
+                cacheSize: CACHE_SIZE,
+                limit: readCount(body),
+                requestData,
+                updateContent,
+              });
+              s.suppressTouchMove();
+            },
+            timeout() {
+              s.toastMsg(s.t.products.countTimeout);
+            },
           },
-          timeout() {
-            s.toastMsg(s.t.products.countTimeout);
-          },
-        });
+        );
         s.bindBack();
         s.bindSearch();
         const sectionId = s.param('section') ?? '';

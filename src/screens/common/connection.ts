@@ -16,9 +16,12 @@ export const connection: ScreenDef = {
       s.on(retry, 'click', () => goBack(s));
       s.on(exit, 'click', () => s.exitApp());
       s.chrome.root.insertBefore(
-        h('div', { class: 'connection' },
+        h(
+          'div',
+          { class: 'connection' },
           h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-          h('p', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } })),
+          h('p', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } }),
+        ),
         s.chrome.footer,
       );
       s.chrome.footer?.append(retry, exit);

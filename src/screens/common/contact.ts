@@ -10,9 +10,12 @@ export const contact: ScreenDef = {
       const h = s.h;
       const phone = s.config.contactPhone.replace(/[^\d+]/g, '');
       const item = (text: string, detail: string, url: string, kind: string): HTMLElement => {
-        const b = h('button', { class: `menu-entry contact-item contact-${kind}`, attrs: { type: 'button' } },
+        const b = h(
+          'button',
+          { class: `menu-entry contact-item contact-${kind}`, attrs: { type: 'button' } },
           h('span', { class: 'contact-label', text }),
-          h('span', { class: 'contact-detail' }, ltr(h, detail)));
+          h('span', { class: 'contact-detail' }, ltr(h, detail)),
+        );
         s.on(b, 'click', () => s.platform.openExternal(url));
         return b;
       };

@@ -26,7 +26,12 @@ export const history: ScreenDef = {
   layout: { header: true, footer: true },
   create: (s) => {
     const h = s.h;
-    const button = h('button', { class: 'btn reorder', text: s.t.history.reorder, hidden: true, attrs: { type: 'button' } });
+    const button = h('button', {
+      class: 'btn reorder',
+      text: s.t.history.reorder,
+      hidden: true,
+      attrs: { type: 'button' },
+    });
     const subtotal = h('span', { id: 'subtotal', attrs: { dir: 'ltr' } });
 
     function failed(): void {
@@ -37,30 +42,34 @@ export const history: ScreenDef = {
     function fetch_data(): void {
       // without network the connection screen replaces this one and the request goes with it
       checkConnection(s, true);
-      sendRequest(s, { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' }, {
-        timeout: failed,
-        answer(body) {
-          // an answer that cannot be read ends as a time-out does
-          const lines = readOrNull(s, 'history', () => readOrderLines(body));
-          if (lines === null) {
-            failed();
-            return;
-          }
-          if (lines.length) {
-            let sum = 0;
-            for (const line of lines) {
-              insertElement(s, line);
-              sum += line.price * line.quantity;
+      sendRequest(
+        s,
+        { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
+        {
+          timeout: failed,
+          answer(body) {
+            // an answer that cannot be read ends as a time-out does
+            const lines = readOrNull(s, 'history', () => readOrderLines(body));
+            if (lines === null) {
+              failed();
+              return;
             }
-            subtotal.textContent = computedMoney(sum, s.t.money.jd);
-            button.hidden = false;
-          } else {
-            failed();
-          }
-          s.myScroll?.refresh();
-          s.setLoading(false);
+            if (lines.length) {
+              let sum = 0;
+              for (const line of lines) {
+                insertElement(s, line);
+                sum += line.price * line.quantity;
+              }
+              subtotal.textContent = computedMoney(sum, s.t.money.jd);
+              button.hidden = false;
+            } else {
+              failed();
+            }
+            s.myScroll?.refresh();
+            s.setLoading(false);
+          },
         },
-      });
+      );
     }
 
     return {
@@ -68,8 +77,10 @@ export const history: ScreenDef = {
         s.ScrollSimple();
         s.setLoading(true);
         s.on(button, 'click', () => reOrder(s, button));
-        s.chrome.footer?.append(button,
-          h('div', { class: 'history-subtotal' }, h('span', { text: s.t.history.subtotal }), subtotal));
+        s.chrome.footer?.append(
+          button,
+          h('div', { class: 'history-subtotal' }, h('span', { text: s.t.history.subtotal }), subtotal),
+        );
       },
       ready() {
         s.bindBack();

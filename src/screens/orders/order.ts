@@ -15,10 +15,16 @@ type View = 'older' | undefined;
 
 function orderRow(s: Screen, o: Order): HTMLElement {
   const h = s.h;
-  const row = h('a', { class: 'order-row', attrs: { role: 'link', tabindex: '0' } },
+  const row = h(
+    'a',
+    { class: 'order-row', attrs: { role: 'link', tabindex: '0' } },
     h('img', { attrs: { src: PICTURES.placeholder, alt: '', width: '48', height: '48' } }),
     // "ID: 12, 30.5 JD" reads left to right on either screen
-    h('span', { text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd), attrs: { dir: 'auto' } }));
+    h('span', {
+      text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd),
+      attrs: { dir: 'auto' },
+    }),
+  );
   s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(o.id)]])));
   pressable(s, row);
   return row;
@@ -55,23 +61,27 @@ export const order: ScreenDef = {
         s.myScroll?.refresh();
         s.setLoading(false);
       };
-      sendRequest(s, { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) }, {
-        timeout: done,
-        answer(body) {
-          // an answer that cannot be read ends as a time-out does
-          const orders = readOrNull(s, 'order', () => readOrders(body));
-          if (orders === null) {
+      sendRequest(
+        s,
+        { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) },
+        {
+          timeout: done,
+          answer(body) {
+            // an answer that cannot be read ends as a time-out does
+            const orders = readOrNull(s, 'order', () => readOrders(body));
+            if (orders === null) {
+              done();
+              return;
+            }
+            if (orders.length) {
+              for (const o of orders) insertElement(o, view);
+            } else if (id === 0) {
+              s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
+            }
             done();
-            return;
-          }
-          if (orders.length) {
-            for (const o of orders) insertElement(o, view);
-          } else if (id === 0) {
-            s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
-          }
-          done();
+          },
         },
-      });
+      );
     }
 
     return {

@@ -11,33 +11,41 @@ function launchLinkCheck(s: Screen): void {
   const splash = s.platform.splashScreen;
   if (Number(s.param('e')) === 1 || !splash) return;
   if (s.lang === 'ar') splash.hide();
-  void s.platform.launchUrl().then((link) => s.platform.post(s.guard(() => {
-    if (link === '') return;
-    const { params } = getUrlVars(link, false);
-    if (params.get('do') !== 'recover') return;
-    const v = (name: string): string => params.get(name) ?? '';
-    s.go(`recover?id=${v('id')}&p=${v('p')}&t=${v('t')}`);
-  })));
+  void s.platform.launchUrl().then((link) =>
+    s.platform.post(
+      s.guard(() => {
+        if (link === '') return;
+        const { params } = getUrlVars(link, false);
+        if (params.get('do') !== 'recover') return;
+        const v = (name: string): string => params.get(name) ?? '';
+        s.go(`recover?id=${v('id')}&p=${v('p')}&t=${v('t')}`);
+      }),
+    ),
+  );
 }
 
 export function settime(s: Screen): void {
   s.transaction((tx) => tx.executeSql(SQL.S11));
-  s.transaction((tx) => tx.executeSql(SQL.S14, [], (tx2, rows) => {
-    const last = findSetting(rows, 'lastlogin');
-    if (last !== undefined && last !== null && last !== '') {
-      const lastRun = Number.parseInt(String(last), 10);
-      if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction((t3) => t3.executeSql(SQL.S9));
-    }
-    tx2.executeSql(SQL.S13, ['lastlogin', s.startTime]);
-  }));
+  s.transaction((tx) =>
+    tx.executeSql(SQL.S14, [], (tx2, rows) => {
+      const last = findSetting(rows, 'lastlogin');
+      if (last !== undefined && last !== null && last !== '') {
+        const lastRun = Number.parseInt(String(last), 10);
+        if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction((t3) => t3.executeSql(SQL.S9));
+      }
+      tx2.executeSql(SQL.S13, ['lastlogin', s.startTime]);
+    }),
+  );
 }
 
 export function getlang(s: Screen): void {
-  s.transaction((tx) => tx.executeSql(SQL.S14, [], (_tx, rows) => {
-    const selectedLanguage = findSetting(rows, 'language');
-    if (selectedLanguage === 'ar' || selectedLanguage === 'en') s.go('main', selectedLanguage);
-    else s.go('lang');
-  }));
+  s.transaction((tx) =>
+    tx.executeSql(SQL.S14, [], (_tx, rows) => {
+      const selectedLanguage = findSetting(rows, 'language');
+      if (selectedLanguage === 'ar' || selectedLanguage === 'en') s.go('main', selectedLanguage);
+      else s.go('lang');
+    }),
+  );
 }
 
 export const index: ScreenDef = {

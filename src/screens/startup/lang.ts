@@ -8,11 +8,16 @@ export const lang: ScreenDef = {
   create: (s) => ({
     pageLoad() {
       const h = s.h;
-      s.list.append(h('div', { class: 'lang-page' },
-        s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
-        h('p', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
-        languageButton(s, 'button', 'en', 'main', false),
-        languageButton(s, 'button', 'ar', 'main', false)));
+      s.list.append(
+        h(
+          'div',
+          { class: 'lang-page' },
+          s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
+          h('p', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
+          languageButton(s, 'button', 'en', 'main', false),
+          languageButton(s, 'button', 'ar', 'main', false),
+        ),
+      );
     },
     ready() {
       s.bindBack();

@@ -19,9 +19,19 @@ export function ecart(s: Screen): void {
  * A button that stores a language and opens its screen. The screen is asked for first, so that a
  * press before the store is open still opens it once the failure has been reported.
  */
-export function languageButton(s: Screen, tag: 'button' | 'a', code: Lang, target: string, crossEmpties: boolean): HTMLElement {
+export function languageButton(
+  s: Screen,
+  tag: 'button' | 'a',
+  code: Lang,
+  target: string,
+  crossEmpties: boolean,
+): HTMLElement {
   const label = code === 'en' ? s.t.lang.english : s.t.lang.arabic;
-  const el = s.h(tag, { class: tag === 'button' ? 'btn lang-choice' : 'lang-link', text: label, attrs: tag === 'button' ? { type: 'button' } : { role: 'link', tabindex: '0' } });
+  const el = s.h(tag, {
+    class: tag === 'button' ? 'btn lang-choice' : 'lang-link',
+    text: label,
+    attrs: tag === 'button' ? { type: 'button' } : { role: 'link', tabindex: '0' },
+  });
   el.setAttribute('lang', code);
   s.on(el, 'click', () => {
     s.go(target, code);
@@ -34,11 +44,17 @@ export function languageButton(s: Screen, tag: 'button' | 'a', code: Lang, targe
 
 /** The account screen's language switch: crossing empties the stored cart on the way. */
 export function languageSwitch(s: Screen, label: string): HTMLElement {
-  return s.h('div', { class: 'language-switch' },
+  return s.h(
+    'div',
+    { class: 'language-switch' },
     s.h('div', { class: 'switch-label', text: label }),
-    s.h('div', { class: 'switch-links' },
+    s.h(
+      'div',
+      { class: 'switch-links' },
       languageButton(s, 'a', 'en', 'account', true),
-      languageButton(s, 'a', 'ar', 'account', true)));
+      languageButton(s, 'a', 'ar', 'account', true),
+    ),
+  );
 }
 
 /** The registration screens store their own language whenever they open. */
