@@ -15,6 +15,7 @@ import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import type { Toaster } from './toast.ts';
 import { BackButton } from './exit.ts';
+import { AlertDialogs } from './alert-dialog.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 interface NetworkInformation {
@@ -38,8 +39,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private touchMoveBlocked = false;
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
-  private readonly alerts: { text: string; ok: string }[] = [];
-  private alertCount = 0;
+  private readonly alerts: AlertDialogs;
 
   constructor(
     private readonly win: Window & typeof globalThis,
@@ -47,6 +47,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   ) {
     super();
     const doc = win.document;
+    this.alerts = new AlertDialogs(win);
     this.host = {
       document: doc,
       show: (root) => {
@@ -167,53 +168,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.win.navigator.vibrate?.(ms);
   }
 
+  /** the uncaught-error alert, as a modal dialog that waits for OK */
   alert(text: string, ok: string): void {
-    this.alerts.push({ text, ok });
-    if (this.alerts.length === 1) this.showAlert();
-  }
-
-  /**
-   * The uncaught-error alert as a modal dialog: the page behind it is inert, focus stays on it
-   * until OK, and then goes back to where it was. Alerts raised meanwhile follow one by one.
-   */
-  private showAlert(): void {
-    const next = this.alerts[0];
-    if (next === undefined) return;
-    const { text } = next;
-    const doc = this.win.document;
-    const returnTo = doc.activeElement instanceof this.win.HTMLElement ? doc.activeElement : null;
-    const dialog = doc.createElement('dialog');
-    dialog.className = 'alert-box';
-    dialog.setAttribute('role', 'alertdialog');
-    dialog.setAttribute('aria-modal', 'true');
-    const body = doc.createElement('pre');
-    body.className = 'alert-text';
-    body.id = `alert-text-${++this.alertCount}`;
-    body.textContent = text;
-    dialog.setAttribute('aria-labelledby', body.id);
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'alert-ok';
-    ok.textContent = next.ok;
-    // Escape would close the dialog without OK; the alert waits for OK
-    dialog.addEventListener('cancel', (ev) => ev.preventDefault());
-    // OK is its only control: Tab would otherwise leave the page for the browser's own controls
-    dialog.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Tab') return;
-      ev.preventDefault();
-      ok.focus();
-    });
-    ok.addEventListener('click', () => {
-      dialog.close();
-      dialog.remove();
-      if (returnTo?.isConnected) returnTo.focus();
-      this.alerts.shift();
-      this.showAlert();
-    });
-    dialog.append(body, ok);
-    doc.body.append(dialog);
-    dialog.showModal();
-    ok.focus();
+    this.alerts.raise(text, ok);
   }
 
   log(line: string): void {

@@ -1,5 +1,6 @@
 // The browser platform's parts that no start screen uses: one download, fetched while the start
 // screen waits (the start screen shows no list, no notice and never leaves the app).
-export { createInfiniteView, createScrollView } from './listview.ts';
+export { createScrollView } from './listview.ts';
+export { createInfiniteView } from './infinite-view.ts';
 export { closedPageElement } from './closed-page.ts';
 export { Toaster } from './toast.ts';

@@ -1,9 +1,13 @@
 // What the browser and the simulated platform do alike: key and orientation handlers, the list
 // views with the network's return, and the history of opened screen addresses.
 import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView } from './types.ts';
-import type * as ListViews from './listview.ts';
+import type { createScrollView } from './listview.ts';
+import type { createInfiniteView } from './infinite-view.ts';
 
-type ListViewModule = Pick<typeof ListViews, 'createScrollView' | 'createInfiniteView'>;
+interface ListViewModule {
+  createScrollView: typeof createScrollView;
+  createInfiniteView: typeof createInfiniteView;
+}
 
 const HISTORY_LIMIT = 200;
 

@@ -3,7 +3,6 @@
 import type {
   ClosedPage,
   DatabaseSpec,
-  HttpOutcome,
   HttpRequest,
   KeyKind,
   Platform,
@@ -11,47 +10,17 @@ import type {
   SqlFile,
   TimerHandle,
 } from './types.ts';
-import type { ImageStore } from './sqlite.ts';
 import { openImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
-import { createInfiniteView, createScrollView } from './listview.ts';
+import { createScrollView } from './listview.ts';
+import { createInfiniteView } from './infinite-view.ts';
 import { NoticeQueue, type Notice } from './notices.ts';
+import { MemoryImages, simHttpGet, type SimRequest } from './sim-parts.ts';
+
+export { MemoryImages, type SimRequest } from './sim-parts.ts';
 
 // the simulated phone runs under Node, whose task queue the test loop waits on
 declare const setImmediate: (fn: () => void) => unknown;
-
-export class MemoryImages implements ImageStore {
-  readonly images = new Map<string, Uint8Array>();
-  saves = 0;
-  /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
-  openFails = false;
-  saveFails = false;
-  async load(name: string): Promise<Uint8Array | null> {
-    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
-    return this.images.get(name) ?? null;
-  }
-  async save(name: string, image: Uint8Array): Promise<void> {
-    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
-    if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
-    this.saves++;
-    this.images.set(name, image);
-  }
-}
-
-function simError(name: string, message: string): Error {
-  return Object.assign(new Error(message), { name });
-}
-
-export interface SimRequest {
-  readonly url: string;
-  readonly timeoutMs: number;
-  readonly sentAt: number;
-  /** ended: answered, failed, timed out or aborted */
-  readonly settled: boolean;
-  readonly aborted: boolean;
-  respond(body: string, status?: number): void;
-  fail(reason?: string): void;
-}
 
 interface Timer {
   at: number;
@@ -234,43 +203,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   httpGet(url: string, timeoutMs: number): HttpRequest {
-    let settle!: (o: HttpOutcome) => void;
-    const done = new Promise<HttpOutcome>((resolve) => {
-      settle = resolve;
-    });
-    let settled = false;
-    let aborted = false;
-    const finish = (o: HttpOutcome): void => {
-      if (settled) return;
-      settled = true;
-      timer.cancel();
-      settle(o);
-    };
-    const timer = this.setTimer(timeoutMs, () => finish({ kind: 'timeout' }));
-    const req: SimRequest = {
-      url,
-      timeoutMs,
-      sentAt: this.clock,
-      get settled() {
-        return settled;
-      },
-      get aborted() {
-        return aborted;
-      },
-      respond: (body, status = 200) => finish({ kind: 'answer', status, body }),
-      fail: (reason = 'connection refused') => finish({ kind: 'failure', reason }),
-    };
-    this.requests.push(req);
-    const body = this.server?.(url);
-    if (body !== undefined) this.post(() => req.respond(body));
-    return {
-      done,
-      abort: () => {
-        if (settled) return;
-        aborted = true;
-        finish({ kind: 'failure', reason: 'aborted' });
-      },
-    };
+    return simHttpGet(this, url, timeoutMs);
   }
 
   private readonly hiddenHandlers: (() => void)[] = [];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createInfiniteView, createScrollView } from '../../src/platform/listview.ts';
+import { createScrollView } from '../../src/platform/listview.ts';
+import { createInfiniteView } from '../../src/platform/infinite-view.ts';
 
 const ROW = 125;
 

@@ -1,0 +1,89 @@
+// The simulated phone's self-contained parts: the in-memory image store with its failure switches,
+// and the scripted HTTP request a test answers, fails or lets time out.
+import type { HttpOutcome, HttpRequest, TimerHandle } from './types.ts';
+import type { ImageStore } from './sqlite.ts';
+
+export class MemoryImages implements ImageStore {
+  readonly images = new Map<string, Uint8Array>();
+  saves = 0;
+  /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
+  openFails = false;
+  saveFails = false;
+  async load(name: string): Promise<Uint8Array | null> {
+    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
+    return this.images.get(name) ?? null;
+  }
+  async save(name: string, image: Uint8Array): Promise<void> {
+    if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
+    if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+    this.saves++;
+    this.images.set(name, image);
+  }
+}
+
+function simError(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
+export interface SimRequest {
+  readonly url: string;
+  readonly timeoutMs: number;
+  readonly sentAt: number;
+  /** ended: answered, failed, timed out or aborted */
+  readonly settled: boolean;
+  readonly aborted: boolean;
+  respond(body: string, status?: number): void;
+  fail(reason?: string): void;
+}
+
+/** What a scripted request needs from the simulated phone. */
+export interface SimHttpPhone {
+  now(): number;
+  setTimer(ms: number, fn: () => void): TimerHandle;
+  post(task: () => void): void;
+  /** answers requests automatically when it returns a body; undefined leaves them pending */
+  readonly server: ((url: string) => string | undefined) | null;
+  /** every request sent, in order */
+  readonly requests: SimRequest[];
+}
+
+/** Sends a scripted GET: recorded for the test to settle, or answered by the phone's `server`. */
+export function simHttpGet(phone: SimHttpPhone, url: string, timeoutMs: number): HttpRequest {
+  let settle!: (o: HttpOutcome) => void;
+  const done = new Promise<HttpOutcome>((resolve) => {
+    settle = resolve;
+  });
+  let settled = false;
+  let aborted = false;
+  const finish = (o: HttpOutcome): void => {
+    if (settled) return;
+    settled = true;
+    timer.cancel();
+    settle(o);
+  };
+  const timer = phone.setTimer(timeoutMs, () => finish({ kind: 'timeout' }));
+  const req: SimRequest = {
+    url,
+    timeoutMs,
+    sentAt: phone.now(),
+    get settled() {
+      return settled;
+    },
+    get aborted() {
+      return aborted;
+    },
+    respond: (body, status = 200) => finish({ kind: 'answer', status, body }),
+    fail: (reason = 'connection refused') => finish({ kind: 'failure', reason }),
+  };
+  phone.requests.push(req);
+  const body = phone.server?.(url);
+  if (body !== undefined) phone.post(() => req.respond(body));
+  return {
+    done,
+    abort: () => {
+      if (settled) return;
+      aborted = true;
+      finish({ kind: 'failure', reason: 'aborted' });
+    },
+  };
+}
