@@ -1,15 +1,21 @@
 // axe-core on every screen a shopper can reach, in both languages, in Chromium against the demo store.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
-import { startServer } from '../../server/server.ts';
-import { ARTIFACTS, chromiumPath, launch } from './support.ts';
+import {
+  ARTIFACTS,
+  chromiumPath,
+  phoneContext,
+  readOutbox,
+  recoverLinks,
+  summary,
+  useStore,
+  type Server,
+} from './support.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
 type Lang = 'ar' | 'en';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -57,7 +63,7 @@ async function fillCart(page: Page): Promise<void> {
   await target.locator('.cc-step').last().click();
   await target.locator('.cc-step').last().click();
   await target.locator('.cc-action').click();
-  await expect.poll(() => page.locator('#cart-total').textContent()).toContain('25.50 JD');
+  await expect.poll(() => summary(page)).toContain('25.50 JD');
   await headerItem(page, 'cart').click();
   await page.locator('#checkout:not([hidden])').waitFor();
 }
@@ -146,8 +152,7 @@ const CASES: Case[] = [
     only: 'ar',
     reach: async ({ page, server }) => {
       await fetch(`${server.url}/mobile-ar/ajax.php?do=forget&email=${encodeURIComponent(server.demo.email)}`);
-      const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
-      const link = /https?:\/\/[^\s"<]*do=recover[^\s"<]*/.exec(outbox)![0];
+      const link = recoverLinks(await readOutbox(server))[0]!;
       await page.goto(link);
       await page.locator('form[name="recoverform"]').waitFor();
     },
@@ -281,32 +286,12 @@ async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] 
 }
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-'));
-    mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer({
-      port: 0,
-      dbPath: join(dir, 'store.sqlite'),
-      fill: { category: FILLED.category, count: FILLED.count },
-      log: false,
-    });
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const store = useStore({ fill: { category: FILLED.category, count: FILLED.count } });
 
   /** a new phone, on the home menu of `lang`, signed in when asked */
   async function begin(c: Case, lang: Lang): Promise<Run> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
-    await context.addInitScript({ content: AXE_SOURCE });
+    const { server } = store;
+    const context = await phoneContext(store.browser, { initScript: AXE_SOURCE });
     const page = await context.newPage();
     const run = { page, context, lang, server };
     await page.goto(server.url);

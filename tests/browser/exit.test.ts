@@ -1,39 +1,20 @@
 // Leaving the app from a browser: the tab goes back to the page open before, or shows the closed
 // page whose button opens the app again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
-import { chromiumPath, launch } from './support.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumPath, collectErrors, phoneContext, toast, useStore } from './support.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
 const BEFORE = 'data:text/html,<title>before</title><p>a page opened first</p>';
 
 describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-'));
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), log: false });
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const store = useStore();
 
   /**
    * A phone-sized tab on the English home menu. `first` is opened in the tab before the app; without
    * it the app opens in a tab of its own, as a link opened in a new tab does, with nothing before it.
    */
   async function homeMenu(first?: string): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const context = await phoneContext(store.browser);
     const opener = await context.newPage();
     let page = opener;
     if (first === undefined) {
@@ -41,15 +22,14 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
         context.waitForEvent('page'),
         opener.evaluate((url) => {
           window.open(url, '_blank', 'noopener');
-        }, server.url),
+        }, store.server.url),
       ]);
       await page.waitForLoadState();
     } else {
       await page.goto(first);
-      await page.goto(server.url);
+      await page.goto(store.server.url);
     }
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const errors = collectErrors(page, [], false);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     return { page, errors };
@@ -58,7 +38,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
   /** the browser's back button, twice in quick succession, as a shopper leaving would press it */
   async function backTwice(page: Page): Promise<void> {
     await page.evaluate(() => history.back());
-    await page.locator('.toast', { hasText: 'Press again to exit' }).waitFor();
+    await toast(page, 'Press again to exit');
     await page.evaluate(() => history.back());
   }
 
@@ -80,7 +60,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     await page.getByText('You have left the shop.').waitFor();
     await page.getByText('لقد غادرت المتجر.').waitFor();
     expect(await page.locator('.closed-page img.closed-logo').getAttribute('src')).toBe('img/logo-home.png');
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(store.server.url);
     // nothing of the app is left running behind the closed page
     expect(await page.locator('.screen').count()).toBe(0);
 
@@ -98,7 +78,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
 
     // the back button belongs to the app again
     await page.evaluate(() => history.back());
-    await page.locator('.toast', { hasText: 'Press again to exit' }).waitFor();
+    await toast(page, 'Press again to exit');
     expect(await page.locator('.screen-main').count()).toBe(1);
     expect(errors).toEqual([]);
   });

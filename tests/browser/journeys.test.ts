@@ -1,77 +1,35 @@
 // Whole journeys in a real Chromium against the demo store server.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
-import { ARTIFACTS, chromiumPath, launch } from './support.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  addThreeMeat,
+  ARTIFACTS,
+  chromiumPath,
+  phone as newPhone,
+  picturesShown,
+  readOutbox,
+  recoverLinks,
+  row,
+  scrollList,
+  signIn as signInAs,
+  summary,
+  toast,
+  useStore,
+} from './support.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
 const FILLED = { section: 103, category: 124, count: 1000 };
 
 describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-'));
-    mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer({
-      port: 0,
-      dbPath: join(dir, 'store.sqlite'),
-      fill: { category: FILLED.category, count: FILLED.count },
-      log: false,
-    });
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    return { context, page, errors };
-  }
-
-  /** menu pictures that loaded and have a size */
-  const picturesShown = (page: Page) =>
-    page
-      .locator('.menu-entry img')
-      .evaluateAll(
-        (imgs) =>
-          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
-      );
-  const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
-  const summary = (page: Page) => page.locator('#cart-total').textContent();
-  const row = (page: Page, pos: number) => page.locator(`.row[data-pos="${pos}"]`);
+  const store = useStore({ fill: { category: FILLED.category, count: FILLED.count } });
+  const phone = () => newPhone(store.browser);
 
   async function scrollTo(page: Page, pos: number): Promise<void> {
-    await page.locator('#sec').evaluate(
-      (el, top) => {
-        el.scrollTop = top;
-      },
-      pos * 125 - 125,
-    );
+    await scrollList(page, pos * 125 - 125);
     await row(page, pos).locator('.cc-action').waitFor();
   }
 
-  async function signIn(page: Page, submit: string, lands = 'main'): Promise<void> {
-    await page.locator('input[name="email"]').fill(server.demo.email);
-    await page.locator('input[name="password"]').fill(server.demo.password);
-    await page.getByRole('button', { name: submit, exact: true }).click();
-    await page.locator(`.screen-${lands}`).waitFor();
-  }
+  const signIn = (page: Page, submit: string, lands = 'main') => signInAs(page, store.server.demo, { submit, lands });
 
   /** adds the products at two positions and gives the summary's expected value */
   async function addTwo(page: Page, positions: [number, number]): Promise<string> {
@@ -86,7 +44,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('English: first launch, a long category, sign-in on the way, two products kept across a reload', async () => {
     const { page, errors } = await phone();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.locator('.screen-index .list-area.loading .loader').waitFor();
     await page.getByRole('button', { name: 'English' }).waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'lang.png') });
@@ -125,7 +83,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('Arabic: right to left, an Arabic search, products added after signing in', async () => {
     const { page, errors } = await phone();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.screen').getAttribute('dir')).toBe('rtl');
@@ -144,7 +102,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
     const name = (
       (await (
-        await fetch(`${server.url}/mobile-ar/ajax.php?do=product&start=0&count=1&section=103&category=124`)
+        await fetch(`${store.server.url}/mobile-ar/ajax.php?do=product&start=0&count=1&section=103&category=124`)
       ).json()) as { name: string }[]
     )[0]!.name;
     const word = name.split(' ')[0]!;
@@ -162,7 +120,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('without network the connection screen stays on Retry, and returns once the network is back', async () => {
     const { context, page } = await phone();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByText('Latest Offers').click();
     await row(page, 0).locator('.cc-action').waitFor();
@@ -181,7 +139,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('the browser back button runs the back rules; a second tab takes the shop over', async () => {
     const { context, page, errors } = await phone();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByText('Fruits & Vegetables').click();
     await page.getByText('Vegetables', { exact: true }).waitFor();
@@ -189,10 +147,10 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await page.locator('.menu-entry').nth(20).waitFor();
     await page.goBack();
     await toast(page, 'Press again to exit');
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(store.server.url);
 
     const second = await context.newPage();
-    await second.goto(server.url);
+    await second.goto(store.server.url);
     await page.getByText('The shop continues in the other tab.').waitFor();
     await second.locator('.screen-main').waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
@@ -200,7 +158,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('an order placed from the cart, found in the order list and put in the cart again', async () => {
     const { page, errors } = await phone();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();
@@ -208,16 +166,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await signIn(page, 'Login', 'account');
     await page.locator('.greeting', { hasText: 'Welcome, ' }).waitFor();
 
-    // three of one product priced 8.500 pass the 25 JD minimum
-    await page.locator('.hb-menu').click();
-    await page.getByText('Butchery').click();
-    await page.getByText('Fresh Meat').click();
-    const target = page.locator('.row', { hasText: '8.5 JD' }).first();
-    await target.locator('.cc-action').waitFor();
-    await target.getByRole('button', { name: 'One more:' }).click();
-    await target.getByRole('button', { name: 'One more:' }).click();
-    await target.locator('.cc-action').click();
-    await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
+    await addThreeMeat(page);
 
     await page.locator('.hb-cart').click();
     await page.locator('#checkout:not([hidden])').click();
@@ -245,7 +194,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
   test('a new account registered, signed out, and its password reset through the e-mailed link', async () => {
     const { page, errors } = await phone();
     const email = `rana.${Date.now()}@example.com`;
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();
@@ -270,8 +219,8 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await page.locator('form[name="loginform"]').waitFor();
 
     // the link in the mail opens the app, whose start screen passes it to the recover screen
-    const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
-    const links = [...outbox.matchAll(/https?:\/\/[^\s"<]*do=recover[^\s"<]*/g)].map((m) => m[0]);
+    const outbox = await readOutbox(store.server);
+    const links = recoverLinks(outbox);
     const link = links.find((l) => outbox.indexOf(l) > outbox.indexOf(email)) ?? links.at(-1)!;
     await page.goto(link);
     await page.locator('form[name="recoverform"]').waitFor();

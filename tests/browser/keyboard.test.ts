@@ -1,46 +1,21 @@
 // The shop from the keyboard alone (Tab, Shift+Tab, Enter, Space) in Chromium against the demo store.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
-import { ARTIFACTS, chromiumPath, launch } from './support.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS, chromiumPath, phone, signIn, summary, toast, useStore } from './support.ts';
 
-type Server = Awaited<ReturnType<typeof startServer>>;
 const MAX_STEPS = 80;
 
 describe.skipIf(!chromiumPath)('keyboard only', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-'));
-    mkdirSync(ARTIFACTS, { recursive: true });
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), log: false });
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const store = useStore();
 
   /** a phone on the English home menu, signed in, and the page's errors */
   async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    const { page, errors } = await phone(store.browser, { hasTouch: false, consoleErrors: false });
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.hb-account').click();
-    await page.locator('input[name="email"]').fill(server.demo.email);
-    await page.locator('input[name="password"]').fill(server.demo.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('.screen-account').waitFor();
+    await signIn(page, store.server.demo);
     await page.locator('.hb-menu').click();
     await page.locator('.screen-main .menu-entry').first().waitFor();
     return { page, errors };
@@ -85,7 +60,7 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
     await page.keyboard.press('Space');
     await tabTo(page, `${row} .cc-action`, 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('#cart-total').textContent()).toBe('3 items - 25.50 JD');
+    await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
 
     await tabTo(page, '.hb-cart', 'Shift+Tab');
     await page.keyboard.press('Enter');
@@ -97,9 +72,9 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
     await tabTo(page, 'form[name="checkoutform"] button[type="submit"]');
     await page.screenshot({ path: join(ARTIFACTS, 'keyboard-checkout.png') });
     await page.keyboard.press('Enter');
-    await page.locator('.toast', { hasText: 'Your purchase order has been submitted' }).first().waitFor();
+    await toast(page, 'Your purchase order has been submitted');
     await page.locator('.screen-main').waitFor();
-    await expect.poll(() => page.locator('#cart-total').textContent()).toBe('Cart is Empty');
+    await expect.poll(() => summary(page)).toBe('Cart is Empty');
     expect(errors).toEqual([]);
   });
 

@@ -1,14 +1,10 @@
 // The app shell in Chromium: launches without a network, and a new build deployed during a visit.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { startServer } from '../../server/server.ts';
-import { chromiumPath, launch } from './support.ts';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
+import { chromiumPath, phone as newPhone, picturesShown, signIn, summary, useStore } from './support.ts';
 
 /** marks a build, so a page can tell which one it runs */
 function marker(name: string): Plugin {
@@ -42,45 +38,20 @@ function deploy(from: string, site: string): void {
 }
 
 describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-  let site: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'shell-'));
-    site = join(dir, 'site');
-    mkdirSync(site);
-    await buildInto(join(dir, 'first'), 'first');
-    await buildInto(join(dir, 'second'), 'second');
-    deploy(join(dir, 'first'), site);
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), distDir: site, log: false });
-    browser = await launch();
+  const store = useStore({
+    prefix: 'shell-',
+    prepare: async (dir) => {
+      const site = join(dir, 'site');
+      mkdirSync(site);
+      await buildInto(join(dir, 'first'), 'first');
+      await buildInto(join(dir, 'second'), 'second');
+      deploy(join(dir, 'first'), site);
+      return { distDir: site };
+    },
   });
+  const phone = () => newPhone(store.browser, { consoleErrors: false });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
-
-  const picturesShown = (page: Page) =>
-    page
-      .locator('.menu-entry img')
-      .evaluateAll(
-        (imgs) =>
-          imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
-      );
   const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
-  const summary = (page: Page) => page.locator('#cart-total').textContent();
   /** the state of the service worker that controls the next launch */
   const activeState = (page: Page) =>
     page.evaluate(async () => {
@@ -89,7 +60,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     });
 
   async function firstVisitInEnglish(page: Page): Promise<void> {
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     // the whole app is stored once the service worker is active
@@ -127,10 +98,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     expect(await buildOf(page)).toBe('first');
 
     await page.locator('.hb-account').click();
-    await page.locator('input[name="email"]').fill(server.demo.email);
-    await page.locator('input[name="password"]').fill(server.demo.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('.screen-account').waitFor();
+    await signIn(page, store.server.demo);
     await page.locator('.hb-menu').click();
     await page.getByText('Fruits & Vegetables').click();
     await page.getByText('Vegetables', { exact: true }).click();
@@ -138,7 +106,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await expect.poll(() => summary(page)).toMatch(/^1 item - /);
     const kept = await summary(page);
 
-    deploy(join(dir, 'second'), site);
+    deploy(join(store.dir, 'second'), join(store.dir, 'site'));
     // the phone looks for an update (as it does at a launch or when the app comes back to the front)
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -188,7 +156,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       )
       .toContain(true);
     const next = await context.newPage();
-    await next.goto(server.url);
+    await next.goto(store.server.url);
     await next.locator('.screen-main').waitFor();
     expect(await buildOf(next)).toBe('second');
     await expect.poll(() => summary(next)).toBe(kept);

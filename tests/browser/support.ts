@@ -1,7 +1,11 @@
-// Finds a Chromium for the journeys: CHROME_PATH, else one on PATH.
-import { existsSync } from 'node:fs';
+// What the Chromium journeys share: a Chromium (CHROME_PATH, else one on PATH), the demo store
+// they run against, a phone-sized page, and the small steps every journey takes.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startServer, type ServerOptions } from '../../server/server.ts';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -41,3 +45,172 @@ export function launch(): Promise<Browser> {
 }
 
 export const ARTIFACTS = join(process.cwd(), 'test-artifacts');
+
+export type Server = Awaited<ReturnType<typeof startServer>>;
+
+export interface StoreOptions extends Omit<ServerOptions, 'port' | 'dbPath' | 'log'> {
+  /** the temp dir's name prefix; default `store-` */
+  prefix?: string;
+  /** readies the temp dir before the server starts, and gives server options that depend on it */
+  prepare?(dir: string): Promise<Omit<ServerOptions, 'port' | 'dbPath' | 'log'>>;
+}
+
+export interface Store {
+  readonly server: Server;
+  readonly browser: Browser;
+  /** the temp dir, removed after the file's tests */
+  readonly dir: string;
+  readonly dbPath: string;
+}
+
+/**
+ * A demo store on a free port with a fresh database in a temp dir, and a Chromium, for the tests
+ * of the calling `describe`; both are closed and the dir removed after them.
+ */
+export function useStore(options: StoreOptions = {}): Store {
+  const { prefix = 'store-', prepare, ...serverOptions } = options;
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  let dir: string | undefined;
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is used before the store started`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const prepared = prepare ? await prepare(dir) : {};
+    server = await startServer({
+      ...serverOptions,
+      ...prepared,
+      port: 0,
+      dbPath: join(dir, 'store.sqlite'),
+      log: false,
+    });
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  return {
+    get server() {
+      return ready(server, 'the server');
+    },
+    get browser() {
+      return ready(browser, 'the browser');
+    },
+    get dir() {
+      return ready(dir, 'the temp dir');
+    },
+    get dbPath() {
+      return join(ready(dir, 'the temp dir'), 'store.sqlite');
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** default a 360×640 phone screen */
+  viewport?: { width: number; height: number };
+  /** default true */
+  hasTouch?: boolean;
+  /** also count the console's errors, not only uncaught ones; default true */
+  consoleErrors?: boolean;
+  /** a script run in every page of the context before its own */
+  initScript?: string;
+}
+
+/** a context the size of a phone */
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 360, height: 640 },
+    hasTouch: options.hasTouch ?? true,
+  });
+  if (options.initScript !== undefined) await context.addInitScript({ content: options.initScript });
+  return context;
+}
+
+/** collects the page's uncaught errors (and its console's, unless told not to) into `errors` */
+export function collectErrors(page: Page, errors: string[], consoleErrors = true): string[] {
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (consoleErrors) {
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+  }
+  return errors;
+}
+
+/** a phone with one page open, and that page's errors */
+export async function phone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser, options);
+  const page = await context.newPage();
+  const errors = collectErrors(page, [], options.consoleErrors ?? true);
+  return { context, page, errors };
+}
+
+/** waits for a toast holding `text` */
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
+/** the header's cart summary */
+export const summary = (page: Page) => page.locator('#cart-total').textContent();
+/** the product list's row at `pos` */
+export const row = (page: Page, pos: number) => page.locator(`.row[data-pos="${pos}"]`);
+
+/** scrolls the product list to `top` */
+export async function scrollList(page: Page, top: number): Promise<void> {
+  await page.locator('#sec').evaluate((el, to) => {
+    el.scrollTop = to;
+  }, top);
+}
+
+/** menu pictures that loaded and have a size */
+export const picturesShown = (page: Page) =>
+  page
+    .locator('.menu-entry img')
+    .evaluateAll(
+      (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length,
+    );
+
+/**
+ * Signs in with the demo account on the open sign-in form: `submit` is the button's name, and the
+ * screen of `lands` is the one the app opens after it.
+ */
+export async function signIn(
+  page: Page,
+  demo: { email: string; password: string },
+  { submit = 'Login', lands = 'account' }: { submit?: string; lands?: string } = {},
+): Promise<void> {
+  await page.locator('input[name="email"]').fill(demo.email);
+  await page.locator('input[name="password"]').fill(demo.password);
+  await page.getByRole('button', { name: submit, exact: true }).click();
+  await page.locator(`.screen-${lands}`).waitFor();
+}
+
+/** Butchery / Fresh Meat: three of one product priced 8.500, which pass the 25 JD minimum, in the cart */
+export async function addThreeMeat(page: Page): Promise<void> {
+  await page.locator('.hb-menu').click();
+  await page.getByText('Butchery').click();
+  await page.getByText('Fresh Meat').click();
+  const target = page.locator('.row', { hasText: '8.5 JD' }).first();
+  await target.locator('.cc-action').waitFor();
+  await target.getByRole('button', { name: 'One more:' }).click();
+  await target.getByRole('button', { name: 'One more:' }).click();
+  await target.locator('.cc-action').click();
+  await expect.poll(() => summary(page)).toBe('3 items - 25.50 JD');
+}
+
+/** the store's outbox page, its links' ampersands unescaped */
+export async function readOutbox(server: Server): Promise<string> {
+  return (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
+}
+
+/** the password-recovery links in an outbox, oldest first */
+export const recoverLinks = (outbox: string) =>
+  [...outbox.matchAll(/https?:\/\/[^\s"<]*do=recover[^\s"<]*/g)].map((m) => m[0]);

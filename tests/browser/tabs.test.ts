@@ -1,36 +1,26 @@
 // Two tabs of the shop in one Chromium profile: the newest takes the store over, the older one
 // gives it up without losing work and can take it back. Also the store requests' headers, and a
 // browser whose storage is blocked.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
-import { chromiumPath, launch } from './support.ts';
-
-type Server = Awaited<ReturnType<typeof startServer>>;
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import {
+  chromiumPath,
+  collectErrors,
+  phoneContext,
+  readOutbox,
+  recoverLinks,
+  signIn,
+  summary,
+  toast,
+  useStore,
+} from './support.ts';
 
 // what Chromium itself puts on a same-origin GET; anything else would be the app's own
 const BROWSER_HEADERS =
   /^(accept|accept-encoding|accept-language|connection|host|referer|user-agent|sec-ch-ua(-[a-z]+)?|sec-fetch-(dest|mode|site))$/;
 
 describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () => {
-  let browser: Browser;
-  let server: Server;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-tabs-'));
-    server = await startServer({ port: 0, dbPath: join(dir, 'store.sqlite'), log: false });
-    browser = await launch();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const store = useStore({ prefix: 'store-tabs-' });
 
   async function profile(): Promise<{
     context: BrowserContext;
@@ -38,7 +28,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     storeRequests: Request[];
     tab(): Promise<Page>;
   }> {
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    const context = await phoneContext(store.browser);
     const errors: string[] = [];
     const storeRequests: Request[] = [];
     context.on('request', (r) => {
@@ -50,29 +40,22 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
       storeRequests,
       async tab() {
         const page = await context.newPage();
-        page.on('pageerror', (e) => errors.push(e.message));
-        page.on('console', (m) => {
-          if (m.type() === 'error') errors.push(m.text());
-        });
+        collectErrors(page, errors);
         return page;
       },
     };
   }
 
-  const summary = (page: Page) => page.locator('#cart-total').textContent();
   const HANDED_OVER = ['The shop continues in the other tab.', 'المتجر مستمر في التبويب الآخر.'];
 
   test('a recovery link opened in a second tab takes the shop over with the cart; the first tab takes it back', async () => {
     const { errors, storeRequests, tab } = await profile();
     const first = await tab();
-    await first.goto(server.url);
+    await first.goto(store.server.url);
     await first.getByRole('button', { name: 'English' }).click();
     await first.locator('.screen-main').waitFor();
     await first.locator('.hb-account').click();
-    await first.locator('input[name="email"]').fill(server.demo.email);
-    await first.locator('input[name="password"]').fill(server.demo.password);
-    await first.getByRole('button', { name: 'Login', exact: true }).click();
-    await first.locator('.screen-account').waitFor();
+    await signIn(first, store.server.demo);
     await first.locator('.hb-menu').click();
     await first.getByText('Latest Offers').click();
     const product = first.locator('.row[data-pos="0"]');
@@ -82,9 +65,8 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     const cart = await summary(first);
 
     // the reset asked for elsewhere; its mail holds the link the shopper opens next
-    await fetch(`${server.url}/mobile/ajax.php?do=forget&email=${encodeURIComponent(server.demo.email)}`);
-    const outbox = (await (await fetch(`${server.url}/outbox`)).text()).replace(/&amp;|&#38;/g, '&');
-    const link = outbox.match(/https?:\/\/[^\s"<]*do=recover[^\s"<]*/)![0];
+    await fetch(`${store.server.url}/mobile/ajax.php?do=forget&email=${encodeURIComponent(store.server.demo.email)}`);
+    const link = recoverLinks(await readOutbox(store.server))[0]!;
 
     const second = await tab();
     await second.goto(link);
@@ -123,7 +105,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     const { context, errors, tab } = await profile();
     // a holder that never answers, as an older build of the app would be
     const holder = await context.newPage();
-    await holder.goto(`${server.url}/config.json`);
+    await holder.goto(`${store.server.url}/config.json`);
     await holder.evaluate(
       () =>
         new Promise<void>((held) => {
@@ -134,7 +116,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
         }),
     );
     const page = await tab();
-    await page.goto(server.url);
+    await page.goto(store.server.url);
     await page.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
     await page.getByText('المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.').waitFor();
     await holder.close();
@@ -150,8 +132,8 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
       };
     });
     const page = await tab();
-    await page.goto(server.url);
-    await page.locator('.toast', { hasText: 'تعذّر حفظ تغييراتك على هذا الجهاز' }).first().waitFor();
+    await page.goto(store.server.url);
+    await toast(page, 'تعذّر حفظ تغييراتك على هذا الجهاز');
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(errors).toEqual([]);
