@@ -1,27 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
+import { SCREEN_NAMES, type ScreenDef, type ScreenName } from '../../src/core/screen-def.ts';
 import { texts } from '../../src/texts/index.ts';
 import { boot, probe, SIGNED_IN } from './harness.ts';
 
-const NAMES: ScreenName[] = [
-  'index',
-  'lang',
-  'login',
-  'register',
-  'forget',
-  'recover',
-  'main',
-  'section',
-  'cart',
-  'checkout',
-  'account',
-  'edit',
-  'password',
-  'order',
-  'history',
-  'contact',
-];
+// every screen but the connection screen, which stays real with its own back handling
+const NAMES = SCREEN_NAMES.filter((n) => n !== 'connection');
 
 /** every screen as a bare probe that binds the back key, so only the back rules are under test */
 function probes(): Partial<Record<ScreenName, ScreenDef>> {
