@@ -1,6 +1,6 @@
 // The cart screen: one row per cart entry with its cart control, the sub-total, and the way on
 // to checkout once the cart reaches the minimum order.
-import { firstUnsaved } from '../../core/cart.ts';
+import { firstUnsaved } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { productRow } from '../common/product-row.ts';

@@ -1,6 +1,6 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
-import { updateProduct } from '../../core/cart.ts';
+import { updateProduct } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { computedMoney } from '../../core/money.ts';
