@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { compress } from './scripts/vite-compress.ts';
 import { appShell } from './scripts/app-shell.ts';
+import { noPreloadHelper } from './scripts/vite-no-preload.ts';
 
 // `npm run dev` serves the app with hot reload; the store requests go to a demo server started
 // beside it with `npm start` (or STORE_URL).
@@ -11,6 +12,7 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
   server: { proxy: { '/mobile': store, '/mobile-ar': store } },
   plugins: [
+    noPreloadHelper(),
     ...appShell(),
     // last: it compresses what the others wrote, the service worker included
     compress(),

@@ -39,12 +39,32 @@ export function isScreenName(name: string): name is ScreenName {
   return NAMES.has(name);
 }
 
-export interface Layout {
+/** The header bar and the filter bar a screen has, if any. */
+export interface BarLayout {
   header?: boolean;
   /** the header's cart summary shows the fixed empty-cart text until the cart is loaded */
   summaryStart?: boolean;
   /** filter bar: the list title alone, or the title with the search form */
   filter?: 'title' | 'search';
+}
+
+/** The header and filter bars' parts that the screen reaches. */
+export interface BarParts {
+  title: HTMLElement | null;
+  search: HTMLInputElement | null;
+  /** writes the cart's totals into the header's summary, when there is one */
+  showCart(): void;
+  prefillSearch(params: Params): void;
+}
+
+/**
+ * Builds a screen's header and filter bars into `root`. It comes with the screens that have
+ * bars (see bars.ts): the start screen has none and does not download it.
+ */
+export type Bars = (s: Screen, root: HTMLElement) => BarParts;
+
+export interface Layout {
+  bars?: Bars;
   footer?: boolean;
   /** every screen but `connection` has a list area */
   listArea?: boolean;
@@ -61,9 +81,10 @@ export interface Chrome {
   list: HTMLElement;
   footer: HTMLElement | null;
   title: HTMLElement | null;
-  cartTotal: HTMLElement | null;
   search: HTMLInputElement | null;
   setLoading(on: boolean): void;
+  /** writes the cart's totals into the header's summary, when there is one */
+  showCart(): void;
   prefillSearch(params: Params): void;
   focusSearch(): void;
   /**

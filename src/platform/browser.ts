@@ -86,24 +86,6 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       }
     });
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
-    const orientationChanged = (): void => this.orientation?.();
-    win.screen.orientation?.addEventListener('change', orientationChanged);
-    win.addEventListener('orientationchange', orientationChanged);
-    // a desktop window changes shape by resizing: the list views measure again the same way
-    let resizing = 0;
-    win.addEventListener('resize', () => {
-      win.clearTimeout(resizing);
-      resizing = win.setTimeout(orientationChanged, 150);
-    });
-    doc.addEventListener(
-      'touchmove',
-      (ev) => {
-        if (!this.touchMoveBlocked) return;
-        const target = ev.target as Element | null;
-        if (!target?.closest?.('.list-area')) ev.preventDefault();
-      },
-      { passive: false },
-    );
   }
 
   private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
@@ -113,6 +95,11 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.later ??= import('./later.ts').then(
       (m) => {
         this.listViews = m;
+        m.watchLayout(
+          this.win,
+          () => this.orientation?.(),
+          () => this.touchMoveBlocked,
+        );
         this.closedPage = m.closedPageElement;
         const toaster = new m.Toaster(this.win.document);
         this.toaster = toaster;

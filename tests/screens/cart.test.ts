@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { cartControl, type ControlForm } from '../../src/core/cart.ts';
+import { cartControl, type ControlForm } from '../../src/core/cart-control.ts';
 import type { Screen } from '../../src/core/screen-def.ts';
 import { productRow } from '../../src/screens/common/product-row.ts';
 import { texts } from '../../src/texts/index.ts';

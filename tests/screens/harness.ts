@@ -1,7 +1,8 @@
 // Boots the app on the simulated phone with the real SQLite engine, for screen tests.
 import type { AppConfig } from '../../src/core/config.ts';
 import { App } from '../../src/core/runtime.ts';
-import type { ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
+import { withBars } from '../../src/core/bars.ts';
+import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/unsaved.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
@@ -129,12 +130,12 @@ export function settings(...rows: [id: 1 | 2, name: string, value: string | numb
 
 /** a screen definition for tests: records when its ready handler runs */
 export function probe(
-  layout: ScreenDef['layout'] = {},
+  layout: BarLayout & Layout = {},
   onReady?: (s: Parameters<ScreenDef['create']>[0]) => void,
 ): ScreenDef & { readyCount: number } {
   const def = {
     readyCount: 0,
-    layout,
+    layout: withBars(layout),
     create: (s: Parameters<ScreenDef['create']>[0]) => ({
       ready() {
         def.readyCount++;

@@ -2,7 +2,7 @@
 // Saving the local store: no save for work that changes nothing, and a save that fails is never
 // passed off as success.
 import { describe, expect, test } from 'vitest';
-import { cartControl } from '../../src/core/cart.ts';
+import { cartControl } from '../../src/core/cart-control.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import { DATABASE } from '../../src/core/store.ts';
 import { ar } from '../../src/texts/ar.ts';

@@ -5,6 +5,7 @@ import { isolated } from '../../core/bidi.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { languageSwitch } from '../startup/language.ts';
+import { withBars } from '../../core/bars.ts';
 
 function button(s: Screen, text: string, target: string): HTMLElement {
   const b = s.h('button', { class: 'btn account-action', text, attrs: { type: 'button' } });
@@ -13,7 +14,7 @@ function button(s: Screen, text: string, target: string): HTMLElement {
 }
 
 export const account: ScreenDef = {
-  layout: { header: true, summaryStart: true },
+  layout: withBars({ header: true, summaryStart: true }),
   create: (s) => ({
     ready() {
       const t = s.t.account;

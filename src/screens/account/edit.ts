@@ -16,6 +16,7 @@ import {
   type ProfileInputs,
 } from './profile-form.ts';
 import { submitForm } from './forms.ts';
+import { withBars } from '../../core/bars.ts';
 
 /** Fills the form from the profile answer; the city chooser keeps its choice. */
 function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswer): void {
@@ -53,7 +54,7 @@ function update(s: Screen, inputs: ProfileInputs): void {
 }
 
 export const edit: ScreenDef = {
-  layout: { header: true },
+  layout: withBars({ header: true }),
   create: (s) => {
     const inputs = profileInputs(s);
     // the birth date as loaded; only its parts are sent

@@ -6,6 +6,7 @@ import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { credentialField, submitForm } from './forms.ts';
+import { withBars } from '../../core/bars.ts';
 
 // the form's submit action; unlike the other account changes it does not vibrate
 function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputElement): void {
@@ -33,7 +34,7 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
 }
 
 export const password: ScreenDef = {
-  layout: { header: true, summaryStart: true },
+  layout: withBars({ header: true, summaryStart: true }),
   create: (s) => ({
     ready() {
       const t = s.t.password;

@@ -1,9 +1,10 @@
 // The cart screen: one row per cart entry with its cart control, the sub-total, and the way on
 // to checkout once the cart reaches the minimum order.
-import { firstUnsaved } from '../../core/cart.ts';
+import { firstUnsaved } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { productRow } from '../common/product-row.ts';
+import { withBars } from '../../core/bars.ts';
 
 // updateCart runs in the start chain and writes `subtotal` and shows or hides `checkout`, so both
 // must stand before it
@@ -38,7 +39,7 @@ function footer(s: Screen): void {
 }
 
 export const cart: ScreenDef = {
-  layout: { header: true, filter: 'title', footer: true },
+  layout: withBars({ header: true, filter: 'title', footer: true }),
   create: (s) => ({
     pageLoad() {
       if (s.chrome.title) s.chrome.title.textContent = s.t.cartScreen.title;

@@ -11,6 +11,7 @@ import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
+import { withBars } from '../../core/bars.ts';
 
 interface CheckoutForm {
   form: HTMLFormElement;
@@ -109,7 +110,7 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
 }
 
 export const checkout: ScreenDef = {
-  layout: { header: true },
+  layout: withBars({ header: true }),
   create: (s) => {
     const f = buildForm(s);
     return {

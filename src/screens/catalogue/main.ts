@@ -7,6 +7,7 @@ import {
   listSections,
   sectionPicture,
 } from '../../catalogue/sections.ts';
+import { withBars } from '../../core/bars.ts';
 
 /** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */
 export function pictureSet(picture: string): string {
@@ -57,7 +58,7 @@ function sectionMenu(s: Screen, sectionId: string): void {
 }
 
 export const main: ScreenDef = {
-  layout: { header: true, filter: 'search' },
+  layout: withBars({ header: true, filter: 'search' }),
   create: (s) => ({
     pageLoad() {
       const section = s.param('section') ?? '';

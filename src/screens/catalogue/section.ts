@@ -7,6 +7,7 @@ import { readCount, readProducts, type Product } from '../../protocol/answers.ts
 import type { ListQueryInput } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { productRow, type ProductRow } from '../common/product-row.ts';
+import { withBars } from '../../core/bars.ts';
 
 export const ROWS = 15;
 /** the row height at the default text size of 16 px */
@@ -39,7 +40,7 @@ function noResults(s: Screen): void {
 }
 
 export const section: ScreenDef = {
-  layout: { header: true, filter: 'search' },
+  layout: withBars({ header: true, filter: 'search' }),
   create: (s) => {
     let view: InfiniteView<Product> | null = null;
     // each recycled row element keeps its parts for the screen's life

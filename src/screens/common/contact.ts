@@ -2,9 +2,10 @@
 // address or number as text, for a device that has no handler for it.
 import { ltr } from '../../core/bidi.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
+import { withBars } from '../../core/bars.ts';
 
 export const contact: ScreenDef = {
-  layout: { header: true, summaryStart: true },
+  layout: withBars({ header: true, summaryStart: true }),
   create: (s) => ({
     pageLoad() {
       const h = s.h;

@@ -2,7 +2,7 @@
 // name and price. A row is built once and refilled in place, so the product list's recycled rows
 // move from product to product without building anything.
 import { isolated, ltr } from '../../core/bidi.ts';
-import { cartControl, type ControlForm } from '../../core/cart.ts';
+import { cartControl, type ControlForm } from '../../core/cart-control.ts';
 import { serverMoney } from '../../core/money.ts';
 import { PICTURES } from '../../core/pictures.ts';
 import type { Screen } from '../../core/screen-def.ts';

@@ -1,6 +1,6 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
-import { updateProduct } from '../../core/cart.ts';
+import { updateProduct } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { computedMoney } from '../../core/money.ts';
@@ -9,6 +9,7 @@ import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrNull } from '../common/action.ts';
 import { productRow } from '../common/product-row.ts';
+import { withBars } from '../../core/bars.ts';
 
 function insertElement(s: Screen, line: OrderLine): void {
   const row = productRow(s, 'history', s.h('div', { class: 'history-row' }));
@@ -23,7 +24,7 @@ function reOrder(s: Screen, button: HTMLElement): void {
 }
 
 export const history: ScreenDef = {
-  layout: { header: true, footer: true },
+  layout: withBars({ header: true, footer: true }),
   create: (s) => {
     const h = s.h;
     const button = h('button', {

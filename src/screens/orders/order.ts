@@ -10,6 +10,7 @@ import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrNull } from '../common/action.ts';
 import { pressable } from '../common/keys.ts';
+import { withBars } from '../../core/bars.ts';
 
 type View = 'older' | undefined;
 
@@ -31,7 +32,7 @@ function orderRow(s: Screen, o: Order): HTMLElement {
 }
 
 export const order: ScreenDef = {
-  layout: { header: true },
+  layout: withBars({ header: true }),
   create: (s) => {
     // paging marks: the top row after the first load, and the bottom row older loads go below
     let firstid = 0;
