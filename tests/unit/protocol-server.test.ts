@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { AccountRecord } from '../../src/core/account.ts';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
 import { startServer } from '../../server/server.ts';
+import { record } from './store-client.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 let server: Server;
@@ -36,19 +36,6 @@ async function send(lang: Lang, spec: RequestSpec): Promise<string> {
 
 async function account(lang: Lang, spec: RequestSpec) {
   return readAccountAnswer(await send(lang, spec));
-}
-
-/** the account record a screen would load after the sign-in stored it */
-function record(a: Readonly<Record<string, unknown>>): AccountRecord {
-  return {
-    accountid: a['accountid'] as number,
-    provider: 'joomla',
-    userid: 0,
-    name: String(a['name']),
-    email: String(a['email']),
-    accesstoken: String(a['accesstoken']),
-    accesstokensecret: '',
-  };
 }
 
 const list = (section = '', category = '', search = '') => ({ section, category, search });

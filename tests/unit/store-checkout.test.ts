@@ -5,7 +5,7 @@ import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/a
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
 import { REFUSALS } from '../../server/texts.ts';
-import { newAccount, openStore, orderCount, products, record, signIn, type Store } from './store-client.ts';
+import { newAccount, openStore, PROFILE, orderCount, products, record, signIn, type Store } from './store-client.ts';
 
 type Checkout = Extract<RequestSpec, { action: 'checkout' }>;
 
@@ -117,14 +117,7 @@ describe('a checkout without a delivery address', () => {
     const updated = await store.account(lang, {
       action: 'update',
       account,
-      firstname: 'Lina',
-      lastname: 'Nasser',
-      year: '1995',
-      month: '05',
-      day: '09',
-      telephone: '',
-      address_1: 'Garden St. 3',
-      city: 'Amman',
+      ...PROFILE,
     });
     expect(isSuccess(updated['accountid'])).toBe(true);
     expect(isSuccess((await store.account(lang, order(account)))['accountid'])).toBe(true);

@@ -63,6 +63,18 @@ export function record(a: AccountAnswer): AccountRecord {
   };
 }
 
+/** the profile a new account registers with, as the registration screen sends it */
+export const PROFILE = {
+  firstname: 'Lina',
+  lastname: 'Nasser',
+  year: '1995',
+  month: '05',
+  day: '09',
+  telephone: '',
+  address_1: 'Garden St. 3',
+  city: 'Amman',
+} as const;
+
 let registered = 0;
 
 /** a new account with its own e-mail address, registered as the registration screen sends it */
@@ -76,14 +88,7 @@ export async function newAccount(
     action: 'register',
     email: `shopper${registered}.${store.server.port}@example.com`,
     password,
-    firstname: 'Lina',
-    lastname: 'Nasser',
-    year: '1995',
-    month: '05',
-    day: '09',
-    telephone: '',
-    address_1: 'Garden St. 3',
-    city: 'Amman',
+    ...PROFILE,
     ...address,
   });
   if (!isSuccess(a['accountid'])) throw new Error(`registration refused: ${JSON.stringify(a)}`);
