@@ -1,36 +1,102 @@
-// Runs the demo store from the environment's settings: `npm start`.
+// Runs the demo store from the environment's settings: `npm start`. With `--check` it only checks
+// that it could start (Node version, settings, port) and creates nothing, so `npm start` can stop
+// before the build when it would fail anyway.
 
-import { DEFAULT_DB, startServer } from './server.ts';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
+
+/** one line on stderr and a failing exit: what went wrong and what to do, without a stack trace */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+// the version the build tools and better-sqlite3 need, as package.json states it
+const engines = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    engines: { node: string };
+  }
+).engines.node;
+const needed = /^>=(\d+)\.(\d+)/.exec(engines);
+const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
+if (needed && (major < Number(needed[1]) || (major === Number(needed[1]) && minor < Number(needed[2])))) {
+  stop(`Node ${needed[1]}.${needed[2]} or later is needed; this is Node ${process.versions.node} (see .nvmrc).`);
+}
 
 function fillSetting(text: string | undefined): { category: number; count: number } | undefined {
   if (text === undefined || text === '') return undefined;
   const m = /^([1-9][0-9]*):([0-9]+)$/.exec(text);
-  if (!m) throw new Error(`STORE_FILL must be <category id>:<count>, not ${JSON.stringify(text)}`);
+  if (!m) stop(`STORE_FILL must be <category id>:<count>, not ${JSON.stringify(text)}`);
   return { category: Number(m[1]), count: Number(m[2]) };
 }
 
 function minutesSetting(name: string, text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
-  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number of minutes, not ${JSON.stringify(text)}`);
+  if (!/^[0-9]+$/.test(text)) stop(`${name} must be a whole number of minutes, not ${JSON.stringify(text)}`);
   return Number(text) * 60_000;
+}
+
+function portProblem(port: number, err: unknown): string | null {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is taken (another npm start, perhaps): stop that program or choose another port, e.g. PORT=${port === 8080 ? 8081 : 8080} npm start`;
+  }
+  if (code === 'EACCES') return `Port ${port} needs more rights than this user has: choose one above 1023 with PORT`;
+  return null;
+}
+
+/** listens on the port as the store will, and lets go at once: a taken port is found before any file exists */
+function tryPort(port: number): Promise<unknown> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', resolve);
+    probe.listen(port, () => probe.close(() => resolve(null)));
+  });
+}
+
+/** the addresses a phone on the same network can reach this machine at */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
 }
 
 const env = process.env;
 const port = Number(env.PORT || 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+if (!/^[0-9]+$/.test(env.PORT || '8080') || port > 65535) stop(`PORT must be a port number, not ${env.PORT}`);
+const fill = fillSetting(env.STORE_FILL);
+const checkoutRepeatMs = minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES);
 
-const server = await startServer({
-  port,
-  dbPath: env.STORE_DB || DEFAULT_DB,
-  fill: fillSetting(env.STORE_FILL),
-  demoPassword: env.DEMO_PASSWORD || undefined,
-  appUrl: env.APP_URL || undefined,
-  outboxOpen: env.OUTBOX_OPEN === '1',
-  checkoutRepeatMs: minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES),
-  log: true,
-});
+const probed = port === 0 ? null : await tryPort(port);
+if (probed !== null) stop(portProblem(port, probed) ?? `Port ${port} cannot be used: ${String(probed)}`);
+if (process.argv.includes('--check')) process.exit(0);
 
+// loaded only now: the native SQLite module is what a too-old Node fails on
+const { DEFAULT_DB, startServer } = await import('./server.ts');
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    port,
+    dbPath: env.STORE_DB || DEFAULT_DB,
+    fill,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    appUrl: env.APP_URL || undefined,
+    outboxOpen: env.OUTBOX_OPEN === '1',
+    checkoutRepeatMs,
+    log: true,
+  });
+} catch (err) {
+  // taken in the moment between the check and the start
+  const problem = portProblem(port, err);
+  if (problem === null) throw err;
+  stop(problem);
+}
+
+const lan = lanAddresses().map((a) => `http://${a}:${server.port}/`);
 console.log(`Store and app: open ${server.url}/ (password-reset mail: ${server.url}/outbox)`);
+if (lan.length) console.log(`On a phone on the same network: ${lan.join(' or ')}`);
 console.log(
   `Password-reset links open ${env.APP_URL || `${server.url}/ (set APP_URL for phones that reach the store elsewhere)`}`,
 );

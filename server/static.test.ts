@@ -25,6 +25,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, SCRIPT), text('export const a = 1;', 200));
   writeFileSync(join(dist, 'assets/sql-wasm-Q1w2E3r4.wasm'), Buffer.alloc(4096, 7));
   writeFileSync(join(dist, 'assets/logo-Zx8Yw7Vu.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  writeFileSync(join(dist, 'assets/noto-Ab12Cd34.woff'), 'wOFF');
+  writeFileSync(join(dist, 'assets/noto-Ef56Gh78.woff2'), 'wOF2');
   writeFileSync(join(dist, 'config.json'), '{"serverAddress":""}');
   writeFileSync(join(dist, 'sw.js'), text('self.addEventListener("fetch", () => {});', 30));
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Shop"}');
@@ -92,6 +94,14 @@ describe('content-hashed assets', () => {
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.headers['vary']).toBeUndefined();
     expect(png.headers['cache-control']).toContain('immutable');
+  });
+
+  test.each([
+    ['/assets/noto-Ab12Cd34.woff', 'font/woff'],
+    ['/assets/noto-Ef56Gh78.woff2', 'font/woff2'],
+  ])('the font %s comes as %s, as it is', async (path, type) => {
+    const r = await fetchRaw(path, { 'accept-encoding': 'gzip, br' });
+    expect([r.headers['content-type'], r.headers['content-encoding']]).toEqual([type, undefined]);
   });
 
   test('the compressed copies are not files of their own', async () => {

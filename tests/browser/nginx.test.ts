@@ -1,0 +1,269 @@
+// The nginx configuration a shop deploys (deploy/nginx/shop.conf), run by the machine's nginx on a
+// free port in front of the built app and a demo store: the headers it sends and the app through it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../../server/server.ts';
+import { chromiumPath, collectErrors, launch, phoneContext } from './support.ts';
+
+const SITE = join(process.cwd(), 'deploy/nginx/shop.conf');
+const DIST = join(process.cwd(), 'dist');
+const MIME = '/etc/nginx/mime.types';
+const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+const nginxPath = [process.env['NGINX_PATH'], '/usr/sbin/nginx', '/usr/local/sbin/nginx'].find(
+  (p): p is string => !!p && existsSync(p),
+);
+const hasBrotli = existsSync(BROTLI);
+
+if (!nginxPath || !existsSync(MIME)) {
+  const message = 'No nginx (/usr/sbin/nginx, NGINX_PATH) with /etc/nginx/mime.types: the deployment test is skipped.';
+  if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
+  console.warn(message);
+} else if (!hasBrotli) {
+  const message = `No Brotli module for nginx (${BROTLI}): only the gzip copies are checked.`;
+  if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
+  console.warn(message);
+}
+
+/** shop.conf as it would run here: our port, build, store and logs, no TLS; every change must find its line */
+function localSite(site: string, { port, store, dist, prefix }: Record<string, string | number>): string {
+  const edits: [RegExp, string][] = [
+    // the port-80 server only redirects to https
+    [/\nserver \{\n {4}listen 80;[^}]*\}\n/, '\n'],
+    [/^( {4}server )127\.0\.0\.1:9000;$/m, `$1127.0.0.1:${store};`],
+    [/^ {4}listen 443 ssl http2;\n {4}listen \[::\]:443 ssl http2;$/m, `    listen 127.0.0.1:${port};`],
+    [/^ {4}ssl_certificate .*\n {4}ssl_certificate_key .*$/m, ''],
+    [/^( {4}root ).*;$/m, `$1${dist};`],
+    [/^( {4}access_log )\S+/m, `$1${join(String(prefix), 'access.log')}`],
+    [/^( {8}error_log )\S+/m, `$1${join(String(prefix), 'error.log')}`],
+    ...(hasBrotli ? [] : ([[/^ {4}brotli_static on;$/m, '']] as [RegExp, string][])),
+  ];
+  return edits.reduce((text, [pattern, replacement]) => {
+    if (!pattern.test(text)) throw new Error(`deploy/nginx/shop.conf no longer has ${pattern}`);
+    return text.replace(pattern, replacement);
+  }, site);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
+  let dir: string;
+  let store: RunningServer;
+  let nginx: ChildProcess | undefined;
+  let port = 0;
+  let stderr = '';
+
+  /** node's own client: the bytes as sent, never decoded */
+  function fetchRaw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  /** nginx in the foreground under our own prefix, up once it answers */
+  async function startNginx(prefix: string): Promise<void> {
+    const child = spawn(nginxPath!, ['-p', `${prefix}/`, '-c', join(prefix, 'nginx.conf'), '-e', 'stderr'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+    const exited = new Promise<never>((_, reject) =>
+      child.once('exit', (code) => reject(new Error(`nginx exited (${code}): ${stderr}`))),
+    );
+    nginx = child;
+    const up = (async () => {
+      for (;;) {
+        try {
+          await fetchRaw('/config.json');
+          return;
+        } catch {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+    })();
+    await Promise.race([up, exited]);
+  }
+
+  beforeAll(async () => {
+    if (!existsSync(join(DIST, 'index.html'))) throw new Error('No build in dist/: run npm run build first');
+    dir = mkdtempSync(join(tmpdir(), 'nginx-'));
+    store = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), log: false });
+    writeFileSync(join(dir, 'error.log'), '');
+    for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
+      mkdirSync(join(dir, 'temp', sub), { recursive: true });
+    copyFileSync(MIME, join(dir, 'mime.types'));
+    // a taken port makes nginx exit at once; another free port then
+    for (let attempt = 0; ; attempt++) {
+      port = await freePort();
+      writeFileSync(
+        join(dir, 'site.conf'),
+        localSite(readFileSync(SITE, 'utf8'), { port, store: store.port, dist: DIST, prefix: dir }),
+      );
+      const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name.replace('client_body', 'body'))};`;
+      writeFileSync(
+        join(dir, 'nginx.conf'),
+        [
+          'daemon off;',
+          'worker_processes 1;',
+          `pid ${join(dir, 'nginx.pid')};`,
+          // as root nginx would hand the work to nobody, who cannot read the temp dir
+          ...(process.getuid?.() === 0 ? ['user root;'] : []),
+          ...(hasBrotli ? [`load_module ${BROTLI};`] : []),
+          'events { worker_connections 64; }',
+          'http {',
+          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
+          'default_type application/octet-stream;',
+          'include site.conf;',
+          '}',
+        ].join('\n'),
+      );
+      try {
+        await startNginx(dir);
+        break;
+      } catch (err) {
+        if (attempt >= 3 || !stderr.includes('Address already in use')) throw err;
+        stderr = '';
+      }
+    }
+  });
+
+  afterAll(async () => {
+    if (nginx && nginx.exitCode === null) {
+      const gone = new Promise((resolve) => nginx!.once('exit', resolve));
+      nginx.kill('SIGQUIT');
+      await gone;
+    }
+    await store?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const asset = (pattern: RegExp): string => {
+    const name = readdirSync(join(DIST, 'assets')).find((f) => pattern.test(f));
+    if (!name) throw new Error(`no ${pattern} in dist/assets`);
+    return `/assets/${name}`;
+  };
+  const best = hasBrotli ? 'br' : 'gzip';
+  const YEAR = 'public, max-age=31536000, immutable';
+  const JS = /^application\/javascript; charset=utf-8$/;
+  // a pattern names the built file under assets/ whose name matches it
+  const FILES: [string, string | RegExp, RegExp, string, string | undefined][] = [
+    ['the page', '/', /^text\/html; charset=utf-8$/, 'no-cache', best],
+    ['the start script', /^index-.*\.js$/, JS, YEAR, best],
+    ['a font', /\.woff2$/, /^font\/woff2$/, YEAR, undefined],
+    ['an older font', /\.woff$/, /^font\/woff$/, YEAR, undefined],
+    ['the SQLite engine', /\.wasm$/, /^application\/wasm$/, YEAR, best],
+    ['the worker', '/sw.js', JS, 'no-cache', best],
+    ['config.json', '/config.json', /^application\/json; charset=utf-8$/, 'no-cache', undefined],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json; charset=utf-8$/, 'no-cache', undefined],
+    ['a picture', '/img/thumb.jpg', /^image\/jpeg$/, 'no-cache', undefined],
+  ];
+
+  test.each(FILES)(
+    '%s: its type, caching and encoding, and a 304 while unchanged',
+    async (_name, path, type, cache, encoding) => {
+      const url = typeof path === 'string' ? path : asset(path);
+      const r = await fetchRaw(url, { 'accept-encoding': 'gzip, deflate, br' });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toMatch(type);
+      expect(r.headers['cache-control']).toBe(cache);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(r.headers['vary']).toBe('Accept-Encoding');
+      const etag = r.headers['etag'];
+      expect(etag).toBeTruthy();
+      const again = await fetchRaw(url, { 'accept-encoding': 'gzip, deflate, br', 'if-none-match': etag! });
+      expect(again.status).toBe(304);
+    },
+  );
+
+  test('a client that takes no compressed copy gets the plain file; the copies are no files of their own', async () => {
+    const plain = await fetchRaw('/');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(readFileSync(join(DIST, 'index.html')))).toBe(true);
+    const gzip = await fetchRaw('/sw.js', { 'accept-encoding': 'gzip' });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    for (const path of ['/index.html.gz', '/index.html.br', '/sw.js.gz'])
+      expect((await fetchRaw(path)).status, path).toBe(404);
+  });
+
+  test('store requests reach the store, come back no-store, and leave no password in the log', async () => {
+    const query = `do=login&email=${encodeURIComponent(store.demo.email)}&password=${encodeURIComponent(store.demo.password)}`;
+    for (const path of [`/mobile/ajax.php?${query}`, `/mobile-ar/ajax.php?${query}`]) {
+      const r = await fetchRaw(path);
+      expect(r.status, path).toBe(200);
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(r.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(r.body.toString())).toMatchObject({ email: store.demo.email });
+    }
+    const count = await fetchRaw('/mobile/ajax.php?do=count&section=1&category=209');
+    expect(count.body.toString()).toBe(
+      await (await fetch(`${store.url}/mobile/ajax.php?do=count&section=1&category=209`)).text(),
+    );
+    // a refusal is an error line, which would quote the request
+    expect((await fetchRaw(`/mobile/ajax.php?${query}`, {}, 'POST')).status).toBe(403);
+    // nginx writes its log line when the answer is done: the requests above are in it
+    const log = readFileSync(join(dir, 'access.log'), 'utf8');
+    expect(log).toContain('"GET /mobile-ar/ajax.php HTTP/1.1" 200');
+    expect(log).toContain('"POST /mobile/ajax.php HTTP/1.1" 403');
+    for (const text of [log, stderr, readFileSync(join(dir, 'error.log'), 'utf8')]) {
+      expect(text).not.toContain(store.demo.password);
+      expect(text).not.toContain('do=login');
+    }
+  });
+
+  test.skipIf(!chromiumPath)(
+    'the app launches through it: home menu, a product list from the store, the worker',
+    async () => {
+      const browser = await launch();
+      try {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        const errors = collectErrors(page, []);
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.locator('.lang-choice[lang="en"]').click();
+        await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+        await page.locator('.menu-entry[data-target="main?section=105"]').click();
+        await page.locator('.menu-entry[data-target="section?section=105&category=132"]').click();
+        await page.locator('.row[data-pos="0"] .cc-action').waitFor();
+        expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+});
