@@ -204,6 +204,10 @@ export const ar: Texts = {
     rowId: 'ID: ',
     rowSeparator: ', ',
   },
+  headings: {
+    start: 'Lavrenta',
+    orderDetail: 'تفاصيل الطلب',
+  },
   history: {
     reorder: 'أضف الى السلة',
     subtotal: 'المجموع الفرعي :',

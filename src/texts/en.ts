@@ -201,6 +201,10 @@ export const en: Texts = {
     rowId: 'ID: ',
     rowSeparator: ', ',
   },
+  headings: {
+    start: 'Lavrenta',
+    orderDetail: 'Order details',
+  },
   history: {
     reorder: 'Add to Cart',
     subtotal: 'Sub-Total: ',

@@ -232,6 +232,13 @@ export interface Texts {
     readonly rowId: string;
     readonly rowSeparator: string;
   };
+  /** level-one headings of screens whose design shows none: read out, not drawn */
+  readonly headings: {
+    /** the start screen */
+    readonly start: string;
+    /** the order detail */
+    readonly orderDetail: string;
+  };
   readonly history: {
     readonly reorder: string;
     readonly subtotal: string;

@@ -22,7 +22,6 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 const FILLED = { section: 103, category: 124, count: 300 };
 // Butchery / Fresh Meat holds a product at 8.5 JD: three of it pass the 25 JD minimum order
 const MEAT = { section: 105, category: 132, price: '8.5 JD' };
-const BLOCKING = new Set(['serious', 'critical']);
 
 interface Run {
   page: Page;
@@ -267,8 +266,8 @@ const TABLE = CASES.flatMap((c) =>
   (['ar', 'en'] as const).filter((lang) => !c.only || c.only === lang).map((lang) => ({ ...c, lang })),
 );
 
-/** axe on the whole page; what it finds, split into what must be fixed and the rest */
-async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] }> {
+/** axe on the whole page: every violation it finds, of any impact, one line each */
+async function scan(page: Page): Promise<string[]> {
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
@@ -278,11 +277,7 @@ async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] 
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  const line = (v: (typeof results)[number]) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`;
-  return {
-    blocking: results.filter((v) => BLOCKING.has(v.impact)).map(line),
-    lesser: results.filter((v) => !BLOCKING.has(v.impact)).map((v) => v.id),
-  };
+  return results.map((v) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`);
 }
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
@@ -332,12 +327,11 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         expect([lang, dir]).toEqual([screenLang, screenDir]);
         expect(lang).toBe(c.lang);
 
-        const { blocking, lesser } = await scan(page);
+        const violations = await scan(page);
         // the start screen routes on by itself: the scan must have seen it
         expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
-        if (lesser.length) console.info(`${_name}: lesser axe findings: ${lesser.join(', ')}`);
         await c.shots?.(run);
-        expect(blocking).toEqual([]);
+        expect(violations).toEqual([]);
       } finally {
         await run.context.close();
       }
@@ -377,7 +371,8 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         );
         await page.screenshot({ path: join(ARTIFACTS, `product-list-200-${lang}.png`) });
         expect(rows.length).toBeGreaterThan(3);
-        expect(rows[0]!.height).toBeGreaterThan(250);
+        // taller than the 124 px rows at the default text size
+        expect(rows[0]!.height).toBeGreaterThan(200);
         expect(rows.filter((r) => !r.fits)).toEqual([]);
       } finally {
         await run.context.close();

@@ -1,5 +1,5 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
@@ -29,6 +29,7 @@ export const forget: ScreenDef = {
   layout: {},
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.login.forgot);
       const h = s.h;
       const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });

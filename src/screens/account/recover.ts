@@ -1,5 +1,6 @@
 // A new password through the e-mailed recovery link: the link's values travel in this screen's
 // own query, which goes to the store server unchanged ahead of the new password.
+import { hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
@@ -31,6 +32,7 @@ export const recover: ScreenDef = {
   layout: {},
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.recover.submit);
       const h = s.h;
       const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });

@@ -1,6 +1,6 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
 import { storeAccount } from '../../core/account.ts';
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import { isolated, ltr } from '../../core/bidi.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
@@ -115,6 +115,7 @@ export const checkout: ScreenDef = {
     const f = buildForm(s);
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.checkout.submit);
         s.on(f.form, 'submit', (ev) => {
           ev.preventDefault();
           sendCheckout(s, f);

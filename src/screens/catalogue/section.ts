@@ -105,8 +105,12 @@ export const section: ScreenDef = {
         s.bindSearch();
         const sectionId = s.param('section') ?? '';
         const categoryId = s.param('category') ?? '';
-        if (sectionId && categoryId && s.chrome.title) {
-          s.chrome.title.textContent = categoryTitle(s.lang, sectionId, categoryId) ?? '';
+        const title = s.chrome.title;
+        const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
+        if (title) {
+          // a search shows no title; the heading still names the screen for assistive technology
+          title.textContent = category || s.t.header.search;
+          title.classList.toggle('visually-hidden', category === '');
         }
         s.refreshOnOrientation();
       },

@@ -1,5 +1,6 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
+import { hiddenHeading } from '../../core/chrome.ts';
 import { updateProduct } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
@@ -75,6 +76,7 @@ export const history: ScreenDef = {
 
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.headings.orderDetail);
         s.ScrollSimple();
         s.setLoading(true);
         s.on(button, 'click', () => reOrder(s, button));

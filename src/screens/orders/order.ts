@@ -1,5 +1,6 @@
 // The shopper's earlier orders: a first block as the screen opens, then older ones below the
 // bottom row each time a scroll gesture comes to rest.
+import { hiddenHeading } from '../../core/chrome.ts';
 import { screenAddress } from '../../core/address.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { serverMoney } from '../../core/money.ts';
@@ -87,6 +88,7 @@ export const order: ScreenDef = {
 
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.account.orders);
         s.ScrollPullRefresh(() => fetch_data('older'));
         s.setLoading(true);
       },
