@@ -13,7 +13,6 @@ function requestReset(s: Screen, email: HTMLInputElement): void {
     s,
     { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() },
     {
-      timeoutText: s.t.forget.failed,
       // nothing is signed in yet: the account comes with the recovery link
       storesAccount: false,
       success() {

@@ -15,7 +15,6 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
       password: password.value,
     },
     {
-      timeoutText: s.t.login.failed,
       storesAccount: true,
       success(a) {
         s.toastMsg(s.t.login.welcome + answerText(a, 'name'));

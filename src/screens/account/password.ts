@@ -20,7 +20,6 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
       password: password.value,
     },
     {
-      timeoutText: s.t.password.timeout,
       storesAccount: true,
       success() {
         s.toastMsg(s.t.password.saved);

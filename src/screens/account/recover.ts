@@ -14,7 +14,6 @@ function savePassword(s: Screen, password: HTMLInputElement): void {
     s,
     { action: 'recover', rawQuery: s.rawQuery, password: password.value },
     {
-      timeoutText: s.t.recover.failed,
       // the new password also signs the shopper in
       storesAccount: true,
       success(a) {

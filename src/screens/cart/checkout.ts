@@ -90,7 +90,6 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
       cart: cartLines(s),
     },
     {
-      timeoutText: s.t.checkout.orderTimeout,
       storesAccount: false,
       success(a) {
         // one transaction, queued before leaving: the home menu finds the cart gone
@@ -131,7 +130,6 @@ export const checkout: ScreenDef = {
         s.refreshOnOrientation();
         loadProfile(s, {
           view: 'deleviry_time',
-          timeoutText: s.t.checkout.profileTimeout,
           expiredText: s.t.checkout.profileExpired,
           loaded(a) {
             fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));

@@ -8,7 +8,6 @@ import { computedMoney } from '../../core/money.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
-import { readOrNull } from '../common/action.ts';
 import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -36,10 +35,11 @@ export const history: ScreenDef = {
     });
     const subtotal = h('span', { id: 'subtotal', attrs: { dir: 'ltr' } });
 
-    function failed(): void {
-      s.toastMsg(s.t.history.failed);
+    /** back to the order list with `notice` */
+    const failed = (notice: string) => (): void => {
+      s.toastMsg(notice);
       s.go('order');
-    }
+    };
 
     function fetch_data(): void {
       // without network the connection screen replaces this one and the request goes with it
@@ -48,14 +48,10 @@ export const history: ScreenDef = {
         s,
         { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
         {
-          timeout: failed,
+          timeout: failed(s.t.net.noAnswer),
           answer(body) {
-            // an answer that cannot be read ends as a time-out does
-            const lines = readOrNull(s, 'history', () => readOrderLines(body));
-            if (lines === null) {
-              failed();
-              return;
-            }
+            // an answer that cannot be read raises the uncaught-error alert; the screen stays loading
+            const lines = readOrderLines(body);
             if (lines.length) {
               let sum = 0;
               for (const line of lines) {
@@ -65,7 +61,7 @@ export const history: ScreenDef = {
               subtotal.textContent = computedMoney(sum, s.t.money.jd);
               button.hidden = false;
             } else {
-              failed();
+              failed(s.t.history.failed)();
             }
             s.myScroll?.refresh();
             s.setLoading(false);

@@ -9,7 +9,6 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
-import { readOrNull } from '../common/action.ts';
 import { pressable } from '../common/keys.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -69,12 +68,8 @@ export const order: ScreenDef = {
         {
           timeout: done,
           answer(body) {
-            // an answer that cannot be read ends as a time-out does
-            const orders = readOrNull(s, 'order', () => readOrders(body));
-            if (orders === null) {
-              done();
-              return;
-            }
+            // an answer that cannot be read raises the uncaught-error alert; the list stays loading
+            const orders = readOrders(body);
             if (orders.length) {
               for (const o of orders) insertElement(o, view);
             } else if (id === 0) {
