@@ -328,6 +328,8 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         expect(lang).toBe(c.lang);
 
         const violations = await scan(page);
+        // axe asks for at least one of each; a screen has exactly one
+        expect([await page.locator('main').count(), await page.locator('h1').count()]).toEqual([1, 1]);
         // the start screen routes on by itself: the scan must have seen it
         expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
         await c.shots?.(run);

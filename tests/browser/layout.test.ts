@@ -80,6 +80,28 @@ function headerFaults(page: Page): Promise<{ lines: number; faults: string[] }> 
   });
 }
 
+/**
+ * Where the cart's sub-total line draws its colon: beside the number or beside "JD". A line reads
+ * as its text is written when the colon touches the number and "JD" is on the number's far side.
+ */
+function colonSide(page: Page): Promise<'number' | 'JD'> {
+  return page.locator('#subtotal').evaluate((amount) => {
+    const text = amount.firstChild as Text;
+    const colon = amount.previousSibling as Text;
+    const box = (node: Text, from: number, to: number) => {
+      const r = document.createRange();
+      r.setStart(node, from);
+      r.setEnd(node, to);
+      return r.getBoundingClientRect();
+    };
+    const c = box(colon, colon.data.indexOf(':'), colon.data.indexOf(':') + 1);
+    const number = box(text, 0, text.data.indexOf(' '));
+    const jd = box(text, text.data.indexOf('JD'), text.data.length);
+    const gap = (a: DOMRect, b: DOMRect) => Math.max(a.left - b.right, b.left - a.right, 0);
+    return gap(c, number) < gap(c, jd) ? 'number' : 'JD';
+  });
+}
+
 describe.skipIf(!chromiumPath)('rows and header at every phone width and text size', () => {
   const store = useStore();
 
@@ -125,6 +147,7 @@ describe.skipIf(!chromiumPath)('rows and header at every phone width and text si
           else {
             await page.locator('.hb-cart').click();
             await page.locator('.cart-row').nth(1).waitFor();
+            expect(await colonSide(page)).toBe('number');
           }
           // the widths one after the other on the open screen: the rows follow each change
           for (const width of [...WIDTHS].reverse()) {

@@ -1,6 +1,7 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
 import { hiddenHeading } from '../../core/chrome.ts';
+import { amountLine } from '../../core/bidi.ts';
 import { updateProduct } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
@@ -33,7 +34,7 @@ export const history: ScreenDef = {
       hidden: true,
       attrs: { type: 'button' },
     });
-    const subtotal = h('span', { id: 'subtotal', attrs: { dir: 'ltr' } });
+    const subtotal = h('span', { id: 'subtotal' });
 
     /** back to the order list with `notice` */
     const failed = (notice: string) => (): void => {
@@ -78,7 +79,7 @@ export const history: ScreenDef = {
         s.on(button, 'click', () => reOrder(s, button));
         s.chrome.footer?.append(
           button,
-          h('div', { class: 'history-subtotal' }, h('span', { text: s.t.history.subtotal }), subtotal),
+          h('div', { class: 'history-subtotal' }, ...amountLine(h, s.chrome.root.dir, s.t.history.subtotal, subtotal)),
         );
       },
       ready() {
