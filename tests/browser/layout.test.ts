@@ -9,7 +9,8 @@ type Lang = 'ar' | 'en';
 
 // Butchery / Fresh Meat: its 8.5 JD product and a second one go into the cart
 const MEAT = { section: 105, category: 132, price: '8.5 JD' };
-const WIDTHS = [280, 320, 360] as const;
+// the phones, and a desktop window, where the app keeps its phone width
+const WIDTHS = [280, 320, 360, 1280] as const;
 /** the browser's default text size: as set, and twice it */
 const TEXT = [16, 32] as const;
 
@@ -142,7 +143,7 @@ describe.skipIf(!chromiumPath)('rows and header at every phone width and text si
           ['product-list', '.list-track .row'],
           ['cart', '.cart-row'],
         ] as const) {
-          await page.setViewportSize({ width: WIDTHS[2], height: 640 });
+          await page.setViewportSize({ width: WIDTHS[3], height: 640 });
           if (screen === 'product-list') await openMeat(page);
           else {
             await page.locator('.hb-cart').click();
