@@ -45,8 +45,10 @@ export function bars(flags: BarLayout): Bars {
     let search: HTMLInputElement | null = null;
     let hidden: { section: HTMLInputElement; category: HTMLInputElement } | null = null;
     if (flags.filter) {
-      title = h('h1', { id: 'title', class: 'list-title', attrs: { ...HEADING } });
-      const bar = h('div', { class: 'filter-bar' }, title);
+      title = h('span', { id: 'title' });
+      // the screen's level-one heading: the title, or what a screen without one adds for assistive technology
+      const heading = h('h1', { class: 'list-title', attrs: { ...HEADING } }, title);
+      const bar = h('div', { class: 'filter-bar' }, heading);
       if (flags.filter === 'search') {
         const field = (name: string, type: string): HTMLInputElement =>
           h('input', { attrs: { name, type, autocomplete: 'off' } });

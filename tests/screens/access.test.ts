@@ -159,8 +159,8 @@ describe('focus on a new screen', () => {
   };
 
   test.each([
-    ['en', 'main', 'title', en.menu.home],
-    ['ar', 'main', 'title', ar.menu.home],
+    ['en', 'main', 'list-title', en.menu.home],
+    ['ar', 'main', 'list-title', ar.menu.home],
     ['en', 'login', 'prompt', en.login.prompt],
     ['ar', 'login', 'prompt', ar.login.prompt],
     ['en', 'register', 'form-title', en.register.title],

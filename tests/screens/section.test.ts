@@ -113,17 +113,17 @@ describe('product list', () => {
     expect(m.sim.alerts).toEqual([expect.stringMatching(new RegExp(`^${texts.en.alert.errorMessage}`))]);
   });
 
-  test('a count time-out shows the notice and the list stays loading; the search-only list shows no title', async () => {
+  test('a count time-out shows the notice and the list stays loading; the search-only list has no title', async () => {
     const l = await list('ar/section?section=&category=&search=tea');
     await l.sim.advance(14000);
     expect(l.toasts()).toEqual([texts.ar.products.countTimeout]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
-    // the heading is there for assistive technology only
+    // the heading names the screen for assistive technology only
     const title = l.el('title');
-    expect([title?.tagName, title?.textContent, title?.classList.contains('visually-hidden')]).toEqual([
+    expect([title?.textContent, title?.parentElement?.tagName, title?.parentElement?.textContent]).toEqual([
+      '',
       'H1',
       texts.ar.header.search,
-      true,
     ]);
   });
 

@@ -107,10 +107,10 @@ export const section: ScreenDef = {
         const categoryId = s.param('category') ?? '';
         const title = s.chrome.title;
         const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
-        if (title) {
-          // a search shows no title; the heading still names the screen for assistive technology
-          title.textContent = category || s.t.header.search;
-          title.classList.toggle('visually-hidden', category === '');
+        if (title) title.textContent = category;
+        // a search shows no title; the heading still names the screen for assistive technology
+        if (title && category === '') {
+          title.after(s.h('span', { class: 'visually-hidden', text: s.t.header.search }));
         }
         s.refreshOnOrientation();
       },
