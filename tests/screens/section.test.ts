@@ -56,10 +56,10 @@ describe('product list', () => {
 
   test.each([
     [16, '125px'],
-    [32, '285px'],
-    [20, '165px'],
+    [32, '250px'],
+    [20, '157px'],
     [12, '125px'],
-  ])('at a text size of %i px the rows are %s high and stand that far apart', async (px, height) => {
+  ])('at a text size of %i px the rows start %s high and stand that far apart', async (px, height) => {
     const b = await boot();
     b.sim.fontSize = px;
     await b.open('en/section?section=103&category=124');
