@@ -9,7 +9,7 @@ import type { BarLayout, Bars, Layout } from './screen-def.ts';
 
 /** The builder of the bars `flags` asks for. */
 export function bars(flags: BarLayout): Bars {
-  return (s, root) => {
+  return (s, root, main) => {
     const h = s.h;
     const t = s.t;
     let cartTotal: HTMLElement | null = null;
@@ -45,8 +45,10 @@ export function bars(flags: BarLayout): Bars {
     let search: HTMLInputElement | null = null;
     let hidden: { section: HTMLInputElement; category: HTMLInputElement } | null = null;
     if (flags.filter) {
-      title = h('div', { id: 'title', class: 'list-title', attrs: { ...HEADING } });
-      const bar = h('div', { class: 'filter-bar' }, title);
+      title = h('span', { id: 'title' });
+      // the screen's level-one heading: the title, or what a screen without one adds for assistive technology
+      const heading = h('h1', { class: 'list-title', attrs: { ...HEADING } }, title);
+      const bar = h('div', { class: 'filter-bar' }, heading);
       if (flags.filter === 'search') {
         const field = (name: string, type: string): HTMLInputElement =>
           h('input', { attrs: { name, type, autocomplete: 'off' } });
@@ -81,7 +83,7 @@ export function bars(flags: BarLayout): Bars {
         });
         bar.append(form);
       }
-      root.append(bar);
+      main.append(bar);
     }
 
     return {

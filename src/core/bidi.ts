@@ -18,3 +18,18 @@ export function writeSummary(h: Make, el: HTMLElement, text: string): void {
   if (cut < 0) el.textContent = text;
   else el.replaceChildren(text.slice(0, cut + 3), ltr(h, text.slice(cut + 3)));
 }
+
+/**
+ * A caption and the amount after its colon ("Sub-Total: " and "27.84 JD"). The colon, the amount
+ * and its money label are isolated together in the line's direction, so an Arabic line reads as
+ * its text is written: caption, colon, amount, money label, the colon against the number rather
+ * than against "JD". `amount` is the element the amount is written into.
+ */
+export function amountLine(h: Make, dir: string, caption: string, amount: HTMLElement): HTMLElement[] {
+  const cut = caption.lastIndexOf(':');
+  const head = cut < 0 ? caption : caption.slice(0, cut);
+  return [
+    h('bdi', { class: 'amount-caption', text: head }),
+    h('bdi', { class: 'amount', attrs: { dir } }, cut >= 0 && caption.slice(cut), amount),
+  ];
+}

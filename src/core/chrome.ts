@@ -6,6 +6,16 @@ import type { BarParts, Chrome, Layout, Screen } from './screen-def.ts';
 /** Marks the element a screen's focus moves to as the screen opens (when it has text). */
 export const HEADING: Readonly<Record<string, string>> = { 'data-heading': '' };
 
+/**
+ * The screen's level-one heading where the design shows none: read by assistive technology, not
+ * drawn. Focus still starts where the screen's visible text does.
+ */
+export function hiddenHeading(s: Screen, text: string): HTMLElement {
+  const heading = s.h('h1', { class: 'visually-hidden', text });
+  s.chrome.main.prepend(heading);
+  return heading;
+}
+
 const NO_BARS: BarParts = {
   title: null,
   search: null,
@@ -22,12 +32,15 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     attrs: { dir: layout.dir ?? (s.lang === 'ar' ? 'rtl' : 'ltr'), lang: s.lang },
   });
 
-  const bars: BarParts = layout.bars?.(s, root) ?? NO_BARS;
+  // everything but the header and the footer is the screen's main content
+  const main = h('main', { class: 'main' });
+  const bars: BarParts = layout.bars?.(s, root, main) ?? NO_BARS;
+  root.append(main);
 
   const list = h('div', { class: 'list' });
   const loader = h('img', { class: 'loader', attrs: { src: PICTURES.loader, alt: '' } });
   const sec = h('section', { id: 'sec', class: 'list-area' }, layout.emptyListArea ? null : list, loader);
-  if (layout.listArea !== false) root.append(sec);
+  if (layout.listArea !== false) main.append(sec);
 
   let footer: HTMLElement | null = null;
   if (layout.footer) {
@@ -62,6 +75,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
 
   return {
     root,
+    main,
     sec,
     list,
     footer,

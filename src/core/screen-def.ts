@@ -58,10 +58,10 @@ export interface BarParts {
 }
 
 /**
- * Builds a screen's header and filter bars into `root`. It comes with the screens that have
- * bars (see bars.ts): the start screen has none and does not download it.
+ * Builds a screen's header bar into `root` and its filter bar into `main`. It comes with the
+ * screens that have bars (see bars.ts): the start screen has none and does not download it.
  */
-export type Bars = (s: Screen, root: HTMLElement) => BarParts;
+export type Bars = (s: Screen, root: HTMLElement, main: HTMLElement) => BarParts;
 
 export interface Layout {
   bars?: Bars;
@@ -77,6 +77,8 @@ export interface Layout {
 /** The parts of a screen's layout that its code reaches. */
 export interface Chrome {
   root: HTMLElement;
+  /** the screen's main landmark: the filter bar and the list area, between header and footer */
+  main: HTMLElement;
   sec: HTMLElement;
   list: HTMLElement;
   footer: HTMLElement | null;

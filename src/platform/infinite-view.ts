@@ -29,7 +29,8 @@ export function createInfiniteView<T>(
   const doc = area.ownerDocument;
   const whole = (n: number, min: number): number => (Number.isFinite(n) ? Math.max(min, Math.floor(n)) : min);
   const count = whole(options.rowCount, 1);
-  const height = whole(options.rowHeight, 1);
+  /** the rows' height: the given one until a filled row has been measured, then its content's */
+  let height = whole(options.rowHeight, 1);
   const blockSize = whole(options.cacheSize, 1);
   const limit = whole(options.limit, 0);
   const { requestData, updateContent } = options;
@@ -62,7 +63,11 @@ export function createInfiniteView<T>(
     rows.push(row);
     rowPos.push(-1);
   }
-  track.append(...rows);
+  // 1em wide: its resize tells the view that the text size changed
+  const em = doc.createElement('div');
+  em.setAttribute('aria-hidden', 'true');
+  em.style.cssText = 'position:absolute;top:0;width:1em;height:0;visibility:hidden';
+  track.append(em, ...rows);
   // the rows go into the area's list element, where a screen's rows belong
   const host = Array.from(area.children).find((el) => el.classList.contains('list')) ?? area;
   host.append(track);
@@ -145,6 +150,56 @@ export function createInfiniteView<T>(
     if (next !== first) place(next, new Set());
   };
 
+  /** moves every shown row to its place at the current height */
+  const restack = (): void => {
+    track.style.height = `${limit * height}px`;
+    for (let i = 0; i < count; i++) {
+      const row = rows[i]!;
+      row.style.height = `${height}px`;
+      const pos = rowPos[i]!;
+      if (pos >= 0 && pos < limit) row.style.transform = `translateY(${pos * height}px)`;
+    }
+  };
+
+  /**
+   * Sets the rows' height to the tallest filled row's content, so a row holds its name, price and
+   * cart control at any width and text size. The first measurement and those after a resize set
+   * it; a later block can only make the rows taller. One forced layout per call, never per frame.
+   */
+  let measured = false;
+  const fit = (fresh: boolean): void => {
+    if (destroyed) return;
+    const filled = rows.filter((row, i) => row.style.display !== 'none' && cache.has(rowPos[i]!));
+    if (filled.length === 0) return;
+    for (const row of filled) row.style.height = 'auto';
+    const tallest = Math.ceil(Math.max(...filled.map((row) => row.getBoundingClientRect().height)));
+    for (const row of filled) row.style.height = `${height}px`;
+    // no layout (a hidden area, or a test document): keep the given height
+    if (!(tallest > 0)) return;
+    const next = fresh || !measured ? tallest : Math.max(height, tallest);
+    measured = true;
+    if (next === height) return;
+    // the shopper keeps looking at the same product
+    const top = area.scrollTop / height;
+    height = next;
+    restack();
+    area.scrollTop = top * height;
+    reposition();
+  };
+  const Observer = (win as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  let seen = '';
+  const resized = Observer
+    ? new Observer(() => {
+        // a width or text size the rows were not measured at
+        const now = `${area.clientWidth}/${em.getBoundingClientRect().width}`;
+        if (now === seen) return;
+        seen = now;
+        fit(true);
+      })
+    : null;
+  resized?.observe(area);
+  resized?.observe(em);
+
   let frame: number | undefined;
   const onFrame = (): void => {
     frame = undefined;
@@ -170,6 +225,7 @@ export function createInfiniteView<T>(
         const pos = rowPos[i]!;
         if (pos >= start && pos < end && pos < limit) updateContent(rows[i]!, cache.get(pos));
       }
+      fit(false);
     },
     refresh() {
       if (!destroyed) reposition();
@@ -177,6 +233,7 @@ export function createInfiniteView<T>(
     destroy() {
       destroyed = true;
       stopNetworkBack?.();
+      resized?.disconnect();
       if (frame !== undefined) win.cancelAnimationFrame(frame);
       frame = undefined;
       d.dispose();

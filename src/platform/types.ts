@@ -83,7 +83,7 @@ export interface ScrollOptions {
 export interface InfiniteOptions<T> {
   /** number of recycled row elements (15 for the product list) */
   rowCount: number;
-  /** fixed row height in px */
+  /** the rows' height in px until a filled row has been measured; then they take its content's height */
   rowHeight: number;
   /** items kept per block; blocks are asked for as (start, cacheSize) */
   cacheSize: number;

@@ -45,6 +45,7 @@ export const ar: Texts = {
   },
   net: {
     noNetwork: 'الجهاز غير متصل بالإنترنت',
+    noAnswer: 'عذرا,لا يمكن إتمام طلبك',
   },
   alert: {
     errorMessage: 'Error message: ',
@@ -96,9 +97,7 @@ export const ar: Texts = {
     submit: 'إتمام الشراء',
     shippingAddress: 'عنوان التوصيل',
     cityCountry: 'عمان, الأردن',
-    profileTimeout: 'عذرا,لا يمكن اتمام طلبك',
     profileExpired: 'يرجى إعادة تسجيل الدخول',
-    orderTimeout: 'عذرا,لا يمكن إتمام طلبك',
     orderExpired: 'إانتهت المدة المسموح بها,أعد تسجيل دخولك رجاءاً',
     thankYou: 'تم إتمام طلب الشراء, نشكركم للتسوق لدى اسواق Lavrenta',
   },
@@ -182,9 +181,7 @@ export const ar: Texts = {
     title: 'تعديل معلومات حسابك',
     submit: 'حفظ',
     loginFirst: 'Please login first',
-    loadTimeout: 'Sorry, we are not able to process your request',
     expired: 'Your session has timed out. Please login again',
-    saveTimeout: 'Sorry, we are not able to process your request',
     saved: 'تم تحديث معلومات حسابك بنجاح',
   },
   password: {
@@ -194,7 +191,6 @@ export const ar: Texts = {
     newPlaceholder: 'كلمة المرور الجديدة',
     submit: 'تغيير كلمة المرور',
     loginFirst: 'Please login first',
-    timeout: 'عذراً,لا يمكن اتمام طلبك',
     saved: 'تم تحديث كلمة المرور بنجاح',
     expired: 'تم انتهاء المدة المسموح بها, أعد تسجيل دخولك رجاءاً',
   },
@@ -203,6 +199,10 @@ export const ar: Texts = {
     none: 'ليس لديك أي طلبات سابقة',
     rowId: 'ID: ',
     rowSeparator: ', ',
+  },
+  headings: {
+    start: 'Lavrenta',
+    orderDetail: 'تفاصيل الطلب',
   },
   history: {
     reorder: 'أضف الى السلة',

@@ -41,6 +41,7 @@ export const en: Texts = {
   },
   net: {
     noNetwork: 'No network connection',
+    noAnswer: 'Sorry, we are not able to process your request',
   },
   alert: {
     errorMessage: 'Error message: ',
@@ -92,9 +93,7 @@ export const en: Texts = {
     submit: 'Checkout',
     shippingAddress: 'Shipping Address',
     cityCountry: 'Amman, Jordan',
-    profileTimeout: 'Sorry, we are not able to process your request',
     profileExpired: 'Your session has timed out. Please login again',
-    orderTimeout: 'Sorry, we are not able to process your request',
     orderExpired: 'Your session has timed out. Please login again',
     thankYou: 'Your purchase order has been submitted, Thank you for shopping with Lavrenta!',
   },
@@ -178,9 +177,7 @@ export const en: Texts = {
     title: 'Edit your account information',
     submit: 'Save',
     loginFirst: 'Please login first',
-    loadTimeout: 'Sorry, we are not able to process your request',
     expired: 'Your session has timed out. Please login again',
-    saveTimeout: 'Sorry, we are not able to process your request',
     saved: 'your profile has been successfully updated',
   },
   password: {
@@ -191,7 +188,6 @@ export const en: Texts = {
     newPlaceholder: 'New Password',
     submit: 'Change Password',
     loginFirst: 'Please login first',
-    timeout: 'Sorry, we are not able to process your request',
     saved: 'your password has been successfully updated',
     expired: 'Your session has timed out. Please login again',
   },
@@ -200,6 +196,10 @@ export const en: Texts = {
     none: 'You have not made any previous orders!',
     rowId: 'ID: ',
     rowSeparator: ', ',
+  },
+  headings: {
+    start: 'Lavrenta',
+    orderDetail: 'Order details',
   },
   history: {
     reorder: 'Add to Cart',

@@ -74,6 +74,8 @@ export interface Texts {
   readonly net: {
     /** the long notice of the connectivity check */
     readonly noNetwork: string;
+    /** short notice: a request's answer never came (its time-out, or the connection broke) */
+    readonly noAnswer: string;
   };
   readonly alert: {
     readonly errorMessage: string;
@@ -130,9 +132,7 @@ export interface Texts {
     readonly submit: string;
     readonly shippingAddress: string;
     readonly cityCountry: string;
-    readonly profileTimeout: string;
     readonly profileExpired: string;
-    readonly orderTimeout: string;
     readonly orderExpired: string;
     readonly thankYou: string;
   };
@@ -208,9 +208,7 @@ export interface Texts {
     readonly title: string;
     readonly submit: string;
     readonly loginFirst: string;
-    readonly loadTimeout: string;
     readonly expired: string;
-    readonly saveTimeout: string;
     readonly saved: string;
   };
   readonly password: {
@@ -221,7 +219,6 @@ export interface Texts {
     readonly newPlaceholder: string;
     readonly submit: string;
     readonly loginFirst: string;
-    readonly timeout: string;
     readonly saved: string;
     readonly expired: string;
   };
@@ -231,6 +228,13 @@ export interface Texts {
     /** a row: rowId + order id + rowSeparator + amount + money.jd */
     readonly rowId: string;
     readonly rowSeparator: string;
+  };
+  /** level-one headings of screens whose design shows none: read out, not drawn */
+  readonly headings: {
+    /** the start screen */
+    readonly start: string;
+    /** the order detail */
+    readonly orderDetail: string;
   };
   readonly history: {
     readonly reorder: string;

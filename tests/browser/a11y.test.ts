@@ -20,7 +20,6 @@ import {
 } from './screens.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const BLOCKING = new Set(['serious', 'critical']);
 
 /** pictures kept for review, by case name */
 const SHOTS: Record<string, (run: Run) => Promise<void>> = {
@@ -41,8 +40,8 @@ const SHOTS: Record<string, (run: Run) => Promise<void>> = {
   },
 };
 
-/** axe on the whole page; what it finds, split into what must be fixed and the rest */
-async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] }> {
+/** axe on the whole page: every violation it finds, of any impact, one line each */
+async function scan(page: Page): Promise<string[]> {
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
@@ -52,11 +51,7 @@ async function scan(page: Page): Promise<{ blocking: string[]; lesser: string[] 
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  const line = (v: (typeof results)[number]) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`;
-  return {
-    blocking: results.filter((v) => BLOCKING.has(v.impact)).map(line),
-    lesser: results.filter((v) => !BLOCKING.has(v.impact)).map((v) => v.id),
-  };
+  return results.map((v) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`);
 }
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
@@ -86,12 +81,13 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
       expect([lang, dir]).toEqual([screenLang, screenDir]);
       expect(lang).toBe(c.lang);
 
-      const { blocking, lesser } = await scan(page);
+      const violations = await scan(page);
+      // axe asks for at least one of each; a screen has exactly one
+      expect([await page.locator('main').count(), await page.locator('h1').count()]).toEqual([1, 1]);
       // the start screen routes on by itself: the scan must have seen it
       expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
-      if (lesser.length) console.info(`${_name}: lesser axe findings: ${lesser.join(', ')}`);
       await SHOTS[caseName(c)]?.(run);
-      expect(blocking).toEqual([]);
+      expect(violations).toEqual([]);
     } finally {
       await run.context.close();
     }
@@ -130,7 +126,8 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         );
         await page.screenshot({ path: join(ARTIFACTS, `product-list-200-${lang}.png`) });
         expect(rows.length).toBeGreaterThan(3);
-        expect(rows[0]!.height).toBeGreaterThan(250);
+        // taller than the 124 px rows at the default text size
+        expect(rows[0]!.height).toBeGreaterThan(200);
         expect(rows.filter((r) => !r.fits)).toEqual([]);
       } finally {
         await run.context.close();

@@ -8,6 +8,7 @@ import { ar } from '../../src/texts/ar.ts';
 import { en } from '../../src/texts/en.ts';
 import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
 
+const DIR = { en: 'ltr', ar: 'rtl' } as const;
 const LANGS = [
   ['en', en],
   ['ar', ar],
@@ -90,15 +91,25 @@ describe('names in the screen’s language', () => {
 });
 
 describe('direction of the store’s and the shopper’s text', () => {
-  test.each(LANGS)('%s: names are isolated, amounts read left to right', async (lang) => {
-    const b = await openCart(lang);
-    const row = b.el('product_5')!;
-    const bdi = (el: Element | null | undefined) => [el?.tagName, el?.getAttribute('dir') ?? 'auto', el?.textContent];
-    expect(bdi(row.querySelector('.product-name > bdi'))).toEqual(['BDI', 'auto', 'P5']);
-    expect(bdi(row.querySelector('.product-price > bdi'))).toEqual(['BDI', 'ltr', '2.5 JD']);
-    expect(bdi(b.el('cart-total')?.querySelector('bdi'))).toEqual(['BDI', 'ltr', '25.00 JD']);
-    expect(b.el('subtotal')?.getAttribute('dir')).toBe('ltr');
-  });
+  test.each(LANGS)(
+    '%s: names are isolated, prices read left to right, the sub-total in the line’s direction',
+    async (lang) => {
+      const b = await openCart(lang);
+      const row = b.el('product_5')!;
+      const bdi = (el: Element | null | undefined) => [el?.tagName, el?.getAttribute('dir') ?? 'auto', el?.textContent];
+      expect(bdi(row.querySelector('.product-name > bdi'))).toEqual(['BDI', 'auto', 'P5']);
+      expect(bdi(row.querySelector('.product-price > bdi'))).toEqual(['BDI', 'ltr', '2.5 JD']);
+      expect(bdi(b.el('cart-total')?.querySelector('bdi'))).toEqual(['BDI', 'ltr', '25.00 JD']);
+      // the colon goes with the amount, so an Arabic line reads caption, colon, amount, "JD"
+      const amount = b.el('subtotal')?.closest('bdi');
+      expect(bdi(amount)).toEqual(['BDI', DIR[lang], `${lang === 'en' ? ': ' : ':'}25.00 JD`]);
+      expect(bdi(amount?.previousElementSibling)).toEqual([
+        'BDI',
+        'auto',
+        lang === 'en' ? 'Sub-Total' : 'المجموع الفرعي ',
+      ]);
+    },
+  );
 
   test.each(LANGS)(
     '%s: the checkout’s delivery address lines keep the direction they were typed in',
@@ -115,11 +126,17 @@ describe('direction of the store’s and the shopper’s text', () => {
         ['BDI', 'Amman'],
       ]);
       expect(b.field('comment').getAttribute('dir')).toBe('auto');
-      expect([b.el('subtotal'), b.el('total')].map((el) => el?.getAttribute('dir'))).toEqual(['ltr', 'ltr']);
-      const charge = [...b.sim.host.document.querySelectorAll('.checkout-line')].find(
-        (l) => l.textContent === t.checkout.deliveryCharges,
+      const isolates = [...b.sim.host.document.querySelectorAll('.checkout-line')].map((l) => {
+        const amount = l.querySelector('bdi.amount');
+        return [l.textContent, amount?.getAttribute('dir'), amount?.textContent?.startsWith(':')];
+      });
+      expect(isolates).toEqual(
+        [
+          t.checkout.subtotal + b.el('subtotal')!.textContent,
+          t.checkout.deliveryCharges,
+          t.checkout.total + b.el('total')!.textContent,
+        ].map((text) => [text, DIR[lang], true]),
       );
-      expect(charge?.querySelector('bdi[dir="ltr"]')?.textContent?.trim()).toBe(lang === 'en' ? '1.50 JD' : '1,500 JD');
     },
   );
 
@@ -142,8 +159,8 @@ describe('focus on a new screen', () => {
   };
 
   test.each([
-    ['en', 'main', 'title', en.menu.home],
-    ['ar', 'main', 'title', ar.menu.home],
+    ['en', 'main', 'list-title', en.menu.home],
+    ['ar', 'main', 'list-title', ar.menu.home],
     ['en', 'login', 'prompt', en.login.prompt],
     ['ar', 'login', 'prompt', ar.login.prompt],
     ['en', 'register', 'form-title', en.register.title],

@@ -146,7 +146,7 @@ describe('profile edit', () => {
   );
 
   test.each([
-    ['ar', 'load time-out', null, texts.ar.edit.loadTimeout, 'ar/account'],
+    ['ar', 'load time-out', null, texts.ar.net.noAnswer, 'ar/account'],
     ['en', 'load refused, msg not read', '{"msg":"nope"}', texts.en.edit.expired, 'en/index?e=1&do=logout&back=edit'],
     ['ar', 'load refused', '{"accountid":0}', texts.ar.edit.expired, 'ar/index?e=1&do=logout&back=edit'],
   ] as const)('%s %s: %j, then %s', async (lang, _case, body, notice, target) => {

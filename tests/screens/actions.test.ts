@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // What every account action shares once sent, over the seven action screens in both languages:
-// the server's reason, a refusal without one, the time-out, an answer that cannot be read, and
-// no network. The texts come from the tables; their wording is pinned in the texts test.
+// the server's reason, a refusal without one, an answer that never comes (time-out or a broken
+// connection), an answer that cannot be read, and no network. The texts come from the tables;
+// their wording is pinned in the texts test.
 import { describe, expect, test } from 'vitest';
 import type { ScreenName } from '../../src/core/screen-def.ts';
 import { texts } from '../../src/texts/index.ts';
@@ -17,7 +18,6 @@ interface ActionScreen {
   form: string;
   /** fills the form; some screens load the profile first */
   prepare(b: Booted): Promise<void>;
-  timeout(t: Texts): string;
   /** a refusal without `msg`: the screen's own text, or the session-expiry route with its text */
   refused: { own: (t: Texts) => string } | { expiry: (t: Texts) => string };
   /** without network: the long notice and nothing sent, or the connection screen */
@@ -48,7 +48,6 @@ const SCREENS: ActionScreen[] = [
     seed: [],
     form: 'loginform',
     prepare: async (b) => type(b, { email: 'a@b.co', password: 'x' }),
-    timeout: (t) => t.login.failed,
     refused: { own: (t) => t.login.failed },
     offline: 'notice',
   },
@@ -58,7 +57,6 @@ const SCREENS: ActionScreen[] = [
     seed: [],
     form: 'regform',
     prepare: async (b) => type(b, { firstname: 'Rana', email: 'a@b.co', password: 'x' }),
-    timeout: (t) => t.register.failed,
     refused: { own: (t) => t.register.failed },
     offline: 'notice',
   },
@@ -68,7 +66,6 @@ const SCREENS: ActionScreen[] = [
     seed: [],
     form: 'forgetform',
     prepare: async (b) => type(b, { email: 'a@b.co' }),
-    timeout: (t) => t.forget.failed,
     refused: { own: (t) => t.forget.failed },
     offline: 'connection',
   },
@@ -78,7 +75,6 @@ const SCREENS: ActionScreen[] = [
     seed: [],
     form: 'recoverform',
     prepare: async (b) => type(b, { password: 'x' }),
-    timeout: (t) => t.recover.failed,
     refused: { own: (t) => t.recover.failed },
     offline: 'connection',
   },
@@ -88,7 +84,6 @@ const SCREENS: ActionScreen[] = [
     seed: SIGNED_IN,
     form: 'profileform',
     prepare: (b) => b.respond(PROFILE),
-    timeout: (t) => t.edit.saveTimeout,
     refused: { expiry: (t) => t.edit.expired },
     offline: 'notice',
   },
@@ -98,7 +93,6 @@ const SCREENS: ActionScreen[] = [
     seed: SIGNED_IN,
     form: 'passform',
     prepare: async (b) => type(b, { old_password: 'old', password: 'new' }),
-    timeout: (t) => t.password.timeout,
     refused: { expiry: (t) => t.password.expired },
     offline: 'notice',
   },
@@ -108,10 +102,21 @@ const SCREENS: ActionScreen[] = [
     seed: [...SIGNED_IN, ...cartRows([3, 30, 1])],
     form: 'checkoutform',
     prepare: (b) => b.respond(PROFILE),
-    timeout: (t) => t.checkout.orderTimeout,
     refused: { expiry: (t) => t.checkout.orderExpired },
     offline: 'notice',
   },
+];
+
+/** the ways an action's answer never arrives */
+const LOST: [string, (b: Booted) => Promise<void>][] = [
+  ['its time-out', (b) => b.respond(null, 4000)],
+  [
+    'a broken connection',
+    async (b) => {
+      b.sim.pending[0]!.fail();
+      await b.sim.idle();
+    },
+  ],
 ];
 
 const CASES = SCREENS.flatMap((c) => (['en', 'ar'] as const).map((lang) => [`${lang} ${c.screen}`, lang, c] as const));
@@ -164,15 +169,21 @@ describe.each(CASES)('%s', (_name, lang, c) => {
     expect(b.rows('SELECT * FROM CART')).toEqual(cart);
   });
 
-  test('a time-out shows the action’s notice, gives the form back, and the same submission goes again', async () => {
-    const b = await ready(lang, c);
-    const cart = b.rows('SELECT * FROM CART');
-    await b.respond(null, 4000);
-    expect([b.toasts(), b.loading(), b.app.current?.name]).toEqual([[c.timeout(t)], false, c.screen]);
-    expect(b.rows('SELECT * FROM CART')).toEqual(cart);
-    await b.submit(c.form);
-    expect(sent(b, c)).toHaveLength(2);
-  });
+  test.each(LOST)(
+    'an answer lost to %s shows the lost-answer notice and gives the form back; it goes again only when submitted again',
+    async (_fault, lose) => {
+      const b = await ready(lang, c);
+      const cart = b.rows('SELECT * FROM CART');
+      await lose(b);
+      expect([b.toasts(), b.loading(), b.app.current?.name]).toEqual([[t.net.noAnswer], false, c.screen]);
+      expect(b.rows('SELECT * FROM CART')).toEqual(cart);
+      // nothing goes out on its own
+      await b.sim.advance(20000);
+      expect(sent(b, c)).toHaveLength(1);
+      await b.submit(c.form);
+      expect(sent(b, c)).toHaveLength(2);
+    },
+  );
 
   test.each(['<html>500 Internal Server Error</html>', 'not json', 'null', ''])(
     'an answer %j that cannot be read raises the alert, then gives the form back for another try',

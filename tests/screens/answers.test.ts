@@ -3,7 +3,7 @@
 // screen, and loads whose answer cannot be read end as their time-out does.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Booted, type Seed } from './harness.ts';
 
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'onscrollend', { value: null, writable: true, configurable: true });
@@ -91,36 +91,54 @@ describe('malformed rows', () => {
   });
 });
 
-describe.each(['en', 'ar'] as const)('%s: a load whose answer cannot be read ends as its time-out does', (lang) => {
+/** the loads whose answer can be lost or unreadable, each as it opens */
+const LOADS: [string, (lang: 'en' | 'ar') => Promise<Booted>][] = [
+  ['profile edit', (lang) => opened(`${lang}/edit`)],
+  ['checkout', (lang) => opened(`${lang}/checkout`, [...SIGNED_IN, ...cartRows([3, 30, 1])])],
+  ['order detail', (lang) => opened(`${lang}/history?id=9`)],
+  ['order list', (lang) => opened(`${lang}/order`)],
+];
+
+describe.each(['en', 'ar'] as const)('%s: a load whose answer cannot be read', (lang) => {
+  test.each(
+    LOADS.flatMap(([name, open]) => ['<html>500</html>', 'null', ''].map((body) => [name, body, open] as const)),
+  )('%s, %j: the uncaught-error alert, no notice, the screen stays loading', async (_name, body, open) => {
+    const b = await open(lang);
+    const screens = b.sim.opened.length;
+    await b.respond(body);
+    expect(b.sim.alerts).toEqual([expect.stringMatching(/^Error message: /)]);
+    expect([b.toasts(), b.sim.opened.length, b.loading()]).toEqual([[], screens, true]);
+  });
+});
+
+describe.each(['en', 'ar'] as const)('%s: a load whose answer never comes', (lang) => {
   const t = texts[lang];
-  test.each(['<html>500</html>', 'null', ''])('profile edit, %j: the notice and the account screen', async (body) => {
-    const b = await opened(`${lang}/edit`);
-    await b.respond(body);
-    expect([b.toasts(), b.sim.opened.at(-1), b.sim.alerts]).toEqual([[t.edit.loadTimeout], `${lang}/account`, []]);
-  });
-
-  test.each(['<html>500</html>', 'null', ''])('checkout, %j: the notice and the account screen', async (body) => {
-    const b = await opened(`${lang}/checkout`, [...SIGNED_IN, ...cartRows([3, 30, 1])]);
-    await b.respond(body);
-    expect([b.toasts(), b.sim.opened.at(-1), b.sim.alerts]).toEqual([
-      [t.checkout.profileTimeout],
-      `${lang}/account`,
-      [],
-    ]);
-  });
-
-  test.each(['<html>500</html>', 'null', ''])('order detail, %j: the notice and the order list', async (body) => {
-    const b = await opened(`${lang}/history?id=9`);
-    await b.respond(body);
-    expect([b.toasts(), b.sim.opened.at(-1), b.sim.alerts]).toEqual([[t.history.failed], `${lang}/order`, []]);
-  });
-
-  test.each(['<html>500</html>', 'null', ''])(
-    'order list, %j: no notice, the loading state ends, the load can go again',
-    async (body) => {
-      const b = await opened(`${lang}/order`);
-      await b.respond(body);
-      expect([b.toasts(), b.loading(), b.sim.alerts, b.sim.pending]).toEqual([[], false, [], []]);
+  const lost: [string, (b: Booted) => Promise<void>][] = [
+    ['its time-out', (b) => b.respond(null, 14000)],
+    [
+      'a broken connection',
+      async (b) => {
+        b.sim.pending[0]!.fail();
+        await b.sim.idle();
+      },
+    ],
+  ];
+  // where the screen goes: the order list alone stays, with no notice
+  const after: Record<string, [string[], string | null]> = {
+    'profile edit': [[t.net.noAnswer], `${lang}/account`],
+    checkout: [[t.net.noAnswer], `${lang}/account`],
+    'order detail': [[t.net.noAnswer], `${lang}/order`],
+    'order list': [[], null],
+  };
+  test.each(LOADS.flatMap(([name, open]) => lost.map(([fault, lose]) => [name, fault, open, lose] as const)))(
+    '%s, %s: the lost-answer notice in the screen’s language, or none',
+    async (name, _fault, open, lose) => {
+      const b = await open(lang);
+      const before = b.sim.opened.at(-1);
+      await lose(b);
+      const [notices, target] = after[name]!;
+      expect([b.toasts(), b.sim.opened.at(-1), b.sim.alerts]).toEqual([notices, target ?? before, []]);
+      if (target === null) expect([b.loading(), b.sim.pending]).toEqual([false, []]);
     },
   );
 });

@@ -14,9 +14,8 @@ const TEXT = {
     charges: texts.en.checkout.deliveryCharges,
     heading: texts.en.checkout.shippingAddress,
     country: texts.en.checkout.cityCountry,
-    profileTimeout: texts.en.checkout.profileTimeout,
+    noAnswer: texts.en.net.noAnswer,
     profileExpired: texts.en.checkout.profileExpired,
-    orderTimeout: texts.en.checkout.orderTimeout,
     orderExpired: texts.en.checkout.orderExpired,
     thanks: texts.en.checkout.thankYou,
     minimum: texts.en.cart.minimum,
@@ -27,9 +26,8 @@ const TEXT = {
     charges: texts.ar.checkout.deliveryCharges,
     heading: texts.ar.checkout.shippingAddress,
     country: texts.ar.checkout.cityCountry,
-    profileTimeout: texts.ar.checkout.profileTimeout,
+    noAnswer: texts.ar.net.noAnswer,
     profileExpired: texts.ar.checkout.profileExpired,
-    orderTimeout: texts.ar.checkout.orderTimeout,
     orderExpired: texts.ar.checkout.orderExpired,
     thanks: texts.ar.checkout.thankYou,
     minimum: texts.ar.cart.minimum,
@@ -174,7 +172,7 @@ describe('checkout screen: opening', () => {
     async (lang) => {
       const late = await openCheckout(lang, [[3, 30, 1]]);
       await late.sim.advance(14000);
-      expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[TEXT[lang].profileTimeout], `${lang}/account`]);
+      expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[TEXT[lang].noAnswer], `${lang}/account`]);
 
       for (const refusal of [{ accountid: 0, msg: 'ignored' }, {}, []]) {
         const refused = await openCheckout(lang, [[3, 30, 1]], refusal as Record<string, unknown>);

@@ -212,13 +212,11 @@ describe('order detail and re-order', () => {
         [
           [lang, 'an empty answer', '[]'],
           [lang, 'a refusal in place of the list', '{"msg":"no"}'],
-          [lang, 'a time-out', null],
         ] as const,
     ),
   )('%s, %s: the English notice and the order list', async (lang, _name, body) => {
     const b = await open(`${lang}/history?id=42`);
-    if (body === null) await b.sim.advance(14000);
-    else await b.respond(body);
+    await b.respond(body);
     expect(b.toasts()).toEqual([texts[lang].history.failed]);
     expect(b.sim.opened.at(-1)).toBe(`${lang}/order`);
   });

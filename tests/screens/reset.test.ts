@@ -89,7 +89,7 @@ describe('password recovery', () => {
     (['en', 'ar'] as const).flatMap(
       (lang) =>
         [
-          [lang, 'timeout', failed[lang]],
+          [lang, 'timeout', texts[lang].net.noAnswer],
           [lang, 'msg', 'Server says no'],
           [lang, 'bare', failed[lang]],
         ] as const,

@@ -56,10 +56,10 @@ describe('product list', () => {
 
   test.each([
     [16, '125px'],
-    [32, '285px'],
-    [20, '165px'],
+    [32, '250px'],
+    [20, '157px'],
     [12, '125px'],
-  ])('at a text size of %i px the rows are %s high and stand that far apart', async (px, height) => {
+  ])('at a text size of %i px the rows start %s high and stand that far apart', async (px, height) => {
     const b = await boot();
     b.sim.fontSize = px;
     await b.open('en/section?section=103&category=124');
@@ -118,7 +118,13 @@ describe('product list', () => {
     await l.sim.advance(14000);
     expect(l.toasts()).toEqual([texts.ar.products.countTimeout]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
-    expect(l.el('title')?.textContent).toBe('');
+    // the heading names the screen for assistive technology only
+    const title = l.el('title');
+    expect([title?.textContent, title?.parentElement?.tagName, title?.parentElement?.textContent]).toEqual([
+      '',
+      'H1',
+      texts.ar.header.search,
+    ]);
   });
 
   test('with no network the connection screen replaces the list', async () => {

@@ -190,6 +190,45 @@ describe('infinite list view', () => {
     expect(t.requestData.mock.calls.every(([start]) => start === 0 || start < limit)).toBe(true);
   });
 
+  test('rows take the height of the tallest filled content, keep the product in view, and later grow only', () => {
+    const t = setup(1000);
+    // a filled row measured without its fixed height: "item 3" has the longest content
+    const natural = (row: HTMLElement): number =>
+      row.style.height !== 'auto'
+        ? 0
+        : row.textContent === 'item 3'
+          ? 201.4
+          : row.textContent === 'item 45'
+            ? 260
+            : 180;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('row') ? natural(this) : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height, toJSON: () => ({}) };
+    });
+    t.area.scrollTop = 5 * ROW;
+    t.view.updateCache(0, t.block(0));
+    const placed = (h: number) =>
+      t
+        .shown()
+        .filter(
+          (r) => r.style.height !== `${h}px` || r.style.transform !== `translateY(${Number(r.dataset.pos) * h}px)`,
+        );
+    expect(placed(202)).toEqual([]);
+    expect(t.area.querySelector<HTMLElement>('.list-track')!.style.height).toBe(`${1000 * 202}px`);
+    expect(t.area.scrollTop).toBe(5 * 202);
+
+    // further down, a block of shorter rows leaves the height; a taller one raises it
+    t.area.scrollTop = 40 * 202;
+    t.area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
+    t.view.updateCache(40, t.block(40, 3));
+    expect(t.shown().filter((r) => r.textContent === 'item 41')).toHaveLength(1);
+    expect(placed(202)).toEqual([]);
+    t.view.updateCache(40, t.block(40));
+    expect(placed(260)).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
   test('the last rows end at the limit', () => {
     const t = setup(50);
     t.scrollTo(10_000);

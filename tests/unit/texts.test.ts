@@ -75,20 +75,15 @@ describe('texts', () => {
     ['checkout.shippingAddress', (t) => t.checkout.shippingAddress, 'Shipping Address', 'عنوان التوصيل'],
     ['checkout.cityCountry', (t) => t.checkout.cityCountry, 'Amman, Jordan', 'عمان, الأردن'],
     [
-      'checkout.profileTimeout',
-      (t) => t.checkout.profileTimeout,
-      'Sorry, we are not able to process your request',
-      'عذرا,لا يمكن اتمام طلبك',
-    ],
-    [
       'checkout.profileExpired',
       (t) => t.checkout.profileExpired,
       'Your session has timed out. Please login again',
       'يرجى إعادة تسجيل الدخول',
     ],
+    // every action's and load's notice for an answer that never came: the checkout's wording
     [
-      'checkout.orderTimeout',
-      (t) => t.checkout.orderTimeout,
+      'net.noAnswer',
+      (t) => t.net.noAnswer,
       'Sorry, we are not able to process your request',
       'عذرا,لا يمكن إتمام طلبك',
     ],
@@ -124,12 +119,6 @@ describe('texts', () => {
     ['account.logout', (t) => t.account.logout, 'Logout', 'تسجيل الخروج'],
     ['account.loginFirst', (t) => t.account.loginFirst, 'Please login first', 'الرجاء تسجيل الدخول'],
     ['edit.loginFirst', (t) => t.edit.loginFirst, 'Please login first', 'Please login first'],
-    [
-      'edit.loadTimeout',
-      (t) => t.edit.loadTimeout,
-      'Sorry, we are not able to process your request',
-      'Sorry, we are not able to process your request',
-    ],
     [
       'edit.expired',
       (t) => t.edit.expired,

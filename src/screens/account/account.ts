@@ -24,7 +24,7 @@ export const account: ScreenDef = {
         s.h(
           'div',
           { class: 'account-menu' },
-          s.h('p', { class: 'greeting', attrs: { ...HEADING } }, t.greeting, isolated(s.h, s.ACCOUNT.name ?? '')),
+          s.h('h1', { class: 'greeting', attrs: { ...HEADING } }, t.greeting, isolated(s.h, s.ACCOUNT.name ?? '')),
           button(s, t.edit, 'edit'),
           button(s, t.password, 'password'),
           button(s, t.orders, 'order'),

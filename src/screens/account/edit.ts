@@ -39,7 +39,6 @@ function update(s: Screen, inputs: ProfileInputs): void {
     s,
     { action: 'update', account: s.ACCOUNT, ...profileValues(inputs) },
     {
-      timeoutText: s.t.edit.saveTimeout,
       storesAccount: true,
       success() {
         s.toastMsg(s.t.edit.saved);
@@ -86,7 +85,6 @@ export const edit: ScreenDef = {
         // with no network the connection screen replaces this one
         checkConnection(s, true);
         loadProfile(s, {
-          timeoutText: s.t.edit.loadTimeout,
           expiredText: s.t.edit.expired,
           loaded: (a) => fill(inputs, birthday, a),
         });

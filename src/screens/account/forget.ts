@@ -1,5 +1,5 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
@@ -13,7 +13,6 @@ function requestReset(s: Screen, email: HTMLInputElement): void {
     s,
     { action: 'forget', email: email.value.replace(/[\r\n]/g, '').trim() },
     {
-      timeoutText: s.t.forget.failed,
       // nothing is signed in yet: the account comes with the recovery link
       storesAccount: false,
       success() {
@@ -29,6 +28,7 @@ export const forget: ScreenDef = {
   layout: {},
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.login.forgot);
       const h = s.h;
       const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });

@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { answerText } from '../../protocol/answers.ts';
@@ -15,7 +15,6 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
       password: password.value,
     },
     {
-      timeoutText: s.t.login.failed,
       storesAccount: true,
       success(a) {
         s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
@@ -31,6 +30,7 @@ export const loginScreen: ScreenDef = {
   layout: {},
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.login.submit);
       const h = s.h;
       const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
       const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);

@@ -1,5 +1,5 @@
 // The change-password screen.
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import { isolated } from '../../core/bidi.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
@@ -20,7 +20,6 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
       password: password.value,
     },
     {
-      timeoutText: s.t.password.timeout,
       storesAccount: true,
       success() {
         s.toastMsg(s.t.password.saved);
@@ -36,6 +35,9 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
 export const password: ScreenDef = {
   layout: withBars({ header: true, summaryStart: true }),
   create: (s) => ({
+    pageLoad() {
+      hiddenHeading(s, s.t.account.password);
+    },
     ready() {
       const t = s.t.password;
       if (!signedInOrLogin(s, t.loginFirst)) return;

@@ -1,5 +1,6 @@
 // A new password through the e-mailed recovery link: the link's values travel in this screen's
 // own query, which goes to the store server unchanged ahead of the new password.
+import { hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
@@ -13,7 +14,6 @@ function savePassword(s: Screen, password: HTMLInputElement): void {
     s,
     { action: 'recover', rawQuery: s.rawQuery, password: password.value },
     {
-      timeoutText: s.t.recover.failed,
       // the new password also signs the shopper in
       storesAccount: true,
       success(a) {
@@ -31,6 +31,7 @@ export const recover: ScreenDef = {
   layout: {},
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.recover.submit);
       const h = s.h;
       const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
       const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });

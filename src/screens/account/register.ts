@@ -34,7 +34,6 @@ function submitRegistration(
       password: password.value,
     },
     {
-      timeoutText: s.t.register.failed,
       storesAccount: true,
       success(a) {
         s.toastMsg(s.t.register.welcome + answerText(a, 'name'));

@@ -2,6 +2,7 @@
 // to checkout once the cart reaches the minimum order.
 import { firstUnsaved } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
+import { amountLine } from '../../core/bidi.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
@@ -32,8 +33,7 @@ function footer(s: Screen): void {
     h(
       'div',
       { class: 'cart-subtotal' },
-      h('span', { text: s.t.cartScreen.subtotal }),
-      h('span', { id: 'subtotal', attrs: { dir: 'ltr' } }),
+      ...amountLine(h, s.chrome.root.dir, s.t.cartScreen.subtotal, h('span', { id: 'subtotal' })),
     ),
   );
 }

@@ -1,7 +1,7 @@
 // The checkout screen: loads the delivery address and times, then sends the whole cart as the order.
 import { storeAccount } from '../../core/account.ts';
-import { HEADING } from '../../core/chrome.ts';
-import { isolated, ltr } from '../../core/bidi.ts';
+import { HEADING, hiddenHeading } from '../../core/chrome.ts';
+import { amountLine, isolated } from '../../core/bidi.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
@@ -26,26 +26,17 @@ function buildForm(s: Screen): CheckoutForm {
   const address = h('div', { id: 'account', class: 'shipping-address' });
   const comment = h('textarea', { attrs: { name: 'comment', rows: '3', dir: 'auto' } });
   const deliveryTime = h('select', { attrs: { name: 'deleviry_time' } });
-  // the amounts read left to right on either screen, the fixed delivery charge's as well
-  const line = (caption: string, id?: string): HTMLElement =>
-    h(
-      'div',
-      { class: 'checkout-line' },
-      h('span', { text: caption }),
-      id ? h('span', { id, attrs: { dir: 'ltr' } }) : null,
-    );
+  // the fixed delivery charge reads as the computed amounts do
+  const line = (caption: string, amount: HTMLElement): HTMLElement =>
+    h('div', { class: 'checkout-line' }, ...amountLine(h, s.chrome.root.dir, caption, amount));
   const charge = t.deliveryCharges.lastIndexOf(':') + 1;
   const form = h(
     'form',
     { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
     address,
-    line(t.subtotal, 'subtotal'),
-    h(
-      'div',
-      { class: 'checkout-line' },
-      h('span', null, t.deliveryCharges.slice(0, charge), ltr(h, t.deliveryCharges.slice(charge))),
-    ),
-    line(t.total, 'total'),
+    line(t.subtotal, h('span', { id: 'subtotal' })),
+    line(t.deliveryCharges.slice(0, charge), h('span', { text: t.deliveryCharges.slice(charge) })),
+    line(t.total, h('span', { id: 'total' })),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.comments }), comment),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.deliveryTime }), deliveryTime),
     h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
@@ -90,7 +81,6 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
       cart: cartLines(s),
     },
     {
-      timeoutText: s.t.checkout.orderTimeout,
       storesAccount: false,
       success(a) {
         // one transaction, queued before leaving: the home menu finds the cart gone
@@ -115,6 +105,7 @@ export const checkout: ScreenDef = {
     const f = buildForm(s);
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.checkout.submit);
         s.on(f.form, 'submit', (ev) => {
           ev.preventDefault();
           sendCheckout(s, f);
@@ -130,7 +121,6 @@ export const checkout: ScreenDef = {
         s.refreshOnOrientation();
         loadProfile(s, {
           view: 'deleviry_time',
-          timeoutText: s.t.checkout.profileTimeout,
           expiredText: s.t.checkout.profileExpired,
           loaded(a) {
             fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));

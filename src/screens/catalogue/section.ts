@@ -10,22 +10,17 @@ import { productRow, type ProductRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
 export const ROWS = 15;
-/** the row height at the default text size of 16 px */
+/** the row height at the default text size of 16 px, before the list view has measured a row */
 export const ROW_HEIGHT = 125;
 export const CACHE_SIZE = 40;
 const DEFAULT_TEXT_PX = 16;
-/**
- * px of row per px of text above the default: a name of two lines, the price and the cart control,
- * whose label wraps and whose steps go under it at large text (275 px needed at 32 px text)
- */
-const ROW_PX_PER_TEXT_PX = 10;
 
 /**
- * The rows' height at the shopper's text size: the name, the price and the cart control grow with
- * the text, so the rows grow with it (never below the default; the picture does not shrink).
+ * The rows' height until the first block fills them and the list view takes their content's
+ * height: a row's parts grow with the shopper's text size, so the first guess grows with it too.
  */
 export function rowHeightFor(textPx: number): number {
-  return Math.ceil(ROW_HEIGHT + Math.max(0, textPx - DEFAULT_TEXT_PX) * ROW_PX_PER_TEXT_PX);
+  return Math.ceil((ROW_HEIGHT * Math.max(textPx, DEFAULT_TEXT_PX)) / DEFAULT_TEXT_PX);
 }
 
 function listInput(s: Screen): ListQueryInput {
@@ -105,8 +100,12 @@ export const section: ScreenDef = {
         s.bindSearch();
         const sectionId = s.param('section') ?? '';
         const categoryId = s.param('category') ?? '';
-        if (sectionId && categoryId && s.chrome.title) {
-          s.chrome.title.textContent = categoryTitle(s.lang, sectionId, categoryId) ?? '';
+        const title = s.chrome.title;
+        const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
+        if (title) title.textContent = category;
+        // a search shows no title; the heading still names the screen for assistive technology
+        if (title && category === '') {
+          title.after(s.h('span', { class: 'visually-hidden', text: s.t.header.search }));
         }
         s.refreshOnOrientation();
       },

@@ -5,11 +5,10 @@ import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../protocol/answers.ts';
-import type { Action, RequestSpec } from '../../protocol/requests.ts';
+import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 
 export interface ActionSteps {
-  timeoutText: string;
   /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
   storesAccount: boolean;
   success(answer: AccountAnswer): void;
@@ -25,27 +24,20 @@ export function beginAction(s: Screen): boolean {
   return false;
 }
 
-/** `read()`, or null when the answer cannot be read; the reason goes to the log. */
-export function readOrNull<T>(s: Screen, action: Action, read: () => T): T | null {
-  try {
-    return read();
-  } catch (e) {
-    s.platform.log(`request ${action}: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
-}
-
 /**
- * Sends an account action. The loading state ends on a time-out with the action's notice; a
- * success stores the account from the answer before the action's own steps; a refusal shows the
- * server's reason, or takes the action's own way when it gives none. An answer that cannot be read
- * raises the uncaught-error alert and gives the form back, so the shopper can try again.
+ * Sends an account action. An answer that never comes (time-out, or a broken connection) ends the
+ * loading state with the one lost-answer notice of every action: it says nothing about the
+ * account, since the server may have carried the action out. The same request goes again only
+ * when the shopper submits again. A success stores the account from the answer before the
+ * action's own steps; a refusal shows the server's reason, or takes the action's own way when it
+ * gives none. An answer that cannot be read raises the uncaught-error alert and gives the form
+ * back, so the shopper can try again.
  */
 export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): void {
   sendRequest(s, spec, {
     timeout() {
       s.setLoading(false);
-      s.toastMsg(steps.timeoutText);
+      s.toastMsg(s.t.net.noAnswer);
     },
     answer(body) {
       let a: AccountAnswer;
@@ -73,33 +65,28 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
 export interface ProfileLoad {
   /** the checkout's load of the delivery address and times */
   view?: 'deleviry_time';
-  timeoutText: string;
   expiredText: string;
   /** the screen fills itself; the account row is already queued and the loading state over */
   loaded(answer: AccountAnswer): void;
 }
 
 /**
- * The profile load: a refusal takes the session-expiry route, a time-out (or an answer that cannot
- * be read) the account screen. An accepted answer is stored, though the screen keeps sending the
- * account it started with.
+ * The profile load: a refusal takes the session-expiry route; an answer that never comes shows the
+ * lost-answer notice and opens the account screen. An answer that cannot be read raises the
+ * uncaught-error alert and leaves the screen loading, as every load does. An accepted answer is
+ * stored, though the screen keeps sending the account it started with.
  */
 export function loadProfile(s: Screen, load: ProfileLoad): void {
-  const failed = (): void => {
-    s.toastMsg(load.timeoutText);
-    s.go('account');
-  };
   const spec: RequestSpec = load.view
     ? { action: 'profile', view: load.view, account: s.ACCOUNT }
     : { action: 'profile', account: s.ACCOUNT };
   sendRequest(s, spec, {
-    timeout: failed,
+    timeout() {
+      s.toastMsg(s.t.net.noAnswer);
+      s.go('account');
+    },
     answer(body) {
-      const a = readOrNull(s, 'profile', () => readAccountAnswer(body));
-      if (a === null) {
-        failed();
-        return;
-      }
+      const a = readAccountAnswer(body);
       if (!isSuccess(a['accountid'])) {
         sessionExpired(s, load.expiredText);
         return;

@@ -15,14 +15,13 @@ export const connection: ScreenDef = {
       const exit = h('button', { class: 'btn btn-secondary', text: s.t.connection.exit, attrs: { type: 'button' } });
       s.on(retry, 'click', () => goBack(s));
       s.on(exit, 'click', () => s.exitApp());
-      s.chrome.root.insertBefore(
+      s.chrome.main.append(
         h(
           'div',
           { class: 'connection' },
           h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-          h('p', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } }),
+          h('h1', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } }),
         ),
-        s.chrome.footer,
       );
       s.chrome.footer?.append(retry, exit);
     },

@@ -1,5 +1,6 @@
 // E-mail, SMS or a call to the shop, handed to the phone's own handlers. Each item also shows the
 // address or number as text, for a device that has no handler for it.
+import { hiddenHeading } from '../../core/chrome.ts';
 import { ltr } from '../../core/bidi.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { withBars } from '../../core/bars.ts';
@@ -8,6 +9,7 @@ export const contact: ScreenDef = {
   layout: withBars({ header: true, summaryStart: true }),
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.header.contact);
       const h = s.h;
       const phone = s.config.contactPhone.replace(/[^\d+]/g, '');
       const item = (text: string, detail: string, url: string, kind: string): HTMLElement => {

@@ -1,5 +1,7 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
+import { hiddenHeading } from '../../core/chrome.ts';
+import { amountLine } from '../../core/bidi.ts';
 import { updateProduct } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
@@ -7,7 +9,6 @@ import { computedMoney } from '../../core/money.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
-import { readOrNull } from '../common/action.ts';
 import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -33,12 +34,13 @@ export const history: ScreenDef = {
       hidden: true,
       attrs: { type: 'button' },
     });
-    const subtotal = h('span', { id: 'subtotal', attrs: { dir: 'ltr' } });
+    const subtotal = h('span', { id: 'subtotal' });
 
-    function failed(): void {
-      s.toastMsg(s.t.history.failed);
+    /** back to the order list with `notice` */
+    const failed = (notice: string) => (): void => {
+      s.toastMsg(notice);
       s.go('order');
-    }
+    };
 
     function fetch_data(): void {
       // without network the connection screen replaces this one and the request goes with it
@@ -47,14 +49,10 @@ export const history: ScreenDef = {
         s,
         { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
         {
-          timeout: failed,
+          timeout: failed(s.t.net.noAnswer),
           answer(body) {
-            // an answer that cannot be read ends as a time-out does
-            const lines = readOrNull(s, 'history', () => readOrderLines(body));
-            if (lines === null) {
-              failed();
-              return;
-            }
+            // an answer that cannot be read raises the uncaught-error alert; the screen stays loading
+            const lines = readOrderLines(body);
             if (lines.length) {
               let sum = 0;
               for (const line of lines) {
@@ -64,7 +62,7 @@ export const history: ScreenDef = {
               subtotal.textContent = computedMoney(sum, s.t.money.jd);
               button.hidden = false;
             } else {
-              failed();
+              failed(s.t.history.failed)();
             }
             s.myScroll?.refresh();
             s.setLoading(false);
@@ -75,12 +73,13 @@ export const history: ScreenDef = {
 
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.headings.orderDetail);
         s.ScrollSimple();
         s.setLoading(true);
         s.on(button, 'click', () => reOrder(s, button));
         s.chrome.footer?.append(
           button,
-          h('div', { class: 'history-subtotal' }, h('span', { text: s.t.history.subtotal }), subtotal),
+          h('div', { class: 'history-subtotal' }, ...amountLine(h, s.chrome.root.dir, s.t.history.subtotal, subtotal)),
         );
       },
       ready() {

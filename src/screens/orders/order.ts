@@ -1,5 +1,6 @@
 // The shopper's earlier orders: a first block as the screen opens, then older ones below the
 // bottom row each time a scroll gesture comes to rest.
+import { hiddenHeading } from '../../core/chrome.ts';
 import { screenAddress } from '../../core/address.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { serverMoney } from '../../core/money.ts';
@@ -8,7 +9,6 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
-import { readOrNull } from '../common/action.ts';
 import { pressable } from '../common/keys.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -68,12 +68,8 @@ export const order: ScreenDef = {
         {
           timeout: done,
           answer(body) {
-            // an answer that cannot be read ends as a time-out does
-            const orders = readOrNull(s, 'order', () => readOrders(body));
-            if (orders === null) {
-              done();
-              return;
-            }
+            // an answer that cannot be read raises the uncaught-error alert; the list stays loading
+            const orders = readOrders(body);
             if (orders.length) {
               for (const o of orders) insertElement(o, view);
             } else if (id === 0) {
@@ -87,6 +83,7 @@ export const order: ScreenDef = {
 
     return {
       pageLoad() {
+        hiddenHeading(s, s.t.account.orders);
         s.ScrollPullRefresh(() => fetch_data('older'));
         s.setLoading(true);
       },

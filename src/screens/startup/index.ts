@@ -3,6 +3,7 @@
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { getUrlVars } from '../../core/address.ts';
 import { findSetting, SQL } from '../../core/store.ts';
+import { hiddenHeading } from '../../core/chrome.ts';
 
 export const ROUTING_DELAY_MS = 2000;
 export const CART_EXPIRY_MS = 43_200_000;
@@ -52,6 +53,7 @@ export const index: ScreenDef = {
   layout: { emptyListArea: true },
   create: (s) => ({
     pageLoad() {
+      hiddenHeading(s, s.t.headings.start);
       s.setLoading(true);
     },
     ready() {

@@ -13,7 +13,7 @@ export const lang: ScreenDef = {
           'div',
           { class: 'lang-page' },
           s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
-          h('p', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
+          h('h1', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
           languageButton(s, 'button', 'en', 'main', false),
           languageButton(s, 'button', 'ar', 'main', false),
         ),
