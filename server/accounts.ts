@@ -11,12 +11,12 @@ import {
   type Sessions,
 } from './auth.ts';
 import type { Db } from './db.ts';
+import { emailKey, newEmail } from './email.ts';
 import { Refusal, type Params } from './query.ts';
-import { signInThrottle } from './throttle.ts';
+import type { SignInThrottle } from './throttle.ts';
 import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
 
 export const MIN_PASSWORD = 6;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** year, month and day as the form holds them; parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 
@@ -54,7 +54,7 @@ export function deliveryOptions(lang: Lang): string {
   ).join('');
 }
 
-export function accountActions(db: Db, sessions: Sessions, now: () => number) {
+export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
   const byEmail = db.prepare<AccountRow & { password_hash: string }>(
     `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
   );
@@ -68,7 +68,8 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
     'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
   );
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
-  const throttle = signInThrottle(now);
+  // links mailed before a new password would otherwise undo it
+  const endResets = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
 
   const reread = (id: number): AccountRow => {
     const row = byId.get(id);
@@ -77,25 +78,32 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
   };
 
   const actions = {
-    async login({ params }: Context) {
-      const email = params.typed('email').trim();
+    async login({ params, client }: Context) {
+      const email = emailKey(params.typed('email').trim());
       const password = params.typed('password');
       // unknown addresses are counted alike, so a refusal here tells nothing about the account
-      if (!throttle.admit(email)) throw new Refusal('tooManyAttempts');
-      const row = byEmail.get(email);
-      // scrypt runs on the thread pool: other requests go on while it works
-      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-      if (row === undefined || !ok) throw new Refusal('wrongLogin');
-      throttle.passed(email);
-      const token = db.write(() => sessions.start(row.id));
-      return { json: accountAnswer(row, token) };
+      const attempt = await throttle.admit(email, client);
+      if (attempt === 'email') throw new Refusal('tooManyAttempts');
+      if (attempt === 'client') throw new Refusal('tooManyAttemptsHere');
+      let ok = false;
+      try {
+        const row = byEmail.get(email);
+        // scrypt runs on the hashing pool: other requests go on while it works
+        ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && row !== undefined;
+        if (row === undefined || !ok) throw new Refusal('wrongLogin');
+        const token = db.write(() => sessions.start(row.id));
+        return { json: accountAnswer(row, token) };
+      } finally {
+        if (ok) attempt.passed();
+        else attempt.failed();
+      }
     },
 
     async register({ params }: Context) {
-      const email = params.typed('email').trim();
+      const typedEmail = params.typed('email').trim();
       const password = params.typed('password');
       const p = profileOf(params);
-      if (!EMAIL.test(email)) throw new Refusal('invalidEmail');
+      const email = newEmail(typedEmail);
       checkNewPassword(password);
       if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
       const hash = await hashPassword(password);
@@ -149,6 +157,8 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
         if (!sessions.alive(account.id, token)) throw new Refusal('session', 200, false);
         setHash.run(hash, account.id);
         sessions.end(account.id, token);
+        endResets.run(Math.floor(now() / 1000), account.id);
+        throttle.lift(account.email);
       });
       return { json: accountAnswer(account, token) };
     },

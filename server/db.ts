@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { emailKey } from './email.ts';
 
 export type SqlParam = string | number | null;
 
@@ -53,7 +54,8 @@ CREATE TABLE IF NOT EXISTS account (
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account (id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS session_account ON session (account_id, created_at);
 CREATE TABLE IF NOT EXISTS password_reset (
@@ -83,6 +85,17 @@ CREATE TABLE IF NOT EXISTS orders (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_account ON orders (account_id, id);
+-- the repeat-checkout check reads only the account's last minutes through this one
+CREATE INDEX IF NOT EXISTS orders_account_time ON orders (account_id, created_at);
+CREATE TABLE IF NOT EXISTS throttle (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  -- 1 while a sign-in's password is being checked; it counts as a failure until then
+  pending INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS throttle_key ON throttle (key, at);
+CREATE INDEX IF NOT EXISTS throttle_at ON throttle (at);
 CREATE TABLE IF NOT EXISTS order_line (
   order_id INTEGER NOT NULL REFERENCES orders (id),
   product_id INTEGER NOT NULL REFERENCES product (id),
@@ -94,6 +107,33 @@ CREATE TABLE IF NOT EXISTS order_line (
 ) WITHOUT ROWID;
 `;
 
+/**
+ * Files made before addresses were kept folded: each takes its folded form, unless another account
+ * already holds that one (two accounts that were told apart only by case); those stay as they were.
+ */
+function foldEmails(db: Database.Database): void {
+  const done = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'emails'").get();
+  if (done?.value === 'folded') return;
+  const rows = db.prepare<[], { id: number; email: string }>('SELECT id, email FROM account').all();
+  // the column compares without regard to ASCII case: so does this count of who holds which form
+  const holders = new Map<string, number>();
+  const hold = (email: string, n: number) =>
+    holders.set(email.toLowerCase(), (holders.get(email.toLowerCase()) ?? 0) + n);
+  for (const r of rows) hold(r.email, 1);
+  const rename = db.prepare<[string, number]>('UPDATE account SET email = ? WHERE id = ?');
+  for (const { id, email } of rows) {
+    const key = emailKey(email);
+    const own = key.toLowerCase() === email.toLowerCase() ? 1 : 0;
+    if (key === email || (holders.get(key.toLowerCase()) ?? 0) - own > 0) continue;
+    rename.run(key, id);
+    hold(email, -1);
+    hold(key, 1);
+  }
+  db.prepare(
+    "INSERT INTO meta (key, value) VALUES ('emails', 'folded') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  ).run();
+}
+
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -103,11 +143,20 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
+    const has = (table: string, column: string) =>
+      db
+        .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+        .all()
+        .some((c) => c.name === column);
+    // files made before sessions ended: their idle time counts from the sign-in
+    if (has('session', 'token_hash') && !has('session', 'last_used_at')) {
+      db.exec('ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+      db.exec('UPDATE session SET last_used_at = created_at');
+    }
     db.exec(SCHEMA);
     // files made before products had pictures of their own
-    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(product)').all();
-    if (!columns.some((c) => c.name === 'picture'))
-      db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
+    if (!has('product', 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
+    foldEmails(db);
   }).immediate();
 
   return {

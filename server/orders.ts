@@ -85,7 +85,8 @@ export const REPEAT_WINDOW_MS = 10 * 60_000;
 function repeatFinder(db: Db) {
   const candidates = db.prepare<OrderRow>(
     `SELECT id, total_fils, created_at FROM orders
-     WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ? ORDER BY id DESC`,
+     WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
+     ORDER BY created_at DESC, id DESC`,
   );
   const linesOf = db.prepare<NewLine>(
     'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
