@@ -15,6 +15,13 @@ function minutesSetting(name: string, text: string | undefined): number | undefi
   return Number(text) * 60_000;
 }
 
+function daysSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9][0-9]*$/.test(text))
+    throw new Error(`${name} must be a whole number of days, not ${JSON.stringify(text)}`);
+  return Number(text) * 86_400_000;
+}
+
 const env = process.env;
 const port = Number(env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -27,6 +34,11 @@ const server = await startServer({
   appUrl: env.APP_URL || undefined,
   outboxOpen: env.OUTBOX_OPEN === '1',
   checkoutRepeatMs: minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES),
+  sessions: {
+    idleMs: daysSetting('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS),
+    maxMs: daysSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
+  },
+  trustProxy: env.TRUST_PROXY === '1',
   log: true,
 });
 

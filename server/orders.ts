@@ -78,16 +78,17 @@ function cartOf(pairs: [string, string][]): NewLine[] {
 /** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
 
+/** the account's orders since a time: through the index on account and time, however many it has */
+export const REPEAT_SQL = `SELECT id, total_fils, created_at FROM orders
+  WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
+  ORDER BY created_at DESC, id DESC`;
+
 /**
  * The account's order of these lines, delivery time and comment placed since `since`, if any;
  * call inside the write transaction that would store a new one, so two racing checkouts see each other.
  */
 function repeatFinder(db: Db) {
-  const candidates = db.prepare<OrderRow>(
-    `SELECT id, total_fils, created_at FROM orders
-     WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
-     ORDER BY created_at DESC, id DESC`,
-  );
+  const candidates = db.prepare<OrderRow>(REPEAT_SQL);
   const linesOf = db.prepare<NewLine>(
     'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
   );

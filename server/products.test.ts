@@ -71,6 +71,7 @@ test('blocks and counts of the large category answer as the full list does', asy
       lang: 'en',
       params: Params.parse(query),
       origin: '',
+      client: '',
     });
   const all = db
     .prepare<{ id: number }>('SELECT id FROM product WHERE section_id = 1 AND category_id = 209 ORDER BY id')
@@ -89,7 +90,12 @@ test('a count kept between requests follows goods that another connection adds',
   const actions = productActions(db);
   const count = async () =>
     (
-      (await actions.count({ lang: 'en', params: Params.parse('do=count&section=103&category=124'), origin: '' })) as {
+      (await actions.count({
+        lang: 'en',
+        params: Params.parse('do=count&section=103&category=124'),
+        origin: '',
+        client: '',
+      })) as {
         text: string;
       }
     ).text;
@@ -111,6 +117,7 @@ describe('product pictures', () => {
         lang: 'en',
         params: Params.parse(`do=product&start=0&count=200&${query}`),
         origin: 'http://shop',
+        client: '',
       })) as {
         json: { name: string; image: string }[];
       }

@@ -41,7 +41,7 @@ export interface ServerOptions {
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number | undefined;
   /** how long a sign-in lasts unused, and at most; default 30 and 180 days */
-  sessions?: Partial<SessionRules> | undefined;
+  sessions?: { [K in keyof SessionRules]?: SessionRules[K] | undefined } | undefined;
   /**
    * true: the client is the last address in X-Forwarded-For, as the reverse proxy in front wrote
    * it. Only behind such a proxy: anyone can send that header straight to the store.
@@ -134,7 +134,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   let port = 0;
   let ownUrl = '';
-  const signed = sessions(db, now, { ...SESSION_RULES, ...options.sessions });
+  const signed = sessions(db, now, {
+    idleMs: options.sessions?.idleMs ?? SESSION_RULES.idleMs,
+    maxMs: options.sessions?.maxMs ?? SESSION_RULES.maxMs,
+  });
   const limits = throttleStore(db, now);
   const throttle = signInThrottle(db, limits);
   const actions: Record<ActionName, Action> = {

@@ -32,8 +32,8 @@ const KEPT_MS = Math.max(EMAIL_RULES.windowMs, CLIENT_RULES.windowMs, RESET_RULE
 const PRUNE_EVERY_MS = 60_000;
 /** a sign-in still marked as being checked after this long was cut off (a killed process): a failure */
 const STALE_PENDING_MS = 30_000;
-/** how long a sign-in waits for the ones being checked before it is refused */
-const PENDING_WAIT_MS = 3_000;
+/** how long a sign-in waits for the ones being checked before it is refused; generous, for a busy machine */
+const PENDING_WAIT_MS = 10_000;
 const PENDING_POLL_MS = 10;
 
 /** IPv6 clients get a whole /64 as easily as IPv4 clients one address: the /64 is the client */

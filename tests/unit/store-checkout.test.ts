@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
+import { REPEAT_SQL } from '../../server/orders.ts';
 import { REFUSALS } from '../../server/texts.ts';
 import { newAccount, openStore, PROFILE, orderCount, products, record, signIn, type Store } from './store-client.ts';
 
@@ -80,6 +81,26 @@ describe('a checkout repeating a stored one', () => {
     expect(answers.every((a) => isSuccess(a['accountid']))).toBe(true);
     expect(new Set(answers.map(orderId)).size).toBe(1);
     expect(orderCount(store, account)).toBe(1);
+  });
+
+  test('an account with ten thousand earlier orders: the check reads only the window, by account and time', async () => {
+    const account = await newAccount(store, 'pass word 1');
+    const id = Number(account.accountid);
+    store.db.write(() => {
+      const add = store.db.prepare(
+        `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
+         VALUES (?, '12-15', ?, 30000, 1500, 31500, ?)`,
+      );
+      for (let i = 0; i < 10_000; i++) add.run(id, order(account).comment, store.clock.ms - 30 * 60_000 - i * 60_000);
+    });
+    const plan = store.db
+      .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${REPEAT_SQL}`)
+      .all(id, 0, '', '')
+      .map((r) => r.detail);
+    expect(plan).toEqual(['SEARCH orders USING INDEX orders_account_time (account_id=? AND created_at>?)']);
+    const [first, again] = [await store.account('en', order(account)), await store.account('en', order(account))];
+    expect(orderId(again)).toBe(orderId(first));
+    expect(orderCount(store, account)).toBe(10_001);
   });
 
   test('another account ordering the same cart gets an order of its own', async () => {

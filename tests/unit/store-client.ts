@@ -1,6 +1,7 @@
 // The demo store on loopback, driven by the app's own request builder and answer readers, with a
 // fresh file and a clock of the test's own.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getUrlVars } from '../../src/core/address.ts';
@@ -18,9 +19,26 @@ export interface Store {
   clock: { ms: number };
   /** a second connection to the store's file, for what the protocol does not show */
   db: Db;
-  send(lang: Lang, spec: RequestSpec): Promise<string>;
-  account(lang: Lang, spec: RequestSpec): Promise<AccountAnswer>;
+  /** `from`: the loopback address the request is sent from (127.0.0.1 unless given), the client the store sees */
+  send(lang: Lang, spec: RequestSpec, from?: string): Promise<string>;
+  account(lang: Lang, spec: RequestSpec, from?: string): Promise<AccountAnswer>;
   close(): Promise<void>;
+}
+
+/** a GET from a chosen local address, with headers of the test's choosing */
+export function get(
+  url: string,
+  options: { from?: string | undefined; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { localAddress: options.from, headers: options.headers ?? {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 export async function openStore(options: ServerOptions = {}): Promise<Store> {
@@ -35,13 +53,14 @@ export async function openStore(options: ServerOptions = {}): Promise<Store> {
     ...options,
   });
   const db = openDb(dbPath);
-  const send = async (lang: Lang, spec: RequestSpec) => (await fetch(buildRequest(server.url, lang, spec))).text();
+  const send = async (lang: Lang, spec: RequestSpec, from?: string) =>
+    (await get(buildRequest(server.url, lang, spec), { from })).body;
   return {
     server,
     clock,
     db,
     send,
-    account: async (lang, spec) => readAccountAnswer(await send(lang, spec)),
+    account: async (lang, spec, from) => readAccountAnswer(await send(lang, spec, from)),
     async close() {
       db.close();
       await server.close();
@@ -95,8 +114,14 @@ export async function newAccount(
   return record(a);
 }
 
-export async function signIn(store: Store, email: string, password: string, lang: Lang = 'en'): Promise<AccountAnswer> {
-  return store.account(lang, { action: 'login', email, password });
+export async function signIn(
+  store: Store,
+  email: string,
+  password: string,
+  lang: Lang = 'en',
+  from?: string,
+): Promise<AccountAnswer> {
+  return store.account(lang, { action: 'login', email, password }, from);
 }
 
 /** whether the store still takes the record's token: the account screens' profile load */
