@@ -1,9 +1,14 @@
-// The demo store under load: `count` and a deep block of a category of 100,000 products, each
-// asked by 50 connections at once over loopback, bounded in requests and in time.
+// The demo store under load: `count`, the first and a deep block of a category of 100,000
+// products, and sign-in, each asked by 50 connections at once over loopback, bounded in requests
+// and in time. Each sign-in connection signs in an account of its own from a loopback address of
+// its own, as fifty shoppers would.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { hashPassword } from '../server/auth.ts';
+import { openDb } from '../server/db.ts';
+import { POOL_SIZE } from '../server/hashing.ts';
 import { startServer } from '../server/server.ts';
 
 const BIG = { section: 1, category: 209, count: 100_000 };
@@ -23,33 +28,57 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
+/** an answer with status 200 that is no refusal */
 function once(agent: Agent, port: number, path: string): Promise<boolean> {
   return new Promise((resolve) => {
     get({ host: '127.0.0.1', port, path, agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode === 200));
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve(res.statusCode === 200 && !body.startsWith('{"error"')));
     }).on('error', () => resolve(false));
   });
 }
 
-async function load(port: number, path: string): Promise<Load> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+const PASSWORD = 'bench pass 1';
+
+/** one account per connection, all with one password */
+async function addAccounts(dbPath: string): Promise<void> {
+  const hash = await hashPassword(PASSWORD);
+  const db = openDb(dbPath);
+  try {
+    db.write(() => {
+      const add = db.prepare('INSERT INTO account (email, password_hash, created_at) VALUES (?, ?, 0)');
+      for (let i = 0; i < CONNECTIONS; i++) add.run(`bench${i}@example.com`, hash);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** `path(i)`: what connection i asks; with `ownAddress` it connects from 127.0.1.i */
+async function load(port: number, path: (i: number) => string, ownAddress = false): Promise<Load> {
+  const agents = Array.from(
+    { length: CONNECTIONS },
+    (_, i) => new Agent({ keepAlive: true, maxSockets: 1, ...(ownAddress && { localAddress: `127.0.1.${i + 1}` }) }),
+  );
   const times: number[] = [];
   let failed = 0;
   let sent = 0;
   const started = performance.now();
   const deadline = started + MAX_MS;
-  const worker = async () => {
+  const worker = async (i: number) => {
+    const agent = agents[i] as Agent;
     while (sent < MAX_REQUESTS && performance.now() < deadline) {
       sent++;
       const t = performance.now();
-      if (await once(agent, port, path)) times.push(performance.now() - t);
+      if (await once(agent, port, path(i))) times.push(performance.now() - t);
       else failed++;
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => worker(i)));
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   times.sort((a, b) => a - b);
   return {
     requests: times.length,
@@ -63,19 +92,28 @@ async function load(port: number, path: string): Promise<Load> {
 /** Prints requests per second and latencies; asserts nothing. */
 export async function printStoreLoad(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
-  const server = await startServer({ host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), fill: BIG, log: false });
+  const dbPath = join(dir, 'store.sqlite');
+  const server = await startServer({ host: '127.0.0.1', dbPath, fill: BIG, log: false });
   try {
+    await addAccounts(dbPath);
     const list = `section=${BIG.section}&category=${BIG.category}`;
     const deep = BIG.count - 40;
-    const cases: [string, string][] = [
-      ['count', `/mobile/ajax.php?do=count&${list}`],
-      [`block at ${deep}`, `/mobile/ajax.php?do=product&start=${deep}&count=40&${list}`],
+    const block = (start: number) => `/mobile/ajax.php?do=product&start=${start}&count=40&${list}`;
+    const cases: [string, (i: number) => string, boolean][] = [
+      ['count', () => `/mobile/ajax.php?do=count&${list}`, false],
+      ['first block', () => block(0), false],
+      [`block at ${deep}`, () => block(deep), false],
+      [
+        'sign-in',
+        (i) => `/mobile/ajax.php?do=login&provider=joomla&email=bench${i}@example.com&password=${escape(PASSWORD)}`,
+        true,
+      ],
     ];
     console.log(
-      `demo store, category of ${BIG.count} products, ${CONNECTIONS} connections (at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s each)`,
+      `demo store, category of ${BIG.count} products, ${CONNECTIONS} connections (at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s each), password hashing on ${POOL_SIZE} threads`,
     );
-    for (const [name, path] of cases) {
-      const r = await load(server.port, path);
+    for (const [name, path, ownAddress] of cases) {
+      const r = await load(server.port, path, ownAddress);
       console.log(
         `  ${name.padEnd(14)} ${r.perSecond.toFixed(0).padStart(6)} requests/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms` +
           `  (${r.requests} answered${r.failed ? `, ${r.failed} failed` : ''})`,

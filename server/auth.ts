@@ -1,7 +1,8 @@
 // Password hashes, access tokens and the check that an account-bound request is signed in.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
+import { scryptOnPool } from './hashing.ts';
 import { Refusal, type Params } from './query.ts';
 
 const COST = 16384;
@@ -24,11 +25,7 @@ export const SESSION_RULES: SessionRules = { idleMs: 30 * DAY_MS, maxMs: 180 * D
 const TOUCH_MS = 60_000;
 
 function derive(password: string, salt: Buffer, cost: number, block: number, parallel: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, { N: cost, r: block, p: parallel, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptOnPool(password, salt, KEY_BYTES, { N: cost, r: block, p: parallel, maxmem: 64 * 1024 * 1024 });
 }
 
 /** "scrypt$N$r$p$salt$key", so the cost can rise later without breaking stored hashes */

@@ -9,7 +9,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Action } from './action.ts';
 import { CATALOGUE } from './catalogue.ts';
 import { openDb, type Db } from './db.ts';
-import { imageUrl, productActions, productSql, type FilterShape, type PictureRef } from './products.ts';
+import {
+  imageUrl,
+  MARK_STEP,
+  productActions,
+  productSql,
+  type FilterShape,
+  type PictureRef,
+  type ProductSqlKind,
+} from './products.ts';
 import { Params } from './query.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
 
@@ -39,11 +47,16 @@ const shape = (parts: Partial<FilterShape>): FilterShape => ({
   ...parts,
 });
 
-function plan(kind: 'count' | 'list', s: FilterShape): string[] {
+function plan(kind: ProductSqlKind, s: FilterShape): string[] {
   const values = [s.section && 1, s.category && 209, s.search && 'oil'].filter(
     (v): v is number | string => v !== false,
   );
-  const bound = kind === 'count' ? values : [...values, ...values, 2000, 40];
+  const bound = {
+    count: values,
+    marks: values,
+    list: [...values, ...values, 2000, 40],
+    from: [...values, 5000, 40, 100],
+  }[kind];
   return db
     .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${productSql(kind, s)}`)
     .all(...bound)
@@ -57,6 +70,9 @@ test.each([
   ['count of a section', 'count', shape({ section: true }), 'product_section'],
   ['block of a section', 'list', shape({ section: true }), 'product_section'],
   ['block of a bare category', 'list', shape({ category: true }), 'product_category'],
+  ['position marks of a category', 'marks', shape({ section: true, category: true }), 'product_listing'],
+  ['block of a category from a mark', 'from', shape({ section: true, category: true }), 'product_listing'],
+  ['block of a section from a mark', 'from', shape({ section: true }), 'product_section'],
 ] as const)('%s reads %s and scans no table', (_label, kind, s, index) => {
   const steps = plan(kind, s);
   // every step that reads the goods goes through the index, none walks the table or sorts
@@ -78,7 +94,17 @@ test('blocks and counts of the large category answer as the full list does', asy
     .all()
     .map((r) => r.id);
   expect(await ask('do=count&section=1&category=209')).toEqual({ text: String(all.length) });
-  for (const start of [0, 39, 1000, all.length - 40, all.length - 1, all.length]) {
+  const around = (n: number) => [n - 1, n, n + 1];
+  for (const start of [
+    0,
+    39,
+    ...around(MARK_STEP),
+    ...around(7 * MARK_STEP),
+    all.length - 40,
+    all.length - 1,
+    all.length,
+    all.length + MARK_STEP,
+  ]) {
     const block = (await ask(`do=product&start=${start}&count=40&section=1&category=209`)) as {
       json: { product_id: number }[];
     };

@@ -75,11 +75,20 @@ export interface FilterShape {
 }
 
 /**
- * The SQL of `count` and of a block for one filter shape; it never holds input. Bound values: the
- * filter's (section, category, search, those given) for `count`; for a block the filter's twice,
- * then the start position and the block's size.
+ * Positions between two marks. A block starts from the mark at or before its position and steps
+ * over fewer than this many index entries, so a block at 99,960 costs what the first one does.
  */
-export function productSql(kind: 'count' | 'list', shape: FilterShape): string {
+export const MARK_STEP = 256;
+
+export type ProductSqlKind = 'count' | 'list' | 'from' | 'marks';
+
+/**
+ * The SQL of one filter shape; it never holds input. Bound values: the filter's (section,
+ * category, search, those given) for `count` and `marks`; for `list` the filter's twice, then the
+ * start position and the block's size; for `from` the filter's, then the id to start from, the
+ * block's size and the positions to step over from there.
+ */
+export function productSql(kind: ProductSqlKind, shape: FilterShape): string {
   const where = [
     shape.section ? 'section_id = ?' : '',
     shape.category ? 'category_id = ?' : '',
@@ -97,9 +106,16 @@ export function productSql(kind: 'count' | 'list', shape: FilterShape): string {
   const from = `FROM product${index ? ` INDEXED BY ${index}` : ''}`;
   const cond = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
+  const columns = 'id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture';
+  // every MARK_STEP-th id in order: the position marks a deep block starts from
+  if (kind === 'marks')
+    return `SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS pos ${from}${cond})
+      WHERE pos % ${MARK_STEP} = 0`;
+  if (kind === 'from')
+    return `SELECT ${columns} ${from} WHERE ${[...where, 'id >= ?'].join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`;
   // a deep block steps over its start position in the index alone, then reads only its own rows
   const first = `SELECT id ${from}${cond} ORDER BY id LIMIT 1 OFFSET ?`;
-  return `SELECT id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture
+  return `SELECT ${columns}
     ${from} WHERE ${[...where, `id >= (${first})`].join(' AND ')} ORDER BY id LIMIT ?`;
 }
 
@@ -108,7 +124,7 @@ const MAX_COUNTS = 1000;
 
 export function productActions(db: Db): Record<'count' | 'product', Action> {
   const cache = new Map<string, Statement<ProductRow & { n: number }>>();
-  function statement(kind: 'count' | 'list', f: Filter) {
+  function statement(kind: ProductSqlKind, f: Filter) {
     const shape = {
       section: f.section !== undefined,
       category: f.category !== undefined,
@@ -128,21 +144,53 @@ export function productActions(db: Db): Record<'count' | 'product', Action> {
   // import) moves the file's data version, and the kept counts are dropped.
   const dataVersion = db.prepare<{ data_version: number }>('PRAGMA data_version');
   const counts = new Map<string, number>();
-  let countsVersion = -1;
-  function countOf(f: Filter): number {
+  /** per filter without a search, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
+  const marks = new Map<string, number[]>();
+  let keptVersion = -1;
+  function freshen(): void {
     const version = dataVersion.get()?.data_version ?? 0;
-    if (version !== countsVersion || counts.size >= MAX_COUNTS) {
+    if (version !== keptVersion || counts.size >= MAX_COUNTS || marks.size >= MAX_COUNTS) {
       counts.clear();
-      countsVersion = version;
+      marks.clear();
+      keptVersion = version;
     }
-    // searches are not kept: their texts are endless
-    const key = f.search === undefined ? `${f.section ?? ''}:${f.category ?? ''}` : undefined;
+  }
+  // searches are not kept: their texts are endless
+  const keyOf = (f: Filter) => (f.search === undefined ? `${f.section ?? ''}:${f.category ?? ''}` : undefined);
+
+  function countOf(f: Filter): number {
+    freshen();
+    const key = keyOf(f);
     const kept = key === undefined ? undefined : counts.get(key);
     if (kept !== undefined) return kept;
     const { st, values } = statement('count', f);
     const n = st.get(...values)?.n ?? 0;
     if (key !== undefined) counts.set(key, n);
     return n;
+  }
+
+  function blockOf(f: Filter, start: number, count: number): ProductRow[] {
+    const key = keyOf(f);
+    if (key === undefined) {
+      const { st, values } = statement('list', f);
+      return st.all(...values, ...values, start, count);
+    }
+    freshen();
+    let kept = marks.get(key);
+    if (kept === undefined) {
+      const { st, values } = statement('marks', f);
+      // in id order: the query leaves the order to the window, which only numbers the rows
+      kept = st
+        .all(...values)
+        .map((r) => r.id)
+        .sort((a, b) => a - b);
+      marks.set(key, kept);
+    }
+    const mark = Math.min(Math.floor(start / MARK_STEP), kept.length - 1);
+    const id = kept[mark];
+    if (id === undefined) return [];
+    const { st, values } = statement('from', f);
+    return st.all(...values, id, count, start - mark * MARK_STEP);
   }
 
   return {
@@ -154,9 +202,10 @@ export function productActions(db: Db): Record<'count' | 'product', Action> {
       const start = params.whole('start', 0, MAX_ID);
       const count = params.whole('count', 0, MAX_BLOCK);
       if (count === 0) throw new Refusal('malformed', 400);
-      const { st, values } = statement('list', filterOf(params));
+      const f = filterOf(params);
+      const rows = blockOf(f, start, count);
       return {
-        json: st.all(...values, ...values, start, count).map((p) => ({
+        json: rows.map((p) => ({
           product_id: p.id,
           name: lang === 'ar' ? p.name_ar : p.name_en,
           image: imageUrl(origin, p),
