@@ -98,9 +98,14 @@ export async function printStoreLoad(): Promise<void> {
     await addAccounts(dbPath);
     const list = `section=${BIG.section}&category=${BIG.category}`;
     const deep = BIG.count - 40;
+    let seq = 0;
     const block = (start: number) => `/mobile/ajax.php?do=product&start=${start}&count=40&${list}`;
     const cases: [string, (i: number) => string, boolean][] = [
       ['count', () => `/mobile/ajax.php?do=count&${list}`, false],
+      // a new text each time, so no kept count answers it: the index does
+      ['search count', (i) => `/mobile/ajax.php?do=count&search=${encodeURIComponent(`#${i}${seq++}`)}`, false],
+      // every product of the category matches; kept after the first
+      ['search count, all', () => `/mobile/ajax.php?do=count&search=offer`, false],
       ['first block', () => block(0), false],
       [`block at ${deep}`, () => block(deep), false],
       [
@@ -115,7 +120,7 @@ export async function printStoreLoad(): Promise<void> {
     for (const [name, path, ownAddress] of cases) {
       const r = await load(server.port, path, ownAddress);
       console.log(
-        `  ${name.padEnd(14)} ${r.perSecond.toFixed(0).padStart(6)} requests/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms` +
+        `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(6)} requests/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms` +
           `  (${r.requests} answered${r.failed ? `, ${r.failed} failed` : ''})`,
       );
     }

@@ -38,6 +38,19 @@ CREATE INDEX IF NOT EXISTS product_category ON product (category_id, id);
 CREATE INDEX IF NOT EXISTS product_section ON product (section_id, id);
 -- a category's list asks for both ids: this one reads it in id order without touching other rows
 CREATE INDEX IF NOT EXISTS product_listing ON product (section_id, category_id, id);
+-- searches find their goods through the trigrams of the folded names, not by reading every name
+CREATE VIRTUAL TABLE IF NOT EXISTS product_search
+  USING fts5(search_text, content = 'product', content_rowid = 'id', tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS product_search_insert AFTER INSERT ON product BEGIN
+  INSERT INTO product_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS product_search_delete AFTER DELETE ON product BEGIN
+  INSERT INTO product_search (product_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS product_search_update AFTER UPDATE OF search_text ON product BEGIN
+  INSERT INTO product_search (product_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  INSERT INTO product_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;
 CREATE TABLE IF NOT EXISTS account (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -153,7 +166,11 @@ export function openDb(path: string): Db {
       db.exec('ALTER TABLE session ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
       db.exec('UPDATE session SET last_used_at = created_at');
     }
+    const searchIndexed =
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'product_search'").get() !== undefined;
     db.exec(SCHEMA);
+    // files made before the search index: it takes the goods they hold
+    if (!searchIndexed) db.exec("INSERT INTO product_search (product_search) VALUES ('rebuild')");
     // files made before products had pictures of their own
     if (!has('product', 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
     foldEmails(db);

@@ -77,7 +77,55 @@ test.each([
   const steps = plan(kind, s);
   // every step that reads the goods goes through the index, none walks the table or sorts
   for (const step of steps.filter((d) => /\bproduct\b/.test(d))) expect(step).toContain(`INDEX ${index} (`);
-  expect(steps.join('\n')).not.toMatch(/^SCAN product|TEMP B-TREE/m);
+  expect(steps.join('\n')).not.toMatch(/^SCAN product\b(?!_search)|TEMP B-TREE/m);
+});
+
+test.each([
+  ['count of a search', 'count'],
+  ['block of a search', 'list'],
+] as const)('%s reads the trigram index and no name', (_label, kind) => {
+  const steps = plan(kind, shape({ search: true })).join('\n');
+  expect(steps).toMatch(/SCAN product_search VIRTUAL TABLE INDEX \d+:M/);
+  expect(steps).not.toMatch(/^SCAN product\b(?!_search)|TEMP B-TREE/m);
+});
+
+test('a search finds what reading every folded name finds, for long and short texts alike', async () => {
+  const actions = productActions(db);
+  const ask = async (query: string) =>
+    (await actions[query.startsWith('do=count') ? 'count' : 'product']!({
+      lang: 'en',
+      params: Params.parse(query),
+      origin: '',
+      client: '',
+    })) as { text: string } & { json: { product_id: number }[] };
+  const scan = (text: string, category?: number) =>
+    db
+      .prepare<{ id: number }>(
+        `SELECT id FROM product WHERE instr(search_text, ?) > 0 ${category ? 'AND category_id = ?' : ''} ORDER BY id`,
+      )
+      .all(...[text, category].filter((v) => v !== undefined))
+      .map((r) => r.id);
+  for (const [typed, folded, category] of [
+    ['Tomatoes', 'tomatoes', undefined],
+    ['ONIONS, 2', 'onions, 2', undefined],
+    ['kg #1', 'kg #1', 209],
+    // Arabic-Indic digits are read as the digits they are
+    ['#\u0661\u0662', '#12', 209],
+    ['#\u06F1\u06F2', '#12', 209],
+    ['بندوره', 'بندوره', undefined],
+    ['ta', 'ta', undefined],
+    ['"', '"', undefined],
+    ['"a" OR b', '"a" or b', undefined],
+  ] as const) {
+    const list = `search=${encodeURIComponent(typed)}${category ? `&section=1&category=${category}` : ''}`;
+    const expected = scan(folded, category);
+    expect((await ask(`do=count&${list}`)).text, typed).toBe(String(expected.length));
+    const block = await ask(`do=product&start=${Math.max(0, expected.length - 150)}&count=200&${list}`);
+    expect(
+      block.json.map((p) => p.product_id),
+      typed,
+    ).toEqual(expected.slice(Math.max(0, expected.length - 150)));
+  }
 });
 
 test('blocks and counts of the large category answer as the full list does', async () => {

@@ -4,10 +4,11 @@ import type { Action, Context } from './action.ts';
 import type { Db, SqlParam, Statement } from './db.ts';
 import { Params, Refusal, wholeNumber } from './query.ts';
 
-/** Folds case and the Arabic spelling variants that shoppers type interchangeably. */
+/** Folds case, the Arabic spelling variants that shoppers type interchangeably, and Arabic-Indic digits. */
 export function normaliseSearch(text: string): string {
   return text
     .toLowerCase()
+    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)) // ٣ and ۳: 3
     .replace(/[\u064B-\u0652\u0640]/g, '') // short vowels and the stretching tatweel
     .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627') // alef with hamza or madda: plain alef
     .replace(/\u0649/g, '\u064A') // alef maqsura: ya
@@ -72,6 +73,16 @@ export interface FilterShape {
   section: boolean;
   category: boolean;
   search: boolean;
+  /** a search of fewer than three letters: the trigram index cannot answer it, the names are read */
+  short?: boolean;
+}
+
+/** the trigram index finds a text of at least this many characters */
+const INDEXED_SEARCH = 3;
+
+/** the search as a phrase of the trigram index: the rows that hold the text anywhere */
+export function searchPhrase(search: string): string {
+  return `"${search.replace(/"/g, '""')}"`;
 }
 
 /**
@@ -92,7 +103,11 @@ export function productSql(kind: ProductSqlKind, shape: FilterShape): string {
   const where = [
     shape.section ? 'section_id = ?' : '',
     shape.category ? 'category_id = ?' : '',
-    shape.search ? 'instr(search_text, ?) > 0' : '',
+    shape.search
+      ? shape.short
+        ? 'instr(search_text, ?) > 0'
+        : 'id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)'
+      : '',
   ].filter((c) => c !== '');
   // Named, not left to the planner: with table statistics it reads a category block through the
   // row ids, one row at a time, however few of them belong to the category.
@@ -125,18 +140,21 @@ const MAX_COUNTS = 1000;
 export function productActions(db: Db): Record<'count' | 'product', Action> {
   const cache = new Map<string, Statement<ProductRow & { n: number }>>();
   function statement(kind: ProductSqlKind, f: Filter) {
+    const short = f.search !== undefined && [...f.search].length < INDEXED_SEARCH;
     const shape = {
       section: f.section !== undefined,
       category: f.category !== undefined,
       search: f.search !== undefined,
+      short,
     };
-    const key = `${kind}:${shape.section}:${shape.category}:${shape.search}`;
+    const key = `${kind}:${shape.section}:${shape.category}:${shape.search}:${short}`;
     let st = cache.get(key);
     if (st === undefined) {
       st = db.prepare(productSql(kind, shape));
       cache.set(key, st);
     }
-    const values: SqlParam[] = [f.section ?? null, f.category ?? null, f.search ?? null].filter((v) => v !== null);
+    const search = f.search === undefined ? null : short ? f.search : searchPhrase(f.search);
+    const values: SqlParam[] = [f.section ?? null, f.category ?? null, search].filter((v) => v !== null);
     return { st, values };
   }
 
@@ -155,17 +173,18 @@ export function productActions(db: Db): Record<'count' | 'product', Action> {
       keptVersion = version;
     }
   }
-  // searches are not kept: their texts are endless
+  // marks are not kept for searches: each would cost a walk through all its hits
   const keyOf = (f: Filter) => (f.search === undefined ? `${f.section ?? ''}:${f.category ?? ''}` : undefined);
 
   function countOf(f: Filter): number {
     freshen();
-    const key = keyOf(f);
-    const kept = key === undefined ? undefined : counts.get(key);
+    // search counts are kept too: the texts are endless, but the kept counts are bounded
+    const key = `${f.section ?? ''}:${f.category ?? ''}:${f.search ?? ''}`;
+    const kept = counts.get(key);
     if (kept !== undefined) return kept;
     const { st, values } = statement('count', f);
     const n = st.get(...values)?.n ?? 0;
-    if (key !== undefined) counts.set(key, n);
+    counts.set(key, n);
     return n;
   }
 

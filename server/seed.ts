@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Db } from './db.ts';
 import { orderWriter, MINIMUM_FILS, type NewLine } from './orders.ts';
-import { searchText } from './products.ts';
+import { normaliseSearch, searchText } from './products.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
 
 export const DEMO_EMAIL = 'demo@example.com';
@@ -52,11 +52,32 @@ function updatePictures(db: Db): void {
   });
 }
 
+// changes with the folding of search texts, so a file seeded before folds its goods' names anew
+const SEARCH_FOLD = normaliseSearch('A\u0623\u0629\u0649\u064E\u0663\u06F3');
+
+/** Gives the goods of a file whose search texts were folded otherwise the texts of today's folding. */
+function updateSearchText(db: Db): void {
+  const kept = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'search'").get();
+  if (kept?.value === SEARCH_FOLD) return;
+  const goods = db.prepare<{ id: number; name_en: string; name_ar: string }>(
+    'SELECT id, name_en, name_ar FROM product',
+  );
+  const set = db.prepare('UPDATE product SET search_text = ? WHERE id = ? AND search_text <> ?');
+  db.write(() => {
+    for (const g of goods.all()) {
+      const text = searchText(g.name_en, g.name_ar);
+      set.run(text, g.id, text);
+    }
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('search', ?)").run(SEARCH_FOLD);
+  });
+}
+
 /** Seeds an empty store file; in one seeded before, only brings the goods' pictures up to date. */
 export function seedIfEmpty(db: Db, now: () => number): boolean {
   const seeded = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
   if (seeded.get() !== undefined) {
     updatePictures(db);
+    updateSearchText(db);
     return false;
   }
   const addProduct = productInserter(db);
@@ -102,6 +123,7 @@ export function seedIfEmpty(db: Db, now: () => number): boolean {
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now()));
     db.prepare("INSERT INTO meta (key, value) VALUES ('pictures', ?)").run(PICTURES);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('search', ?)").run(SEARCH_FOLD);
   });
   return true;
 }
