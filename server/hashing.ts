@@ -40,7 +40,8 @@ interface Reply {
   error?: string;
 }
 
-export const POOL_SIZE = availableParallelism();
+/** several store processes on one machine share its cores out (STORE_HASH_THREADS, set by the first) */
+export const POOL_SIZE = Number(process.env.STORE_HASH_THREADS) || availableParallelism();
 
 const idle: Worker[] = [];
 const busy = new Map<Worker, Job>();
