@@ -2,6 +2,7 @@
 // products, and sign-in, each asked by 50 connections at once over loopback, bounded in requests
 // and in time. Each sign-in connection signs in an account of its own from a loopback address of
 // its own, as fifty shoppers would.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -48,7 +49,9 @@ async function addAccounts(dbPath: string): Promise<void> {
   const db = openDb(dbPath);
   try {
     db.write(() => {
-      const add = db.prepare('INSERT INTO account (email, password_hash, created_at) VALUES (?, ?, 0)');
+      const add = db.prepare(
+        "INSERT INTO account (email, password_hash, address_1, city, created_at) VALUES (?, ?, 'Bench St. 1', 'Amman', 0)",
+      );
       for (let i = 0; i < CONNECTIONS; i++) add.run(`bench${i}@example.com`, hash);
     });
   } finally {
@@ -89,6 +92,89 @@ async function load(port: number, path: (i: number) => string, ownAddress = fals
   };
 }
 
+/** `WORKERS=n npm start` on the file, once every process listens */
+async function startProcesses(workers: number, dbPath: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/cluster.ts'], {
+    env: { ...process.env, WORKERS: String(workers), PORT: '0', STORE_DB: dbPath, DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    let started = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      // request lines follow; only the start lines matter
+      started += [...out.matchAll(/open http:\/\/[^:/\s]+:(\d+)\//g)].length;
+      const port = /open http:\/\/[^:/\s]+:(\d+)\//.exec(out)?.[1];
+      out = out.slice(out.lastIndexOf('\n') + 1);
+      if (port !== undefined && started >= workers) resolve(Number(port));
+    });
+    child.once('exit', (code) => reject(new Error(`the store ended with ${code}`)));
+  });
+  child.stdout.resume();
+  return {
+    port,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** each bench account's credential parameters, from one sign-in */
+async function credentials(port: number): Promise<string[]> {
+  return Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, i) => {
+      const res = await fetch(
+        `http://127.0.0.1:${port}/mobile/ajax.php?do=login&provider=joomla&email=bench${i}@example.com&password=${escape(PASSWORD)}`,
+      );
+      const a = (await res.json()) as { accountid: number; accesstoken: string };
+      return `accountid=${a.accountid}&provider=joomla&userid=0&name=&email=bench${i}%40example.com&accesstoken=${a.accesstoken}&accesstokensecret=`;
+    }),
+  );
+}
+
+/** sign-in, a block, a search count and checkout, with 1 and 4 store processes side by side */
+async function printProcesses(dbPath: string, list: string): Promise<void> {
+  const counts = [1, 4];
+  const rows = new Map<string, string[]>();
+  for (const workers of counts) {
+    const store = await startProcesses(workers, dbPath);
+    try {
+      // signed in after the sign-in load, which ends all but each account's newest sign-ins
+      let creds: string[] = [];
+      let seq = 0;
+      const cases: [string, (i: number) => string, boolean][] = [
+        [
+          'sign-in',
+          (i) => `/mobile/ajax.php?do=login&provider=joomla&email=bench${i}@example.com&password=${escape(PASSWORD)}`,
+          true,
+        ],
+        ['first block', () => `/mobile/ajax.php?do=product&start=0&count=40&${list}`, false],
+        ['search count', (i) => `/mobile/ajax.php?do=count&search=${encodeURIComponent(`#${i}${seq++}`)}`, false],
+        // another comment each time: every checkout stores an order
+        [
+          'checkout',
+          (i) =>
+            `/mobile/ajax.php?do=checkout&${creds[i]}&deleviry_time=asap&comment=bench${seq++}&cart[1]=200&cart[2]=1`,
+          false,
+        ],
+      ];
+      for (const [name, path, ownAddress] of cases) {
+        if (name === 'checkout') creds = await credentials(store.port);
+        const r = await load(store.port, path, ownAddress);
+        const cell = `${r.perSecond.toFixed(0)}/s p99 ${r.p99.toFixed(0)} ms${r.failed ? ` (${r.failed} failed)` : ''}`;
+        rows.set(name, [...(rows.get(name) ?? []), cell]);
+      }
+    } finally {
+      await store.stop();
+    }
+  }
+  console.log(`demo store on SQLite, ${counts.map((n) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')}`);
+  for (const [name, cells] of rows) console.log(`  ${name.padEnd(14)} ${cells.map((c) => c.padEnd(26)).join(' ')}`);
+}
+
 /** Prints requests per second and latencies; asserts nothing. */
 export async function printStoreLoad(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
@@ -126,6 +212,10 @@ export async function printStoreLoad(): Promise<void> {
     }
   } finally {
     await server.close();
+  }
+  try {
+    await printProcesses(dbPath, `section=${BIG.section}&category=${BIG.category}`);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
