@@ -10,7 +10,7 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
 import { emailKey, newEmail } from './email.ts';
 import { Refusal, type Params } from './query.ts';
 import type { SignInThrottle } from './throttle.ts';
@@ -54,15 +54,15 @@ export function deliveryOptions(lang: Lang): string {
   ).join('');
 }
 
-export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
+export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
   const byEmail = db.prepare<AccountRow & { password_hash: string }>(
     `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
   );
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
   const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
-  const insert = db.prepare(
+  const insert = db.prepare<{ id: number }>(
     `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const update = db.prepare(
     'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
@@ -71,8 +71,8 @@ export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrot
   // links mailed before a new password would otherwise undo it
   const endResets = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
 
-  const reread = (id: number): AccountRow => {
-    const row = byId.get(id);
+  const reread = async (id: number): Promise<AccountRow> => {
+    const row = await byId.get(id);
     if (row === undefined) throw new Refusal('session', 200, false);
     return row;
   };
@@ -87,15 +87,15 @@ export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrot
       if (attempt === 'client') throw new Refusal('tooManyAttemptsHere');
       let ok = false;
       try {
-        const row = byEmail.get(email);
+        const row = await byEmail.get(email);
         // scrypt runs on the hashing pool: other requests go on while it works
         ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && row !== undefined;
         if (row === undefined || !ok) throw new Refusal('wrongLogin');
-        const token = db.write(() => sessions.start(row.id));
+        const token = await db.write(() => sessions.start(row.id));
         return { json: accountAnswer(row, token) };
       } finally {
-        if (ok) attempt.passed();
-        else attempt.failed();
+        if (ok) await attempt.passed();
+        else await attempt.failed();
       }
     },
 
@@ -105,12 +105,12 @@ export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrot
       const p = profileOf(params);
       const email = newEmail(typedEmail);
       checkNewPassword(password);
-      if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
+      if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
       const hash = await hashPassword(password);
-      const { id, token } = db.write(() => {
+      const { id, token } = await db.write(async () => {
         // asked again inside the transaction: another registration may have won the race
-        if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
-        const id = insert.run(
+        if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
+        const row = await insert.get(
           email,
           hash,
           p.firstname,
@@ -120,14 +120,15 @@ export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrot
           p.address_1,
           p.city,
           now(),
-        ).lastId;
-        return { id, token: sessions.start(id) };
+        );
+        const id = row?.id ?? 0;
+        return { id, token: await sessions.start(id) };
       });
-      return { json: accountAnswer(reread(id), token) };
+      return { json: accountAnswer(await reread(id), token) };
     },
 
-    profile({ params, lang }: Context) {
-      const { account: a, token } = sessions.require(params, true);
+    async profile({ params, lang }: Context) {
+      const { account: a, token } = await sessions.require(params, true);
       const address = { address_1: a.address_1, address_2: a.address_2, city: a.city };
       if (params.has('view')) {
         if (params.plain('view') !== 'deleviry_time') throw new Refusal('malformed', 400);
@@ -137,28 +138,30 @@ export function accountActions(db: Db, sessions: Sessions, throttle: SignInThrot
       return { json: { ...accountAnswer(a, token), ...personal, ...address } };
     },
 
-    update({ params }: Context) {
-      const { account, token } = sessions.require(params, false);
+    async update({ params }: Context) {
+      const { account, token } = await sessions.require(params, false);
       const p = profileOf(params);
-      db.write(() => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id));
-      return { json: accountAnswer(reread(account.id), token) };
+      await db.write(() =>
+        update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id),
+      );
+      return { json: accountAnswer(await reread(account.id), token) };
     },
 
     async password({ params }: Context) {
-      const { account, token } = sessions.require(params, false);
+      const { account, token } = await sessions.require(params, false);
       const old = params.typed('old_password');
       const next = params.typed('password');
-      const stored = hashOf.get(account.id)?.password_hash ?? (await decoyHash());
+      const stored = (await hashOf.get(account.id))?.password_hash ?? (await decoyHash());
       if (!(await verifyPassword(old, stored))) throw new Refusal('wrongOldPassword');
       checkNewPassword(next);
       const hash = await hashPassword(next);
-      db.write(() => {
+      await db.write(async () => {
         // the session may have ended while the hash was worked out (a reset, an eleventh sign-in)
-        if (!sessions.alive(account.id, token)) throw new Refusal('session', 200, false);
-        setHash.run(hash, account.id);
-        sessions.end(account.id, token);
-        endResets.run(Math.floor(now() / 1000), account.id);
-        throttle.lift(account.email);
+        if (!(await sessions.alive(account.id, token))) throw new Refusal('session', 200, false);
+        await setHash.run(hash, account.id);
+        await sessions.end(account.id, token);
+        await endResets.run(Math.floor(now() / 1000), account.id);
+        await throttle.lift(account.email);
       });
       return { json: accountAnswer(account, token) };
     },

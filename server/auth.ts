@@ -1,7 +1,7 @@
 // Password hashes, access tokens and the check that an account-bound request is signed in.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
 import { scryptOnPool } from './hashing.ts';
 import { Refusal, type Params } from './query.ts';
 
@@ -83,13 +83,15 @@ export interface Signed {
   token: string;
 }
 
-export function sessions(db: Db, now: () => number, rules: SessionRules = SESSION_RULES) {
+export function sessions(db: Storage, now: () => number, rules: SessionRules = SESSION_RULES) {
   const insert = db.prepare(
     'INSERT INTO session (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
+  // sign-ins in one millisecond are told apart by the order they were made in
+  const made = db.engine === 'sqlite' ? 'rowid' : 'seq';
   const prune = db.prepare(
     `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, ${made} DESC LIMIT ?)`,
   );
   const pruneEnded = db.prepare('DELETE FROM session WHERE last_used_at <= ? OR created_at <= ?');
   const endAll = db.prepare('DELETE FROM session WHERE account_id = ?');
@@ -105,12 +107,12 @@ export function sessions(db: Db, now: () => number, rules: SessionRules = SESSIO
 
   return {
     /** a new access token for one sign-in; call inside a write transaction */
-    start(accountId: number): string {
+    async start(accountId: number): Promise<string> {
       const token = randomBytes(32).toString('hex');
       const at = now();
-      insert.run(digest(token), accountId, at, at);
-      prune.run(accountId, accountId, SESSIONS_KEPT);
-      pruneEnded.run(...bounds(at));
+      await insert.run(digest(token), accountId, at, at);
+      await prune.run(accountId, accountId, SESSIONS_KEPT);
+      await pruneEnded.run(...bounds(at));
       return token;
     },
 
@@ -118,31 +120,31 @@ export function sessions(db: Db, now: () => number, rules: SessionRules = SESSIO
      * ends the account's sign-ins, all but `keep` when given; call inside a write transaction.
      * A new password must also shut out whoever signed in with the old one.
      */
-    end(accountId: number, keep?: string): void {
-      if (keep === undefined) endAll.run(accountId);
-      else endOthers.run(accountId, digest(keep));
+    async end(accountId: number, keep?: string): Promise<void> {
+      if (keep === undefined) await endAll.run(accountId);
+      else await endOthers.run(accountId, digest(keep));
     },
 
     /** whether the token still signs the account in, as a transaction sees it */
-    alive(accountId: number, token: string): boolean {
-      return alive.get(digest(token), accountId, ...bounds(now())) !== undefined;
+    async alive(accountId: number, token: string): Promise<boolean> {
+      return (await alive.get(digest(token), accountId, ...bounds(now()))) !== undefined;
     },
 
     /**
      * the account whose `accountid` and `accesstoken` belong together, else a refusal; an ended
      * sign-in gets the refusal of an unknown token, so the client takes its session-expiry route
      */
-    require(params: Params, withMsg: boolean): Signed {
+    async require(params: Params, withMsg: boolean): Promise<Signed> {
       const refuse = new Refusal('session', 200, withMsg);
       if (!params.has('accountid') || !params.has('accesstoken')) throw refuse;
       const id = params.plain('accountid');
       const token = params.plain('accesstoken');
       if (!/^[1-9][0-9]{0,9}$/.test(id) || !/^[0-9a-f]{64}$/.test(token)) throw refuse;
       const at = now();
-      const found = find.get(digest(token), Number(id), ...bounds(at));
+      const found = await find.get(digest(token), Number(id), ...bounds(at));
       if (found === undefined) throw refuse;
       const { last_used_at: lastUsed, ...account } = found;
-      if (at - lastUsed >= TOUCH_MS) touch.run(at, digest(token), at);
+      if (at - lastUsed >= TOUCH_MS) await touch.run(at, digest(token), at);
       return { account, token };
     },
   };

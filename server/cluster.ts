@@ -4,9 +4,9 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { openDb } from './db.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
 import { DEFAULT_DB } from './server.ts';
+import { openStorage } from './storage-open.ts';
 
 function workersSetting(text: string | undefined): number {
   if (text === undefined || text === '') return 1;
@@ -22,13 +22,13 @@ if (workers === 1 || !cluster.isPrimary) {
   await import('./main.ts');
 } else {
   // seeded here, once: processes seeding side by side would each find the file empty
-  const db = openDb(env.STORE_DB || DEFAULT_DB);
+  const db = await openStorage(env.DATABASE_URL, env.STORE_DB || DEFAULT_DB);
   try {
-    seedIfEmpty(db, Date.now);
+    await seedIfEmpty(db, Date.now);
     const fill = /^([1-9][0-9]*):([0-9]+)$/.exec(env.STORE_FILL ?? '');
-    if (fill) fillCategory(db, Number(fill[1]), Number(fill[2]));
+    if (fill) await fillCategory(db, Number(fill[1]), Number(fill[2]));
   } finally {
-    db.close();
+    await db.close();
   }
   // one demo password for all of them, and the cores shared out for password hashing
   const demoPassword = env.DEMO_PASSWORD || randomBytes(9).toString('base64url');

@@ -38,6 +38,17 @@ CREATE INDEX IF NOT EXISTS product_category ON product (category_id, id);
 CREATE INDEX IF NOT EXISTS product_section ON product (section_id, id);
 -- a category's list asks for both ids: this one reads it in id order without touching other rows
 CREATE INDEX IF NOT EXISTS product_listing ON product (section_id, category_id, id);
+-- moves with every change of the goods, so kept counts know when to go
+INSERT INTO meta (key, value) VALUES ('goods', '0') ON CONFLICT (key) DO NOTHING;
+CREATE TRIGGER IF NOT EXISTS goods_insert AFTER INSERT ON product BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'goods';
+END;
+CREATE TRIGGER IF NOT EXISTS goods_update AFTER UPDATE ON product BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'goods';
+END;
+CREATE TRIGGER IF NOT EXISTS goods_delete AFTER DELETE ON product BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'goods';
+END;
 -- searches find their goods through the trigrams of the folded names, not by reading every name
 CREATE VIRTUAL TABLE IF NOT EXISTS product_search
   USING fts5(search_text, content = 'product', content_rowid = 'id', tokenize = 'trigram');

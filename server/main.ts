@@ -29,6 +29,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT m
 const server = await startServer({
   port,
   dbPath: env.STORE_DB || DEFAULT_DB,
+  databaseUrl: env.DATABASE_URL || undefined,
   fill: fillSetting(env.STORE_FILL),
   demoPassword: env.DEMO_PASSWORD || undefined,
   appUrl: env.APP_URL || undefined,

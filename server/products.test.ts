@@ -20,17 +20,21 @@ import {
 } from './products.ts';
 import { Params } from './query.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
+import { sqliteStorage, type Storage } from './storage.ts';
 
 let dir: string;
 let db: Db;
+/** the same connection as the store's actions see it */
+let store: Storage;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'products-test-'));
   db = openDb(join(dir, 'store.sqlite'));
-  seedIfEmpty(db, () => Date.parse('2026-06-01T10:00:00Z'));
-  fillCategory(db, 209, 3000);
+  store = sqliteStorage(db);
+  await seedIfEmpty(store, () => Date.parse('2026-06-01T10:00:00Z'));
+  await fillCategory(store, 209, 3000);
   // the copies a fill makes of the eight vegetables: "Tomatoes, 1 kg #9" first
-  fillCategory(db, 124, 12);
+  await fillCategory(store, 124, 12);
   // the planner's table statistics, as a long-running store file would have them
   db.prepare('ANALYZE').run();
 });
@@ -90,7 +94,7 @@ test.each([
 });
 
 test('a search finds what reading every folded name finds, for long and short texts alike', async () => {
-  const actions = productActions(db);
+  const actions = productActions(store);
   const ask = async (query: string) =>
     (await actions[query.startsWith('do=count') ? 'count' : 'product']!({
       lang: 'en',
@@ -129,7 +133,7 @@ test('a search finds what reading every folded name finds, for long and short te
 });
 
 test('blocks and counts of the large category answer as the full list does', async () => {
-  const actions: Record<string, Action> = productActions(db);
+  const actions: Record<string, Action> = productActions(store);
   const ask = async (query: string) =>
     actions[query.startsWith('do=count') ? 'count' : 'product']!({
       lang: 'en',
@@ -161,7 +165,7 @@ test('blocks and counts of the large category answer as the full list does', asy
 });
 
 test('a count kept between requests follows goods that another connection adds', async () => {
-  const actions = productActions(db);
+  const actions = productActions(store);
   const count = async () =>
     (
       (await actions.count({
@@ -176,7 +180,7 @@ test('a count kept between requests follows goods that another connection adds',
   const before = Number(await count());
   const other = openDb(join(dir, 'store.sqlite'));
   try {
-    expect(fillCategory(other, 124, before + 5)).toBe(5);
+    expect(await fillCategory(sqliteStorage(other), 124, before + 5)).toBe(5);
   } finally {
     other.close();
   }
@@ -187,7 +191,7 @@ describe('product pictures', () => {
   const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
   const block = async (query: string) =>
     (
-      (await productActions(db).product({
+      (await productActions(store).product({
         lang: 'en',
         params: Params.parse(`do=product&start=0&count=200&${query}`),
         origin: 'http://shop',
@@ -219,10 +223,10 @@ describe('product pictures', () => {
     expect(paths.filter((url) => !existsSync(PUBLIC + url.slice(1)))).toEqual([]);
   });
 
-  test('a file made before the pictures takes them at the next start', () => {
+  test('a file made before the pictures takes them at the next start', async () => {
     const file = join(dir, 'old.sqlite');
     const first = openDb(file);
-    seedIfEmpty(first, Date.now);
+    await seedIfEmpty(sqliteStorage(first), Date.now);
     first.write(() => {
       first.prepare('ALTER TABLE product DROP COLUMN picture').run();
       first.prepare("DELETE FROM meta WHERE key = 'pictures'").run();
@@ -232,7 +236,7 @@ describe('product pictures', () => {
     const picture = () =>
       again.prepare<{ picture: string }>("SELECT picture FROM product WHERE name_en = 'Onions, 2 kg'").get()?.picture;
     expect(picture()).toBe('');
-    expect(seedIfEmpty(again, Date.now)).toBe(false);
+    expect(await seedIfEmpty(sqliteStorage(again), Date.now)).toBe(false);
     expect(picture()).toBe('onion');
     again.close();
   });

@@ -12,7 +12,7 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
 import { emailKey } from './email.ts';
 import { Refusal } from './query.ts';
 import { resetMail } from './texts.ts';
@@ -31,7 +31,7 @@ export interface ResetOptions {
   rules?: ResetRules;
 }
 
-export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) {
+export function resetActions(db: Storage, sessions: Sessions, options: ResetOptions) {
   const { now, limits, throttle, rules = RESET_RULES } = options;
   const byEmail = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.email = ?`);
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
@@ -48,15 +48,16 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
 
   const actions = {
-    forget({ params, lang, client }: Context) {
+    async forget({ params, lang, client }: Context) {
       const email = emailKey(params.typed('email').trim());
       // every request from a client counts, so asking for many addresses is bounded as well
       const fromClient = `reset-${client}`;
-      db.write(() => {
-        if (limits.events(fromClient, rules.windowMs).length >= rules.perClient) throw new Refusal('tooManyResets');
-        limits.add(fromClient, false);
+      await db.write(async () => {
+        if ((await limits.events(fromClient, rules.windowMs)).length >= rules.perClient)
+          throw new Refusal('tooManyResets');
+        await limits.add(fromClient, false);
       });
-      const account = byEmail.get(email);
+      const account = await byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
       const toEmail = `reset-email:${account.email}`;
       const code = randomBytes(16).toString('hex');
@@ -64,12 +65,12 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
       const base = options.appUrl();
       const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
       const mail = resetMail(lang, displayName(account), link);
-      db.write(() => {
+      await db.write(async () => {
         // a flood of mails buries the shopper's inbox and grows the outbox without end
-        if (limits.events(toEmail, rules.windowMs).length >= rules.perEmail) throw new Refusal('tooManyResets');
-        limits.add(toEmail, false);
-        insertReset.run(account.id, digest(code), issued);
-        insertMail.run(account.email, mail.subject, mail.body, link, now());
+        if ((await limits.events(toEmail, rules.windowMs)).length >= rules.perEmail) throw new Refusal('tooManyResets');
+        await limits.add(toEmail, false);
+        await insertReset.run(account.id, digest(code), issued);
+        await insertMail.run(account.email, mail.subject, mail.body, link, now());
       });
       // no name or token here: whoever knows an e-mail address learns nothing more
       return { json: { accountid: account.id, email: account.email } };
@@ -83,23 +84,23 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
       const password = params.typed('password');
       if (!/^[0-9a-f]{32}$/.test(code)) throw refuse;
       const seconds = Math.floor(now() / 1000);
-      const reset = findReset.get(id, digest(code), issued);
+      const reset = await findReset.get(id, digest(code), issued);
       if (reset === undefined || reset.used_at !== null) throw refuse;
       if (seconds - issued > RESET_SECONDS || issued > seconds + CLOCK_SKEW_SECONDS) throw refuse;
       // a too-short password leaves the link usable for a second try
       checkNewPassword(password);
       const hash = await hashPassword(password);
-      const { account, token } = db.write(() => {
-        const account = byId.get(id);
+      const { account, token } = await db.write(async () => {
+        const account = await byId.get(id);
         // a second use racing this one finds the link taken here
-        if (account === undefined || useOne.run(seconds, reset.id).changes === 0) throw refuse;
-        useAll.run(seconds, id);
-        setHash.run(hash, id);
+        if (account === undefined || (await useOne.run(seconds, reset.id)) === 0) throw refuse;
+        await useAll.run(seconds, id);
+        await setHash.run(hash, id);
         // the owner signs in with the new password at once, however many guesses came before
-        throttle.lift(account.email);
+        await throttle.lift(account.email);
         // whoever knew the old password is signed out everywhere; only this sign-in begins
-        sessions.end(id);
-        return { account, token: sessions.start(id) };
+        await sessions.end(id);
+        return { account, token: await sessions.start(id) };
       });
       return { json: accountAnswer(account, token) };
     },

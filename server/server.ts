@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
 import { hashPassword, SESSION_RULES, sessions, type SessionRules } from './auth.ts';
-import { openDb } from './db.ts';
+import { openStorage } from './storage-open.ts';
 import { orderActions } from './orders.ts';
 import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
@@ -24,6 +24,8 @@ export interface ServerOptions {
   host?: string;
   /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
   dbPath?: string;
+  /** a PostgreSQL database (postgres://…) in place of the SQLite file; its schema is made when missing */
+  databaseUrl?: string | undefined;
   /** tops one category up to `count` goods, for benchmarks */
   fill?: { category: number; count: number } | undefined;
   /** the built app; default <repo>/dist */
@@ -122,13 +124,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const distDir = options.distDir ?? DEFAULT_DIST;
   const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
-  const db = openDb(options.dbPath ?? DEFAULT_DB);
+  const db = await openStorage(options.databaseUrl, options.dbPath ?? DEFAULT_DB);
   try {
-    seedIfEmpty(db, now);
-    if (options.fill) fillCategory(db, options.fill.category, options.fill.count);
-    setDemoPassword(db, await hashPassword(demoPassword));
+    await seedIfEmpty(db, now);
+    if (options.fill) await fillCategory(db, options.fill.category, options.fill.count);
+    await setDemoPassword(db, await hashPassword(demoPassword));
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -201,7 +203,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         'Cache-Control': 'no-store',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       });
-      res.end(outboxPage(outbox.all()));
+      res.end(outboxPage(await outbox.all()));
     } else if (await serveStatic(req, res, distDir, pathname)) {
       // served from the build
     } else if (pathname === '/config.json') send(res, { json: CONFIG });
@@ -244,9 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          void db.close().then(() => (err ? reject(err) : resolve()), reject);
         });
         server.closeAllConnections();
       }),

@@ -2,7 +2,7 @@
 // counts, and every process on the file sees the same records. A record is one event under a key
 // ("email:…", "client:…"): a failed sign-in, a sign-in being checked, a reset mail sent.
 
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
 
 export interface ThrottleRules {
   /** failures within `windowMs` that are answered without waiting */
@@ -58,10 +58,9 @@ interface Event {
   pending: number;
 }
 
-export function throttleStore(db: Db, now: () => number) {
+export function throttleStore(db: Storage, now: () => number) {
   const since = db.prepare<Event>('SELECT at, pending FROM throttle WHERE key = ? AND at > ? ORDER BY at, id');
-  const counted = db.prepare<{ n: number }>('SELECT count(*) AS n FROM throttle WHERE key = ? AND at > ?');
-  const insert = db.prepare('INSERT INTO throttle (key, at, pending) VALUES (?, ?, ?)');
+  const insert = db.prepare<{ id: number }>('INSERT INTO throttle (key, at, pending) VALUES (?, ?, ?) RETURNING id');
   const settle = db.prepare('UPDATE throttle SET pending = 0 WHERE id = ?');
   const remove = db.prepare('DELETE FROM throttle WHERE id = ?');
   const clearKey = db.prepare('DELETE FROM throttle WHERE key = ?');
@@ -70,19 +69,18 @@ export function throttleStore(db: Db, now: () => number) {
 
   return {
     /** call inside a write transaction */
-    events(key: string, windowMs: number): Event[] {
+    async events(key: string, windowMs: number): Promise<Event[]> {
       const at = now();
       if (at - prunedAt >= PRUNE_EVERY_MS) {
-        prune.run(at - KEPT_MS);
+        await prune.run(at - KEPT_MS);
         prunedAt = at;
       }
       return since.all(key, at - windowMs);
     },
-    count: (key: string, windowMs: number) => counted.get(key, now() - windowMs)?.n ?? 0,
-    add: (key: string, pending: boolean) => insert.run(key, now(), pending ? 1 : 0).lastId,
-    settle: (id: number) => void settle.run(id),
-    remove: (id: number) => void remove.run(id),
-    clear: (key: string) => void clearKey.run(key),
+    add: async (key: string, pending: boolean) => (await insert.get(key, now(), pending ? 1 : 0))?.id ?? 0,
+    settle: async (id: number) => void (await settle.run(id)),
+    remove: async (id: number) => void (await remove.run(id)),
+    clear: async (key: string) => void (await clearKey.run(key)),
     now,
   };
 }
@@ -106,9 +104,9 @@ function verdict(events: Event[], rules: ThrottleRules, at: number): Verdict {
 
 export interface SignInAttempt {
   /** the right password: the address starts afresh, and this attempt was no failure */
-  passed(): void;
+  passed(): Promise<void>;
   /** the attempt stays counted as a failure */
-  failed(): void;
+  failed(): Promise<void>;
 }
 
 export type Admission = SignInAttempt | 'email' | 'client';
@@ -119,32 +117,35 @@ export type Admission = SignInAttempt | 'email' | 'client';
  * time twice as long.
  */
 export function signInThrottle(
-  db: Db,
+  db: Storage,
   store: ThrottleStore,
   rules: { email: ThrottleRules; client: ThrottleRules } = { email: EMAIL_RULES, client: CLIENT_RULES },
 ) {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   /** one try: the attempt, entered as being checked, or why it must wait */
-  const tryAdmit = (emailKey: string, client: string): Admission | 'busy' =>
-    db.write(() => {
+  const tryAdmit = (emailKey: string, client: string): Promise<Admission | 'busy'> =>
+    db.write(async () => {
       const at = store.now();
       const [byEmail, byClient] = [
-        verdict(store.events(emailKey, rules.email.windowMs), rules.email, at),
-        verdict(store.events(client, rules.client.windowMs), rules.client, at),
+        verdict(await store.events(emailKey, rules.email.windowMs), rules.email, at),
+        verdict(await store.events(client, rules.client.windowMs), rules.client, at),
       ];
       if (byEmail === 'wait') return 'email';
       if (byClient === 'wait') return 'client';
       if (byEmail === 'busy' || byClient === 'busy') return 'busy';
       // counted as failed until the password has been checked: attempts sent all at once are all counted
-      const ids = [store.add(emailKey, true), store.add(client, true)];
+      const ids = [await store.add(emailKey, true), await store.add(client, true)];
       return {
         passed: () =>
-          db.write(() => {
-            store.clear(emailKey);
-            for (const id of ids) store.remove(id);
+          db.write(async () => {
+            await store.clear(emailKey);
+            for (const id of ids) await store.remove(id);
           }),
-        failed: () => db.write(() => ids.forEach(store.settle)),
+        failed: () =>
+          db.write(async () => {
+            for (const id of ids) await store.settle(id);
+          }),
       };
     });
 
@@ -156,7 +157,7 @@ export function signInThrottle(
     async admit(emailKey: string, client: string): Promise<Admission> {
       const giveUp = performance.now() + PENDING_WAIT_MS;
       for (;;) {
-        const admission = tryAdmit(`email:${emailKey}`, client);
+        const admission = await tryAdmit(`email:${emailKey}`, client);
         if (admission !== 'busy') return admission;
         if (performance.now() >= giveUp) return 'email';
         await sleep(PENDING_POLL_MS);
@@ -164,8 +165,8 @@ export function signInThrottle(
     },
 
     /** a new password lifts the address's limit: its owner signs in with it at once */
-    lift(emailKey: string): void {
-      store.clear(`email:${emailKey}`);
+    lift(emailKey: string): Promise<void> {
+      return store.clear(`email:${emailKey}`);
     },
   };
 }
