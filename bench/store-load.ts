@@ -8,7 +8,8 @@ import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/auth.ts';
-import { openDb } from '../server/db.ts';
+import { openStorage } from '../server/storage-open.ts';
+import { postgresMissing, startCluster } from '../tests/unit/store-postgres.ts';
 import { POOL_SIZE } from '../server/hashing.ts';
 import { startServer } from '../server/server.ts';
 
@@ -44,18 +45,18 @@ function once(agent: Agent, port: number, path: string): Promise<boolean> {
 const PASSWORD = 'bench pass 1';
 
 /** one account per connection, all with one password */
-async function addAccounts(dbPath: string): Promise<void> {
+async function addAccounts(databaseUrl: string | undefined, dbPath: string): Promise<void> {
   const hash = await hashPassword(PASSWORD);
-  const db = openDb(dbPath);
+  const db = await openStorage(databaseUrl, dbPath);
   try {
-    db.write(() => {
+    await db.write(async () => {
       const add = db.prepare(
         "INSERT INTO account (email, password_hash, address_1, city, created_at) VALUES (?, ?, 'Bench St. 1', 'Amman', 0)",
       );
-      for (let i = 0; i < CONNECTIONS; i++) add.run(`bench${i}@example.com`, hash);
+      for (let i = 0; i < CONNECTIONS; i++) await add.run(`bench${i}@example.com`, hash);
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -93,9 +94,23 @@ async function load(port: number, path: (i: number) => string, ownAddress = fals
 }
 
 /** `WORKERS=n npm start` on the file, once every process listens */
-async function startProcesses(workers: number, dbPath: string): Promise<{ port: number; stop(): Promise<void> }> {
+async function startProcesses(
+  workers: number,
+  dbPath: string,
+  databaseUrl: string | undefined,
+): Promise<{ port: number; stop(): Promise<void> }> {
+  const database = databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
+  const fill = `${BIG.category}:${BIG.count}`;
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/cluster.ts'], {
-    env: { ...process.env, WORKERS: String(workers), PORT: '0', STORE_DB: dbPath, DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      ...database,
+      WORKERS: String(workers),
+      PORT: '0',
+      STORE_DB: dbPath,
+      STORE_FILL: fill,
+      DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -136,11 +151,13 @@ async function credentials(port: number): Promise<string[]> {
 }
 
 /** sign-in, a block, a search count and checkout, with 1 and 4 store processes side by side */
-async function printProcesses(dbPath: string, list: string): Promise<void> {
+async function printProcesses(engine: string, dbPath: string, databaseUrl: string | undefined): Promise<void> {
+  const list = `section=${BIG.section}&category=${BIG.category}`;
   const counts = [1, 4];
   const rows = new Map<string, string[]>();
-  for (const workers of counts) {
-    const store = await startProcesses(workers, dbPath);
+  for (const [k, workers] of counts.entries()) {
+    const store = await startProcesses(workers, dbPath, databaseUrl);
+    if (k === 0 && databaseUrl !== undefined) await addAccounts(databaseUrl, dbPath);
     try {
       // signed in after the sign-in load, which ends all but each account's newest sign-ins
       let creds: string[] = [];
@@ -171,7 +188,7 @@ async function printProcesses(dbPath: string, list: string): Promise<void> {
       await store.stop();
     }
   }
-  console.log(`demo store on SQLite, ${counts.map((n) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')}`);
+  console.log(`demo store on ${engine}, ${counts.map((n) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')}`);
   for (const [name, cells] of rows) console.log(`  ${name.padEnd(14)} ${cells.map((c) => c.padEnd(26)).join(' ')}`);
 }
 
@@ -181,7 +198,7 @@ export async function printStoreLoad(): Promise<void> {
   const dbPath = join(dir, 'store.sqlite');
   const server = await startServer({ host: '127.0.0.1', dbPath, fill: BIG, log: false });
   try {
-    await addAccounts(dbPath);
+    await addAccounts(undefined, dbPath);
     const list = `section=${BIG.section}&category=${BIG.category}`;
     const deep = BIG.count - 40;
     let seq = 0;
@@ -214,7 +231,16 @@ export async function printStoreLoad(): Promise<void> {
     await server.close();
   }
   try {
-    await printProcesses(dbPath, `section=${BIG.section}&category=${BIG.category}`);
+    await printProcesses('SQLite', dbPath, undefined);
+    if (postgresMissing !== undefined) console.log(`  (${postgresMissing}: no PostgreSQL figures)`);
+    else {
+      const cluster = await startCluster(true);
+      try {
+        await printProcesses('PostgreSQL', dbPath, cluster.database());
+      } finally {
+        cluster.stop();
+      }
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -46,7 +46,8 @@ export interface Cluster {
 let made = 0;
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the `postgres` user */
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: commits reach the disk, as in a real shop (benchmarks); tests leave that out for speed */
+export async function startCluster(durable = false): Promise<Cluster> {
   if (initdb === undefined || pgCtl === undefined) throw new Error(postgresMissing);
   const dir = mkdtempSync(join(tmpdir(), 'store-pg-'));
   const data = join(dir, 'data');
@@ -63,7 +64,7 @@ export async function startCluster(): Promise<Cluster> {
   }
   const port = await freePort();
   run(initdb, ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${durable ? '' : ' -c fsync=off'}`;
   run(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   const base = `postgres://postgres@127.0.0.1:${port}`;
   return {
