@@ -8,6 +8,7 @@ import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/auth.ts';
+import { openDb } from '../server/db.ts';
 import { openStorage } from '../server/storage-open.ts';
 import { postgresMissing, startCluster } from '../tests/unit/store-postgres.ts';
 import { POOL_SIZE } from '../server/hashing.ts';
@@ -91,6 +92,23 @@ async function load(port: number, path: (i: number) => string, ownAddress = fals
     p50: percentile(times, 50),
     p99: percentile(times, 99),
   };
+}
+
+/** `perAccount` orders from before the repeat window on every bench account */
+function addOrders(dbPath: string, perAccount: number): void {
+  const db = openDb(dbPath);
+  try {
+    db.write(() => {
+      const add = db.prepare(
+        `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
+         SELECT id, 'asap', 'old', 30000, 1500, 31500, ? FROM account WHERE email LIKE 'bench%'`,
+      );
+      const hour = 3_600_000;
+      for (let i = 0; i < perAccount; i++) add.run(Date.now() - hour - i * 60_000);
+    });
+  } finally {
+    db.close();
+  }
 }
 
 /** `WORKERS=n npm start` on the file, once every process listens */
@@ -220,13 +238,19 @@ export async function printStoreLoad(): Promise<void> {
     console.log(
       `demo store, category of ${BIG.count} products, ${CONNECTIONS} connections (at most ${MAX_REQUESTS} requests or ${MAX_MS / 1000} s each), password hashing on ${POOL_SIZE} threads`,
     );
-    for (const [name, path, ownAddress] of cases) {
-      const r = await load(server.port, path, ownAddress);
+    const print = (name: string, r: Load) =>
       console.log(
         `  ${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(6)} requests/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms` +
           `  (${r.requests} answered${r.failed ? `, ${r.failed} failed` : ''})`,
       );
-    }
+    for (const [name, path, ownAddress] of cases) print(name, await load(server.port, path, ownAddress));
+    // the repeat check with few orders and with 10,000 older ones on each account: the same cost
+    const creds = await credentials(server.port);
+    const checkout = (i: number) =>
+      `/mobile/ajax.php?do=checkout&${creds[i]}&deleviry_time=asap&comment=bench${seq++}&cart[1]=200&cart[2]=1`;
+    print('checkout', await load(server.port, checkout));
+    addOrders(dbPath, 10_000);
+    print('checkout, 10k more', await load(server.port, checkout));
   } finally {
     await server.close();
   }
