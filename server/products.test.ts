@@ -223,6 +223,37 @@ describe('product pictures', () => {
     expect(paths.filter((url) => !existsSync(PUBLIC + url.slice(1)))).toEqual([]);
   });
 
+  test('a file made before the search index and before sessions ended takes both at the next start', async () => {
+    const file = join(dir, 'older.sqlite');
+    const first = openDb(file);
+    await seedIfEmpty(sqliteStorage(first), Date.now);
+    first.write(() => {
+      for (const sql of [
+        'DROP TABLE product_search',
+        'DROP TABLE session',
+        'CREATE TABLE session (token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL, created_at INTEGER NOT NULL)',
+        "INSERT INTO session VALUES ('kept', 1, 1234)",
+      ])
+        first.prepare(sql).run();
+    });
+    first.close();
+    const again = openDb(file);
+    try {
+      const found = (await productActions(sqliteStorage(again)).count({
+        lang: 'en',
+        params: Params.parse('do=count&search=tomatoes'),
+        origin: '',
+        client: '',
+      })) as { text: string };
+      expect(Number(found.text)).toBeGreaterThan(0);
+      expect(again.prepare('SELECT created_at, last_used_at FROM session').all()).toEqual([
+        { created_at: 1234, last_used_at: 1234 },
+      ]);
+    } finally {
+      again.close();
+    }
+  });
+
   test('a file made before the pictures takes them at the next start', async () => {
     const file = join(dir, 'old.sqlite');
     const first = openDb(file);
