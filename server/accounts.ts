@@ -91,7 +91,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         // scrypt runs on the hashing pool: other requests go on while it works
         ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && row !== undefined;
         if (row === undefined || !ok) throw new Refusal('wrongLogin');
-        const token = await db.write(() => sessions.start(row.id));
+        const token = await db.write(() => sessions.start(row.id), [`account:${row.id}`]);
         return { json: accountAnswer(row, token) };
       } finally {
         if (ok) await attempt.passed();
@@ -123,7 +123,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         );
         const id = row?.id ?? 0;
         return { id, token: await sessions.start(id) };
-      });
+      }, [`email:${email}`]);
       return { json: accountAnswer(await reread(id), token) };
     },
 
@@ -141,8 +141,9 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
     async update({ params }: Context) {
       const { account, token } = await sessions.require(params, false);
       const p = profileOf(params);
-      await db.write(() =>
-        update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id),
+      await db.write(
+        () => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id),
+        [`account:${account.id}`],
       );
       return { json: accountAnswer(await reread(account.id), token) };
     },
@@ -162,7 +163,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         await sessions.end(account.id, token);
         await endResets.run(Math.floor(now() / 1000), account.id);
         await throttle.lift(account.email);
-      });
+      }, [`account:${account.id}`]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

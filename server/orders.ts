@@ -133,7 +133,7 @@ export function orderActions(db: Storage, sessions: Sessions, now: () => number,
         return earlier
           ? { orderId: earlier.id, total: earlier.total_fils }
           : place(account.id, slot, comment, cart, at);
-      });
+      }, [`account:${account.id}`]);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
 

@@ -9,7 +9,7 @@ import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
 // value the store keeps fits a double exactly
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-/** the lock every write transaction takes: writers run one at a time, as on the SQLite file */
+/** the lock of writers that name no key (seeding, schema): they run alone, as on the SQLite file */
 const WRITE_LOCK = 7_300_211;
 
 const SCHEMA = [
@@ -140,12 +140,15 @@ export async function postgresStorage(url: string): Promise<Storage> {
         run: async (...params) => (await query(text, params)).rowCount ?? 0,
       };
     },
-    async write<T>(work: () => Promise<T>): Promise<T> {
+    async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        // in one order everywhere, so two writers never wait for each other's second lock
+        if (keys.length === 0) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+        for (const key of [...new Set(keys)].sort())
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
         const result = await inside.run(client, work);
         await client.query('COMMIT');
         return result;

@@ -56,7 +56,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         if ((await limits.events(fromClient, rules.windowMs)).length >= rules.perClient)
           throw new Refusal('tooManyResets');
         await limits.add(fromClient, false);
-      });
+      }, [fromClient]);
       const account = await byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
       const toEmail = `reset-email:${account.email}`;
@@ -71,7 +71,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         await limits.add(toEmail, false);
         await insertReset.run(account.id, digest(code), issued);
         await insertMail.run(account.email, mail.subject, mail.body, link, now());
-      });
+      }, [toEmail]);
       // no name or token here: whoever knows an e-mail address learns nothing more
       return { json: { accountid: account.id, email: account.email } };
     },
@@ -101,7 +101,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         // whoever knew the old password is signed out everywhere; only this sign-in begins
         await sessions.end(id);
         return { account, token: await sessions.start(id) };
-      });
+      }, [`account:${id}`]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

@@ -21,10 +21,11 @@ export interface Storage {
   readonly engine: Engine;
   prepare<Row = never>(sql: string): AsyncStatement<Row>;
   /**
-   * Runs `work` as one write transaction; a throw undoes all of it. Writers run one at a time, in
-   * every process on the database, so a check inside sees every write that came before it.
+   * Runs `work` as one write transaction; a throw undoes all of it. Writers that name a common
+   * key run one at a time, in every process on the database, so a check inside sees every write
+   * of that key before it; writers without keys run alone. (The SQLite file runs every writer alone.)
    */
-  write<T>(work: () => Promise<T>): Promise<T>;
+  write<T>(work: () => Promise<T>, keys?: readonly string[]): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -124,8 +124,9 @@ export function signInThrottle(
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   /** one try: the attempt, entered as being checked, or why it must wait */
-  const tryAdmit = (emailKey: string, client: string): Promise<Admission | 'busy'> =>
-    db.write(async () => {
+  const tryAdmit = (emailKey: string, client: string): Promise<Admission | 'busy'> => {
+    const keys = [emailKey, client];
+    return db.write(async () => {
       const at = store.now();
       const [byEmail, byClient] = [
         verdict(await store.events(emailKey, rules.email.windowMs), rules.email, at),
@@ -141,13 +142,14 @@ export function signInThrottle(
           db.write(async () => {
             await store.clear(emailKey);
             for (const id of ids) await store.remove(id);
-          }),
+          }, keys),
         failed: () =>
           db.write(async () => {
             for (const id of ids) await store.settle(id);
-          }),
+          }, keys),
       };
-    });
+    }, keys);
+  };
 
   return {
     /**
