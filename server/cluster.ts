@@ -50,8 +50,17 @@ if (workers === 1 || !cluster.isPrimary) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
-      cluster.disconnect(() => process.exit(0));
+      // each process closes its own server on the signal; the first ends once all have
+      const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      let left = running.length;
+      if (left === 0) process.exit(0);
+      for (const worker of running) {
+        worker.once('exit', () => {
+          left -= 1;
+          if (left === 0) process.exit(0);
+        });
+        worker.process.kill(signal);
+      }
     });
   }
 }
