@@ -10,13 +10,13 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
+import { emailKey, newEmail } from './email.ts';
 import { Refusal, type Params } from './query.ts';
-import { signInThrottle } from './throttle.ts';
+import type { SignInThrottle } from './throttle.ts';
 import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
 
 export const MIN_PASSWORD = 6;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** year, month and day as the form holds them; parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 
@@ -54,55 +54,63 @@ export function deliveryOptions(lang: Lang): string {
   ).join('');
 }
 
-export function accountActions(db: Db, sessions: Sessions, now: () => number) {
+export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
   const byEmail = db.prepare<AccountRow & { password_hash: string }>(
     `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
   );
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
   const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
-  const insert = db.prepare(
+  const insert = db.prepare<{ id: number }>(
     `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const update = db.prepare(
     'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
   );
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
-  const throttle = signInThrottle(now);
+  // links mailed before a new password would otherwise undo it
+  const endResets = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
 
-  const reread = (id: number): AccountRow => {
-    const row = byId.get(id);
+  const reread = async (id: number): Promise<AccountRow> => {
+    const row = await byId.get(id);
     if (row === undefined) throw new Refusal('session', 200, false);
     return row;
   };
 
   const actions = {
-    async login({ params }: Context) {
-      const email = params.typed('email').trim();
+    async login({ params, client }: Context) {
+      const email = emailKey(params.typed('email').trim());
       const password = params.typed('password');
       // unknown addresses are counted alike, so a refusal here tells nothing about the account
-      if (!throttle.admit(email)) throw new Refusal('tooManyAttempts');
-      const row = byEmail.get(email);
-      // scrypt runs on the thread pool: other requests go on while it works
-      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-      if (row === undefined || !ok) throw new Refusal('wrongLogin');
-      throttle.passed(email);
-      const token = db.write(() => sessions.start(row.id));
-      return { json: accountAnswer(row, token) };
+      const attempt = await throttle.admit(email, client);
+      if (attempt === 'email') throw new Refusal('tooManyAttempts');
+      if (attempt === 'client') throw new Refusal('tooManyAttemptsHere');
+      let ok = false;
+      try {
+        const row = await byEmail.get(email);
+        // scrypt runs on the hashing pool: other requests go on while it works
+        ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && row !== undefined;
+        if (row === undefined || !ok) throw new Refusal('wrongLogin');
+        const token = await db.write(() => sessions.start(row.id), [`account:${row.id}`]);
+        return { json: accountAnswer(row, token) };
+      } finally {
+        if (ok) await attempt.passed();
+        else await attempt.failed();
+      }
     },
 
     async register({ params }: Context) {
-      const email = params.typed('email').trim();
+      const typedEmail = params.typed('email').trim();
       const password = params.typed('password');
       const p = profileOf(params);
-      if (!EMAIL.test(email)) throw new Refusal('invalidEmail');
+      const email = newEmail(typedEmail);
       checkNewPassword(password);
-      if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
+      if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
       const hash = await hashPassword(password);
-      const { id, token } = db.write(() => {
+      const { id, token } = await db.write(async () => {
         // asked again inside the transaction: another registration may have won the race
-        if (byEmail.get(email) !== undefined) throw new Refusal('emailTaken');
-        const id = insert.run(
+        if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
+        const row = await insert.get(
           email,
           hash,
           p.firstname,
@@ -112,14 +120,15 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
           p.address_1,
           p.city,
           now(),
-        ).lastId;
-        return { id, token: sessions.start(id) };
-      });
-      return { json: accountAnswer(reread(id), token) };
+        );
+        const id = row?.id ?? 0;
+        return { id, token: await sessions.start(id) };
+      }, [`email:${email}`]);
+      return { json: accountAnswer(await reread(id), token) };
     },
 
-    profile({ params, lang }: Context) {
-      const { account: a, token } = sessions.require(params, true);
+    async profile({ params, lang }: Context) {
+      const { account: a, token } = await sessions.require(params, true);
       const address = { address_1: a.address_1, address_2: a.address_2, city: a.city };
       if (params.has('view')) {
         if (params.plain('view') !== 'deleviry_time') throw new Refusal('malformed', 400);
@@ -129,27 +138,32 @@ export function accountActions(db: Db, sessions: Sessions, now: () => number) {
       return { json: { ...accountAnswer(a, token), ...personal, ...address } };
     },
 
-    update({ params }: Context) {
-      const { account, token } = sessions.require(params, false);
+    async update({ params }: Context) {
+      const { account, token } = await sessions.require(params, false);
       const p = profileOf(params);
-      db.write(() => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id));
-      return { json: accountAnswer(reread(account.id), token) };
+      await db.write(
+        () => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id),
+        [`account:${account.id}`],
+      );
+      return { json: accountAnswer(await reread(account.id), token) };
     },
 
     async password({ params }: Context) {
-      const { account, token } = sessions.require(params, false);
+      const { account, token } = await sessions.require(params, false);
       const old = params.typed('old_password');
       const next = params.typed('password');
-      const stored = hashOf.get(account.id)?.password_hash ?? (await decoyHash());
+      const stored = (await hashOf.get(account.id))?.password_hash ?? (await decoyHash());
       if (!(await verifyPassword(old, stored))) throw new Refusal('wrongOldPassword');
       checkNewPassword(next);
       const hash = await hashPassword(next);
-      db.write(() => {
+      await db.write(async () => {
         // the session may have ended while the hash was worked out (a reset, an eleventh sign-in)
-        if (!sessions.alive(account.id, token)) throw new Refusal('session', 200, false);
-        setHash.run(hash, account.id);
-        sessions.end(account.id, token);
-      });
+        if (!(await sessions.alive(account.id, token))) throw new Refusal('session', 200, false);
+        await setHash.run(hash, account.id);
+        await sessions.end(account.id, token);
+        await endResets.run(Math.floor(now() / 1000), account.id);
+        await throttle.lift(account.email);
+      }, [`account:${account.id}`]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

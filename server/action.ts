@@ -9,6 +9,8 @@ export interface Context {
   readonly params: Params;
   /** scheme and host the request came to, for the addresses inside answers */
   readonly origin: string;
+  /** the limits' key for the address the request came from */
+  readonly client: string;
 }
 
 export type Answer =

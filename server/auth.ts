@@ -1,7 +1,8 @@
 // Password hashes, access tokens and the check that an account-bound request is signed in.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Storage } from './storage.ts';
+import { scryptOnPool } from './hashing.ts';
 import { Refusal, type Params } from './query.ts';
 
 const COST = 16384;
@@ -10,13 +11,21 @@ const PARALLEL = 1;
 const KEY_BYTES = 32;
 /** sign-ins kept per account; older tokens stop working */
 const SESSIONS_KEPT = 10;
+const DAY_MS = 86_400_000;
+
+export interface SessionRules {
+  /** a sign-in not used for this long has ended */
+  idleMs: number;
+  /** and every sign-in ends this long after it began, used or not */
+  maxMs: number;
+}
+
+export const SESSION_RULES: SessionRules = { idleMs: 30 * DAY_MS, maxMs: 180 * DAY_MS };
+/** a session's last use is written at most this often: reads stay reads */
+const TOUCH_MS = 60_000;
 
 function derive(password: string, salt: Buffer, cost: number, block: number, parallel: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, { N: cost, r: block, p: parallel, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptOnPool(password, salt, KEY_BYTES, { N: cost, r: block, p: parallel, maxmem: 64 * 1024 * 1024 });
 }
 
 /** "scrypt$N$r$p$salt$key", so the cost can rise later without breaking stored hashes */
@@ -74,26 +83,36 @@ export interface Signed {
   token: string;
 }
 
-export function sessions(db: Db, now: () => number) {
-  const insert = db.prepare('INSERT INTO session (token_hash, account_id, created_at) VALUES (?, ?, ?)');
+export function sessions(db: Storage, now: () => number, rules: SessionRules = SESSION_RULES) {
+  const insert = db.prepare(
+    'INSERT INTO session (token_hash, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  // sign-ins in one millisecond are told apart by the order they were made in
+  const made = db.engine === 'sqlite' ? 'rowid' : 'seq';
   const prune = db.prepare(
     `DELETE FROM session WHERE account_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM session WHERE account_id = ? ORDER BY created_at DESC, ${made} DESC LIMIT ?)`,
   );
+  const pruneEnded = db.prepare('DELETE FROM session WHERE last_used_at <= ? OR created_at <= ?');
   const endAll = db.prepare('DELETE FROM session WHERE account_id = ?');
   const endOthers = db.prepare('DELETE FROM session WHERE account_id = ? AND token_hash <> ?');
-  const alive = db.prepare<{ n: number }>('SELECT 1 AS n FROM session WHERE token_hash = ? AND account_id = ?');
-  const find = db.prepare<AccountRow>(
-    `SELECT ${ACCOUNT_COLUMNS} FROM session s JOIN account a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.account_id = ?`,
+  const live = 's.token_hash = ? AND s.account_id = ? AND s.last_used_at > ? AND s.created_at > ?';
+  const alive = db.prepare<{ n: number }>(`SELECT 1 AS n FROM session s WHERE ${live}`);
+  const find = db.prepare<AccountRow & { last_used_at: number }>(
+    `SELECT ${ACCOUNT_COLUMNS}, s.last_used_at FROM session s JOIN account a ON a.id = s.account_id WHERE ${live}`,
   );
+  const touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
+  /** the bounds a live session's times lie above, at `at` */
+  const bounds = (at: number) => [at - rules.idleMs, at - rules.maxMs] as const;
 
   return {
     /** a new access token for one sign-in; call inside a write transaction */
-    start(accountId: number): string {
+    async start(accountId: number): Promise<string> {
       const token = randomBytes(32).toString('hex');
-      insert.run(digest(token), accountId, now());
-      prune.run(accountId, accountId, SESSIONS_KEPT);
+      const at = now();
+      await insert.run(digest(token), accountId, at, at);
+      await prune.run(accountId, accountId, SESSIONS_KEPT);
+      await pruneEnded.run(...bounds(at));
       return token;
     },
 
@@ -101,25 +120,31 @@ export function sessions(db: Db, now: () => number) {
      * ends the account's sign-ins, all but `keep` when given; call inside a write transaction.
      * A new password must also shut out whoever signed in with the old one.
      */
-    end(accountId: number, keep?: string): void {
-      if (keep === undefined) endAll.run(accountId);
-      else endOthers.run(accountId, digest(keep));
+    async end(accountId: number, keep?: string): Promise<void> {
+      if (keep === undefined) await endAll.run(accountId);
+      else await endOthers.run(accountId, digest(keep));
     },
 
     /** whether the token still signs the account in, as a transaction sees it */
-    alive(accountId: number, token: string): boolean {
-      return alive.get(digest(token), accountId) !== undefined;
+    async alive(accountId: number, token: string): Promise<boolean> {
+      return (await alive.get(digest(token), accountId, ...bounds(now()))) !== undefined;
     },
 
-    /** the account whose `accountid` and `accesstoken` belong together, else a refusal */
-    require(params: Params, withMsg: boolean): Signed {
+    /**
+     * the account whose `accountid` and `accesstoken` belong together, else a refusal; an ended
+     * sign-in gets the refusal of an unknown token, so the client takes its session-expiry route
+     */
+    async require(params: Params, withMsg: boolean): Promise<Signed> {
       const refuse = new Refusal('session', 200, withMsg);
       if (!params.has('accountid') || !params.has('accesstoken')) throw refuse;
       const id = params.plain('accountid');
       const token = params.plain('accesstoken');
       if (!/^[1-9][0-9]{0,9}$/.test(id) || !/^[0-9a-f]{64}$/.test(token)) throw refuse;
-      const account = find.get(digest(token), Number(id));
-      if (account === undefined) throw refuse;
+      const at = now();
+      const found = await find.get(digest(token), Number(id), ...bounds(at));
+      if (found === undefined) throw refuse;
+      const { last_used_at: lastUsed, ...account } = found;
+      if (at - lastUsed >= TOUCH_MS) await touch.run(at, digest(token), at);
       return { account, token };
     },
   };

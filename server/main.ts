@@ -37,6 +37,12 @@ function minutesSetting(name: string, text: string | undefined): number | undefi
   return Number(text) * 60_000;
 }
 
+function daysSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^[1-9][0-9]*$/.test(text)) stop(`${name} must be a whole number of days, not ${JSON.stringify(text)}`);
+  return Number(text) * 86_400_000;
+}
+
 function portProblem(port: number, err: unknown): string | null {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (code === 'EADDRINUSE') {
@@ -68,6 +74,10 @@ const port = Number(env.PORT || 8080);
 if (!/^[0-9]+$/.test(env.PORT || '8080') || port > 65535) stop(`PORT must be a port number, not ${env.PORT}`);
 const fill = fillSetting(env.STORE_FILL);
 const checkoutRepeatMs = minutesSetting('CHECKOUT_REPEAT_MINUTES', env.CHECKOUT_REPEAT_MINUTES);
+const sessions = {
+  idleMs: daysSetting('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS),
+  maxMs: daysSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
+};
 
 const probed = port === 0 ? null : await tryPort(port);
 if (probed !== null) stop(portProblem(port, probed) ?? `Port ${port} cannot be used: ${String(probed)}`);
@@ -80,11 +90,14 @@ try {
   server = await startServer({
     port,
     dbPath: env.STORE_DB || DEFAULT_DB,
+    databaseUrl: env.DATABASE_URL || undefined,
     fill,
     demoPassword: env.DEMO_PASSWORD || undefined,
     appUrl: env.APP_URL || undefined,
     outboxOpen: env.OUTBOX_OPEN === '1',
     checkoutRepeatMs,
+    sessions,
+    trustProxy: env.TRUST_PROXY === '1',
     log: true,
   });
 } catch (err) {

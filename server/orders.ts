@@ -2,7 +2,7 @@
 
 import type { Action, Context } from './action.ts';
 import { accountAnswer, type Sessions } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
@@ -37,28 +37,29 @@ export interface NewLine {
 }
 
 /** Stores one order with its lines at the store's prices; call inside a write transaction. */
-export function orderWriter(db: Db) {
+export function orderWriter(db: Storage) {
   const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
     'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
   );
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<{ id: number }>(
     `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertLine = db.prepare(
     'INSERT INTO order_line (order_id, product_id, name_en, name_ar, price_fils, quantity) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  return (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
-    const priced = lines.map((l) => {
-      const p = product.get(l.id);
+  return async (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
+    const priced = [];
+    for (const l of lines) {
+      const p = await product.get(l.id);
       if (p === undefined) throw new Refusal('unknownProduct');
-      return { ...l, ...p };
-    });
+      priced.push({ ...l, ...p });
+    }
     const subtotal = priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0);
     if (subtotal < MINIMUM_FILS) throw new Refusal('minimumOrder');
     const total = subtotal + DELIVERY_FILS;
-    const orderId = insertOrder.run(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at).lastId;
-    for (const l of priced) insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
+    const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
+    for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
     return { orderId, total };
   };
 }
@@ -78,27 +79,30 @@ function cartOf(pairs: [string, string][]): NewLine[] {
 /** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
 
+/** the account's orders since a time: through the index on account and time, however many it has */
+export const REPEAT_SQL = `SELECT id, total_fils, created_at FROM orders
+  WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
+  ORDER BY created_at DESC, id DESC`;
+
 /**
  * The account's order of these lines, delivery time and comment placed since `since`, if any;
  * call inside the write transaction that would store a new one, so two racing checkouts see each other.
  */
-function repeatFinder(db: Db) {
-  const candidates = db.prepare<OrderRow>(
-    `SELECT id, total_fils, created_at FROM orders
-     WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ? ORDER BY id DESC`,
-  );
+function repeatFinder(db: Storage) {
+  const candidates = db.prepare<OrderRow>(REPEAT_SQL);
   const linesOf = db.prepare<NewLine>(
     'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
   );
-  return (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
+  return async (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
     const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
-    return candidates
-      .all(accountId, since, slot, comment)
-      .find((o) => JSON.stringify(linesOf.all(o.id).map((l) => [l.id, l.quantity])) === wanted);
+    for (const o of await candidates.all(accountId, since, slot, comment)) {
+      if (JSON.stringify((await linesOf.all(o.id)).map((l) => [l.id, l.quantity])) === wanted) return o;
+    }
+    return undefined;
   };
 }
 
-export function orderActions(db: Db, sessions: Sessions, now: () => number, repeatWindowMs = REPEAT_WINDOW_MS) {
+export function orderActions(db: Storage, sessions: Sessions, now: () => number, repeatWindowMs = REPEAT_WINDOW_MS) {
   const place = orderWriter(db);
   const repeatOf = repeatFinder(db);
   const cols = 'id, total_fils, created_at';
@@ -113,8 +117,8 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
   );
 
   const actions = {
-    checkout({ params }: Context) {
-      const { account, token } = sessions.require(params, false);
+    async checkout({ params }: Context) {
+      const { account, token } = await sessions.require(params, false);
       const slot = params.typed('deleviry_time');
       const comment = params.typed('comment').trim();
       const cart = cartOf(params.withPrefix('cart'));
@@ -123,36 +127,37 @@ export function orderActions(db: Db, sessions: Sessions, now: () => number, repe
       const at = now();
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
-      const { orderId, total } = db.write(() => {
-        const earlier = repeatWindowMs > 0 ? repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
+      const { orderId, total } = await db.write(async () => {
+        const earlier =
+          repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
         return earlier
           ? { orderId: earlier.id, total: earlier.total_fils }
           : place(account.id, slot, comment, cart, at);
-      });
+      }, [`account:${account.id}`]);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
 
-    order({ params }: Context) {
-      const { account } = sessions.require(params, true);
+    async order({ params }: Context) {
+      const { account } = await sessions.require(params, true);
       const view = params.plain('view');
       const id = params.whole('id', 0, MAX_ID);
       let rows: OrderRow[];
       // the client stacks a first page upward and appends older pages below, so the first page
       // (the newest orders) comes oldest first and every older page newest first
-      if (view === 'undefined') rows = newest.all(account.id, ORDERS_PER_PAGE).reverse();
-      else if (view === 'older') rows = older.all(account.id, id, ORDERS_PER_PAGE);
+      if (view === 'undefined') rows = (await newest.all(account.id, ORDERS_PER_PAGE)).reverse();
+      else if (view === 'older') rows = await older.all(account.id, id, ORDERS_PER_PAGE);
       else throw new Refusal('malformed', 400);
       return {
         json: rows.map((o) => ({ order_id: o.id, total: jd(o.total_fils), date_added: dateText(o.created_at) })),
       };
     },
 
-    history({ params, lang, origin }: Context) {
-      const { account } = sessions.require(params, true);
-      const order = owned.get(params.whole('id', 1, MAX_ID), account.id);
+    async history({ params, lang, origin }: Context) {
+      const { account } = await sessions.require(params, true);
+      const order = await owned.get(params.whole('id', 1, MAX_ID), account.id);
       if (order === undefined) throw new Refusal('unknownOrder');
       return {
-        json: lines.all(order.id).map((l) => ({
+        json: (await lines.all(order.id)).map((l) => ({
           product_id: l.product_id,
           name: lang === 'ar' ? l.name_ar : l.name_en,
           image: imageUrl(origin, l),

@@ -12,9 +12,11 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Storage } from './storage.ts';
+import { emailKey } from './email.ts';
 import { Refusal } from './query.ts';
 import { resetMail } from './texts.ts';
+import { RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
 
 export const RESET_SECONDS = 3600;
 /** clocks of phone and server may differ a little */
@@ -24,10 +26,13 @@ export interface ResetOptions {
   now: () => number;
   /** the app's address that recovery links open; never taken from the request, whose Host anyone can set */
   appUrl: () => string;
+  limits: ThrottleStore;
+  throttle: SignInThrottle;
+  rules?: ResetRules;
 }
 
-export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) {
-  const { now } = options;
+export function resetActions(db: Storage, sessions: Sessions, options: ResetOptions) {
+  const { now, limits, throttle, rules = RESET_RULES } = options;
   const byEmail = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.email = ?`);
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
   const insertReset = db.prepare('INSERT INTO password_reset (account_id, code_hash, issued_at) VALUES (?, ?, ?)');
@@ -43,19 +48,30 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
 
   const actions = {
-    forget({ params, lang }: Context) {
-      const email = params.typed('email').trim();
-      const account = byEmail.get(email);
+    async forget({ params, lang, client }: Context) {
+      const email = emailKey(params.typed('email').trim());
+      // every request from a client counts, so asking for many addresses is bounded as well
+      const fromClient = `reset-${client}`;
+      await db.write(async () => {
+        if ((await limits.events(fromClient, rules.windowMs)).length >= rules.perClient)
+          throw new Refusal('tooManyResets');
+        await limits.add(fromClient, false);
+      }, [fromClient]);
+      const account = await byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
+      const toEmail = `reset-email:${account.email}`;
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
       const base = options.appUrl();
       const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
       const mail = resetMail(lang, displayName(account), link);
-      db.write(() => {
-        insertReset.run(account.id, digest(code), issued);
-        insertMail.run(account.email, mail.subject, mail.body, link, now());
-      });
+      await db.write(async () => {
+        // a flood of mails buries the shopper's inbox and grows the outbox without end
+        if ((await limits.events(toEmail, rules.windowMs)).length >= rules.perEmail) throw new Refusal('tooManyResets');
+        await limits.add(toEmail, false);
+        await insertReset.run(account.id, digest(code), issued);
+        await insertMail.run(account.email, mail.subject, mail.body, link, now());
+      }, [toEmail]);
       // no name or token here: whoever knows an e-mail address learns nothing more
       return { json: { accountid: account.id, email: account.email } };
     },
@@ -68,23 +84,24 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
       const password = params.typed('password');
       if (!/^[0-9a-f]{32}$/.test(code)) throw refuse;
       const seconds = Math.floor(now() / 1000);
-      const reset = findReset.get(id, digest(code), issued);
+      const reset = await findReset.get(id, digest(code), issued);
       if (reset === undefined || reset.used_at !== null) throw refuse;
       if (seconds - issued > RESET_SECONDS || issued > seconds + CLOCK_SKEW_SECONDS) throw refuse;
       // a too-short password leaves the link usable for a second try
       checkNewPassword(password);
       const hash = await hashPassword(password);
-      const token = db.write(() => {
+      const { account, token } = await db.write(async () => {
+        const account = await byId.get(id);
         // a second use racing this one finds the link taken here
-        if (useOne.run(seconds, reset.id).changes === 0) throw refuse;
-        useAll.run(seconds, id);
-        setHash.run(hash, id);
+        if (account === undefined || (await useOne.run(seconds, reset.id)) === 0) throw refuse;
+        await useAll.run(seconds, id);
+        await setHash.run(hash, id);
+        // the owner signs in with the new password at once, however many guesses came before
+        await throttle.lift(account.email);
         // whoever knew the old password is signed out everywhere; only this sign-in begins
-        sessions.end(id);
-        return sessions.start(id);
-      });
-      const account = byId.get(id);
-      if (account === undefined) throw refuse;
+        await sessions.end(id);
+        return { account, token: await sessions.start(id) };
+      }, [`account:${id}`]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
-import { hashPassword, sessions } from './auth.ts';
-import { openDb } from './db.ts';
+import { hashPassword, SESSION_RULES, sessions, type SessionRules } from './auth.ts';
+import { openStorage } from './storage-open.ts';
 import { orderActions } from './orders.ts';
 import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
@@ -15,6 +15,7 @@ import { resetActions } from './reset.ts';
 import { DEMO_EMAIL, fillCategory, seedIfEmpty, setDemoPassword } from './seed.ts';
 import { outboxPage, serveStatic, type Mail } from './static.ts';
 import { REFUSALS, type Lang } from './texts.ts';
+import { clientKey, signInThrottle, throttleStore } from './throttle.ts';
 
 export interface ServerOptions {
   /** 0 takes a free port (the default) */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   host?: string;
   /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
   dbPath?: string;
+  /** a PostgreSQL database (postgres://…) in place of the SQLite file; its schema is made when missing */
+  databaseUrl?: string | undefined;
   /** tops one category up to `count` goods, for benchmarks */
   fill?: { category: number; count: number } | undefined;
   /** the built app; default <repo>/dist */
@@ -39,6 +42,13 @@ export interface ServerOptions {
   dropAnswer?: ((action: string) => boolean) | undefined;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number | undefined;
+  /** how long a sign-in lasts unused, and at most; default 30 and 180 days */
+  sessions?: { [K in keyof SessionRules]?: SessionRules[K] | undefined } | undefined;
+  /**
+   * true: the client is the last address in X-Forwarded-For, as the reverse proxy in front wrote
+   * it. Only behind such a proxy: anyone can send that header straight to the store.
+   */
+  trustProxy?: boolean | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }
@@ -80,6 +90,31 @@ export function isLoopback(address: string | undefined): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** the last hop that a trusted proxy appended, else the peer */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
+  return trustProxy && last ? last : (req.socket.remoteAddress ?? '');
+}
+
+/**
+ * Whether a Host header names this store: a loopback name at its port, or the host of `appUrl`.
+ * A page whose own name an attacker points at 127.0.0.1 sends its own name here, and is refused.
+ */
+export function namesThisStore(host: string | undefined, port: number, appUrl: string | undefined): boolean {
+  if (host === undefined) return false;
+  const named = host.toLowerCase();
+  if (appUrl !== undefined && named === new URL(appUrl).host.toLowerCase()) return true;
+  const m = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d{1,5}))?$/.exec(named);
+  return m !== null && Number(m[2] ?? 80) === port;
+}
+
+/** a host given as an IP address at `port`: no page can have its name pointed elsewhere */
+function addressAt(host: string | undefined, port: number): boolean {
+  const m = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(host ?? '');
+  return m !== null && Number(m[1] ?? 80) === port;
+}
+
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
   res.end(text);
@@ -89,23 +124,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const distDir = options.distDir ?? DEFAULT_DIST;
   const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
-  const db = openDb(options.dbPath ?? DEFAULT_DB);
+  const db = await openStorage(options.databaseUrl, options.dbPath ?? DEFAULT_DB);
   try {
-    seedIfEmpty(db, now);
-    if (options.fill) fillCategory(db, options.fill.category, options.fill.count);
-    setDemoPassword(db, await hashPassword(demoPassword));
+    await seedIfEmpty(db, now);
+    if (options.fill) await fillCategory(db, options.fill.category, options.fill.count);
+    await setDemoPassword(db, await hashPassword(demoPassword));
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
   let port = 0;
   let ownUrl = '';
-  const signed = sessions(db, now);
+  const signed = sessions(db, now, {
+    idleMs: options.sessions?.idleMs ?? SESSION_RULES.idleMs,
+    maxMs: options.sessions?.maxMs ?? SESSION_RULES.maxMs,
+  });
+  const limits = throttleStore(db, now);
+  const throttle = signInThrottle(db, limits);
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
-    ...accountActions(db, signed, now),
-    ...resetActions(db, signed, { now, appUrl: () => options.appUrl ?? `${ownUrl}/` }),
+    ...accountActions(db, signed, throttle, now),
+    ...resetActions(db, signed, { now, appUrl: () => options.appUrl ?? `${ownUrl}/`, limits, throttle }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs),
   };
   const outbox = db.prepare<Mail>(
@@ -121,7 +161,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const action = params.has('do') ? params.plain('do') : '';
       if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal('unknownAction', 400);
       name = action;
-      return [name, await actions[action as ActionName]({ lang, params, origin })];
+      const client = clientKey(clientAddress(req, options.trustProxy === true));
+      return [name, await actions[action as ActionName]({ lang, params, origin, client })];
     } catch (err) {
       if (err instanceof Refusal) {
         const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
@@ -150,13 +191,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
       // the mails hold working reset links
       plain(res, 403, 'The outbox is shown only on the machine the store runs on');
+    } else if (
+      pathname === '/outbox' &&
+      !namesThisStore(host, port, options.appUrl) &&
+      !(options.outboxOpen && addressAt(host, port))
+    ) {
+      plain(res, 403, 'The outbox is shown only under the store’s own address');
     } else if (pathname === '/outbox') {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       });
-      res.end(outboxPage(outbox.all()));
+      res.end(outboxPage(await outbox.all()));
     } else if (await serveStatic(req, res, distDir, pathname)) {
       // served from the build
     } else if (pathname === '/config.json') send(res, { json: CONFIG });
@@ -199,9 +246,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          void db.close().then(() => (err ? reject(err) : resolve()), reject);
         });
         server.closeAllConnections();
       }),

@@ -12,6 +12,8 @@ export type RefusalCode =
   | 'session'
   | 'wrongLogin'
   | 'tooManyAttempts'
+  | 'tooManyAttemptsHere'
+  | 'tooManyResets'
   | 'emailTaken'
   | 'invalidEmail'
   | 'nameRequired'
@@ -41,6 +43,9 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     wrongLogin: 'Wrong email address or password',
     tooManyAttempts:
       'Too many failed sign-in attempts with this email address. Please wait a few minutes and try again',
+    tooManyAttemptsHere: 'Too many failed sign-in attempts from your network. Please wait a few minutes and try again',
+    tooManyResets:
+      'Too many password reset requests. Please check your email for the messages already sent, or try again in an hour',
     emailTaken: 'This email address is already registered',
     invalidEmail: 'Please enter a valid email address',
     nameRequired: 'Please enter your first name',
@@ -68,6 +73,9 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     session: 'يرجى إعادة تسجيل الدخول',
     wrongLogin: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
     tooManyAttempts: 'محاولات دخول فاشلة كثيرة بهذا البريد الإلكتروني. يرجى الانتظار بضع دقائق ثم المحاولة مجدداً',
+    tooManyAttemptsHere: 'محاولات دخول فاشلة كثيرة من شبكتك. يرجى الانتظار بضع دقائق ثم المحاولة مجدداً',
+    tooManyResets:
+      'طلبات كثيرة لتغيير كلمة المرور. يرجى مراجعة الرسائل المرسلة إلى بريدك الإلكتروني، أو المحاولة مجدداً بعد ساعة',
     emailTaken: 'هذا البريد الإلكتروني مسجل مسبقاً',
     invalidEmail: 'يرجى إدخال بريد إلكتروني صحيح',
     nameRequired: 'يرجى إدخال الاسم الأول',

@@ -1,5 +1,8 @@
-// Slows password guessing for one e-mail address without shutting its owner out for good:
-// after a few failures within a window every further attempt waits, each time twice as long.
+// Limits kept in the store's file, so no flood of other keys pushes a record out while it still
+// counts, and every process on the file sees the same records. A record is one event under a key
+// ("email:…", "client:…"): a failed sign-in, a sign-in being checked, a reset mail sent.
+
+import type { Storage } from './storage.ts';
 
 export interface ThrottleRules {
   /** failures within `windowMs` that are answered without waiting */
@@ -7,58 +10,167 @@ export interface ThrottleRules {
   windowMs: number;
   /** the wait after the first failure beyond `failures`; it doubles with every further one */
   firstDelayMs: number;
-  /** addresses remembered at once; the least recently tried is forgotten first */
-  maxAddresses: number;
 }
 
-export const SIGN_IN_RULES: ThrottleRules = {
-  failures: 5,
-  windowMs: 10 * 60_000,
-  firstDelayMs: 30_000,
-  maxAddresses: 10_000,
-};
+/** per e-mail address: a few guesses, then ever longer waits */
+export const EMAIL_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
+/** per client address: looser, since many shoppers may share one address behind a carrier's NAT */
+export const CLIENT_RULES: ThrottleRules = { failures: 30, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
 
-export function signInThrottle(now: () => number, rules: ThrottleRules = SIGN_IN_RULES) {
-  /** per address, the times of its recent failed attempts, oldest first */
-  const failed = new Map<string, number[]>();
+export interface ResetRules {
+  /** mails to one address within `windowMs` */
+  perEmail: number;
+  /** requests from one client address within `windowMs`, known addresses or not */
+  perClient: number;
+  windowMs: number;
+}
 
-  const recent = (key: string, at: number): number[] => {
-    const times = (failed.get(key) ?? []).filter((t) => at - t < rules.windowMs);
-    // taken out and put back: the map's order is the order of the last attempts
-    failed.delete(key);
-    return times;
+export const RESET_RULES: ResetRules = { perEmail: 5, perClient: 30, windowMs: 60 * 60_000 };
+
+/** the longest any record counts; older ones are deleted */
+const KEPT_MS = Math.max(EMAIL_RULES.windowMs, CLIENT_RULES.windowMs, RESET_RULES.windowMs);
+const PRUNE_EVERY_MS = 60_000;
+/** a sign-in still marked as being checked after this long was cut off (a killed process): a failure */
+const STALE_PENDING_MS = 30_000;
+/** how long a sign-in waits for the ones being checked before it is refused; generous, for a busy machine */
+const PENDING_WAIT_MS = 10_000;
+const PENDING_POLL_MS = 10;
+
+/** IPv6 clients get a whole /64 as easily as IPv4 clients one address: the /64 is the client */
+export function clientKey(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1];
+  if (v4 !== undefined) return `client:${v4}`;
+  if (!address.includes(':')) return `client:${address}`;
+  const [head = '', tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `client:${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+interface Event {
+  at: number;
+  pending: number;
+}
+
+export function throttleStore(db: Storage, now: () => number) {
+  const since = db.prepare<Event>('SELECT at, pending FROM throttle WHERE key = ? AND at > ? ORDER BY at, id');
+  const insert = db.prepare<{ id: number }>('INSERT INTO throttle (key, at, pending) VALUES (?, ?, ?) RETURNING id');
+  const settle = db.prepare('UPDATE throttle SET pending = 0 WHERE id = ?');
+  const remove = db.prepare('DELETE FROM throttle WHERE id = ?');
+  const clearKey = db.prepare('DELETE FROM throttle WHERE key = ?');
+  const prune = db.prepare('DELETE FROM throttle WHERE at <= ?');
+  let prunedAt = -Infinity;
+
+  return {
+    /** call inside a write transaction */
+    async events(key: string, windowMs: number): Promise<Event[]> {
+      const at = now();
+      if (at - prunedAt >= PRUNE_EVERY_MS) {
+        await prune.run(at - KEPT_MS);
+        prunedAt = at;
+      }
+      return since.all(key, at - windowMs);
+    },
+    add: async (key: string, pending: boolean) => (await insert.get(key, now(), pending ? 1 : 0))?.id ?? 0,
+    settle: async (id: number) => void (await settle.run(id)),
+    remove: async (id: number) => void (await remove.run(id)),
+    clear: async (key: string) => void (await clearKey.run(key)),
+    now,
+  };
+}
+
+export type ThrottleStore = ReturnType<typeof throttleStore>;
+
+type Verdict = 'go' | 'wait' | 'busy';
+
+/** 'busy': only sign-ins still being checked hold this one back; once they are done it may go */
+function verdict(events: Event[], rules: ThrottleRules, at: number): Verdict {
+  const blocked = (times: number[]) => {
+    const beyond = times.length - rules.failures;
+    const last = times.at(-1);
+    if (beyond < 0 || last === undefined) return false;
+    return at - last < Math.min(rules.firstDelayMs * 2 ** beyond, rules.windowMs);
+  };
+  if (!blocked(events.map((e) => e.at))) return 'go';
+  const failed = events.filter((e) => !e.pending || at - e.at > STALE_PENDING_MS).map((e) => e.at);
+  return blocked(failed) ? 'wait' : 'busy';
+}
+
+export interface SignInAttempt {
+  /** the right password: the address starts afresh, and this attempt was no failure */
+  passed(): Promise<void>;
+  /** the attempt stays counted as a failure */
+  failed(): Promise<void>;
+}
+
+export type Admission = SignInAttempt | 'email' | 'client';
+
+/**
+ * Slows password guessing for one e-mail address and from one client address, without shutting
+ * an owner out for good: after a few failures within a window every further attempt waits, each
+ * time twice as long.
+ */
+export function signInThrottle(
+  db: Storage,
+  store: ThrottleStore,
+  rules: { email: ThrottleRules; client: ThrottleRules } = { email: EMAIL_RULES, client: CLIENT_RULES },
+) {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** one try: the attempt, entered as being checked, or why it must wait */
+  const tryAdmit = (emailKey: string, client: string): Promise<Admission | 'busy'> => {
+    const keys = [emailKey, client];
+    return db.write(async () => {
+      const at = store.now();
+      const [byEmail, byClient] = [
+        verdict(await store.events(emailKey, rules.email.windowMs), rules.email, at),
+        verdict(await store.events(client, rules.client.windowMs), rules.client, at),
+      ];
+      if (byEmail === 'wait') return 'email';
+      if (byClient === 'wait') return 'client';
+      if (byEmail === 'busy' || byClient === 'busy') return 'busy';
+      // counted as failed until the password has been checked: attempts sent all at once are all counted
+      const ids = [await store.add(emailKey, true), await store.add(client, true)];
+      return {
+        passed: () =>
+          db.write(async () => {
+            await store.clear(emailKey);
+            for (const id of ids) await store.remove(id);
+          }, keys),
+        failed: () =>
+          db.write(async () => {
+            for (const id of ids) await store.settle(id);
+          }, keys),
+      };
+    }, keys);
   };
 
   return {
     /**
-     * false while the address must wait. Otherwise the attempt counts as failed until `passed`:
-     * so attempts sent all at once are counted before their passwords have been checked.
+     * The attempt, or which limit refuses it. An attempt that only sign-ins being checked hold
+     * back waits for them: a burst of right passwords is let in once each has been checked.
      */
-    admit(email: string): boolean {
-      const key = email.toLowerCase();
-      const at = now();
-      const times = recent(key, at);
-      const beyond = times.length - rules.failures;
-      const last = times.at(-1);
-      if (beyond >= 0 && last !== undefined) {
-        const wait = Math.min(rules.firstDelayMs * 2 ** beyond, rules.windowMs);
-        if (at - last < wait) {
-          failed.set(key, times);
-          return false;
-        }
+    async admit(emailKey: string, client: string): Promise<Admission> {
+      const giveUp = performance.now() + PENDING_WAIT_MS;
+      for (;;) {
+        const admission = await tryAdmit(`email:${emailKey}`, client);
+        if (admission !== 'busy') return admission;
+        if (performance.now() >= giveUp) return 'email';
+        await sleep(PENDING_POLL_MS);
       }
-      times.push(at);
-      failed.set(key, times);
-      if (failed.size > rules.maxAddresses) {
-        const oldest = failed.keys().next().value;
-        if (oldest !== undefined) failed.delete(oldest);
-      }
-      return true;
     },
 
-    /** the right password: the address starts afresh */
-    passed(email: string): void {
-      failed.delete(email.toLowerCase());
+    /** a new password lifts the address's limit: its owner signs in with it at once */
+    lift(emailKey: string): Promise<void> {
+      return store.clear(`email:${emailKey}`);
     },
   };
 }
+
+export type SignInThrottle = ReturnType<typeof signInThrottle>;

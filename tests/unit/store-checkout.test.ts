@@ -4,123 +4,175 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
+import { REPEAT_SQL } from '../../server/orders.ts';
 import { REFUSALS } from '../../server/texts.ts';
-import { newAccount, openStore, PROFILE, orderCount, products, record, signIn, type Store } from './store-client.ts';
+import {
+  ENGINES,
+  insertRows,
+  stopEngines,
+  newAccount,
+  openStore,
+  PROFILE,
+  orderCount,
+  products,
+  record,
+  signIn,
+  type Store,
+} from './store-client.ts';
 
 type Checkout = Extract<RequestSpec, { action: 'checkout' }>;
 
-let store: Store;
-let cart: CartLine[];
+afterAll(stopEngines);
 
-beforeAll(async () => {
-  store = await openStore();
-  cart = (await products(store, 3)).map((p, i) => ({ id: Number(p['product_id']), quantity: 25 + i }));
-});
+describe.each(ENGINES)('on %s', (engine) => {
+  let store: Store;
+  let cart: CartLine[];
 
-afterAll(async () => {
-  await store?.close();
-});
-
-const order = (account: AccountRecord, changes: Partial<Checkout> = {}): Checkout => ({
-  action: 'checkout',
-  account,
-  deleviry_time: '12-15',
-  comment: 'Ring twice & wait — شكراً',
-  cart,
-  ...changes,
-});
-
-const orderId = (a: AccountAnswer) => a['order_id'];
-
-describe('a checkout repeating a stored one', () => {
-  const MINUTE = 60_000;
-  test.each<{
-    label: string;
-    later: number;
-    change?: (first: Checkout) => Promise<Partial<Checkout>> | Partial<Checkout>;
-    same: boolean;
-  }>([
-    { label: 'the same order a minute later', later: MINUTE, same: true },
-    { label: 'the same order ten minutes later to the millisecond', later: 10 * MINUTE, same: true },
-    {
-      label: 'the same order from another sign-in of the account',
-      later: MINUTE,
-      same: true,
-      change: async (first) => ({ account: record(await signIn(store, String(first.account.email), 'pass word 1')) }),
-    },
-    { label: 'the same order just after ten minutes', later: 10 * MINUTE + 1, same: false },
-    {
-      label: 'one quantity more',
-      later: MINUTE,
-      same: false,
-      change: () => ({ cart: cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + 1 } : l)) }),
-    },
-    { label: 'one product fewer', later: MINUTE, same: false, change: () => ({ cart: cart.slice(1) }) },
-    { label: 'another comment', later: MINUTE, same: false, change: () => ({ comment: 'Ring twice' }) },
-    { label: 'another delivery time', later: MINUTE, same: false, change: () => ({ deleviry_time: '15-18' }) },
-  ])('$label: same order $same', async ({ later, change, same }) => {
-    const account = await newAccount(store, 'pass word 1');
-    const first = order(account);
-    const placed = await store.account('en', first);
-    expect(isSuccess(placed['accountid'])).toBe(true);
-    store.clock.ms += later;
-    const again = { ...first, ...(await change?.(first)) };
-    const answer = await store.account('en', again);
-    expect(isSuccess(answer['accountid'])).toBe(true);
-    // the answer always carries the token it was asked with
-    expect(answer['accesstoken']).toBe(again.account.accesstoken);
-    if (same) expect([orderId(answer), answer['total']]).toEqual([orderId(placed), placed['total']]);
-    else expect(orderId(answer)).not.toBe(orderId(placed));
-    expect(orderCount(store, account)).toBe(same ? 1 : 2);
+  beforeAll(async () => {
+    store = await openStore({ engine });
+    cart = (await products(store, 3)).map((p, i) => ({ id: Number(p['product_id']), quantity: 25 + i }));
   });
 
-  test('racing checkouts of one cart store one order and all get its answer', async () => {
-    const account = await newAccount(store, 'pass word 1');
-    const answers = await Promise.all((['en', 'ar', 'en'] as const).map((lang) => store.account(lang, order(account))));
-    expect(answers.every((a) => isSuccess(a['accountid']))).toBe(true);
-    expect(new Set(answers.map(orderId)).size).toBe(1);
-    expect(orderCount(store, account)).toBe(1);
+  afterAll(async () => {
+    await store?.close();
   });
 
-  test('another account ordering the same cart gets an order of its own', async () => {
-    const [a, b] = [await newAccount(store, 'pass word 1'), await newAccount(store, 'pass word 1')];
-    const [first, second] = [await store.account('en', order(a)), await store.account('en', order(b))];
-    expect(orderId(second)).not.toBe(orderId(first));
-    expect([orderCount(store, a), orderCount(store, b)]).toEqual([1, 1]);
+  const order = (account: AccountRecord, changes: Partial<Checkout> = {}): Checkout => ({
+    action: 'checkout',
+    account,
+    deleviry_time: '12-15',
+    comment: 'Ring twice & wait — شكراً',
+    cart,
+    ...changes,
   });
 
-  test('with the window set to 0 every checkout is stored', async () => {
-    const open = await openStore({ checkoutRepeatMs: 0 });
-    try {
-      const account = await newAccount(open, 'pass word 1');
-      const lines = (await products(open, 3)).map((p, i) => ({ id: Number(p['product_id']), quantity: 25 + i }));
-      for (let i = 0; i < 2; i++) await open.account('en', order(account, { cart: lines }));
-      expect(orderCount(open, account)).toBe(2);
-    } finally {
-      await open.close();
-    }
-  });
-});
+  const orderId = (a: AccountAnswer) => a['order_id'];
 
-describe('a checkout without a delivery address', () => {
-  test.each<[Lang, Partial<{ address_1: string; city: string }>]>([
-    ['en', { address_1: '' }],
-    ['ar', { address_1: '' }],
-    ['en', { city: '' }],
-  ])('%s, %j: refused with the reason in the path language until the profile has one', async (lang, missing) => {
-    const account = await newAccount(store, 'pass word 1', missing);
-    const refused = await store.account(lang, order(account));
-    expect(isSuccess(refused['accountid'])).toBe(false);
-    expect(nonEmptyMsg(refused)).toBe(REFUSALS[lang].noAddress);
-    expect(orderCount(store, account)).toBe(0);
-
-    const updated = await store.account(lang, {
-      action: 'update',
-      account,
-      ...PROFILE,
+  describe('a checkout repeating a stored one', () => {
+    const MINUTE = 60_000;
+    test.each<{
+      label: string;
+      later: number;
+      change?: (first: Checkout) => Promise<Partial<Checkout>> | Partial<Checkout>;
+      same: boolean;
+    }>([
+      { label: 'the same order a minute later', later: MINUTE, same: true },
+      { label: 'the same order ten minutes later to the millisecond', later: 10 * MINUTE, same: true },
+      {
+        label: 'the same order from another sign-in of the account',
+        later: MINUTE,
+        same: true,
+        change: async (first) => ({ account: record(await signIn(store, String(first.account.email), 'pass word 1')) }),
+      },
+      { label: 'the same order just after ten minutes', later: 10 * MINUTE + 1, same: false },
+      {
+        label: 'one quantity more',
+        later: MINUTE,
+        same: false,
+        change: () => ({ cart: cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + 1 } : l)) }),
+      },
+      { label: 'one product fewer', later: MINUTE, same: false, change: () => ({ cart: cart.slice(1) }) },
+      { label: 'another comment', later: MINUTE, same: false, change: () => ({ comment: 'Ring twice' }) },
+      { label: 'another delivery time', later: MINUTE, same: false, change: () => ({ deleviry_time: '15-18' }) },
+    ])('$label: same order $same', async ({ later, change, same }) => {
+      const account = await newAccount(store, 'pass word 1');
+      const first = order(account);
+      const placed = await store.account('en', first);
+      expect(isSuccess(placed['accountid'])).toBe(true);
+      store.clock.ms += later;
+      const again = { ...first, ...(await change?.(first)) };
+      const answer = await store.account('en', again);
+      expect(isSuccess(answer['accountid'])).toBe(true);
+      // the answer always carries the token it was asked with
+      expect(answer['accesstoken']).toBe(again.account.accesstoken);
+      if (same) expect([orderId(answer), answer['total']]).toEqual([orderId(placed), placed['total']]);
+      else expect(orderId(answer)).not.toBe(orderId(placed));
+      expect(await orderCount(store, account)).toBe(same ? 1 : 2);
     });
-    expect(isSuccess(updated['accountid'])).toBe(true);
-    expect(isSuccess((await store.account(lang, order(account)))['accountid'])).toBe(true);
-    expect(orderCount(store, account)).toBe(1);
+
+    test('racing checkouts of one cart store one order and all get its answer', async () => {
+      const account = await newAccount(store, 'pass word 1');
+      const answers = await Promise.all(
+        (['en', 'ar', 'en'] as const).map((lang) => store.account(lang, order(account))),
+      );
+      expect(answers.every((a) => isSuccess(a['accountid']))).toBe(true);
+      expect(new Set(answers.map(orderId)).size).toBe(1);
+      expect(await orderCount(store, account)).toBe(1);
+    });
+
+    test('an account with ten thousand earlier orders: the check reads only the window, by account and time', async () => {
+      const account = await newAccount(store, 'pass word 1');
+      const id = Number(account.accountid);
+      const columns = [
+        'account_id',
+        'delivery_time',
+        'comment',
+        'subtotal_fils',
+        'delivery_fils',
+        'total_fils',
+        'created_at',
+      ];
+      const rows = Array.from({ length: 10_000 }, (_, i) => [
+        id,
+        '12-15',
+        order(account).comment,
+        30000,
+        1500,
+        31500,
+        store.clock.ms - 30 * 60_000 - i * 60_000,
+      ]);
+      await insertRows(store, 'orders', columns, rows);
+      if (engine === 'sqlite') {
+        const plan = (
+          await store.db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${REPEAT_SQL}`).all(id, 0, '', '')
+        ).map((r) => r.detail);
+        expect(plan).toEqual(['SEARCH orders USING INDEX orders_account_time (account_id=? AND created_at>?)']);
+      }
+      const [first, again] = [await store.account('en', order(account)), await store.account('en', order(account))];
+      expect(orderId(again)).toBe(orderId(first));
+      expect(await orderCount(store, account)).toBe(10_001);
+    });
+
+    test('another account ordering the same cart gets an order of its own', async () => {
+      const [a, b] = [await newAccount(store, 'pass word 1'), await newAccount(store, 'pass word 1')];
+      const [first, second] = [await store.account('en', order(a)), await store.account('en', order(b))];
+      expect(orderId(second)).not.toBe(orderId(first));
+      expect([await orderCount(store, a), await orderCount(store, b)]).toEqual([1, 1]);
+    });
+
+    test('with the window set to 0 every checkout is stored', async () => {
+      const open = await openStore({ engine, checkoutRepeatMs: 0 });
+      try {
+        const account = await newAccount(open, 'pass word 1');
+        const lines = (await products(open, 3)).map((p, i) => ({ id: Number(p['product_id']), quantity: 25 + i }));
+        for (let i = 0; i < 2; i++) await open.account('en', order(account, { cart: lines }));
+        expect(await orderCount(open, account)).toBe(2);
+      } finally {
+        await open.close();
+      }
+    });
+  });
+
+  describe('a checkout without a delivery address', () => {
+    test.each<[Lang, Partial<{ address_1: string; city: string }>]>([
+      ['en', { address_1: '' }],
+      ['ar', { address_1: '' }],
+      ['en', { city: '' }],
+    ])('%s, %j: refused with the reason in the path language until the profile has one', async (lang, missing) => {
+      const account = await newAccount(store, 'pass word 1', missing);
+      const refused = await store.account(lang, order(account));
+      expect(isSuccess(refused['accountid'])).toBe(false);
+      expect(nonEmptyMsg(refused)).toBe(REFUSALS[lang].noAddress);
+      expect(await orderCount(store, account)).toBe(0);
+
+      const updated = await store.account(lang, {
+        action: 'update',
+        account,
+        ...PROFILE,
+      });
+      expect(isSuccess(updated['accountid'])).toBe(true);
+      expect(isSuccess((await store.account(lang, order(account)))['accountid'])).toBe(true);
+      expect(await orderCount(store, account)).toBe(1);
+    });
   });
 });

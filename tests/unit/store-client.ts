@@ -1,14 +1,30 @@
 // The demo store on loopback, driven by the app's own request builder and answer readers, with a
 // fresh file and a clock of the test's own.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, readAccountAnswer, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
-import { openDb, type Db } from '../../server/db.ts';
+import { openDb } from '../../server/db.ts';
+import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
+import { sqliteStorage, type Engine, type Storage } from '../../server/storage.ts';
+import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
+
+/** the engines the store's action tests run on: PostgreSQL too, where its binaries are installed */
+export const ENGINES: Engine[] = postgresMissing === undefined ? ['sqlite', 'postgres'] : ['sqlite'];
+
+let cluster: Promise<Cluster> | undefined;
+
+/** stops the PostgreSQL cluster the file's tests started, if any */
+export async function stopEngines(): Promise<void> {
+  const running = cluster;
+  cluster = undefined;
+  if (running) (await running).stop();
+}
 
 export const START = Date.parse('2026-06-01T10:00:00Z');
 
@@ -16,34 +32,55 @@ export interface Store {
   server: RunningServer;
   /** the store's wall clock; tests move it */
   clock: { ms: number };
-  /** a second connection to the store's file, for what the protocol does not show */
-  db: Db;
-  send(lang: Lang, spec: RequestSpec): Promise<string>;
-  account(lang: Lang, spec: RequestSpec): Promise<AccountAnswer>;
+  /** a second connection to the store's database, for what the protocol does not show */
+  db: Storage;
+  /** `from`: the loopback address the request is sent from (127.0.0.1 unless given), the client the store sees */
+  send(lang: Lang, spec: RequestSpec, from?: string): Promise<string>;
+  account(lang: Lang, spec: RequestSpec, from?: string): Promise<AccountAnswer>;
   close(): Promise<void>;
 }
 
-export async function openStore(options: ServerOptions = {}): Promise<Store> {
+/** a GET from a chosen local address, with headers of the test's choosing */
+export function get(
+  url: string,
+  options: { from?: string | undefined; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { localAddress: options.from, headers: options.headers ?? {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+export async function openStore(options: ServerOptions & { engine?: Engine } = {}): Promise<Store> {
+  const { engine = 'sqlite', ...rest } = options;
   const dir = mkdtempSync(join(tmpdir(), 'store-proto-'));
   const clock = { ms: START };
   const dbPath = join(dir, 'store.sqlite');
+  const databaseUrl = engine === 'postgres' ? (await (cluster ??= startCluster())).database() : undefined;
   const server = await startServer({
     host: '127.0.0.1',
     dbPath,
+    databaseUrl,
     demoPassword: 'demo pass 1',
     now: () => clock.ms,
-    ...options,
+    ...rest,
   });
-  const db = openDb(dbPath);
-  const send = async (lang: Lang, spec: RequestSpec) => (await fetch(buildRequest(server.url, lang, spec))).text();
+  const db = databaseUrl === undefined ? sqliteStorage(openDb(dbPath)) : await postgresStorage(databaseUrl);
+  const send = async (lang: Lang, spec: RequestSpec, from?: string) =>
+    (await get(buildRequest(server.url, lang, spec), { from })).body;
   return {
     server,
     clock,
     db,
     send,
-    account: async (lang, spec) => readAccountAnswer(await send(lang, spec)),
+    account: async (lang, spec, from) => readAccountAnswer(await send(lang, spec, from)),
     async close() {
-      db.close();
+      await db.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -95,8 +132,14 @@ export async function newAccount(
   return record(a);
 }
 
-export async function signIn(store: Store, email: string, password: string, lang: Lang = 'en'): Promise<AccountAnswer> {
-  return store.account(lang, { action: 'login', email, password });
+export async function signIn(
+  store: Store,
+  email: string,
+  password: string,
+  lang: Lang = 'en',
+  from?: string,
+): Promise<AccountAnswer> {
+  return store.account(lang, { action: 'login', email, password }, from);
 }
 
 /** whether the store still takes the record's token: the account screens' profile load */
@@ -108,18 +151,31 @@ export async function signedIn(store: Store, a: AccountRecord): Promise<boolean>
 export async function resetQuery(store: Store, email: string): Promise<string> {
   const asked = await store.account('en', { action: 'forget', email });
   if (!isSuccess(asked['accountid'])) throw new Error(`reset refused: ${JSON.stringify(asked)}`);
-  const mail = store.db
+  const mail = await store.db
     .prepare<{ link: string }>('SELECT link FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
     .get(email);
   const v = getUrlVars(mail?.link ?? '', false).params;
   return getUrlVars(`recover?id=${v.get('id')}&p=${v.get('p')}&t=${v.get('t')}`, true).rawQuery;
 }
 
-export function orderCount(store: Store, a: AccountRecord): number {
-  return (
-    store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(Number(a.accountid))
-      ?.n ?? 0
-  );
+export async function orderCount(store: Store, a: AccountRecord): Promise<number> {
+  const row = await store.db
+    .prepare<{ n: number }>('SELECT count(*) AS n FROM orders WHERE account_id = ?')
+    .get(Number(a.accountid));
+  return Number(row?.n ?? 0);
+}
+
+/** rows written straight into the store's database, many to a statement */
+export async function insertRows(store: Store, table: string, columns: string[], rows: (string | number)[][]) {
+  const place = `(${columns.map(() => '?').join(', ')})`;
+  await store.db.write(async () => {
+    for (let i = 0; i < rows.length; i += 1000) {
+      const part = rows.slice(i, i + 1000);
+      await store.db
+        .prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => place).join(', ')}`)
+        .run(...part.flat());
+    }
+  });
 }
 
 export async function products(store: Store, count: number): Promise<Record<string, unknown>[]> {
