@@ -1,6 +1,6 @@
 // One earlier order: its lines with editable quantities, the order's sub-total, and a button
 // that puts every line into the cart at once.
-import { updateProduct } from '../../core/cart-control.ts';
+import { updateProducts } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { computedMoney } from '../../core/money.ts';
@@ -20,7 +20,7 @@ function insertElement(s: Screen, line: OrderLine): void {
 /** every line into the cart at the quantity shown, in ascending product id; only once */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
-  for (const id of ascending(s._PRODUCT)) updateProduct(s, id);
+  updateProducts(s, ascending(s._PRODUCT));
 }
 
 export const history: ScreenDef = {
