@@ -9,6 +9,23 @@ export class MemoryImages implements ImageStore {
   /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
   openFails = false;
   saveFails = false;
+  /** saves waiting for a hold to be released: a slow disk, which the test loop does not wait for */
+  waiting = 0;
+  private held: Promise<void> | null = null;
+
+  /** holds every save from now on until the returned release is called */
+  hold(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = null;
+      release();
+    };
+  }
+
   async load(name: string): Promise<Uint8Array | null> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     return this.images.get(name) ?? null;
@@ -16,6 +33,12 @@ export class MemoryImages implements ImageStore {
   async save(name: string, image: Uint8Array): Promise<void> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+    const held = this.held;
+    if (held) {
+      this.waiting++;
+      await held;
+      this.waiting--;
+    }
     this.saves++;
     this.images.set(name, image);
   }

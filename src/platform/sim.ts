@@ -259,9 +259,9 @@ export class SimPlatform extends PlatformBase implements Platform {
       }
       // let promise continuations (engine loading, image saves, answers) run
       await new Promise<void>((r) => setImmediate(r));
-      if (!this.tasks.length && this.busyPromises === 0) {
+      if (!this.tasks.length && this.busyPromises <= this.images.waiting) {
         await new Promise<void>((r) => setImmediate(r));
-        if (!this.tasks.length && this.busyPromises === 0) return;
+        if (!this.tasks.length && this.busyPromises <= this.images.waiting) return;
       }
     }
     throw new Error('the simulated event loop did not come to rest');
