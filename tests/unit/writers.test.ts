@@ -25,7 +25,7 @@ test('each table has one module that runs its statements', () => {
     const name = relative(SRC, file);
     if (name === 'core/store.ts') continue;
     const text = readFileSync(file, 'utf8');
-    const statements = [...new Set([...text.matchAll(/\bSQL\.(S\d+)\b/g)].map((m) => m[1]))];
+    const statements = [...new Set([...text.matchAll(/\bSQL\.(S\d+)\b/g)].map((m) => m[1] ?? ''))];
     // SQL of a module's own making, beyond the app's statements
     if (/executeSql\(\s*['"`]/.test(text)) statements.push('own SQL');
     if (statements.length)
