@@ -59,6 +59,23 @@ export interface ClosedPage {
   reopen(): void;
 }
 
+/** The lock that one tab of the app holds at a time (one origin, one profile). */
+export interface TabLock {
+  /**
+   * Asks for the lock. Resolves with its release once this tab holds it; with `ifAvailable`, with
+   * null at once when another tab holds it.
+   */
+  acquire(ifAvailable: boolean): Promise<(() => void) | null>;
+}
+
+/** Messages between the app's tabs. */
+export interface TabChannel {
+  /** to every other tab of the app */
+  post(message: string): void;
+  /** `fn` runs as a task of this tab for each message from another */
+  onMessage(fn: (message: string) => void): void;
+}
+
 /** Where a screen's elements live; one screen shown at a time. */
 export interface ScreenHost {
   readonly document: Document;
@@ -159,6 +176,12 @@ export interface Platform {
   recordOpened(address: string): void;
   /** the address opened before the current one, dropping the current; null at the start */
   popPrevious(): string | null;
+
+  // other tabs of the app
+  /** the lock named `name` that the app's tabs share; null where there is none (one tab is all) */
+  tabLock(name: string): TabLock | null;
+  /** the channel named `name` between the app's tabs; null where there is none */
+  tabChannel(name: string): TabChannel | null;
 
   // outside
   httpGet(url: string, timeoutMs: number): HttpRequest;
