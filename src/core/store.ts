@@ -56,6 +56,11 @@ export class Store {
     private readonly post: (task: () => void) => void,
   ) {}
 
+  /** the stored data that could not be used, kept aside, when the store started afresh */
+  get lost(): 'unreadable' | 'newer' | null {
+    return this.file.lost ?? null;
+  }
+
   /** why the image cannot be kept, when the store lives in memory only */
   get memoryOnly(): Error | null {
     return this.file.unavailable ?? null;

@@ -26,9 +26,29 @@ export class MemoryImages implements ImageStore {
     };
   }
 
+  /**
+   * switch: the stored database belongs to a newer version of the app; as in a browser, it is left
+   * as it is and this version keeps its images in `beside`
+   */
+  newerVersion = false;
+  readonly beside = new Map<string, Uint8Array>();
+
+  get leftForNewer(): boolean {
+    return this.newerVersion;
+  }
+
+  private get active(): Map<string, Uint8Array> {
+    return this.newerVersion ? this.beside : this.images;
+  }
+
   async load(name: string): Promise<Uint8Array | null> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
-    return this.images.get(name) ?? null;
+    return this.active.get(name) ?? null;
+  }
+
+  async keepAside(name: string, image: Uint8Array): Promise<void> {
+    if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+    this.active.set(`${name}.unreadable.${this.active.size}`, image);
   }
   async save(name: string, image: Uint8Array): Promise<void> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
@@ -40,7 +60,7 @@ export class MemoryImages implements ImageStore {
       this.waiting--;
     }
     this.saves++;
-    this.images.set(name, image);
+    this.active.set(name, image);
   }
 }
 

@@ -239,6 +239,7 @@ export class SimPlatform extends PlatformBase implements Platform {
       exec: (sql, params) => file.exec(sql, params),
       save: () => this.track(file.save()),
       unavailable: file.unavailable,
+      lost: file.lost,
     }));
   }
 

@@ -34,6 +34,11 @@ export interface SqlFile {
    * was opened empty, lives in memory only, and must never be saved over the stored image
    */
   readonly unavailable?: Error | undefined;
+  /**
+   * set when the stored data could not be used and a fresh database took its place, the old one
+   * kept: an image SQLite cannot open (`unreadable`), or a database of a newer version of the app
+   */
+  readonly lost?: 'unreadable' | 'newer' | undefined;
 }
 
 export interface DatabaseSpec {
