@@ -22,8 +22,12 @@ const CLOCK_SKEW_SECONDS = 60;
 
 export interface ResetOptions {
   now: () => number;
-  /** the app's address that recovery links open; never taken from the request, whose Host anyone can set */
-  appUrl: () => string;
+  /**
+   * the app's address that recovery links open, for a request (`APP_URL`, else the loopback origin
+   * a request from this machine came in on, else the address the store listens on); never a Host
+   * that anyone could set
+   */
+  appUrl: (ctx: Context) => string;
 }
 
 export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) {
@@ -43,13 +47,14 @@ export function resetActions(db: Db, sessions: Sessions, options: ResetOptions) 
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
 
   const actions = {
-    forget({ params, lang }: Context) {
+    forget(ctx: Context) {
+      const { params, lang } = ctx;
       const email = params.typed('email').trim();
       const account = byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
-      const base = options.appUrl();
+      const base = options.appUrl(ctx);
       const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
       const mail = resetMail(lang, displayName(account), link);
       db.write(() => {
