@@ -156,6 +156,54 @@ export async function phone(
   return { context, page, errors };
 }
 
+// the app's trace marks ("ready index"), kept where a test can read them
+const TRACES = `addEventListener('app-trace', (e) => { (window.__traces ??= []).push(e.detail); });`;
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Puts Playwright's clock into the page's context (time still flows as usual), so a test that does
+ * not measure the start screen's 2000 ms wait can skip it with `skipStartWait`. Before the first
+ * page of the context loads.
+ */
+export async function installClock(context: BrowserContext): Promise<void> {
+  if (clocked.has(context)) return;
+  clocked.add(context);
+  await context.addInitScript({ content: TRACES });
+  await context.clock.install();
+}
+
+/** the number of times the page's start screen has come to its wait, since the page loaded */
+const startsWaiting = (page: Page) =>
+  page.evaluate(() => (window as { __traces?: string[] }).__traces?.filter((t) => t === 'ready index').length ?? 0);
+/** start screens of the page's current document whose wait was skipped */
+const skipped = new WeakMap<Page, number>();
+
+/**
+ * Skips the start screen's 2000 ms wait: once its ready handler has run (the wait begins there),
+ * the clock jumps over it. For a start screen the app opens by itself (signing out), too.
+ */
+export async function skipStartWait(page: Page): Promise<void> {
+  const seen = skipped.get(page) ?? 0;
+  await expect.poll(() => startsWaiting(page), { timeout: 15000 }).toBeGreaterThan(seen);
+  skipped.set(page, seen + 1);
+  await page.clock.fastForward(2000);
+}
+
+/** Opens the app at `url` with the start screen's wait skipped. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await installClock(page.context());
+  skipped.set(page, 0);
+  await page.goto(url);
+  await skipStartWait(page);
+}
+
+/** Reloads the app with the start screen's wait skipped. */
+export async function reloadApp(page: Page): Promise<void> {
+  skipped.set(page, 0);
+  await page.reload();
+  await skipStartWait(page);
+}
+
 /** waits for a toast holding `text` */
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 /** the header's cart summary */
