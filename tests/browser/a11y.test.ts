@@ -8,9 +8,11 @@ import type { AxeResults } from 'axe-core';
 import {
   ARTIFACTS,
   chromiumPath,
+  installClock,
   phoneContext,
   readOutbox,
   recoverLinks,
+  skipStartWait,
   summary,
   useStore,
   type Server,
@@ -292,9 +294,12 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   async function begin(c: Case, lang: Lang): Promise<Run> {
     const { server } = store;
     const context = await phoneContext(store.browser, { initScript: AXE_SOURCE });
+    await installClock(context);
     const page = await context.newPage();
     const run = { page, context, lang, server };
     await page.goto(server.url);
+    // the start screens scanned as such, and the recovery link's, keep their wait
+    if (!c.fresh || c.screen === 'lang') await skipStartWait(page);
     if (c.fresh) return run;
     await page.locator(`.lang-choice[lang="${lang}"]`).click();
     await page.locator('.screen-main').waitFor();
