@@ -172,34 +172,32 @@ export async function installClock(context: BrowserContext): Promise<void> {
   await context.clock.install();
 }
 
-/** the number of times the page's start screen has come to its wait, since the page loaded */
+/** start screens of the page's document that came to their wait and were not skipped yet */
 const startsWaiting = (page: Page) =>
-  page.evaluate(() => (window as { __traces?: string[] }).__traces?.filter((t) => t === 'ready index').length ?? 0);
-/** start screens of the page's current document whose wait was skipped */
-const skipped = new WeakMap<Page, number>();
+  page.evaluate(() => {
+    const traces = (window as { __traces?: string[] }).__traces ?? [];
+    return traces.filter((t) => t === 'ready index').length - traces.filter((t) => t === 'skipped').length;
+  });
 
 /**
  * Skips the start screen's 2000 ms wait: once its ready handler has run (the wait begins there),
- * the clock jumps over it. For a start screen the app opens by itself (signing out), too.
+ * the clock jumps over it. Also for a start screen the app opens by itself (signing out).
  */
 export async function skipStartWait(page: Page): Promise<void> {
-  const seen = skipped.get(page) ?? 0;
-  await expect.poll(() => startsWaiting(page), { timeout: 15000 }).toBeGreaterThan(seen);
-  skipped.set(page, seen + 1);
+  await expect.poll(() => startsWaiting(page), { timeout: 15000 }).toBeGreaterThan(0);
+  await page.evaluate(() => (window as { __traces?: string[] }).__traces?.push('skipped'));
   await page.clock.fastForward(2000);
 }
 
 /** Opens the app at `url` with the start screen's wait skipped. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await installClock(page.context());
-  skipped.set(page, 0);
   await page.goto(url);
   await skipStartWait(page);
 }
 
 /** Reloads the app with the start screen's wait skipped. */
 export async function reloadApp(page: Page): Promise<void> {
-  skipped.set(page, 0);
   await page.reload();
   await skipStartWait(page);
 }
