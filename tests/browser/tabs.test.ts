@@ -52,6 +52,48 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
 
   const HANDED_OVER = { en: 'The shop continues in the other tab.', ar: 'المتجر مستمر في التبويب الآخر.' };
 
+  // before the recovery test, which changes the demo account's password
+  test('a save still in flight when another tab asks is finished first: the new tab opens with it', async () => {
+    const { context, errors, tab } = await profile();
+    // a slow disk, when the page asks for one: the put's transaction stays busy for a while
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const request = put.apply(this, args);
+        if ((window as { __slowDisk?: boolean }).__slowDisk) {
+          const until = performance.now() + 1500;
+          const busy = (): void => {
+            if (performance.now() < until) this.get('none').onsuccess = busy;
+          };
+          request.addEventListener('success', busy);
+        }
+        return request;
+      };
+    });
+    const first = await tab();
+    await openApp(first, store.server.url);
+    await first.getByRole('button', { name: 'English' }).click();
+    await first.locator('.screen-main').waitFor();
+    await first.locator('.hb-account').click();
+    await signIn(first, store.server.demo);
+    await first.locator('.hb-menu').click();
+    await first.getByText('Latest Offers').click();
+    await first.locator('.row[data-pos="1"] .cc-action').waitFor();
+    await first.evaluate(() => ((window as { __slowDisk?: boolean }).__slowDisk = true));
+    // two commits: the first one's save under way, the second queued behind it
+    await first.locator('.row[data-pos="0"] .cc-action').click();
+    await first.locator('.row[data-pos="1"] .cc-action').click();
+
+    // asked while the cart's saves are still under way
+    const second = await tab();
+    await second.goto(store.server.url);
+    await first.getByText(HANDED_OVER.en).waitFor();
+    await skipStartWait(second);
+    await second.locator('.screen-main').waitFor();
+    await expect.poll(() => summary(second)).toMatch(/^2 items - /);
+    expect(errors).toEqual([]);
+  });
+
   test('a recovery link opened in a second tab takes the shop over with the cart; the first tab takes it back', async () => {
     const { errors, storeRequests, tab } = await profile();
     const first = await tab();
