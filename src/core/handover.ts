@@ -41,7 +41,9 @@ export function createStoreTurn(platform: Platform, name: string): StoreTurn {
   return {
     async take(waiting) {
       if (!lock) return;
-      const now = await lock.acquire(true);
+      // a lock the browser refuses (an opaque origin) leaves this tab the only one, as without locks
+      const now = await lock.acquire(true).catch(() => undefined);
+      if (now === undefined) return;
       if (now) {
         release = now;
         return;
@@ -52,7 +54,7 @@ export function createStoreTurn(platform: Platform, name: string): StoreTurn {
       });
       const later = lock.acquire(false);
       channel?.post(TAKE);
-      release = await later;
+      release = await later.catch(() => null);
       answered = true;
       timer.cancel();
     },
