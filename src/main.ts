@@ -2,7 +2,7 @@
 import { createBrowserPlatform } from './platform/browser.ts';
 import { registerAppShell } from './platform/app-shell.ts';
 import { App } from './core/runtime.ts';
-import { runShop, type NoteKind } from './core/handover.ts';
+import { runShop, type NoteKind, type Shop } from './core/handover.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
@@ -24,7 +24,8 @@ const tabNotes = (): Promise<typeof import('./core/tab-note.ts')> => import('./c
 const loadEnglish = (): Promise<Texts> => import('./texts/en.ts').then((m) => m.en);
 const bothLanguages = (): Promise<Record<Lang, Texts>> => loadEnglish().then((en) => ({ ar, en }));
 
-const platform = createBrowserPlatform((err) => shop.app?.uncaught(err));
+let shop: Shop | null = null;
+const platform = createBrowserPlatform((err) => shop?.app?.uncaught(err));
 const doc = platform.host.document;
 
 /** `def` with `then` run after its ready handler */
@@ -52,7 +53,7 @@ const stored = (source: Source<ScreenDef>): Source<ScreenDef> =>
     : afterReady(source, registerAppShell);
 const launchScreens = {
   index: afterReady(index, () => {
-    void shop.app?.prefetch();
+    void shop?.app?.prefetch();
     void tabNotes().catch(() => undefined);
   }),
   lang: stored(screens.lang),
@@ -75,7 +76,7 @@ function showNote(kind: NoteKind, lang: Lang | null, takeBack?: () => void): voi
     .catch(() => undefined);
 }
 
-const shop = runShop({
+shop = runShop({
   platform,
   name: 'grocery-store-writer',
   config: () => readConfig(platform),
