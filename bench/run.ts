@@ -9,6 +9,7 @@ import { startServer } from '../server/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { printStoreLoad } from './store-load.ts';
 import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures } from './launch.ts';
+import { measureTaps } from './tap.ts';
 
 // BENCH=launch measures the launch alone (and skips the store's load figures)
 const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
@@ -193,6 +194,7 @@ async function main(): Promise<void> {
     const blocks = Math.ceil(BIG.count / 40);
     const flings = { 1: await fling(page, 1), [CPU_SLOWDOWN]: await fling(page, CPU_SLOWDOWN) };
     await page.close();
+    const taps = await measureTaps(browser, server.url, server.demo, [1, CPU_SLOWDOWN]);
 
     const launchFigures = await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
 
@@ -223,6 +225,13 @@ async function main(): Promise<void> {
       console.log(
         `  CPU ${cpu}x: tasks over 16.7 ms ${f.tasksOver16}, over 50 ms ${f.tasksOver50}${note}, longest ${fmt(f.longestTaskMs)},` +
           ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`,
+      );
+    }
+    console.log('cart commit, tap → summary shown (the change on disk first)');
+    for (const [cpu, times] of Object.entries(taps)) {
+      const note = Number(cpu) === CPU_SLOWDOWN ? ` ${goal(median(times) <= 100, '≤ 100 ms')}` : '';
+      console.log(
+        `  CPU ${cpu}x: n=${times.length}  median ${fmt(median(times))}${note}  max ${fmt(Math.max(...times))}`,
       );
     }
     printLaunch(launchFigures);

@@ -11,6 +11,11 @@ export interface Context {
   readonly origin: string;
   /** the limits' key for the address the request came from */
   readonly client: string;
+  /**
+   * the loopback name and port a request from this machine came in on (`http://127.0.0.1:8080`),
+   * when they are the store's own: the address its local store lives under. Never a foreign Host.
+   */
+  readonly localOrigin?: string | undefined;
 }
 
 export type Answer =

@@ -24,8 +24,12 @@ const CLOCK_SKEW_SECONDS = 60;
 
 export interface ResetOptions {
   now: () => number;
-  /** the app's address that recovery links open; never taken from the request, whose Host anyone can set */
-  appUrl: () => string;
+  /**
+   * the app's address that recovery links open, for a request (`APP_URL`, else the loopback origin
+   * a request from this machine came in on, else the address the store listens on); never a Host
+   * that anyone could set
+   */
+  appUrl: (ctx: Context) => string;
   limits: ThrottleStore;
   throttle: SignInThrottle;
   rules?: ResetRules;
@@ -48,7 +52,8 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
   const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
 
   const actions = {
-    async forget({ params, lang, client }: Context) {
+    async forget(ctx: Context) {
+      const { params, lang, client } = ctx;
       const email = emailKey(params.typed('email').trim());
       // every request from a client counts, so asking for many addresses is bounded as well
       const fromClient = `reset-${client}`;
@@ -62,7 +67,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
       const toEmail = `reset-email:${account.email}`;
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
-      const base = options.appUrl();
+      const base = options.appUrl(ctx);
       const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
       const mail = resetMail(lang, displayName(account), link);
       await db.write(async () => {

@@ -65,6 +65,9 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
 const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+/** `localhost`, `127.x.y.z` or `[::1]`, with the port it came in on */
+const LOOPBACK_HOST =
+  /^(?:localhost|127\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)|\[::1\]):([0-9]{1,5})$/i;
 const STORE_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
@@ -145,12 +148,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, throttle, now),
-    ...resetActions(db, signed, { now, appUrl: () => options.appUrl ?? `${ownUrl}/`, limits, throttle }),
+    ...resetActions(db, signed, {
+      now, // a shopper on this machine gets a link to the origin the shop's local store lives under
+      appUrl: (ctx) => options.appUrl ?? `${ctx.localOrigin ?? ownUrl}/`,
+      limits,
+      throttle,
+    }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs),
   };
   const outbox = db.prepare<Mail>(
     'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
   );
+
+  /** the request's loopback origin, when it came from this machine to a loopback name at this port */
+  function localOrigin(req: IncomingMessage): string | undefined {
+    const host = req.headers.host;
+    if (host === undefined || !isLoopback(req.socket.remoteAddress)) return undefined;
+    const m = LOOPBACK_HOST.exec(host);
+    return m && Number(m[1]) === port ? `http://${host.toLowerCase()}` : undefined;
+  }
 
   async function store(req: IncomingMessage, lang: Lang, query: string, origin: string): Promise<[string, Answer]> {
     let name = '';
@@ -162,7 +178,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal('unknownAction', 400);
       name = action;
       const client = clientKey(clientAddress(req, options.trustProxy === true));
-      return [name, await actions[action as ActionName]({ lang, params, origin, client })];
+      return [
+        name,
+        await actions[action as ActionName]({ lang, params, origin, client, localOrigin: localOrigin(req) }),
+      ];
     } catch (err) {
       if (err instanceof Refusal) {
         const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};

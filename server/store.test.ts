@@ -252,6 +252,65 @@ describe('password reset', () => {
     isRefusal((await call(`do=forget&email=${e('nobody@example.com')}`)).json);
   });
 
+  /** the link mailed for a reset asked for with `host` as the request's Host */
+  async function linkWithHost(to: RunningServer, host: string): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      get(
+        {
+          host: '127.0.0.1',
+          port: to.port,
+          path: `/mobile/ajax.php?do=forget&email=${e('lina@example.com')}`,
+          headers: { host },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      ).on('error', reject);
+    });
+    const page = await (await fetch(`${to.url}/outbox`)).text();
+    return (/<a href="([^"]+)"/.exec(page)?.[1] ?? '').replace(/&#38;/g, '&');
+  }
+
+  test('a link asked for from this machine opens the loopback origin it was asked on; a foreign Host never shapes it', async () => {
+    const own = `http://127.0.0.1:${server.port}/?do=recover&`;
+    const p = server.port;
+    for (const [host, base] of [
+      [`localhost:${p}`, `http://localhost:${p}/?do=recover&`],
+      [`LocalHost:${p}`, `http://localhost:${p}/?do=recover&`],
+      [`127.0.0.1:${p}`, own],
+      [`127.8.9.10:${p}`, `http://127.8.9.10:${p}/?do=recover&`],
+      [`[::1]:${p}`, `http://[::1]:${p}/?do=recover&`],
+      [`localhost:${p + 1}`, own],
+      ['localhost', own],
+      [`shop.example:${p}`, own],
+      [`127.0.0.1.evil.example:${p}`, own],
+      [`[::2]:${p}`, own],
+    ] as const) {
+      expect((await linkWithHost(server, host)).startsWith(base), host).toBe(true);
+    }
+  });
+
+  test('APP_URL wins over the origin a request came in on', async () => {
+    const other = await startServer({
+      host: '127.0.0.1',
+      dbPath: join(dir, 'app-url.sqlite'),
+      distDir: join(dir, 'dist'),
+      appUrl: 'https://shop.example/app/',
+      log: false,
+    });
+    try {
+      await fetch(
+        `${other.url}/mobile/ajax.php?do=register&firstname=Lina&lastname=N&birthday=--&email=${e('lina@example.com')}&password=${e('lina pass+1')}&telephone=&address_1=&city=`,
+      );
+      expect(await linkWithHost(other, `localhost:${other.port}`)).toMatch(
+        /^https:\/\/shop\.example\/app\/\?do=recover&/,
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
   test('the outbox shows what was typed as text, never as markup', async () => {
     await call(
       `do=register&firstname=${e('<img src=x onerror=alert(1)>')}&lastname=&birthday=--` +

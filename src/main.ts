@@ -1,9 +1,8 @@
 // The composition root: builds the platform, the store and the screen table, then opens the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
 import { registerAppShell } from './platform/app-shell.ts';
-import { createStoreTurn } from './platform/tabs.ts';
 import { App } from './core/runtime.ts';
-import type { AppConfig } from './core/config.ts';
+import { runShop, type NoteKind, type Shop } from './core/handover.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
@@ -19,17 +18,14 @@ import '@fontsource/noto-naskh-arabic/700.css';
 import './styles/app.css';
 
 // the notes of a hand-over between tabs are rare: they come in a download of their own
-const handover = (): Promise<typeof import('./core/handover.ts')> => import('./core/handover.ts');
+const tabNotes = (): Promise<typeof import('./core/tab-note.ts')> => import('./core/tab-note.ts');
 
 // the app always starts on the Arabic start screen: the English texts come with the later download
 const loadEnglish = (): Promise<Texts> => import('./texts/en.ts').then((m) => m.en);
 const bothLanguages = (): Promise<Record<Lang, Texts>> => loadEnglish().then((en) => ({ ar, en }));
 
-let app: App | null = null;
-let store: Promise<Store> | null = null;
-let config: Promise<AppConfig> | null = null;
-const platform = createBrowserPlatform((err) => app?.uncaught(err));
-const turn = createStoreTurn('grocery-store-writer');
+let shop: Shop | null = null;
+const platform = createBrowserPlatform((err) => shop?.app?.uncaught(err));
 const doc = platform.host.document;
 
 /** `def` with `then` run after its ready handler */
@@ -57,59 +53,44 @@ const stored = (source: Source<ScreenDef>): Source<ScreenDef> =>
     : afterReady(source, registerAppShell);
 const launchScreens = {
   index: afterReady(index, () => {
-    void app?.prefetch();
-    void handover().catch(() => undefined);
+    void shop?.app?.prefetch();
+    void tabNotes().catch(() => undefined);
   }),
   lang: stored(screens.lang),
   main: stored(screens.main),
 };
 
-// the store has one writer: a tab whose holder does not let go waits, saying why
-const waiting = (): void => {
-  void handover()
+// a tab without the shop says why, in its last screen's language; with none yet, at once in
+// Arabic and then in both languages once the English texts are here
+function showNote(kind: NoteKind, lang: Lang | null, takeBack?: () => void): void {
+  void tabNotes()
     .then(({ tabNote }) => {
-      platform.host.show(tabNote(doc, { ar }, 'otherTab'));
-      return bothLanguages().then((texts) => platform.host.show(tabNote(doc, texts, 'otherTab')));
+      const show = (texts: Partial<Record<Lang, Texts>>): void =>
+        platform.host.show(tabNote(doc, texts, kind, lang, takeBack));
+      if (lang !== 'en') show({ ar });
+      if (lang === 'ar') return;
+      return bothLanguages().then(show, () => {
+        if (lang === 'en') show({ ar });
+      });
     })
     .catch(() => undefined);
-};
-
-async function run(address: string): Promise<void> {
-  // the settings need no turn at the store: their request goes out while the turn is taken
-  config ??= readConfig(platform);
-  await turn.take(waiting);
-  // the image is read only now, so it holds everything the previous holder saved
-  const opened = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
-  store = opened;
-  // the store loads while the settings are read; screens wait for it in their start chain
-  const settings = await config;
-  if (store !== opened) return; // handed over meanwhile
-  const started = new App({
-    platform,
-    config: settings,
-    texts: { ar, en: loadEnglish },
-    screens: { ...screens, ...launchScreens },
-    store: opened,
-  });
-  app = started;
-  started.start(address);
-  void opened.then((s) => watchStore(started, s));
 }
 
-// a newer tab takes the shop over: this one finishes its store work, then offers to take it back
-turn.onAsked(async () => {
-  const leaving = app;
-  const closing = store;
-  app = null;
-  store = null;
-  const address = leaving?.endForHandOver() ?? 'ar/index';
-  await closing?.then(
-    (s) => s.close(),
-    () => undefined,
-  );
-  const texts = await bothLanguages().catch(() => ({ ar }));
-  const { tabNote } = await handover();
-  platform.host.show(tabNote(doc, texts, 'elsewhere', () => void run(address)));
+shop = runShop({
+  platform,
+  name: 'grocery-store-writer',
+  config: () => readConfig(platform),
+  openStore: () => platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t))),
+  createApp: (config, store) =>
+    new App({
+      platform,
+      config,
+      texts: { ar, en: loadEnglish },
+      screens: { ...screens, ...launchScreens },
+      store,
+    }),
+  started: watchStore,
+  showNote,
 });
 
-void run('ar/index');
+void shop.start('ar/index');

@@ -78,3 +78,13 @@ export function accountRowArgs(a: AccountWrite): SqlValue[] {
 export function storeAccount(tx: Tx, answer: AccountWrite): void {
   tx.executeSql(SQL.S5, accountRowArgs(answer));
 }
+
+// the ACCOUNT table's other statements: this module is its only writer
+export const accountTable = {
+  create: (tx: Tx): void => tx.executeSql(SQL.S2),
+  /** the first row as the account record, to `step`, which may queue more in the same transaction */
+  read: (tx: Tx, step: (tx: Tx, account: AccountRecord) => void): void =>
+    tx.executeSql(SQL.S3, [], (tx2, rows) => step(tx2, readAccountRow(rows[0]))),
+  /** sign-out: the next start chain creates the table again, empty */
+  drop: (tx: Tx): void => tx.executeSql(SQL.S6),
+};

@@ -6,7 +6,7 @@ import type { Texts } from '../texts/types.ts';
 import { SIGNED_OUT, signedIn, type AccountRecord } from './account.ts';
 import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
-import { fetch_cart, updateCart } from './cart.ts';
+import { Cart } from './cart.ts';
 import type { CartEntry, ProductEntry } from './cart-entry.ts';
 import { buildChrome } from './chrome.ts';
 import type { AppConfig } from './config.ts';
@@ -41,10 +41,7 @@ export class ScreenContext extends ScreenViews implements Screen {
   rawQuery = '';
   listQuery = '';
   ACCOUNT: AccountRecord = { ...SIGNED_OUT };
-  readonly _CART = new Map<number, CartEntry>();
-  readonly _PRODUCT = new Map<number, ProductEntry>();
-  totalitem = 0;
-  totalprice = 0;
+  readonly cart: Cart;
   readonly queue = new PendingList();
   lastPressedTime = 0;
 
@@ -68,7 +65,14 @@ export class ScreenContext extends ScreenViews implements Screen {
     this.startTime = this.platform.now();
     this.scope = new Scope(this.platform, (err) => env.uncaught(err));
     this.scope.onEnd(() => this.release());
+    this.cart = new Cart({
+      write: (body, settled) => this.transaction(body, settled),
+      orderDetail: name === 'history',
+      committed: () => this.toastMsg(this.t.cart.updated),
+    });
     this.chrome = buildChrome(this, def?.layout ?? {});
+    // the header's summary first, before the rules of the screen's own listeners
+    this.cart.onChange(() => this.chrome.showCart());
   }
 
   get sec(): HTMLElement {
@@ -77,6 +81,14 @@ export class ScreenContext extends ScreenViews implements Screen {
 
   get list(): HTMLElement {
     return this.chrome.list;
+  }
+
+  get _CART(): ReadonlyMap<number, CartEntry> {
+    return this.cart.entries;
+  }
+
+  get _PRODUCT(): Map<number, ProductEntry> {
+    return this.cart.products;
   }
 
   get signedIn(): boolean {
@@ -120,8 +132,8 @@ export class ScreenContext extends ScreenViews implements Screen {
         this.ACCOUNT = account;
       },
       cart: (rows) => {
-        fetch_cart(this, rows);
-        updateCart(this);
+        this.cart.load(rows);
+        this.cart.update();
         this.platform.trace(`ready ${this.name}`);
         this.logic?.ready();
         if (this.live) this.chrome.focusStart();
@@ -134,9 +146,9 @@ export class ScreenContext extends ScreenViews implements Screen {
   }
 
   /** a store transaction with this screen's error step; its result steps die with the screen */
-  transaction(body: (tx: Tx) => void): void {
+  transaction(body: (tx: Tx) => void, settled?: () => void): void {
     if (!this.store) throw new Error('the local store is not open yet');
-    this.store.transaction(body, (err) => this.errorCB(err), this.scope);
+    this.store.transaction(body, (err) => this.errorCB(err), this.scope, settled);
   }
 
   errorCB(err: Error): void {

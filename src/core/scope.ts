@@ -41,6 +41,11 @@ export class Scope implements StepOwner {
     };
   }
 
+  /** runs `fn` now if the scope still lives */
+  runNow(fn: () => void): void {
+    if (this.alive) this.run(fn);
+  }
+
   /** a store result step: runs only while the scope lives; the transaction goes on either way */
   runStep(fn: () => void, done: () => void): void {
     this.host.post(() => {

@@ -5,6 +5,7 @@ import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import type { AccountRecord } from './account.ts';
 import type { Params } from './address.ts';
+import type { Cart } from './cart.ts';
 import type { CartEntry, ProductEntry } from './cart-entry.ts';
 import type { AppConfig } from './config.ts';
 import type { Make } from './dom.ts';
@@ -129,11 +130,12 @@ export interface Screen {
   readonly startTime: number;
   readonly ACCOUNT: AccountRecord;
   readonly signedIn: boolean;
-  readonly _CART: Map<number, CartEntry>;
+  /** the cart model: entries, the quantities the controls show, totals and their listeners */
+  readonly cart: Cart;
+  /** the cart as committed (the cart model's entries) */
+  readonly _CART: ReadonlyMap<number, CartEntry>;
+  /** the product cache, which the screens that show products fill */
   readonly _PRODUCT: Map<number, ProductEntry>;
-  /** the cart totals, written by `updateCart` */
-  totalitem: number;
-  totalprice: number;
   /** the pending-request list */
   readonly queue: PendingList;
   /** the last back press on a screen that leaves the app at the second one */
@@ -152,7 +154,11 @@ export interface Screen {
   ): void;
   timer(ms: number, fn: () => void): void;
   get(url: string, timeoutMs: number, handle: (outcome: 'timeout' | { body: string }) => void): void;
-  transaction(body: (tx: Tx) => void): void;
+  /**
+   * queues a store transaction with the screen's error step; `settled` runs once its changes are
+   * on disk (or it was undone), while the screen lives: what the shopper is told waits for it
+   */
+  transaction(body: (tx: Tx) => void, settled?: () => void): void;
   /** reports a failure as the uncaught-error alert; the screen goes on */
   uncaught(err: unknown): void;
 

@@ -1,9 +1,10 @@
 // The start chain: once the platform is ready and the store is open, one start transaction
 // creates the CART and ACCOUNT tables when missing, reads the account row and then the cart.
 import type { Platform, SqlRow } from '../platform/types.ts';
-import { readAccountRow, type AccountRecord } from './account.ts';
+import { accountTable, type AccountRecord } from './account.ts';
+import { cartTable } from './cart.ts';
 import type { Scope } from './scope.ts';
-import { SQL, type Store, type Tx } from './store.ts';
+import type { Store, Tx } from './store.ts';
 
 export interface StartSteps {
   /** the store is open: transactions can be queued from here on */
@@ -47,11 +48,11 @@ export function startChain(
 /** The start transaction; a failing statement ends it, and the cart step never runs. */
 export function populateDB(steps: Pick<StartSteps, 'transaction' | 'account' | 'cart'>): void {
   steps.transaction((tx) => {
-    tx.executeSql(SQL.S1);
-    tx.executeSql(SQL.S2);
-    tx.executeSql(SQL.S3, [], (tx2, rows) => {
-      steps.account(readAccountRow(rows[0]));
-      tx2.executeSql(SQL.S4, [], (_tx, cartRows) => steps.cart(cartRows));
+    cartTable.create(tx);
+    accountTable.create(tx);
+    accountTable.read(tx, (tx2, account) => {
+      steps.account(account);
+      cartTable.read(tx2, (cartRows) => steps.cart(cartRows));
     });
   });
 }

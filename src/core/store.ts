@@ -13,6 +13,8 @@ export interface Tx {
 export interface StepOwner {
   /** runs `fn` on the event loop if the owner still lives, reporting failures as uncaught */
   runStep(fn: () => void, done: () => void): void;
+  /** runs `fn` at once if the owner still lives, reporting failures as uncaught */
+  runNow?(fn: () => void): void;
 }
 
 interface Statement {
@@ -24,6 +26,8 @@ interface Queued {
   body: (tx: Tx) => void;
   onError: (err: Error) => void;
   owner: StepOwner;
+  /** told once the transaction has ended: committed and saved (or its save failure reported), or undone */
+  settled: (() => void) | undefined;
 }
 /** a save of the image alone, queued behind the transactions before it */
 interface QueuedSave {
@@ -52,17 +56,27 @@ export class Store {
     private readonly post: (task: () => void) => void,
   ) {}
 
+  /** the stored data that could not be used, kept aside, when the store started afresh */
+  get lost(): 'unreadable' | 'newer' | null {
+    return this.file.lost ?? null;
+  }
+
   /** why the image cannot be kept, when the store lives in memory only */
   get memoryOnly(): Error | null {
     return this.file.unavailable ?? null;
   }
 
-  transaction(body: (tx: Tx) => void, onError: (err: Error) => void, owner: StepOwner): void {
+  /**
+   * Queues a transaction. `settled`, when given, runs once it has ended: after its changes are on
+   * disk (or the failure to save them has been reported), or after it was undone; only while
+   * `owner` lives. What a shopper is told about a write waits for it, so nothing shown is lost.
+   */
+  transaction(body: (tx: Tx) => void, onError: (err: Error) => void, owner: StepOwner, settled?: () => void): void {
     if (this.closed) {
       this.post(() => onError(new Error('the local store was handed over to another tab')));
       return;
     }
-    this.enqueue({ body, onError, owner });
+    this.enqueue({ body, onError, owner, settled });
   }
 
   /** Tries once more to save changes that a failed save left in memory only (the page is being hidden). */
@@ -85,8 +99,9 @@ export class Store {
     this.queue.push(item);
     if (!this.running) {
       this.running = true;
-      // the body runs after the queuing handler has finished, so writes carry the values it left
-      this.post(() => void this.drain());
+      // the body runs once the queuing handler has finished, so writes carry the values it left;
+      // as a microtask, not a posted task, which the browser would run only after the next frame
+      void Promise.resolve().then(() => this.drain());
     }
   }
 
@@ -107,7 +122,17 @@ export class Store {
     return `${String(row?.['c'])}/${String(row?.['v'])}`;
   }
 
-  private async run({ body, onError, owner }: Queued): Promise<void> {
+  private async run(item: Queued): Promise<void> {
+    const committed = await this.runTransaction(item);
+    const { settled, owner } = item;
+    if (!settled) return;
+    // at once once the write is on disk: the shopper sees the change in the same turn; an undone
+    // transaction's step comes after its error step
+    if (committed && owner.runNow) owner.runNow(settled);
+    else await new Promise<void>((resolve) => owner.runStep(settled, resolve));
+  }
+
+  private async runTransaction({ body, onError, owner }: Queued): Promise<boolean> {
     const statements: Statement[] = [];
     const tx: Tx = {
       executeSql: (sql, args = [], onResult) => {
@@ -133,7 +158,7 @@ export class Store {
       }
       const err = e instanceof Error ? e : new Error(String(e));
       this.post(() => onError(err));
-      return;
+      return false;
     }
     // only a transaction that changed rows or tables is saved ("create if missing" on every screen
     // changes nothing); it is saved before the next transaction starts, so a closed tab loses nothing
@@ -141,6 +166,7 @@ export class Store {
       this.unsaved = true;
       await this.persist(true);
     }
+    return true;
   }
 
   private async persist(afterWrite: boolean): Promise<void> {

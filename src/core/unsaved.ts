@@ -1,5 +1,6 @@
 // Keeping the local store saved, and the shopper told when it cannot be: a change that could not be
-// saved is kept only until the app is closed, and "updated" must not be taken for "kept".
+// saved is kept only until the app is closed, and "updated" must not be taken for "kept"; stored
+// data that could not be read is said once, as the app starts afresh.
 import type { App } from './runtime.ts';
 import type { Store } from './store.ts';
 
@@ -23,6 +24,13 @@ export function watchStore(app: App, store: Store): void {
   store.onSaveFailed = report;
   // a save that failed is tried again at the latest with the next write, and before the page may be dropped
   app.platform.onHidden(() => void store.flush());
+  // the stored cart and sign-in could not be used (kept aside, never deleted): said once, at launch
+  if (store.lost) {
+    app.platform.post(() => {
+      const screen = app.current;
+      if (screen) screen.toastMsg(screen.t.app.storeLost);
+    });
+  }
   const memoryOnly = store.memoryOnly;
   // nothing will be kept: said once at launch, on the screen that is opening by then
   if (memoryOnly) app.platform.post(() => report(memoryOnly, true));

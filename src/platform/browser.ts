@@ -8,8 +8,11 @@ import type {
   Platform,
   ScreenHost,
   SqlFile,
+  TabChannel,
+  TabLock,
   TimerHandle,
 } from './types.ts';
+import { browserTabChannel, browserTabLock } from './tabs.ts';
 import { openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
@@ -244,6 +247,14 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
     return openImageFile(name, this.images, wasmUrl);
+  }
+
+  tabLock(name: string): TabLock | null {
+    return browserTabLock(name);
+  }
+
+  tabChannel(name: string): TabChannel | null {
+    return browserTabChannel(name, (task) => this.post(task));
   }
 }
 

@@ -10,19 +10,42 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+const VERSION = 1;
+
 export class IdbImages implements ImageStore {
   private db: Promise<IDBDatabase> | null = null;
+  private active: string;
+  leftForNewer = false;
 
   // the factory is looked up only when first used: where storage is blocked, even reading it may throw
   constructor(
     private readonly dbName: string,
     private readonly factory?: IDBFactory,
-  ) {}
+  ) {
+    this.active = dbName;
+  }
 
   private open(): Promise<IDBDatabase> {
     if (this.db) return this.db;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const r = (this.factory ?? indexedDB).open(this.dbName, 1);
+    const opening = this.openNamed(this.active).catch((e: unknown) => {
+      // a newer version of the app upgraded the database: it is left untouched, and this version
+      // keeps its own data in a database beside it
+      if (!(e instanceof Error && e.name === 'VersionError') || this.leftForNewer) throw e;
+      this.leftForNewer = true;
+      this.active = `${this.dbName}-v${VERSION}`;
+      return this.openNamed(this.active);
+    });
+    // a failed opening is not kept: a later save tries again
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+    this.db = opening;
+    return opening;
+  }
+
+  private openNamed(dbName: string): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const r = (this.factory ?? indexedDB).open(dbName, VERSION);
       r.onupgradeneeded = () => r.result.createObjectStore(STORE);
       r.onsuccess = () => {
         // closed under the app (storage cleared, browser shutting it): the next save opens it again
@@ -33,18 +56,16 @@ export class IdbImages implements ImageStore {
       };
       r.onerror = () => reject(r.error ?? new Error('IndexedDB could not be opened'));
     });
-    // a failed opening is not kept: a later save tries again
-    opening.catch(() => {
-      if (this.db === opening) this.db = null;
-    });
-    this.db = opening;
-    return opening;
   }
 
   async load(name: string): Promise<Uint8Array | null> {
     const db = await this.open();
     const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
     return value instanceof Uint8Array ? value : null;
+  }
+
+  async keepAside(name: string, image: Uint8Array): Promise<void> {
+    await this.save(`${name}.unreadable.${Date.now()}`, image);
   }
 
   async save(name: string, image: Uint8Array): Promise<void> {

@@ -9,15 +9,58 @@ export class MemoryImages implements ImageStore {
   /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
   openFails = false;
   saveFails = false;
+  /** saves waiting for a hold to be released: a slow disk, which the test loop does not wait for */
+  waiting = 0;
+  private held: Promise<void> | null = null;
+
+  /** holds every save from now on until the returned release is called */
+  hold(): () => void {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.held = held;
+    return () => {
+      if (this.held === held) this.held = null;
+      release();
+    };
+  }
+
+  /**
+   * switch: the stored database belongs to a newer version of the app; as in a browser, it is left
+   * as it is and this version keeps its images in `beside`
+   */
+  newerVersion = false;
+  readonly beside = new Map<string, Uint8Array>();
+
+  get leftForNewer(): boolean {
+    return this.newerVersion;
+  }
+
+  private get active(): Map<string, Uint8Array> {
+    return this.newerVersion ? this.beside : this.images;
+  }
+
   async load(name: string): Promise<Uint8Array | null> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
-    return this.images.get(name) ?? null;
+    return this.active.get(name) ?? null;
+  }
+
+  async keepAside(name: string, image: Uint8Array): Promise<void> {
+    if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+    this.active.set(`${name}.unreadable.${this.active.size}`, image);
   }
   async save(name: string, image: Uint8Array): Promise<void> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+    const held = this.held;
+    if (held) {
+      this.waiting++;
+      await held;
+      this.waiting--;
+    }
     this.saves++;
-    this.images.set(name, image);
+    this.active.set(name, image);
   }
 }
 

@@ -8,6 +8,8 @@ import type {
   Platform,
   ScreenHost,
   SqlFile,
+  TabChannel,
+  TabLock,
   TimerHandle,
 } from './types.ts';
 import { openImageFile } from './image-file.ts';
@@ -16,8 +18,10 @@ import { createScrollView } from './listview.ts';
 import { createInfiniteView } from './infinite-view.ts';
 import { NoticeQueue, type Notice } from './notices.ts';
 import { MemoryImages, simHttpGet, type SimRequest } from './sim-parts.ts';
+import { SimTabs } from './sim-tabs.ts';
 
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
+export { SimTabs } from './sim-tabs.ts';
 
 // the simulated phone runs under Node, whose task queue the test loop waits on
 declare const setImmediate: (fn: () => void) => unknown;
@@ -33,11 +37,17 @@ export interface SimOptions {
   document?: Document;
   images?: MemoryImages;
   now?: number;
+  /** the other tabs of the same browser: the lock and the channel they share */
+  tabs?: SimTabs;
+  /** this tab's name in the tabs' record */
+  tabName?: string;
 }
 
 export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
+  readonly tabs: SimTabs;
+  readonly tabName: string;
   clock: number;
   private kind = 'wifi';
   launchLink = '';
@@ -80,6 +90,8 @@ export class SimPlatform extends PlatformBase implements Platform {
     this.listViews = { createScrollView, createInfiniteView };
     const doc = options.document ?? globalThis.document;
     this.images = options.images ?? new MemoryImages();
+    this.tabs = options.tabs ?? new SimTabs();
+    this.tabName = options.tabName ?? 'tab';
     this.clock = options.now ?? 1_700_000_000_000;
     this.host = {
       document: doc,
@@ -211,11 +223,23 @@ export class SimPlatform extends PlatformBase implements Platform {
     this.hiddenHandlers.push(fn);
   }
 
+  tabLock(name: string): TabLock {
+    return { acquire: (ifAvailable) => this.tabs.acquire(name, this.tabName, ifAvailable) };
+  }
+
+  tabChannel(name: string): TabChannel {
+    return {
+      post: (message) => this.tabs.post(name, this.tabName, message),
+      onMessage: (fn) => this.tabs.listen(name, this.tabName, (message) => this.post(() => fn(message))),
+    };
+  }
+
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
     return this.track(openImageFile(name, this.images)).then((file) => ({
       exec: (sql, params) => file.exec(sql, params),
       save: () => this.track(file.save()),
       unavailable: file.unavailable,
+      lost: file.lost,
     }));
   }
 
@@ -259,9 +283,9 @@ export class SimPlatform extends PlatformBase implements Platform {
       }
       // let promise continuations (engine loading, image saves, answers) run
       await new Promise<void>((r) => setImmediate(r));
-      if (!this.tasks.length && this.busyPromises === 0) {
+      if (!this.tasks.length && this.busyPromises <= this.images.waiting) {
         await new Promise<void>((r) => setImmediate(r));
-        if (!this.tasks.length && this.busyPromises === 0) return;
+        if (!this.tasks.length && this.busyPromises <= this.images.waiting) return;
       }
     }
     throw new Error('the simulated event loop did not come to rest');

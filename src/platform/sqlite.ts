@@ -7,6 +7,13 @@ import type { SqlFile, SqlRow, SqlValue } from './types.ts';
 export interface ImageStore {
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, image: Uint8Array): Promise<void>;
+  /** keeps `image`, which could not be opened, under a key of its own beside `name`; deletes nothing */
+  keepAside?(name: string, image: Uint8Array): Promise<void>;
+  /**
+   * after `load`: the stored database belongs to a newer version of the app and was left as it
+   * is; this one keeps its data beside it
+   */
+  readonly leftForNewer?: boolean;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;

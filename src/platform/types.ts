@@ -34,6 +34,11 @@ export interface SqlFile {
    * was opened empty, lives in memory only, and must never be saved over the stored image
    */
   readonly unavailable?: Error | undefined;
+  /**
+   * set when the stored data could not be used and a fresh database took its place, the old one
+   * kept: an image SQLite cannot open (`unreadable`), or a database of a newer version of the app
+   */
+  readonly lost?: 'unreadable' | 'newer' | undefined;
 }
 
 export interface DatabaseSpec {
@@ -57,6 +62,23 @@ export interface ClosedPage {
   }[];
   /** opens the app again at its start screen */
   reopen(): void;
+}
+
+/** The lock that one tab of the app holds at a time (one origin, one profile). */
+export interface TabLock {
+  /**
+   * Asks for the lock. Resolves with its release once this tab holds it; with `ifAvailable`, with
+   * null at once when another tab holds it.
+   */
+  acquire(ifAvailable: boolean): Promise<(() => void) | null>;
+}
+
+/** Messages between the app's tabs. */
+export interface TabChannel {
+  /** to every other tab of the app */
+  post(message: string): void;
+  /** `fn` runs as a task of this tab for each message from another */
+  onMessage(fn: (message: string) => void): void;
 }
 
 /** Where a screen's elements live; one screen shown at a time. */
@@ -159,6 +181,12 @@ export interface Platform {
   recordOpened(address: string): void;
   /** the address opened before the current one, dropping the current; null at the start */
   popPrevious(): string | null;
+
+  // other tabs of the app
+  /** the lock named `name` that the app's tabs share; null where there is none (one tab is all) */
+  tabLock(name: string): TabLock | null;
+  /** the channel named `name` between the app's tabs; null where there is none */
+  tabChannel(name: string): TabChannel | null;
 
   // outside
   httpGet(url: string, timeoutMs: number): HttpRequest;

@@ -6,6 +6,7 @@ export const en: Texts = {
     unsaved: 'This device could not save your changes: they are kept only until the app is closed.',
     elsewhere: 'The shop continues in the other tab.',
     takeBack: 'Continue shopping here',
+    storeLost: 'Your saved cart and sign-in could not be read on this device: the shop starts afresh.',
   },
   header: {
     back: 'Back',

@@ -30,6 +30,8 @@ export interface Texts {
     readonly elsewhere: string;
     /** the button in that tab that takes the shop back */
     readonly takeBack: string;
+    /** short notice, once: the stored cart and sign-in could not be read, and the shop starts afresh */
+    readonly storeLost: string;
   };
   readonly header: {
     readonly back: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
-import { ARTIFACTS, chromiumPath, useStore } from './support.ts';
+import { ARTIFACTS, chromiumPath, installClock, skipStartWait, useStore } from './support.ts';
 import {
   begin as beginOn,
   caseName,
@@ -58,8 +58,21 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
   const store = useStore({ fill: { category: FILLED.category, count: FILLED.count } });
 
   /** a new phone with axe in every page, on the home menu of `lang`, signed in when asked */
-  const begin = (c: Pick<Case, 'fresh' | 'signedIn'>, lang: Lang) =>
-    beginOn(store.browser, store.server, c, lang, { initScript: AXE_SOURCE });
+  const begin = (c: Pick<Case, 'fresh' | 'signedIn' | 'screen'> | Record<string, never>, lang: Lang) =>
+    beginOn(
+      store.browser,
+      store.server,
+      c,
+      lang,
+      { initScript: AXE_SOURCE },
+      {
+        prepare: installClock,
+        // the start screens scanned as such, and the recovery link's, keep their wait
+        opened: async (page) => {
+          if (!c.fresh || c.screen === 'lang') await skipStartWait(page);
+        },
+      },
+    );
 
   test.each(TABLE.map((c) => [`${caseName(c)}, ${c.lang}`, c] as const))('%s', async (_name, c) => {
     const run = await begin(c, c.lang);

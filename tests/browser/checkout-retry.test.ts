@@ -2,7 +2,7 @@
 // the time-out notice and gets that same order, once.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDb, type Db } from '../../server/db.ts';
-import { addThreeMeat, chromiumPath, phone, signIn, summary, toast, useStore } from './support.ts';
+import { addThreeMeat, chromiumPath, openApp, phone, signIn, summary, toast, useStore } from './support.ts';
 
 describe.skipIf(!chromiumPath)('a lost checkout answer in Chromium', () => {
   let db: Db;
@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('a lost checkout answer in Chromium', () => {
 
   test('Checkout pressed again after the time-out notice: one order, and the cart emptied', async () => {
     const { context, page, errors } = await phone(store.browser, { consoleErrors: false });
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();

@@ -2,7 +2,16 @@
 // page whose button opens the app again.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumPath, collectErrors, phoneContext, toast, useStore } from './support.ts';
+import {
+  chromiumPath,
+  collectErrors,
+  installClock,
+  openApp,
+  phoneContext,
+  skipStartWait,
+  toast,
+  useStore,
+} from './support.ts';
 
 const BEFORE = 'data:text/html,<title>before</title><p>a page opened first</p>';
 
@@ -15,6 +24,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
    */
   async function homeMenu(first?: string): Promise<{ page: Page; errors: string[] }> {
     const context = await phoneContext(store.browser);
+    await installClock(context);
     const opener = await context.newPage();
     let page = opener;
     if (first === undefined) {
@@ -25,9 +35,10 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
         }, store.server.url),
       ]);
       await page.waitForLoadState();
+      await skipStartWait(page);
     } else {
       await page.goto(first);
-      await page.goto(store.server.url);
+      await openApp(page, store.server.url);
     }
     const errors = collectErrors(page, [], false);
     await page.getByRole('button', { name: 'English' }).click();
@@ -73,6 +84,7 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     await reopen.click();
     // the start screen routes to the stored language's home menu, without a reload
     await page.locator('.screen-index').waitFor();
+    await skipStartWait(page);
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(reloaded).toBe(false);
 

@@ -6,13 +6,17 @@ import {
   addThreeMeat,
   ARTIFACTS,
   chromiumPath,
+  installClock,
+  openApp,
   phone as newPhone,
   picturesShown,
   readOutbox,
   recoverLinks,
+  reloadApp,
   row,
   scrollList,
   signIn as signInAs,
+  skipStartWait,
   summary,
   toast,
   useStore,
@@ -44,8 +48,10 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('English: first launch, a long category, sign-in on the way, two products kept across a reload', async () => {
     const { page, errors } = await phone();
+    await installClock(page.context());
     await page.goto(store.server.url);
     await page.locator('.screen-index .list-area.loading .loader').waitFor();
+    await skipStartWait(page);
     await page.getByRole('button', { name: 'English' }).waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'lang.png') });
     await page.getByRole('button', { name: 'English' }).click();
@@ -75,7 +81,8 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     await expect.poll(() => summary(page)).toBe(`2 items - ${value} JD`);
     expect(await row(page, 0).locator('.cc-action').textContent()).toBe('Update');
 
-    await page.reload();
+    // the moment the summary shows, the change is kept
+    await reloadApp(page);
     await page.locator('.screen-main').waitFor({ timeout: 10000 });
     await expect.poll(() => summary(page)).toBe(`2 items - ${value} JD`);
     expect(errors).toEqual([]);
@@ -83,7 +90,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('Arabic: right to left, an Arabic search, products added after signing in', async () => {
     const { page, errors } = await phone();
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.screen').getAttribute('dir')).toBe('rtl');
@@ -120,7 +127,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('without network the connection screen stays on Retry, and returns once the network is back', async () => {
     const { context, page } = await phone();
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByText('Latest Offers').click();
     await row(page, 0).locator('.cc-action').waitFor();
@@ -139,7 +146,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
   test('the browser back button runs the back rules; a second tab takes the shop over', async () => {
     const { context, page, errors } = await phone();
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByText('Fruits & Vegetables').click();
     await page.getByText('Vegetables', { exact: true }).waitFor();
@@ -152,13 +159,14 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
     const second = await context.newPage();
     await second.goto(store.server.url);
     await page.getByText('The shop continues in the other tab.').waitFor();
+    await skipStartWait(second);
     await second.locator('.screen-main').waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
   });
 
   test('an order placed from the cart, found in the order list and put in the cart again', async () => {
     const { page, errors } = await phone();
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();
@@ -194,7 +202,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
   test('a new account registered, signed out, and its password reset through the e-mailed link', async () => {
     const { page, errors } = await phone();
     const email = `rana.${Date.now()}@example.com`;
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();
@@ -210,6 +218,7 @@ describe.skipIf(!chromiumPath)('shopper journeys in Chromium', () => {
 
     await page.locator('.hb-account').click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await skipStartWait(page);
     await page.locator('.screen-main').waitFor();
     await page.locator('.hb-account').click();
     await page.getByText('Forgot your password?').click();

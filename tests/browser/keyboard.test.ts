@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS, chromiumPath, phone, signIn, summary, toast, useStore } from './support.ts';
+import { ARTIFACTS, chromiumPath, openApp, phone, signIn, summary, toast, useStore } from './support.ts';
 
 const MAX_STEPS = 80;
 
@@ -12,7 +12,7 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
   /** a phone on the English home menu, signed in, and the page's errors */
   async function signedIn(): Promise<{ page: Page; errors: string[] }> {
     const { page, errors } = await phone(store.browser, { hasTouch: false, consoleErrors: false });
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.hb-account').click();
     await signIn(page, store.server.demo);
@@ -114,9 +114,9 @@ describe.skipIf(!chromiumPath)('keyboard only', () => {
   test('the error alert holds focus until OK and then gives it back', async () => {
     const { page } = await signedIn();
     await tabTo(page, '.hb-cart');
-    // a failure that no handler catches
+    // a failure that no handler catches (not from a timer: the page's timers are the test clock's)
     await page.evaluate(() => {
-      setTimeout(() => {
+      queueMicrotask(() => {
         throw new Error('boom');
       });
     });

@@ -1,6 +1,6 @@
 // A product list that lost its network mends itself once the network is back, without scrolling.
 import { describe, expect, test } from 'vitest';
-import { chromiumPath, phone, row as rowOf, scrollList, useStore } from './support.ts';
+import { chromiumPath, openApp, phone, row as rowOf, scrollList, useStore } from './support.ts';
 
 const ROW = 125;
 
@@ -15,7 +15,7 @@ describe.skipIf(!chromiumPath)('product lists after a network blip in Chromium',
     });
     const row = (pos: number) => rowOf(page, pos);
 
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByText('Fruits & Vegetables').click();
     await page.getByText('Vegetables', { exact: true }).click();

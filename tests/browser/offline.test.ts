@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { chromiumPath, phone as newPhone, picturesShown, signIn, summary, useStore } from './support.ts';
+import {
+  chromiumPath,
+  openApp,
+  phone as newPhone,
+  picturesShown,
+  reloadApp,
+  signIn,
+  summary,
+  useStore,
+} from './support.ts';
 
 /** marks a build, so a page can tell which one it runs */
 function marker(name: string): Plugin {
@@ -60,7 +69,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     });
 
   async function firstVisitInEnglish(page: Page): Promise<void> {
-    await page.goto(store.server.url);
+    await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     // the whole app is stored once the service worker is active
@@ -72,7 +81,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await firstVisitInEnglish(page);
 
     await context.setOffline(true);
-    await page.reload();
+    await reloadApp(page);
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.menu-entry').count()).toBe(21);
     await expect.poll(() => picturesShown(page)).toBe(21);
@@ -92,7 +101,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     const { context, page, errors } = await phone();
     await firstVisitInEnglish(page);
     // the second launch runs from the stored shell
-    await page.reload();
+    await reloadApp(page);
     await page.locator('.screen-main').waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await buildOf(page)).toBe('first');
@@ -156,7 +165,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       )
       .toContain(true);
     const next = await context.newPage();
-    await next.goto(store.server.url);
+    await openApp(next, store.server.url);
     await next.locator('.screen-main').waitFor();
     expect(await buildOf(next)).toBe('second');
     await expect.poll(() => summary(next)).toBe(kept);

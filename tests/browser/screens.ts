@@ -248,6 +248,12 @@ export const TABLE = CASES.flatMap((c) =>
   (['ar', 'en'] as const).filter((lang) => !c.only || c.only === lang).map((lang) => ({ ...c, lang })),
 );
 
+/** steps around the first page load: a test may put in a clock before it and skip the start screen's wait after it */
+export interface Launch {
+  prepare?(context: BrowserContext): Promise<void>;
+  opened?(page: Page): Promise<void>;
+}
+
 /** a new phone, on the home menu of `lang`, signed in when asked (or just opened, for a `fresh` case) */
 export async function begin(
   browser: Browser,
@@ -255,11 +261,14 @@ export async function begin(
   c: Pick<Case, 'fresh' | 'signedIn'>,
   lang: Lang,
   options: PhoneOptions = {},
+  launch: Launch = {},
 ): Promise<Run> {
   const context = await phoneContext(browser, options);
+  await launch.prepare?.(context);
   const page = await context.newPage();
   const run = { page, context, lang, server };
   await page.goto(server.url);
+  await launch.opened?.(page);
   if (c.fresh) return run;
   await page.locator(`.lang-choice[lang="${lang}"]`).click();
   await page.locator('.screen-main').waitFor();

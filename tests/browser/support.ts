@@ -156,6 +156,52 @@ export async function phone(
   return { context, page, errors };
 }
 
+// the app's trace marks ("ready index"), kept where a test can read them
+const TRACES = `addEventListener('app-trace', (e) => { (window.__traces ??= []).push(e.detail); });`;
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Puts Playwright's clock into the page's context (time still flows as usual), so a test that does
+ * not measure the start screen's 2000 ms wait can skip it with `skipStartWait`. Before the first
+ * page of the context loads.
+ */
+export async function installClock(context: BrowserContext): Promise<void> {
+  if (clocked.has(context)) return;
+  clocked.add(context);
+  await context.addInitScript({ content: TRACES });
+  await context.clock.install();
+}
+
+/** start screens of the page's document that came to their wait and were not skipped yet */
+const startsWaiting = (page: Page) =>
+  page.evaluate(() => {
+    const traces = (window as { __traces?: string[] }).__traces ?? [];
+    return traces.filter((t) => t === 'ready index').length - traces.filter((t) => t === 'skipped').length;
+  });
+
+/**
+ * Skips the start screen's 2000 ms wait: once its ready handler has run (the wait begins there),
+ * the clock jumps over it. Also for a start screen the app opens by itself (signing out).
+ */
+export async function skipStartWait(page: Page): Promise<void> {
+  await expect.poll(() => startsWaiting(page), { timeout: 15000 }).toBeGreaterThan(0);
+  await page.evaluate(() => (window as { __traces?: string[] }).__traces?.push('skipped'));
+  await page.clock.fastForward(2000);
+}
+
+/** Opens the app at `url` with the start screen's wait skipped. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await installClock(page.context());
+  await page.goto(url);
+  await skipStartWait(page);
+}
+
+/** Reloads the app with the start screen's wait skipped. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await skipStartWait(page);
+}
+
 /** waits for a toast holding `text` */
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first().waitFor();
 /** the header's cart summary */

@@ -6,10 +6,13 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import {
   chromiumPath,
   collectErrors,
+  installClock,
+  openApp,
   phoneContext,
   readOutbox,
   recoverLinks,
   signIn,
+  skipStartWait,
   summary,
   toast,
   useStore,
@@ -29,6 +32,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     tab(): Promise<Page>;
   }> {
     const context = await phoneContext(store.browser);
+    await installClock(context);
     const errors: string[] = [];
     const storeRequests: Request[] = [];
     context.on('request', (r) => {
@@ -46,12 +50,54 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     };
   }
 
-  const HANDED_OVER = ['The shop continues in the other tab.', 'المتجر مستمر في التبويب الآخر.'];
+  const HANDED_OVER = { en: 'The shop continues in the other tab.', ar: 'المتجر مستمر في التبويب الآخر.' };
+
+  // before the recovery test, which changes the demo account's password
+  test('a save still in flight when another tab asks is finished first: the new tab opens with it', async () => {
+    const { context, errors, tab } = await profile();
+    // a slow disk, when the page asks for one: the put's transaction stays busy for a while
+    await context.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const request = put.apply(this, args);
+        if ((window as { __slowDisk?: boolean }).__slowDisk) {
+          const until = performance.now() + 1500;
+          const busy = (): void => {
+            if (performance.now() < until) this.get('none').onsuccess = busy;
+          };
+          request.addEventListener('success', busy);
+        }
+        return request;
+      };
+    });
+    const first = await tab();
+    await openApp(first, store.server.url);
+    await first.getByRole('button', { name: 'English' }).click();
+    await first.locator('.screen-main').waitFor();
+    await first.locator('.hb-account').click();
+    await signIn(first, store.server.demo);
+    await first.locator('.hb-menu').click();
+    await first.getByText('Latest Offers').click();
+    await first.locator('.row[data-pos="1"] .cc-action').waitFor();
+    await first.evaluate(() => ((window as { __slowDisk?: boolean }).__slowDisk = true));
+    // two commits: the first one's save under way, the second queued behind it
+    await first.locator('.row[data-pos="0"] .cc-action').click();
+    await first.locator('.row[data-pos="1"] .cc-action').click();
+
+    // asked while the cart's saves are still under way
+    const second = await tab();
+    await second.goto(store.server.url);
+    await first.getByText(HANDED_OVER.en).waitFor();
+    await skipStartWait(second);
+    await second.locator('.screen-main').waitFor();
+    await expect.poll(() => summary(second)).toMatch(/^2 items - /);
+    expect(errors).toEqual([]);
+  });
 
   test('a recovery link opened in a second tab takes the shop over with the cart; the first tab takes it back', async () => {
     const { errors, storeRequests, tab } = await profile();
     const first = await tab();
-    await first.goto(store.server.url);
+    await openApp(first, store.server.url);
     await first.getByRole('button', { name: 'English' }).click();
     await first.locator('.screen-main').waitFor();
     await first.locator('.hb-account').click();
@@ -70,7 +116,9 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
 
     const second = await tab();
     await second.goto(link);
-    for (const text of HANDED_OVER) await first.getByText(text).waitFor();
+    // in the language of the tab's last screen alone
+    await first.getByText(HANDED_OVER.en).waitFor();
+    expect(await first.getByText(HANDED_OVER.ar).count()).toBe(0);
     expect(await first.locator('.screen').count()).toBe(0);
     await second.locator('form[name="recoverform"]').waitFor();
     await second.locator('input[name="password"]').fill('new pass 3');
@@ -79,8 +127,9 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     // the cart changed in the first tab came across
     await expect.poll(() => summary(second)).toBe(cart!.replace('items', 'منتجات'));
 
-    await first.getByRole('button', { name: /Continue shopping here/ }).click();
-    for (const text of HANDED_OVER) await second.getByText(text).waitFor();
+    await first.getByRole('button', { name: 'Continue shopping here', exact: true }).click();
+    await second.getByText(HANDED_OVER.ar).waitFor();
+    expect(await second.getByRole('button', { name: 'تابع التسوق هنا', exact: true }).count()).toBe(1);
     await first.locator('.screen-section .row[data-pos="0"] .cc-action').waitFor();
     expect(await summary(first)).toBe(cart);
     // the account that the second tab stored is the one the first now uses
@@ -120,6 +169,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     await page.getByText('The shop is open in another tab or window. Close it to continue here.').waitFor();
     await page.getByText('المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.').waitFor();
     await holder.close();
+    await skipStartWait(page);
     await page.getByRole('button', { name: 'English' }).waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
   });
@@ -134,6 +184,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     const page = await tab();
     await page.goto(store.server.url);
     await toast(page, 'تعذّر حفظ تغييراتك على هذا الجهاز');
+    await skipStartWait(page);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(errors).toEqual([]);

@@ -20,7 +20,7 @@ async function withControl(
     s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
     const wrap = s.h('div', form === 'cart' ? { id: 'product_9' } : {});
     const control = cartControl(s, form);
-    control.show(9, quantity, 'Dates');
+    control.show(9, 'Dates', form === 'history' ? quantity : undefined);
     wrap.append(control.el);
     s.list.append(wrap);
   });
@@ -96,12 +96,20 @@ describe('cart control', () => {
   });
 
   test('on the cart screen, removing the last product drops its row and returns to the previous screen', async () => {
-    const c = await withControl('cart', 'cart', [...SIGNED_IN, ...cartRows([9, 30, 1])], 1, 'en/main?section=103');
-    await c.minus();
-    await c.commit();
-    expect(c.toasts()).toEqual([texts.en.cart.updated, texts.en.cart.empty]);
-    expect(c.app.current?.address).toBe('main?section=103');
-    expect(c.sim.opened).toEqual(['en/main?section=103', 'en/cart']);
+    const b = await boot({ screens: { main: probe() }, seed: [...SIGNED_IN, ...cartRows([9, 30, 1])] });
+    await b.open('en/main?section=103');
+    b.app.current!.go('cart');
+    await b.sim.idle();
+    const row = b.el('product_9')!;
+    [...row.querySelectorAll('button')].find((x) => x.textContent === texts.en.cart.minus)!.click();
+    b.el('textcart_9')!.click();
+    // told only once the removal is on disk: the row goes in the same turn as the notices
+    expect([b.el('product_9'), b.toasts()]).toEqual([row, []]);
+    await b.sim.idle();
+    expect(b.toasts()).toEqual([texts.en.cart.updated, texts.en.cart.empty]);
+    expect(row.isConnected).toBe(false);
+    expect(b.app.current?.address).toBe('main?section=103');
+    expect(b.sim.opened).toEqual(['en/main?section=103', 'en/cart']);
   });
 });
 
@@ -115,10 +123,10 @@ describe('the shared product row', () => {
     await b.open('en/section');
     const row = productRow(s, 'list');
     s.list.append(row.el);
-    row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 }, 1);
+    row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 });
     const before = [...row.el.querySelectorAll('*')];
     row.showLoading();
-    row.fill({ id: 2, name: 'Figs', image: 'img/2.png', price: 3 }, 4);
+    row.fill({ id: 2, name: 'Figs', image: 'img/2.png', price: 3 });
     expect([...row.el.querySelectorAll('*')]).toEqual(before);
     expect([b.el('textcart_1'), b.el('quantity_1')]).toEqual([null, null]);
     expect(b.el('textcart_2')?.textContent).toBe(texts.en.cart.update);

@@ -23,7 +23,7 @@ describe('local store saves', () => {
     const list = probe({ header: true }, (s) => {
       s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
       const control = cartControl(s, 'list');
-      control.show(9, 1, 'Dates');
+      control.show(9, 'Dates');
       s.list.append(control.el);
     });
     const b = await boot({
@@ -65,7 +65,7 @@ describe('local store saves', () => {
       const list = probe({ header: true }, (s) => {
         s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
         const control = cartControl(s, 'list');
-        control.show(9, 1, 'Dates');
+        control.show(9, 'Dates');
         s.list.append(control.el);
       });
       const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
@@ -107,9 +107,10 @@ describe('local store saves', () => {
     b.sim.host.document.querySelector('button[lang="en"]')!.dispatchEvent(new Event('click'));
     await b.sim.advance(2000);
     expect(b.app.current?.lang).toBe('en');
-    // the choice holds for this run of the app, and every change says it is not kept
+    // the choice holds for this run of the app, and every change says it is not kept, on the
+    // screen where it was made: the next screen opens once the save has been tried
     expect(b.rows("SELECT value FROM SETTING WHERE name = 'language'")).toEqual([{ value: 'en' }]);
-    expect(b.toasts()).toEqual([ar.app.unsaved, en.app.unsaved]);
+    expect(b.toasts()).toEqual([ar.app.unsaved, ar.app.unsaved]);
     expect(images.saves).toBe(0);
   });
 });

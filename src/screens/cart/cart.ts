@@ -1,65 +1,70 @@
 // The cart screen: one row per cart entry with its cart control, the sub-total, and the way on
 // to checkout once the cart reaches the minimum order.
-import { firstUnsaved } from '../../core/cart-control.ts';
-import { ascending } from '../../core/cart-entry.ts';
 import { amountLine } from '../../core/bidi.ts';
-import type { Screen, ScreenDef } from '../../core/screen-def.ts';
-import { productRow } from '../common/product-row.ts';
+import type { ScreenDef } from '../../core/screen-def.ts';
+import { productRow, type ProductRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
-
-// updateCart runs in the start chain and writes `subtotal` and shows or hides `checkout`, so both
-// must stand before it
-function footer(s: Screen): void {
-  const h = s.h;
-  const button = h('button', {
-    id: 'checkout',
-    class: 'btn cart-checkout',
-    text: s.t.cartScreen.checkout,
-    hidden: true,
-    attrs: { type: 'button' },
-  });
-  // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
-  s.on(button, 'click', () => {
-    const unsaved = firstUnsaved(s);
-    if (unsaved) {
-      s.toastMsg(s.t.cartScreen.unsavedRows);
-      unsaved.focus();
-      return;
-    }
-    s.go('checkout');
-  });
-  s.chrome.footer?.append(
-    button,
-    h(
-      'div',
-      { class: 'cart-subtotal' },
-      ...amountLine(h, s.chrome.root.dir, s.t.cartScreen.subtotal, h('span', { id: 'subtotal' })),
-    ),
-  );
-}
+import { watchTotals } from './totals.ts';
 
 export const cart: ScreenDef = {
   layout: withBars({ header: true, filter: 'title', footer: true }),
-  create: (s) => ({
-    pageLoad() {
-      if (s.chrome.title) s.chrome.title.textContent = s.t.cartScreen.title;
-      footer(s);
-      s.ScrollSimple();
-      s.setLoading(true);
-    },
-    ready() {
-      s.bindBack();
-      for (const id of ascending(s._CART)) {
-        const e = s._CART.get(id);
-        if (!e) continue;
-        // the cart's own rows, wrapped so that removing the product removes its row
-        const row = productRow(s, 'cart', s.h('div', { id: `product_${id}`, class: 'row cart-row' }));
-        row.fill(e, e.quantity);
-        s.list.append(row.el);
+  create: (s) => {
+    const h = s.h;
+    const rows = new Map<number, ProductRow>();
+    const checkout = h('button', {
+      id: 'checkout',
+      class: 'btn cart-checkout',
+      text: s.t.cartScreen.checkout,
+      hidden: true,
+      attrs: { type: 'button' },
+    });
+    const subtotal = h('span', { id: 'subtotal' });
+
+    // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
+    function goCheckout(): void {
+      const unsaved = s.cart.firstProposal([...rows.keys()]);
+      if (unsaved !== undefined) {
+        s.toastMsg(s.t.cartScreen.unsavedRows);
+        rows.get(unsaved)?.action?.focus();
+        return;
       }
-      s.myScroll?.refresh();
-      s.setLoading(false);
-      s.refreshOnOrientation();
-    },
-  }),
+      s.go('checkout');
+    }
+
+    return {
+      pageLoad() {
+        if (s.chrome.title) s.chrome.title.textContent = s.t.cartScreen.title;
+        s.on(checkout, 'click', goCheckout);
+        s.chrome.footer?.append(
+          checkout,
+          h('div', { class: 'cart-subtotal' }, ...amountLine(h, s.chrome.root.dir, s.t.cartScreen.subtotal, subtotal)),
+        );
+        // the start chain's updateCart writes the sub-total and shows or hides the way on
+        watchTotals(s, { subtotal, checkout });
+        s.ScrollSimple();
+        s.setLoading(true);
+      },
+      ready() {
+        s.bindBack();
+        for (const id of s.cart.ids()) {
+          const e = s.cart.entry(id);
+          if (!e) continue;
+          // the cart's own rows, wrapped so that removing the product removes its row
+          const row = productRow(s, 'cart', h('div', { id: `product_${id}`, class: 'row cart-row' }));
+          row.fill(e);
+          rows.set(id, row);
+          s.list.append(row.el);
+        }
+        // a product whose removal is kept leaves the screen with its row
+        s.cart.onProduct((id) => {
+          if (s.cart.has(id)) return;
+          rows.get(id)?.el.remove();
+          rows.delete(id);
+        });
+        s.myScroll?.refresh();
+        s.setLoading(false);
+        s.refreshOnOrientation();
+      },
+    };
+  },
 };

@@ -6,15 +6,18 @@ import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
-import { SQL } from '../../core/store.ts';
+import { cartTable } from '../../core/cart.ts';
 import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
 import { withBars } from '../../core/bars.ts';
+import { watchTotals } from './totals.ts';
 
 interface CheckoutForm {
   form: HTMLFormElement;
+  subtotal: HTMLElement;
+  total: HTMLElement;
   address: HTMLElement;
   comment: HTMLTextAreaElement;
   deliveryTime: HTMLSelectElement;
@@ -27,6 +30,8 @@ function buildForm(s: Screen): CheckoutForm {
   const comment = h('textarea', { attrs: { name: 'comment', rows: '3', dir: 'auto' } });
   const deliveryTime = h('select', { attrs: { name: 'deleviry_time' } });
   // the fixed delivery charge reads as the computed amounts do
+  const subtotal = h('span', { id: 'subtotal' });
+  const total = h('span', { id: 'total' });
   const line = (caption: string, amount: HTMLElement): HTMLElement =>
     h('div', { class: 'checkout-line' }, ...amountLine(h, s.chrome.root.dir, caption, amount));
   const charge = t.deliveryCharges.lastIndexOf(':') + 1;
@@ -34,14 +39,14 @@ function buildForm(s: Screen): CheckoutForm {
     'form',
     { class: 'stack checkout-form', attrs: { name: 'checkoutform', novalidate: '' } },
     address,
-    line(t.subtotal, h('span', { id: 'subtotal' })),
+    line(t.subtotal, subtotal),
     line(t.deliveryCharges.slice(0, charge), h('span', { text: t.deliveryCharges.slice(charge) })),
-    line(t.total, h('span', { id: 'total' })),
+    line(t.total, total),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.comments }), comment),
     h('label', { class: 'checkout-caption' }, h('span', { text: t.deliveryTime }), deliveryTime),
     h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
   );
-  return { form, address, comment, deliveryTime };
+  return { form, subtotal, total, address, comment, deliveryTime };
 }
 
 /** The heading, the delivery address lines and the fixed city line, then one empty line. */
@@ -83,14 +88,18 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
     {
       storesAccount: false,
       success(a) {
-        // one transaction, queued before leaving: the home menu finds the cart gone
-        s.transaction((tx) => {
-          storeAccount(tx, a);
-          tx.executeSql(SQL.S10);
-        });
-        s.toastMsg(s.t.checkout.thankYou);
-        s.vibrate();
-        s.go('main');
+        // one transaction: the shopper is thanked once the cart is gone from the disk too
+        s.transaction(
+          (tx) => {
+            storeAccount(tx, a);
+            cartTable.drop(tx);
+          },
+          () => {
+            s.toastMsg(s.t.checkout.thankYou);
+            s.vibrate();
+            s.go('main');
+          },
+        );
       },
       refused() {
         sessionExpired(s, s.t.checkout.orderExpired);
@@ -110,7 +119,8 @@ export const checkout: ScreenDef = {
           ev.preventDefault();
           sendCheckout(s, f);
         });
-        // updateCart writes `subtotal` and `total` in the start chain
+        // the start chain's updateCart writes the amounts, or leaves a cart below the minimum
+        watchTotals(s, { subtotal: f.subtotal, total: f.total, belowMinimum: () => s.go('cart') });
         s.list.append(f.form);
         s.ScrollSimple();
         s.setLoading(true);

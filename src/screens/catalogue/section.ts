@@ -47,7 +47,7 @@ export const section: ScreenDef = {
         row = productRow(s, 'list', el);
         rows.set(el, row);
       }
-      if (p) row.fill(p, s._CART.get(p.id)?.quantity ?? 1);
+      if (p) row.fill(p);
       else row.showLoading();
     }
 

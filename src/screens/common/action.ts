@@ -49,9 +49,13 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
         return;
       }
       if (isSuccess(a['accountid'])) {
-        // the next screen's start chain reads the row, so it is queued before that screen opens
-        if (steps.storesAccount) s.transaction((tx) => storeAccount(tx, a));
-        steps.success(a);
+        // the shopper is told once the row is on disk; the next screen's start chain reads it
+        if (steps.storesAccount)
+          s.transaction(
+            (tx) => storeAccount(tx, a),
+            () => steps.success(a),
+          );
+        else steps.success(a);
         return;
       }
       s.setLoading(false);

@@ -10,10 +10,15 @@ import type { Product } from '../../protocol/answers.ts';
 
 export interface ProductRow {
   readonly el: HTMLElement;
-  /** shows `p` with `quantity` in the control, and puts it into the product cache */
-  fill(p: Product, quantity: number): void;
+  /**
+   * shows `p`, and puts it into the product cache; the control shows the cart's quantity, or on
+   * the order detail the order's
+   */
+  fill(p: Product, orderQuantity?: number): void;
   /** the list's placeholder while the row's product has not come yet */
   showLoading(): void;
+  /** the cart control's action button, where it has one */
+  readonly action: HTMLElement | null;
 }
 
 export const PICTURE_SIZE = '90';
@@ -44,9 +49,10 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
 
   return {
     el,
-    fill(p, quantity) {
+    action: control.action,
+    fill(p, orderQuantity) {
       s._PRODUCT.set(p.id, { name: p.name, image: p.image, price: p.price });
-      control.show(p.id, quantity, p.name);
+      control.show(p.id, p.name, orderQuantity);
       // the same address again would not reload, but a picture that moves rows keeps its element
       if (picture.getAttribute('src') !== p.image) picture.setAttribute('src', p.image);
       nameText.textContent = p.name;

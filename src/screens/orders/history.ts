@@ -2,7 +2,7 @@
 // that puts every line into the cart at once.
 import { hiddenHeading } from '../../core/chrome.ts';
 import { amountLine } from '../../core/bidi.ts';
-import { updateProduct } from '../../core/cart-control.ts';
+import { updateProducts } from '../../core/cart-control.ts';
 import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { computedMoney } from '../../core/money.ts';
@@ -21,7 +21,7 @@ function insertElement(s: Screen, line: OrderLine): void {
 /** every line into the cart at the quantity shown, in ascending product id; only once */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
-  for (const id of ascending(s._PRODUCT)) updateProduct(s, id);
+  updateProducts(s, ascending(s._PRODUCT));
 }
 
 export const history: ScreenDef = {

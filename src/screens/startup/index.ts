@@ -2,7 +2,9 @@
 // routes by the stored language after 2000 ms.
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { getUrlVars } from '../../core/address.ts';
-import { findSetting, SQL } from '../../core/store.ts';
+import { accountTable } from '../../core/account.ts';
+import { cartTable } from '../../core/cart.ts';
+import { findSetting, settingTable } from '../../core/settings.ts';
 import { hiddenHeading } from '../../core/chrome.ts';
 
 export const ROUTING_DELAY_MS = 2000;
@@ -26,22 +28,22 @@ function launchLinkCheck(s: Screen): void {
 }
 
 export function settime(s: Screen): void {
-  s.transaction((tx) => tx.executeSql(SQL.S11));
+  s.transaction(settingTable.create);
   s.transaction((tx) =>
-    tx.executeSql(SQL.S14, [], (tx2, rows) => {
+    settingTable.read(tx, (tx2, rows) => {
       const last = findSetting(rows, 'lastlogin');
       if (last !== undefined && last !== null && last !== '') {
         const lastRun = Number.parseInt(String(last), 10);
-        if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction((t3) => t3.executeSql(SQL.S9));
+        if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction(cartTable.empty);
       }
-      tx2.executeSql(SQL.S13, ['lastlogin', s.startTime]);
+      settingTable.writeLastRun(tx2, s.startTime);
     }),
   );
 }
 
 export function getlang(s: Screen): void {
   s.transaction((tx) =>
-    tx.executeSql(SQL.S14, [], (_tx, rows) => {
+    settingTable.read(tx, (_tx, rows) => {
       const selectedLanguage = findSetting(rows, 'language');
       if (selectedLanguage === 'ar' || selectedLanguage === 'en') s.go('main', selectedLanguage);
       else s.go('lang');
@@ -60,7 +62,7 @@ export const index: ScreenDef = {
       s.bindBack();
       s.bindSearch();
       launchLinkCheck(s);
-      if (s.param('do') === 'logout') s.transaction((tx) => tx.executeSql(SQL.S6));
+      if (s.param('do') === 'logout') s.transaction(accountTable.drop);
       settime(s);
       s.timer(ROUTING_DELAY_MS, () => getlang(s));
     },

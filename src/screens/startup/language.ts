@@ -1,23 +1,26 @@
 // Storing the language, and the places that cross to the other one.
 import type { Lang } from '../../catalogue/lang.ts';
 import type { Screen } from '../../core/screen-def.ts';
-import { SQL } from '../../core/store.ts';
+import { cartTable } from '../../core/cart.ts';
+import { settingTable } from '../../core/settings.ts';
 import { pressable } from '../common/keys.ts';
 
-export function setlang(s: Screen, code: Lang): void {
+/** Stores the language; `settled` runs once it is on disk. */
+export function setlang(s: Screen, code: Lang, settled?: () => void): void {
   s.transaction((tx) => {
-    tx.executeSql(SQL.S11);
-    tx.executeSql(SQL.S12, ['language', code]);
-  });
+    settingTable.create(tx);
+    settingTable.writeLanguage(tx, code);
+  }, settled);
 }
 
 export function ecart(s: Screen): void {
-  s.transaction((tx) => tx.executeSql(SQL.S9));
+  s.transaction(cartTable.empty);
 }
 
 /**
- * A button that stores a language and opens its screen. The screen is asked for first, so that a
- * press before the store is open still opens it once the failure has been reported.
+ * A button that stores a language and opens its screen once the choice is on disk, so that a
+ * reload never asks again. A press before the store is open still opens the screen, once the
+ * failure has been reported.
  */
 export function languageButton(
   s: Screen,
@@ -34,9 +37,14 @@ export function languageButton(
   });
   el.setAttribute('lang', code);
   s.on(el, 'click', () => {
-    s.go(target, code);
-    if (crossEmpties && code !== s.lang) ecart(s);
-    setlang(s, code);
+    const open = (): void => s.go(target, code);
+    try {
+      if (crossEmpties && code !== s.lang) ecart(s);
+      setlang(s, code, open);
+    } catch (e) {
+      open();
+      throw e;
+    }
   });
   if (tag === 'a') pressable(s, el);
   return el;
