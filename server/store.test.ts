@@ -287,6 +287,8 @@ describe('password reset', () => {
       [`127.0.0.1.evil.example:${p}`, own],
       [`[::2]:${p}`, own],
     ] as const) {
+      // an hour on for each: reset mails to one address are limited per hour
+      clock += (HOUR_S + 1) * 1000;
       expect((await linkWithHost(server, host)).startsWith(base), host).toBe(true);
     }
   });
