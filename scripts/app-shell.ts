@@ -1,5 +1,5 @@
-// Build steps for the app shell: the page carries its style and splash picture and asks for the
-// SQLite engine at once; a service worker keeps the built app for launches without a network.
+// Build steps for the app shell: the page carries its style and splash picture; a service worker
+// keeps the built app for launches without a network.
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
@@ -17,9 +17,9 @@ function fromPage(css: string, dir: string): string {
 }
 
 /**
- * Puts the style into the page and the splash picture into the style of the first paint, so that
- * paint needs the page alone; and adds a preload hint for the engine's wasm, so its download and
- * compilation run while the script arrives (the engine fetches it with the same request).
+ * Puts the style into the page and the splash picture into the page, so that the first paint needs
+ * the page alone. Nothing else is hinted ahead of the script: a first visit's start screen does
+ * not wait for the engine, and a preload of it would only compete with the first paint.
  */
 function inlineShell(publicDir: () => string): Plugin {
   return {
@@ -40,9 +40,6 @@ function inlineShell(publicDir: () => string): Plugin {
           const css = fromPage(String(file.source), posix.dirname(name));
           html = html.replace(link, () => `<style>${css}</style>`);
           delete bundle[name];
-        } else if (/sql-wasm.*\.wasm$/.test(name)) {
-          const hint = `<link rel="preload" href="./${name}" as="fetch" type="application/wasm" crossorigin>`;
-          html = html.replace('<script type="module"', `${hint}\n    <script type="module"`);
         }
       }
       const splash = readFileSync(posix.join(publicDir(), SPLASH)).toString('base64');

@@ -5,6 +5,7 @@ import { createStoreTurn } from './platform/tabs.ts';
 import { App } from './core/runtime.ts';
 import type { AppConfig } from './core/config.ts';
 import { Store, DATABASE } from './core/store.ts';
+import { storeFile } from './core/first-visit.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
 import type { Source } from './core/loading.ts';
@@ -79,7 +80,11 @@ async function run(address: string): Promise<void> {
   config ??= readConfig(platform);
   await turn.take(waiting);
   // the image is read only now, so it holds everything the previous holder saved
-  const opened = platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t)));
+  // with no image stored, the store runs on a stand-in until the engine has loaded
+  const opened = platform
+    .beginDatabase(DATABASE)
+    .then(storeFile)
+    .then((file) => new Store(file, (t) => platform.post(t)));
   store = opened;
   // the store loads while the settings are read; screens wait for it in their start chain
   const settings = await config;

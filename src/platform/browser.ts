@@ -2,6 +2,7 @@
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
   ClosedPage,
+  DatabaseOpening,
   DatabaseSpec,
   HttpOutcome,
   HttpRequest,
@@ -10,7 +11,7 @@ import type {
   SqlFile,
   TimerHandle,
 } from './types.ts';
-import { openImageFile } from './image-file.ts';
+import { beginImageFile, openImageFile } from './image-file.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import type { Toaster } from './toast.ts';
@@ -244,6 +245,10 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
     return openImageFile(name, this.images, wasmUrl);
+  }
+
+  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl);
   }
 }
 

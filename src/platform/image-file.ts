@@ -1,21 +1,27 @@
 // Opens the app's database over an image store, falling back to an empty database in memory when the
 // stored image cannot be read (a private window, blocked storage): the app starts either way.
-import { openSqlFile, type ImageStore } from './sqlite.ts';
-import type { SqlFile } from './types.ts';
+import { loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
+import type { DatabaseOpening, SqlFile } from './types.ts';
+
+/** Reads the stored image while the engine loads, and answers as soon as the image is read. */
+export async function beginImageFile(name: string, images: ImageStore, wasmUrl?: string): Promise<DatabaseOpening> {
+  // the engine's download starts before the image is read, not after
+  void loadEngine(wasmUrl).catch(() => undefined);
+  let unavailable: Error | undefined;
+  let image: Uint8Array | null = null;
+  try {
+    image = await images.load(name);
+  } catch (e) {
+    unavailable = e instanceof Error ? e : new Error(String(e));
+  }
+  const file = sqlFileFrom(name, image, images, wasmUrl).then((f): SqlFile => ({
+    exec: (sql, params) => f.exec(sql, params),
+    save: () => f.save(),
+    unavailable,
+  }));
+  return { fresh: image === null, unavailable, file };
+}
 
 export async function openImageFile(name: string, images: ImageStore, wasmUrl?: string): Promise<SqlFile> {
-  let unavailable: Error | undefined;
-  const reading: ImageStore = {
-    load: async (n) => {
-      try {
-        return await images.load(n);
-      } catch (e) {
-        unavailable = e instanceof Error ? e : new Error(String(e));
-        return null;
-      }
-    },
-    save: (n, image) => images.save(n, image),
-  };
-  const file = await openSqlFile(name, reading, wasmUrl);
-  return { exec: (sql, params) => file.exec(sql, params), save: () => file.save(), unavailable };
+  return (await beginImageFile(name, images, wasmUrl)).file;
 }
