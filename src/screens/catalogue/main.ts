@@ -9,9 +9,9 @@ import {
 } from '../../catalogue/sections.ts';
 import { withBars } from '../../core/bars.ts';
 
-/** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */
+/** The picture at 48 px beside `<id>.webp` at 96 px: a phone at 1x loads the small one. */
 export function pictureSet(picture: string): string {
-  return `${picture.replace(/\.png$/, '@1x.png')} 1x, ${picture} 2x`;
+  return `${picture.replace(/\.webp$/, '@1x.webp')} 1x, ${picture} 2x`;
 }
 
 // the picture only decorates the entry's title, which names it: read once, not twice
