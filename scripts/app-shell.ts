@@ -50,6 +50,25 @@ function fromPage(css: string, dir: string): string {
   );
 }
 
+// the faces the home menu shows in either language: its entries and bar (400) and its title (700)
+const MENU_FONTS = /-(arabic|latin)-(400|700)-normal-[^/]*\.woff2$/;
+
+/**
+ * A launch from the stored build asks for the home menu's fonts at once: they come from the phone,
+ * so the menu, built two seconds later, is laid out once in them instead of again when they swap
+ * in. A first visit does not: there they would compete with the script the start screen waits for.
+ */
+function fontPreloads(fonts: string[]): string {
+  return `<script>
+      if (navigator.serviceWorker && navigator.serviceWorker.controller)
+        for (const href of ${JSON.stringify(fonts)}) {
+          const link = document.createElement('link');
+          Object.assign(link, { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: '', href });
+          document.head.append(link);
+        }
+    </script>`;
+}
+
 /**
  * Puts the style into the page and the splash picture into the page, so that the first paint needs
  * the page alone. Nothing else is hinted ahead of the script: a first visit's start screen does
@@ -64,6 +83,11 @@ function inlineShell(publicDir: () => string): Plugin {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
       let html = String(page.source);
+      const fonts = Object.keys(bundle)
+        .filter((name) => MENU_FONTS.test(name))
+        .sort()
+        .map((name) => `./${name}`);
+      html = html.replace('<title>', () => `${fontPreloads(fonts)}\n    <title>`);
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset') continue;
         if (name.endsWith('.css')) {
@@ -136,6 +160,9 @@ export function appShell(publicDir = fileURLToPath(new URL('../public', import.m
           ...SHELL_PICTURES,
           ...homeMenuPictures(),
         ],
+        // the font's math and symbol subsets: no text of the app needs them, and a rare character
+        // from them in a product name falls back to the phone's own font when offline
+        globIgnores: ['assets/*-{math,symbols}-*.woff2'],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/img\//.test(url.pathname),

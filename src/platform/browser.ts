@@ -12,6 +12,7 @@ import type {
   TimerHandle,
 } from './types.ts';
 import { beginImageFile, openImageFile } from './image-file.ts';
+import { loadEngine } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import type { Toaster } from './toast.ts';
@@ -255,6 +256,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
+  // the engine loads from the first moment: the start chain of a launch with a stored image waits for it
+  void loadEngine(wasmUrl).catch(() => undefined);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
   let app = win.document.getElementById('app');

@@ -33,9 +33,12 @@ describe('the precache list of the built worker', () => {
     expect(precache.filter((url) => url === 'manifest.webmanifest')).toHaveLength(1);
   });
 
-  test('holds the page, settings, every script, the engine and the .woff2 fonts, and no .woff', () => {
+  test('holds the page, settings, every script, the engine and the text fonts in .woff2, and no .woff', () => {
     expect(precache).toEqual(expect.arrayContaining(['index.html', 'config.json']));
-    const wanted = assets.filter((f) => /\.(js|wasm|woff2)$/.test(f)).map((f) => `assets/${f}`);
+    const wanted = assets
+      .filter((f) => /\.(js|wasm)$/.test(f) || /-(arabic|latin|latin-ext)-(400|700)-normal-.*\.woff2$/.test(f))
+      .map((f) => `assets/${f}`);
+    expect(wanted.filter((f) => f.endsWith('.woff2'))).toHaveLength(6);
     expect(wanted.some((f) => f.endsWith('.wasm'))).toBe(true);
     expect(precache).toEqual(expect.arrayContaining(wanted));
     expect(precache.filter((url) => url.endsWith('.woff'))).toEqual([]);
