@@ -16,6 +16,8 @@ export interface LighthouseRun {
   tbtMs: number;
   /** failed audits that cost performance or best-practice points, by id */
   failing: string[];
+  /** the element of the largest paint, as Lighthouse names it */
+  lcpElement: string;
 }
 
 const score = (s: number | null | undefined) => Math.round((s ?? 0) * 100);
@@ -42,7 +44,10 @@ export async function runLighthouse(url: string, chromePath: string, runs: numbe
         ...(categories['performance']?.auditRefs ?? []).filter((r) => r.weight > 0 || r.group === 'diagnostics'),
         ...(categories['best-practices']?.auditRefs ?? []),
       ];
+      const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
+        ?.items?.[0] as { items?: { node?: { snippet?: string } }[] } | undefined;
       results.push({
+        lcpElement: lcpItems?.items?.[0]?.node?.snippet ?? '',
         performance: score(categories['performance']?.score),
         accessibility: score(categories['accessibility']?.score),
         bestPractices: score(categories['best-practices']?.score),

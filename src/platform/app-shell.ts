@@ -58,11 +58,14 @@ async function retireIfGone(): Promise<void> {
   }
   if (status !== 404 && status !== 410) return;
   const registration = await navigator.serviceWorker.getRegistration('./');
-  if (!registration) return;
-  const scope = registration.scope;
-  await registration.unregister();
+  const scope = registration?.scope ?? new URL('./', location.href).href;
+  if (registration) {
+    await registration.unregister();
+    console.info('the stored build was retired: its worker file is gone from the server');
+  }
+  // the retired worker serves this page to its end and may still keep a picture it shows: the
+  // next launch, from the network, finds the worker file gone again and drops what is left
   for (const name of await caches.keys()) if (ours(name, scope)) await caches.delete(name);
-  console.info('the stored build was retired: its worker file is gone from the server');
 }
 
 /** Fetches, through the worker now in charge, the pictures this page showed before it was. */

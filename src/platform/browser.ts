@@ -20,6 +20,11 @@ import { BackButton } from './exit.ts';
 import { AlertDialogs } from './alert-dialog.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
+/** the Prioritized Task Scheduling API, where the browser has it */
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
+
 interface NetworkInformation {
   type?: string;
   effectiveType?: string;
@@ -38,6 +43,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly backButton: BackButton;
   private readonly channel = new MessageChannel();
   private readonly tasks: (() => void)[] = [];
+  private readonly runTask = (): void => this.tasks.shift()?.();
+  private readonly postTask: Scheduler['postTask'] | null;
   private touchMoveBlocked = false;
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
@@ -76,7 +83,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.launch = win.location.search ? href : '';
     if (this.launch) win.history.replaceState(null, '', win.location.pathname);
 
-    this.channel.port1.onmessage = () => this.tasks.shift()?.();
+    this.channel.port1.onmessage = this.runTask;
+    // the steps of an opening (ready signal, store steps) run ahead of the next frame, so a screen
+    // reaches its ready handler without a frame of it half built in between; others fall back to
+    // a message per task, which keeps the order just as well
+    const scheduler = (win as { scheduler?: Scheduler }).scheduler;
+    this.postTask = scheduler?.postTask ? scheduler.postTask.bind(scheduler) : null;
     this.splash = doc.getElementById('splash');
     if (this.splash) win.setTimeout(() => this.hideSplash(), SPLASH_LIMIT_MS);
     this.backButton = new BackButton(win, () => this.keys.get('back')?.());
@@ -132,7 +144,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   post(task: () => void): void {
     this.tasks.push(task);
-    this.channel.port2.postMessage(0);
+    if (this.postTask) void this.postTask(this.runTask, { priority: 'user-blocking' });
+    else this.channel.port2.postMessage(0);
   }
 
   setTimer(ms: number, fn: () => void): TimerHandle {
@@ -245,19 +258,30 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openImageFile(name, this.images, wasmUrl);
+    return openImageFile(name, this.images, wasmUrl, painted);
   }
 
   beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl);
+    return beginImageFile(name, this.images, wasmUrl, painted);
   }
+}
+
+/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
+let painted: Promise<void> = Promise.resolve();
+function afterFirstFrame(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    win.setTimeout(resolve, 200);
+  });
 }
 
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
-  // the engine loads from the first moment: the start chain of a launch with a stored image waits for it
-  void loadEngine(wasmUrl).catch(() => undefined);
+  // the engine loads from the first paint on: a launch with a stored image waits for it, but the
+  // splash must not wait for a download it does not need
+  painted = afterFirstFrame(win);
+  void loadEngine(wasmUrl, painted).catch(() => undefined);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
   let app = win.document.getElementById('app');

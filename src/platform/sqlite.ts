@@ -11,16 +11,19 @@ export interface ImageStore {
 let engine: Promise<SqlJsStatic> | null = null;
 
 /**
- * Starts loading the engine (once): its script wrapper comes in a download of its own, so the
- * start screen's script does not carry it, and its wasm is compiled while it downloads.
+ * Starts loading the engine (once), when `after` settles: its script wrapper comes in a download of
+ * its own, so the start screen's script does not carry it, and its wasm is compiled while it
+ * downloads.
  */
-export function loadEngine(wasmUrl?: string): Promise<SqlJsStatic> {
+export function loadEngine(wasmUrl?: string, after: Promise<void> = Promise.resolve()): Promise<SqlJsStatic> {
   if (engine) return engine;
-  // the wasm and the wrapper download side by side
-  const compiled = wasmUrl ? compileWasm(wasmUrl) : null;
-  const loading = import('sql.js').then(({ default: initSqlJs }) =>
-    wasmUrl && compiled ? streamedEngine(initSqlJs, wasmUrl, compiled) : initSqlJs(),
-  );
+  const loading = after.then(() => {
+    // the wasm and the wrapper download side by side
+    const compiled = wasmUrl ? compileWasm(wasmUrl) : null;
+    return import('sql.js').then(({ default: initSqlJs }) =>
+      wasmUrl && compiled ? streamedEngine(initSqlJs, wasmUrl, compiled) : initSqlJs(),
+    );
+  });
   // a failed load is not kept: the next opening tries again
   loading.catch(() => {
     if (engine === loading) engine = null;
@@ -88,7 +91,8 @@ export async function sqlFileFrom(
   image: Uint8Array | null,
   images: ImageStore,
   wasmUrl?: string,
+  after?: Promise<void>,
 ): Promise<SqlFile> {
-  const SQL = await loadEngine(wasmUrl);
+  const SQL = await loadEngine(wasmUrl, after);
   return new EngineFile(new SQL.Database(image ?? undefined), name, images);
 }

@@ -205,12 +205,12 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await page.reload();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     await expect.poll(registered, { timeout: 30000 }).toBe(false);
-    await expect.poll(appCaches, { timeout: 30000 }).toEqual([]);
 
-    // the next launch comes from the network and stores nothing
+    // the next launch comes from the network; nothing of the stored build is left
     await page.reload();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    await expect.poll(appCaches, { timeout: 30000 }).toEqual([]);
     expect(await registered()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();

@@ -62,3 +62,20 @@ describe('the precache list of the built worker', () => {
     expect(/cacheName:"pictures-[0-9a-f]{12}",plugins:[\s\S]{0,3000}?maxEntries:300/.test(worker)).toBe(true);
   });
 });
+
+describe('the built page', () => {
+  test('asks for nothing ahead of its first paint but, under the stored build, the home menu’s four font faces', () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<link rel="preload"/);
+    const hinted = /for \(const href of (\[[^\]]*\])\)/.exec(html)?.[1];
+    expect(html).toMatch(
+      /if \(navigator\.serviceWorker && navigator\.serviceWorker\.controller\)\s*for \(const href of/,
+    );
+    const fonts = (JSON.parse(hinted ?? '[]') as string[]).map((f) =>
+      f.replace(/^\.\/assets\/noto-naskh-arabic-|-normal-.*$/g, ''),
+    );
+    expect(fonts).toEqual(['arabic-400', 'arabic-700', 'latin-400', 'latin-700']);
+    // the splash comes with the page, at its own size
+    expect(html).toMatch(/<img src="data:image\/webp;base64,[^"]+" alt="" width="240" height="120"/);
+  });
+});
