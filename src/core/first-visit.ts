@@ -116,12 +116,12 @@ class StandIn implements SqlFile {
     } else if (filled) {
       this.tables.set(filled, 'rows');
       this.changes++;
-    } else if (sql === SQL.S9 && this.tables.get('CART') === 'rows') {
-      this.tables.set('CART', 'empty');
+    } else if (sql in EMPTIES && this.tables.get('CART') === 'rows') {
+      // one row or all: either way the store must save; only all leaves the table known empty
+      if (sql === SQL.S9) this.tables.set('CART', 'empty');
       this.changes++;
     }
-    // other deletes: from a table known to be empty they change nothing; the count does not matter
-    // beyond telling the store that the transaction changed something, which a fill already did
+    // a delete from a table known to be empty changes nothing
   }
 }
 
