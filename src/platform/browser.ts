@@ -278,9 +278,9 @@ function afterFirstFrame(win: Window): Promise<void> {
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
-  // the engine loads from the first paint on: a launch with a stored image waits for it, but the
-  // splash must not wait for a download it does not need
-  painted = afterFirstFrame(win);
+  // a launch with a stored image waits for the engine; from the stored build it loads at once,
+  // but over the network only once the splash is out, which must not wait for its download
+  painted = win.navigator.serviceWorker?.controller ? Promise.resolve() : afterFirstFrame(win);
   void loadEngine(wasmUrl, painted).catch(() => undefined);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));

@@ -64,17 +64,30 @@ describe('the precache list of the built worker', () => {
 });
 
 describe('the built page', () => {
-  test('asks for nothing ahead of its first paint but, under the stored build, the home menu’s four font faces', () => {
+  test('asks for nothing ahead of its first paint but, under the stored build, the engine and the home menu’s fonts', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(html).not.toMatch(/<link rel="preload"/);
-    const hinted = /for \(const href of (\[[^\]]*\])\)/.exec(html)?.[1];
+    expect(html).not.toMatch(/<link rel="(module)?preload"/);
     expect(html).toMatch(
-      /if \(navigator\.serviceWorker && navigator\.serviceWorker\.controller\)\s*for \(const href of/,
+      /if \(navigator\.serviceWorker && navigator\.serviceWorker\.controller\)\s*for \(const hint of/,
     );
-    const fonts = (JSON.parse(hinted ?? '[]') as string[]).map((f) =>
-      f.replace(/^\.\/assets\/noto-naskh-arabic-|-normal-.*$/g, ''),
-    );
-    expect(fonts).toEqual(['arabic-400', 'arabic-700', 'latin-400', 'latin-700']);
+    const hints = JSON.parse(/for \(const hint of (\[[^\]]*\])\)/.exec(html)?.[1] ?? '[]') as {
+      rel: string;
+      href: string;
+    }[];
+    const file = (href: string) =>
+      href
+        .replace(/^\.\/assets\/(noto-naskh-arabic-)?/, '')
+        .replace(/-normal-.*$/, '')
+        .replace(/-[\w-]{8}(\.\w+)$/, '$1');
+    const named = hints.map(({ rel, href }) => `${rel} ${file(href)}`);
+    expect(named).toEqual([
+      'modulepreload sql-wasm-browser.js',
+      'preload sql-wasm-browser.wasm',
+      'preload arabic-400',
+      'preload arabic-700',
+      'preload latin-400',
+      'preload latin-700',
+    ]);
     // the splash comes with the page, at its own size
     expect(html).toMatch(/<img src="data:image\/webp;base64,[^"]+" alt="" width="240" height="120"/);
   });
