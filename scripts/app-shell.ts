@@ -52,22 +52,15 @@ function fromPage(css: string, dir: string): string {
 
 // the faces the home menu shows in either language: its entries and bar (400) and its title (700)
 const MENU_FONTS = /-(arabic|latin)-(400|700)-normal-[^/]*\.woff2$/;
-const ENGINE = /^assets\/sql-wasm[^/]*\.(wasm|js)$/;
 
 /**
- * A launch from the stored build asks at once for the engine, whose start chain waits for it, and
- * for the home menu's fonts: they come from the phone, so the menu, built two seconds later, is
- * laid out once in them instead of again when they swap in. A first visit does not: there they
- * would compete with the script the start screen waits for, and with its first paint.
+ * A launch from the stored build asks for the home menu's fonts at once: they come from the phone,
+ * so the menu, built two seconds later, is laid out once in them instead of again when they swap
+ * in. A first visit does not: there they would compete with the script the start screen waits for.
+ * The engine is not hinted: in the bench, hinting it made the start screen later, not sooner.
  */
-function launchPreloads(files: string[]): string {
-  const hints = files.map((href) =>
-    href.endsWith('.js')
-      ? { rel: 'modulepreload', href }
-      : href.endsWith('.wasm')
-        ? { rel: 'preload', as: 'fetch', crossOrigin: '', href }
-        : { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: '', href },
-  );
+function fontPreloads(fonts: string[]): string {
+  const hints = fonts.map((href) => ({ rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: '', href }));
   return `<script>
       if (navigator.serviceWorker && navigator.serviceWorker.controller)
         for (const hint of ${JSON.stringify(hints)}) document.head.append(Object.assign(document.createElement('link'), hint));
@@ -88,13 +81,11 @@ function inlineShell(publicDir: () => string): Plugin {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
       let html = String(page.source);
-      const launch = [
-        ...Object.keys(bundle).filter((name) => ENGINE.test(name)),
-        ...Object.keys(bundle)
-          .filter((name) => MENU_FONTS.test(name))
-          .sort(),
-      ].map((name) => `./${name}`);
-      html = html.replace('<title>', () => `${launchPreloads(launch)}\n    <title>`);
+      const fonts = Object.keys(bundle)
+        .filter((name) => MENU_FONTS.test(name))
+        .sort()
+        .map((name) => `./${name}`);
+      html = html.replace('<title>', () => `${fontPreloads(fonts)}\n    <title>`);
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset') continue;
         if (name.endsWith('.css')) {

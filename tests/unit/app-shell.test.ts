@@ -64,7 +64,7 @@ describe('the precache list of the built worker', () => {
 });
 
 describe('the built page', () => {
-  test('asks for nothing ahead of its first paint but, under the stored build, the engine and the home menu’s fonts', () => {
+  test('asks for nothing ahead of its first paint but, under the stored build, the home menu’s fonts', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(html).not.toMatch(/<link rel="(module)?preload"/);
     expect(html).toMatch(
@@ -80,14 +80,7 @@ describe('the built page', () => {
         .replace(/-normal-.*$/, '')
         .replace(/-[\w-]{8}(\.\w+)$/, '$1');
     const named = hints.map(({ rel, href }) => `${rel} ${file(href)}`);
-    expect(named).toEqual([
-      'modulepreload sql-wasm-browser.js',
-      'preload sql-wasm-browser.wasm',
-      'preload arabic-400',
-      'preload arabic-700',
-      'preload latin-400',
-      'preload latin-700',
-    ]);
+    expect(named).toEqual(['preload arabic-400', 'preload arabic-700', 'preload latin-400', 'preload latin-700']);
     // the splash comes with the page, at its own size
     expect(html).toMatch(/<img src="data:image\/webp;base64,[^"]+" alt="" width="240" height="120"/);
   });
