@@ -1,5 +1,6 @@
 // Launch figures on a slow phone: Chromium with slow-4G network emulation and a 4× slower CPU.
 import { readFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -10,16 +11,24 @@ export const SLOW_4G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 export const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+// as many launches as the measurements the launch goals were set from
+const RUNS = 9;
 
 export interface LaunchFigures {
   firstMs: number[];
   firstBytes: number[];
+  /** bytes from the server over the first visit until the network is quiet, the offline shell stored */
+  firstQuietBytes: number[];
   repeatMs: number[];
+  /** the repeat visit's start screen ready: the routing's 2000 ms wait begins there */
+  repeatStartMs: number[];
   repeatBytes: number[];
   firstPaintMs: number[];
+  /** the start screen's own scripts, gzipped */
   startJsGzip: number;
   startJsFiles: string[];
+  /** the engine's script wrapper, fetched beside them: a first visit's start screen does not wait for it */
+  engineJsGzip: number;
 }
 
 /** bytes that came over the network for the page's own requests (not answered by the service worker) */
@@ -37,6 +46,56 @@ async function slowPhone(page: Page): Promise<{ cdp: CDPSession; bytes: () => nu
     if (!local.has(ev.requestId)) total += ev.encodedDataLength;
   });
   return { cdp, bytes: () => total };
+}
+
+/**
+ * A pass-through in front of the server that counts the bytes it sends: the service worker's own
+ * downloads (the offline shell) count too, which the page's network events do not show.
+ */
+async function countingProxy(target: string): Promise<{ url: string; bytes: () => number; close(): Promise<void> }> {
+  const { hostname, port } = new URL(target);
+  let bytes = 0;
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://localhost:${(server.address() as AddressInfo).port}`,
+    bytes: () => bytes,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** resolves once `bytes` has not grown for `quietMs` */
+async function quiet(bytes: () => number, quietMs = 2000): Promise<number> {
+  let last = bytes();
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    await new Promise((r) => setTimeout(r, 100));
+    if (bytes() !== last) {
+      last = bytes();
+      since = Date.now();
+    }
+  }
+  return last;
 }
 
 /** the time of the runtime's mark `name` since the navigation began */
@@ -57,25 +116,34 @@ function startScripts(page: Page): Promise<string[]> {
   });
 }
 
-export async function measureLaunch(browser: Browser, url: string, dist: string): Promise<LaunchFigures> {
+export async function measureLaunch(browser: Browser, serverUrl: string, dist: string): Promise<LaunchFigures> {
+  const proxy = await countingProxy(serverUrl);
+  const url = proxy.url;
   const figures: LaunchFigures = {
     firstMs: [],
     firstBytes: [],
+    firstQuietBytes: [],
     repeatMs: [],
+    repeatStartMs: [],
     repeatBytes: [],
     firstPaintMs: [],
     startJsGzip: 0,
     startJsFiles: [],
+    engineJsGzip: 0,
   };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     const first = await context.newPage();
     const net1 = await slowPhone(first);
+    const before = proxy.bytes();
     await first.goto(url, { waitUntil: 'commit' });
     figures.firstMs.push(await markTime(first, 'ready lang'));
     figures.firstBytes.push(net1.bytes());
     figures.firstPaintMs.push(await markTime(first, 'first-contentful-paint'));
     if (run === 0) figures.startJsFiles = await startScripts(first);
+    // the shopper stays on the language screen while the offline shell is stored
+    await first.evaluate(() => navigator.serviceWorker?.ready);
+    figures.firstQuietBytes.push((await quiet(proxy.bytes)) - before);
     // choose a language without moving the pointer onto the page
     await first.evaluate(() => (document.querySelector('.lang-page button') as HTMLElement).click());
     await first.locator('.screen-main').waitFor();
@@ -86,12 +154,16 @@ export async function measureLaunch(browser: Browser, url: string, dist: string)
     const net2 = await slowPhone(repeat);
     await repeat.goto(url, { waitUntil: 'commit' });
     figures.repeatMs.push(await markTime(repeat, 'ready main'));
+    figures.repeatStartMs.push(await markTime(repeat, 'ready index'));
     figures.repeatBytes.push(net2.bytes());
     await context.close();
   }
-  figures.startJsGzip = figures.startJsFiles.reduce(
-    (n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length,
-    0,
-  );
+  await proxy.close();
+  const gzipped = (files: string[]) =>
+    files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
+  const engine = (f: string) => f.startsWith('sql-wasm');
+  figures.engineJsGzip = gzipped(figures.startJsFiles.filter(engine));
+  figures.startJsFiles = figures.startJsFiles.filter((f) => !engine(f));
+  figures.startJsGzip = gzipped(figures.startJsFiles);
   return figures;
 }

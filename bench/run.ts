@@ -10,6 +10,7 @@ import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { printStoreLoad } from './store-load.ts';
 import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures } from './launch.ts';
 import { measureTaps } from './tap.ts';
+import { runLighthouse, type LighthouseRun } from './lighthouse.ts';
 
 // BENCH=launch measures the launch alone (and skips the store's load figures)
 const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
@@ -96,17 +97,49 @@ function printLaunch(l: LaunchFigures): void {
   console.log(
     `launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`,
   );
+  const first = median(l.firstMs);
+  const quietBytes = median(l.firstQuietBytes);
   console.log(
-    `  first visit, language screen ready: ${fmt(median(l.firstMs))} ${goal(median(l.firstMs) <= 4000, '≤ 4.0 s')}, over the network ${kib(median(l.firstBytes))}`,
+    `  first visit, language screen ready: ${fmt(first)} ${goal(first <= 3000, '≤ 3.0 s')}, over the network by then ${kib(median(l.firstBytes))}`,
+  );
+  console.log(
+    `  first visit, bytes until the network is quiet (offline shell stored): ${(quietBytes / 1000).toFixed(1)} KB ${goal(quietBytes <= 600_000, '≤ 600 KB')}`,
   );
   console.log(`  first paint: ${fmt(median(l.firstPaintMs))} ${goal(median(l.firstPaintMs) <= 1000, '≤ 1.0 s')}`);
   console.log(
-    `  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2800, '≤ 2.8 s')},` +
-      ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')}`,
+    `  repeat visit, home menu ready: ${fmt(median(l.repeatMs))} ${goal(median(l.repeatMs) <= 2600, '≤ 2.6 s')},` +
+      ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')};` +
+      ` start screen ready at ${fmt(median(l.repeatStartMs))}, home menu ${fmt(median(l.repeatMs.map((ms, i) => ms - (l.repeatStartMs[i] ?? 0) - 2000)))} after the routing wait`,
   );
   console.log(
-    `  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')})`,
+    `  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')});` +
+      ` the engine's wrapper, fetched beside it and not waited for on a first visit: ${kib(l.engineJsGzip)}`,
   );
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
+async function printLighthouse(url: string): Promise<void> {
+  let runs: LighthouseRun[];
+  try {
+    runs = await runLighthouse(url, chromiumPath!, LIGHTHOUSE_RUNS);
+  } catch (e) {
+    console.log(`Lighthouse could not run here: ${String(e)}`);
+    return;
+  }
+  const perf = runs.map((r) => r.performance);
+  const best = runs.map((r) => r.bestPractices);
+  const worst = (values: number[]) => Math.min(...values);
+  console.log(`Lighthouse mobile, start page, ${runs.length} runs (fresh profile each)`);
+  console.log(`  performance ${perf.join(', ')} ${goal(worst(perf) >= 98, '≥ 98 in every run')}`);
+  console.log(`  best practices ${best.join(', ')} ${goal(worst(best) === 100, '100 in every run')}`);
+  console.log(`  accessibility ${runs.map((r) => r.accessibility).join(', ')}`);
+  console.log(
+    `  largest paint ${runs.map((r) => fmt(r.lcpMs)).join(', ')}; first paint ${runs.map((r) => fmt(r.fcpMs)).join(', ')};` +
+      ` blocking time ${runs.map((r) => fmt(r.tbtMs)).join(', ')}`,
+  );
+  const failing = [...new Set(runs.flatMap((r) => r.failing))];
+  if (failing.length) console.log(`  audits below 90 in some run: ${failing.join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -122,6 +155,7 @@ async function main(): Promise<void> {
   try {
     if (LAUNCH_ONLY) {
       printLaunch(await measureLaunch(browser, server.url, join(process.cwd(), 'dist')));
+      await printLighthouse(`${server.url}/`);
       return;
     }
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
@@ -206,8 +240,10 @@ async function main(): Promise<void> {
 
     console.log('screen opening → ready handler');
     for (const [name, times] of Object.entries(openings)) {
+      const p95 = percentile(times, 95);
+      const note = name === 'main' ? ` ${goal(p95 <= 8, 'p95 ≤ 8 ms')}` : '';
       console.log(
-        `  ${name.padEnd(8)} n=${times.length}  median ${fmt(percentile(times, 50))}  p95 ${fmt(percentile(times, 95))}`,
+        `  ${name.padEnd(8)} n=${times.length}  median ${fmt(percentile(times, 50))}  p95 ${fmt(p95)}${note}`,
       );
     }
     console.log(`list of ${BIG.count} products, scrolled top to bottom`);
@@ -235,6 +271,7 @@ async function main(): Promise<void> {
       );
     }
     printLaunch(launchFigures);
+    await printLighthouse(`${server.url}/`);
     console.log('gzipped size');
     console.log(`  app JavaScript, all screens: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);

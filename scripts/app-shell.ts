@@ -1,12 +1,46 @@
-// Build steps for the app shell: the page carries its style and splash picture and asks for the
-// SQLite engine at once; a service worker keeps the built app for launches without a network.
-import { readFileSync } from 'node:fs';
+// Build steps for the app shell: the page carries its style and splash picture; a service worker
+// keeps the built app for launches without a network.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { categoryPicture, listCategories, listSections, sectionPicture } from '../src/catalogue/sections.ts';
 
 const THEME = '#2e7d32';
 const SPLASH = 'img/logo-home.png';
+// the bar's icons and the logo of the sign-in and no-network screens
+const SHELL_PICTURES = ['img/{back,menu,cart,account,contact}.png', 'img/logo-home.png'];
+
+/** The home menu's pictures (the same files in both languages), at the 2x density of most phones. */
+export function homeMenuPictures(): string[] {
+  return listSections('en').flatMap((section) => {
+    if (section.categoryCount >= 2) return [sectionPicture(section.id)];
+    const [only] = listCategories('en', String(section.id));
+    return only ? [categoryPicture(section.id, only.id)] : [];
+  });
+}
+
+/**
+ * The name of the cache that keeps pictures as they are first shown: it changes with the pictures,
+ * so a build that redraws one never shows the old drawing from the cache.
+ */
+function pictureCacheName(publicDir: string): string {
+  const hash = createHash('sha256');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(posix.join(publicDir, dir), { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    )) {
+      const path = posix.join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else hash.update(path).update(readFileSync(posix.join(publicDir, path)));
+    }
+  };
+  walk('img');
+  return `pictures-${hash.digest('hex').slice(0, 12)}`;
+}
 
 /** rewrites the relative `url()`s of a style file under `dir` so they hold from the page */
 function fromPage(css: string, dir: string): string {
@@ -16,20 +50,42 @@ function fromPage(css: string, dir: string): string {
   );
 }
 
+// the faces the home menu shows in either language: its entries and bar (400) and its title (700)
+const MENU_FONTS = /-(arabic|latin)-(400|700)-normal-[^/]*\.woff2$/;
+
 /**
- * Puts the style into the page and the splash picture into the style of the first paint, so that
- * paint needs the page alone; and adds a preload hint for the engine's wasm, so its download and
- * compilation run while the script arrives (the engine fetches it with the same request).
+ * A launch from the stored build asks for the home menu's fonts at once: they come from the phone,
+ * so the menu, built two seconds later, is laid out once in them instead of again when they swap
+ * in. A first visit does not: there they would compete with the script the start screen waits for.
+ * The engine is not hinted: in the bench, hinting it made the start screen later, not sooner.
+ */
+function fontPreloads(fonts: string[]): string {
+  const hints = fonts.map((href) => ({ rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: '', href }));
+  return `<script>
+      if (navigator.serviceWorker && navigator.serviceWorker.controller)
+        for (const hint of ${JSON.stringify(hints)}) document.head.append(Object.assign(document.createElement('link'), hint));
+    </script>`;
+}
+
+/**
+ * Puts the style into the page and the splash picture into the page, so that the first paint needs
+ * the page alone. Nothing else is hinted ahead of the script: a first visit's start screen does
+ * not wait for the engine, and a preload of it would only compete with the first paint.
  */
 function inlineShell(publicDir: () => string): Plugin {
   return {
     name: 'app-shell-inline',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
       let html = String(page.source);
+      const fonts = Object.keys(bundle)
+        .filter((name) => MENU_FONTS.test(name))
+        .sort()
+        .map((name) => `./${name}`);
+      html = html.replace('<title>', () => `${fontPreloads(fonts)}\n    <title>`);
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset') continue;
         if (name.endsWith('.css')) {
@@ -40,29 +96,31 @@ function inlineShell(publicDir: () => string): Plugin {
           const css = fromPage(String(file.source), posix.dirname(name));
           html = html.replace(link, () => `<style>${css}</style>`);
           delete bundle[name];
-        } else if (/sql-wasm.*\.wasm$/.test(name)) {
-          const hint = `<link rel="preload" href="./${name}" as="fetch" type="application/wasm" crossorigin>`;
-          html = html.replace('<script type="module"', `${hint}\n    <script type="module"`);
         }
       }
-      const splash = readFileSync(posix.join(publicDir(), SPLASH)).toString('base64');
-      html = html.replace(`src="${SPLASH}"`, `src="data:image/png;base64,${splash}"`);
+      // lossless WebP is half the PNG's bytes, and the page carries it to every first paint
+      const splash = await sharp(readFileSync(posix.join(publicDir(), SPLASH)))
+        .webp({ lossless: true, effort: 6 })
+        .toBuffer();
+      html = html.replace(`src="${SPLASH}"`, `src="data:image/webp;base64,${splash.toString('base64')}"`);
       page.source = html;
     },
   };
 }
 
-export function appShell(): Plugin[] {
-  let publicDir = 'public';
+export function appShell(publicDir = fileURLToPath(new URL('../public', import.meta.url))): Plugin[] {
+  let dir = publicDir;
+  const pictures = pictureCacheName(publicDir);
   const locate: Plugin = {
     name: 'app-shell-dirs',
+    config: () => ({ define: { __PICTURE_CACHE__: JSON.stringify(pictures) } }),
     configResolved(config) {
-      publicDir = config.publicDir;
+      dir = config.publicDir;
     },
   };
   return [
     locate,
-    inlineShell(() => publicDir),
+    inlineShell(() => dir),
     ...VitePWA({
       // registered by the app itself once the shopper sees the first screen (src/platform/app-shell.ts)
       injectRegister: false,
@@ -89,15 +147,30 @@ export function appShell(): Plugin[] {
         ],
       },
       workbox: {
-        // the page, script, engine, settings, fonts (the .woff2 files; browsers that read them
-        // never ask for the .woff fallbacks) and every picture
+        // what every launch needs: the page, scripts, engine, settings, fonts (the .woff2 files;
+        // browsers that read them never ask for the .woff fallbacks), the home menu's pictures and
+        // the bar's icons. The manifest is listed by the plugin itself. Other pictures are kept as
+        // they are first shown (below), so a shopper on mobile data pays only for what she sees.
         globPatterns: [
           'index.html',
           'config.json',
-          'manifest.webmanifest',
           'assets/*.{js,css,wasm,woff2}',
-          'img/**/*.{png,jpg,gif}',
-          'icons/*.png',
+          ...SHELL_PICTURES,
+          ...homeMenuPictures(),
+        ],
+        // the font's math and symbol subsets: no text of the app needs them, and a rare character
+        // from them in a product name falls back to the phone's own font when offline
+        globIgnores: ['assets/*-{math,symbols}-*.woff2'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/img\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: pictures,
+              expiration: { maxEntries: 300, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
         ],
         // file names under assets/ carry their content hash: no revision needed
         dontCacheBustURLsMatching: /^assets\//,
@@ -105,9 +178,10 @@ export function appShell(): Plugin[] {
         // any address of the app opens the cached page; the store and the outbox stay on the network
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/mobile(-ar)?\//, /^\/outbox/],
-        // a new build waits until every window of the old one has closed
+        // a new build waits until every window of the old one has closed; the first one takes the
+        // page that installed it, so the pictures it shows from then on are kept
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
         sourcemap: false,

@@ -12,7 +12,7 @@ import { PRODUCT_PICTURES, type ProductPicture } from '../server/catalogue.ts';
 import { categoryPicture, listCategories, listSections, sectionPicture } from '../src/catalogue/sections.ts';
 import { CATALOGUE_PICTURES, type Picture } from './images/catalogue-pictures.ts';
 import { makeLoader } from './images/loader.ts';
-import { svgDocument, toJpeg, toPng } from './images/render.ts';
+import { svgDocument, toJpeg, toPng, toWebp } from './images/render.ts';
 import { EMOJI_PACKAGE, placeEmoji } from './images/twemoji.ts';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
@@ -49,7 +49,7 @@ const tint = (index: number, count: number): Tint => {
 
 // CSS pixels the pictures are drawn at (src/styles/app.css): `.menu-entry img` and
 // `.row .product-picture`. Each is rendered at twice that for the dense screens of phones; the
-// menu pictures also at the size itself, as "<name>@1x.png", for screens of one pixel per pixel.
+// menu pictures also at the size itself, as "<name>@1x.webp", for screens of one pixel per pixel.
 const MENU_PX = 48;
 const PRODUCT_PX = 96;
 const DENSE = 2;
@@ -71,14 +71,15 @@ function tile({ emoji, badge }: Picture, { fill, edge }: Tint, px: number): stri
   return svgDocument(TILE, TILE, body.join(''), px / TILE);
 }
 
-function catalogue(): void {
+async function catalogue(): Promise<void> {
   rmSync(PUBLIC + 'img/categories', { recursive: true, force: true });
   const drawn = new Set<number>();
+  const writing: Promise<void>[] = [];
   const draw = (id: number, path: string, colour: Tint) => {
     const picture = CATALOGUE_PICTURES[id];
     if (!picture) throw new Error(`no picture chosen for catalogue entry ${id}`);
-    write(path, toPng(tile(picture, colour, MENU_PX * DENSE)));
-    write(path.replace(/\.png$/, '@1x.png'), toPng(tile(picture, colour, MENU_PX)));
+    writing.push(toWebp(tile(picture, colour, MENU_PX * DENSE)).then((b) => write(path, b)));
+    writing.push(toWebp(tile(picture, colour, MENU_PX)).then((b) => write(path.replace(/\.webp$/, '@1x.webp'), b)));
     drawn.add(id);
   };
   const sections = listSections('en');
@@ -91,6 +92,7 @@ function catalogue(): void {
   });
   const unused = Object.keys(CATALOGUE_PICTURES).filter((id) => !drawn.has(Number(id)));
   if (unused.length > 0) throw new Error(`pictures chosen for entries that are not drawn: ${unused.join(', ')}`);
+  await Promise.all(writing);
   console.log(`${drawn.size} catalogue pictures`);
 }
 
@@ -158,7 +160,7 @@ The pictures in this folder, except \`loader.gif\`, are drawn by \`scripts/make-
 jdecked/twemoji project), licensed under **CC BY 4.0**: https://creativecommons.org/licenses/by/4.0/
 
 They come from the npm package \`${EMOJI_PACKAGE.name}\` version ${EMOJI_PACKAGE.version}
-(licence ${EMOJI_PACKAGE.license}). Changes made: rendered to PNG and JPEG, scaled, laid on coloured
+(licence ${EMOJI_PACKAGE.license}). Changes made: rendered to PNG, WebP and JPEG, scaled, laid on coloured
 tiles (the catalogue pictures under \`categories/\`; the demo store's product pictures under
 \`products/\` have none), and in some pictures combined with a second, smaller emoji.
 
@@ -167,7 +169,7 @@ tiles (the catalogue pictures under \`categories/\`; the demo store's product pi
   );
 }
 
-catalogue();
+await catalogue();
 products();
 headerIcons();
 logo();

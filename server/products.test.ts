@@ -206,8 +206,8 @@ describe('product pictures', () => {
     ['Bananas, 2 kg', 'img/products/banana.png', 'section=103&category=125'],
     ['White Eggs, 30 eggs', 'img/products/egg.png', 'section=105&category=159'],
     ['Frozen Strawberries, 1 kg', 'img/products/strawberry-with-snowflake.png', 'section=115&category=168'],
-    ['Frozen Mango, 400 g', 'img/categories/115/168.png', 'section=115&category=168'],
-    ['Cat Toy, Small', 'img/categories/120/192.png', 'section=120&category=192'],
+    ['Frozen Mango, 400 g', 'img/categories/115/168.webp', 'section=115&category=168'],
+    ['Cat Toy, Small', 'img/categories/120/192.webp', 'section=120&category=192'],
     ['Tomatoes, 1 kg #9', 'img/products/tomato.png', 'section=103&category=124'],
   ])('%s shows %s', async (name, picture, query) => {
     const hit = (await block(query)).find((p) => p.name === name);

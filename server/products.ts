@@ -38,7 +38,7 @@ export function imageUrl(origin: string, p: PictureRef): string {
   if (!p.has_image) return '';
   return p.picture
     ? `${origin}/img/products/${p.picture}.png`
-    : `${origin}/img/categories/${p.section_id}/${p.category_id}.png`;
+    : `${origin}/img/categories/${p.section_id}/${p.category_id}.webp`;
 }
 
 interface ProductRow extends PictureRef {

@@ -4,6 +4,7 @@ import { registerAppShell } from './platform/app-shell.ts';
 import { App } from './core/runtime.ts';
 import { runShop, type NoteKind, type Shop } from './core/handover.ts';
 import { Store, DATABASE } from './core/store.ts';
+import { storeFile } from './core/first-visit.ts';
 import { readConfig } from './core/config.ts';
 import { watchStore } from './core/unsaved.ts';
 import type { Source } from './core/loading.ts';
@@ -80,7 +81,12 @@ shop = runShop({
   platform,
   name: 'grocery-store-writer',
   config: () => readConfig(platform),
-  openStore: () => platform.openDatabase(DATABASE).then((file) => new Store(file, (t) => platform.post(t))),
+  // with no image stored, the store runs on a stand-in until the engine has loaded
+  openStore: () =>
+    platform
+      .beginDatabase(DATABASE)
+      .then(storeFile)
+      .then((file) => new Store(file, (t) => platform.post(t))),
   createApp: (config, store) =>
     new App({
       platform,

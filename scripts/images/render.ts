@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 
 /** A drawing laid out on a `width` × `height` grid, rendered at `scale` times that many pixels. */
 export function svgDocument(width: number, height: number, content: string, scale = 1): string {
@@ -32,4 +33,9 @@ export function toAlpha(svg: string): { width: number; height: number; alpha: Ui
 export function toJpeg(svg: string, background: string, quality = 90): Buffer {
   const image = rasterise(svg, background);
   return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, quality).data;
+}
+
+/** The drawing as lossless WebP: every browser the app supports reads it, at about half the PNG's bytes. */
+export function toWebp(svg: string): Promise<Buffer> {
+  return sharp(toPng(svg)).webp({ lossless: true, effort: 6 }).toBuffer();
 }

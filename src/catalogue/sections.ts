@@ -69,12 +69,14 @@ export function categoryTitle(lang: Lang, sectionIdText: string, categoryIdText:
   return section ? entry(section.category, parseId(categoryIdText)) : undefined;
 }
 
+// the catalogue pictures are WebP: every browser the app supports reads it, at half the bytes of PNG
+
 /** Picture of a section with two or more categories. */
 export function sectionPicture(sectionId: number): string {
-  return `img/categories/${sectionId}/${sectionId}.png`;
+  return `img/categories/${sectionId}/${sectionId}.webp`;
 }
 
 /** Picture of one category, kept in its section's folder. */
 export function categoryPicture(sectionId: number, categoryId: number): string {
-  return `img/categories/${sectionId}/${categoryId}.png`;
+  return `img/categories/${sectionId}/${categoryId}.webp`;
 }

@@ -41,7 +41,7 @@ interface QueuedSave {
 export type SaveFailed = (err: Error, afterWrite: boolean) => void;
 
 // what a transaction changed: rows written (total_changes) and tables created or dropped (schema_version)
-const VERSION = 'SELECT total_changes() AS c, (SELECT schema_version FROM pragma_schema_version) AS v';
+export const VERSION = 'SELECT total_changes() AS c, (SELECT schema_version FROM pragma_schema_version) AS v';
 
 export class Store {
   private readonly queue: (Queued | QueuedSave)[] = [];
@@ -145,6 +145,9 @@ export class Store {
       this.file.exec('BEGIN', []);
       body(tx);
       for (let s = statements.shift(); s; s = statements.shift()) {
+        // a first visit's stand-in answers the start chain itself; other statements wait for the engine
+        const opening = this.file.pending?.(s.sql);
+        if (opening) await opening;
         const rows = this.file.exec(s.sql, s.args);
         const step = s.onResult;
         if (step) await new Promise<void>((resolve) => owner.runStep(() => step(tx, rows), resolve));

@@ -2,6 +2,7 @@
 // splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
 import type {
   ClosedPage,
+  DatabaseOpening,
   DatabaseSpec,
   HttpOutcome,
   HttpRequest,
@@ -13,13 +14,19 @@ import type {
   TimerHandle,
 } from './types.ts';
 import { browserTabChannel, browserTabLock } from './tabs.ts';
-import { openImageFile } from './image-file.ts';
+import { beginImageFile, openImageFile } from './image-file.ts';
+import { loadEngine } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
 import type { Toaster } from './toast.ts';
 import { BackButton } from './exit.ts';
 import { AlertDialogs } from './alert-dialog.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+
+/** the Prioritized Task Scheduling API, where the browser has it */
+interface Scheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
+}
 
 interface NetworkInformation {
   type?: string;
@@ -39,6 +46,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly backButton: BackButton;
   private readonly channel = new MessageChannel();
   private readonly tasks: (() => void)[] = [];
+  private readonly runTask = (): void => this.tasks.shift()?.();
+  private readonly postTask: Scheduler['postTask'] | null;
   private touchMoveBlocked = false;
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
@@ -77,7 +86,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.launch = win.location.search ? href : '';
     if (this.launch) win.history.replaceState(null, '', win.location.pathname);
 
-    this.channel.port1.onmessage = () => this.tasks.shift()?.();
+    this.channel.port1.onmessage = this.runTask;
+    // the steps of an opening (ready signal, store steps) run ahead of the next frame, so a screen
+    // reaches its ready handler without a frame of it half built in between; others fall back to
+    // a message per task, which keeps the order just as well
+    const scheduler = (win as { scheduler?: Scheduler }).scheduler;
+    this.postTask = scheduler?.postTask ? scheduler.postTask.bind(scheduler) : null;
     this.splash = doc.getElementById('splash');
     if (this.splash) win.setTimeout(() => this.hideSplash(), SPLASH_LIMIT_MS);
     this.backButton = new BackButton(win, () => this.keys.get('back')?.());
@@ -133,7 +147,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   post(task: () => void): void {
     this.tasks.push(task);
-    this.channel.port2.postMessage(0);
+    if (this.postTask) void this.postTask(this.runTask, { priority: 'user-blocking' });
+    else this.channel.port2.postMessage(0);
   }
 
   setTimer(ms: number, fn: () => void): TimerHandle {
@@ -246,7 +261,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openImageFile(name, this.images, wasmUrl);
+    return openImageFile(name, this.images, wasmUrl, painted);
   }
 
   tabLock(name: string): TabLock | null {
@@ -256,11 +271,28 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   tabChannel(name: string): TabChannel | null {
     return browserTabChannel(name, (task) => this.post(task));
   }
+
+  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, painted);
+  }
+}
+
+/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
+let painted: Promise<void> = Promise.resolve();
+function afterFirstFrame(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    win.setTimeout(resolve, 200);
+  });
 }
 
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
+  // a launch with a stored image waits for the engine; from the stored build it loads at once,
+  // but over the network only once the splash is out, which must not wait for its download
+  painted = win.navigator.serviceWorker?.controller ? Promise.resolve() : afterFirstFrame(win);
+  void loadEngine(wasmUrl, painted).catch(() => undefined);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
   let app = win.document.getElementById('app');

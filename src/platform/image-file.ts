@@ -1,8 +1,8 @@
 // Opens the app's database over an image store. Where the stored image cannot be read (a private
 // window, blocked storage) an empty database in memory stands in: the app starts either way. An
 // image that SQLite cannot open is kept aside, never deleted, and a fresh database takes its place.
-import { openSqlFile, type ImageStore } from './sqlite.ts';
-import type { SqlFile } from './types.ts';
+import { loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
+import type { DatabaseOpening, SqlFile } from './types.ts';
 
 /** reads every page: a damaged or truncated image fails here, not in the first screen's start chain */
 function readable(file: SqlFile): boolean {
@@ -14,37 +14,55 @@ function readable(file: SqlFile): boolean {
   }
 }
 
-export async function openImageFile(name: string, images: ImageStore, wasmUrl?: string): Promise<SqlFile> {
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+/**
+ * Reads the stored image while the engine loads (once `after` settles), and answers as soon as the
+ * image is read.
+ */
+export async function beginImageFile(
+  name: string,
+  images: ImageStore,
+  wasmUrl?: string,
+  after?: Promise<void>,
+): Promise<DatabaseOpening> {
+  // the engine's download starts before the image is read, not after
+  void loadEngine(wasmUrl, after).catch(() => undefined);
   let unavailable: Error | undefined;
-  const stored: { image: Uint8Array | null } = { image: null };
-  const reading: ImageStore = {
-    load: async (n) => {
-      try {
-        stored.image = await images.load(n);
-        return stored.image;
-      } catch (e) {
-        unavailable = e instanceof Error ? e : new Error(String(e));
-        return null;
-      }
-    },
-    save: (n, image) => images.save(n, image),
-  };
-  let file = await openSqlFile(name, reading, wasmUrl);
-  let lost: SqlFile['lost'];
-  const image = stored.image;
-  if (image && !readable(file)) {
-    lost = 'unreadable';
-    try {
-      if (!images.keepAside) throw new Error('the unreadable image cannot be kept aside');
-      await images.keepAside(name, image);
-    } catch (e) {
-      // not kept aside: then it must not be saved over either, and the store lives in memory
-      unavailable = e instanceof Error ? e : new Error(String(e));
-    }
-    file = await openSqlFile(name, { load: () => Promise.resolve(null), save: reading.save }, wasmUrl);
-  } else if (!image && !unavailable && images.leftForNewer) {
-    lost = 'newer';
+  let image: Uint8Array | null = null;
+  try {
+    image = await images.load(name);
+  } catch (e) {
+    unavailable = asError(e);
   }
-  const opened = file;
-  return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
+  // no image of ours, but a newer version's database beside it: left as it is
+  const newer = !image && !unavailable && images.leftForNewer ? ('newer' as const) : undefined;
+  let lost: SqlFile['lost'] = newer;
+  const stored = image;
+  const file = (async (): Promise<SqlFile> => {
+    let f = await sqlFileFrom(name, stored, images, wasmUrl, after);
+    if (stored && !readable(f)) {
+      lost = 'unreadable';
+      try {
+        if (!images.keepAside) throw new Error('the unreadable image cannot be kept aside');
+        await images.keepAside(name, stored);
+      } catch (e) {
+        // not kept aside: then it must not be saved over either, and the store lives in memory
+        unavailable = asError(e);
+      }
+      f = await sqlFileFrom(name, null, images, wasmUrl, after);
+    }
+    const opened = f;
+    return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
+  })();
+  return { fresh: image === null, unavailable, lost: newer, file };
+}
+
+export async function openImageFile(
+  name: string,
+  images: ImageStore,
+  wasmUrl?: string,
+  after?: Promise<void>,
+): Promise<SqlFile> {
+  return (await beginImageFile(name, images, wasmUrl, after)).file;
 }

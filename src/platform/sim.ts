@@ -2,6 +2,7 @@
 // and the real SQLite engine over an in-memory image store.
 import type {
   ClosedPage,
+  DatabaseOpening,
   DatabaseSpec,
   HttpRequest,
   KeyKind,
@@ -12,7 +13,7 @@ import type {
   TabLock,
   TimerHandle,
 } from './types.ts';
-import { openImageFile } from './image-file.ts';
+import { beginImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
 import { createScrollView } from './listview.ts';
 import { createInfiniteView } from './infinite-view.ts';
@@ -234,12 +235,19 @@ export class SimPlatform extends PlatformBase implements Platform {
     };
   }
 
-  openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return this.track(openImageFile(name, this.images)).then((file) => ({
-      exec: (sql, params) => file.exec(sql, params),
-      save: () => this.track(file.save()),
-      unavailable: file.unavailable,
-      lost: file.lost,
+  openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
+    return this.beginDatabase(spec).then((opening) => opening.file);
+  }
+
+  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
+    return this.track(beginImageFile(name, this.images)).then((opening) => ({
+      ...opening,
+      file: this.track(opening.file).then((file) => ({
+        exec: (sql, params) => file.exec(sql, params),
+        save: () => this.track(file.save()),
+        unavailable: file.unavailable,
+        lost: file.lost,
+      })),
     }));
   }
 

@@ -1,5 +1,4 @@
 // The only module that knows the SQLite engine (SQLite compiled to WebAssembly).
-import initSqlJs from 'sql.js';
 import type { Database, SqlJsStatic } from 'sql.js';
 import type { SqlFile, SqlRow, SqlValue } from './types.ts';
 
@@ -18,17 +17,32 @@ export interface ImageStore {
 
 let engine: Promise<SqlJsStatic> | null = null;
 
-function loadEngine(wasmUrl?: string): Promise<SqlJsStatic> {
-  engine ??= wasmUrl ? streamedEngine(wasmUrl) : initSqlJs();
-  return engine;
+/**
+ * Starts loading the engine (once), when `after` settles: its script wrapper comes in a download of
+ * its own, so the start screen's script does not carry it, and its wasm is compiled while it
+ * downloads.
+ */
+export function loadEngine(wasmUrl?: string, after: Promise<void> = Promise.resolve()): Promise<SqlJsStatic> {
+  if (engine) return engine;
+  const loading = after.then(() => {
+    // the wasm and the wrapper download side by side
+    const compiled = wasmUrl ? compileWasm(wasmUrl) : null;
+    return import('sql.js').then(({ default: initSqlJs }) =>
+      wasmUrl && compiled ? streamedEngine(initSqlJs, wasmUrl, compiled) : initSqlJs(),
+    );
+  });
+  // a failed load is not kept: the next opening tries again
+  loading.catch(() => {
+    if (engine === loading) engine = null;
+  });
+  engine = loading;
+  return loading;
 }
 
-/**
- * The engine with its wasm compiled while it downloads. The request is the one the page's
- * preload hint made (same address, same-origin credentials), so the download began before this
- * script arrived.
- */
-function streamedEngine(wasmUrl: string): Promise<SqlJsStatic> {
+type Init = (typeof import('sql.js'))['default'];
+
+/** The engine's wasm, compiled while it downloads. */
+function compileWasm(wasmUrl: string): Promise<WebAssembly.Module> {
   const request = (): Promise<Response> => fetch(wasmUrl, { credentials: 'same-origin' });
   const compiled = WebAssembly.compileStreaming(request())
     // a server that does not label it application/wasm: compile the whole file instead
@@ -37,6 +51,12 @@ function streamedEngine(wasmUrl: string): Promise<SqlJsStatic> {
         .then((r) => r.arrayBuffer())
         .then((bytes) => WebAssembly.compile(bytes)),
     );
+  // a failure is told to the engine's loader, not left unhandled here
+  compiled.catch(() => undefined);
+  return compiled;
+}
+
+function streamedEngine(initSqlJs: Init, wasmUrl: string, compiled: Promise<WebAssembly.Module>): Promise<SqlJsStatic> {
   return new Promise((resolve, reject) => {
     initSqlJs({
       locateFile: () => wasmUrl,
@@ -72,7 +92,14 @@ class EngineFile implements SqlFile {
   }
 }
 
-export async function openSqlFile(name: string, images: ImageStore, wasmUrl?: string): Promise<SqlFile> {
-  const [SQL, image] = await Promise.all([loadEngine(wasmUrl), images.load(name)]);
+/** The database over `image` (empty when null), once the engine has loaded. */
+export async function sqlFileFrom(
+  name: string,
+  image: Uint8Array | null,
+  images: ImageStore,
+  wasmUrl?: string,
+  after?: Promise<void>,
+): Promise<SqlFile> {
+  const SQL = await loadEngine(wasmUrl, after);
   return new EngineFile(new SQL.Database(image ?? undefined), name, images);
 }

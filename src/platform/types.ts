@@ -39,6 +39,23 @@ export interface SqlFile {
    * kept: an image SQLite cannot open (`unreadable`), or a database of a newer version of the app
    */
   readonly lost?: 'unreadable' | 'newer' | undefined;
+  /**
+   * A file standing in for one whose engine is still loading answers what it can at once; for any
+   * other statement this gives what to wait for before running it (null: it can run now).
+   */
+  pending?(sql: string): Promise<void> | null;
+}
+
+/** The database as it opens: whether an image was stored is known before the engine has loaded. */
+export interface DatabaseOpening {
+  /** no image was stored, or it could not be read: the database starts empty */
+  readonly fresh: boolean;
+  /** why the stored image could not be read; the database then lives in memory only */
+  readonly unavailable?: Error | undefined;
+  /** known before the engine has loaded: a newer version's database was found and left as it is */
+  readonly lost?: 'newer' | undefined;
+  /** the database, once the engine has loaded */
+  readonly file: Promise<SqlFile>;
 }
 
 export interface DatabaseSpec {
@@ -192,4 +209,6 @@ export interface Platform {
   httpGet(url: string, timeoutMs: number): HttpRequest;
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
+  /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
+  beginDatabase(spec: DatabaseSpec): Promise<DatabaseOpening>;
 }

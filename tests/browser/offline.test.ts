@@ -68,24 +68,47 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       return registration?.active?.state ?? null;
     });
 
+  /** whether every menu picture on the screen is in one of the app's caches */
+  const picturesKept = (page: Page) =>
+    page.evaluate(async () => {
+      const shown = [...document.querySelectorAll<HTMLImageElement>('.menu-entry img')].map((i) => i.currentSrc);
+      const kept = await Promise.all(shown.map((src) => caches.match(src)));
+      return shown.length > 0 && kept.every((r) => r !== undefined);
+    });
+
   async function firstVisitInEnglish(page: Page): Promise<void> {
     await openApp(page, store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     // the whole app is stored once the service worker is active
     await expect.poll(() => activeState(page), { timeout: 60000 }).toBe('activated');
+    // the pictures shown before it took the page over are kept as well (at this phone's density)
+    await expect.poll(() => picturesKept(page), { timeout: 30000 }).toBe(true);
   }
 
   test('without a network: the stored language’s home menu with its pictures, a section menu, then the connection screen; Retry once online', async () => {
     const { context, page, errors } = await phone();
     await firstVisitInEnglish(page);
+    // a section menu opened during the visit keeps its pictures; one never opened was not fetched
+    await page.getByText('Fruits & Vegetables').click();
+    await expect.poll(() => page.locator('.menu-entry').count()).toBe(4);
+    await expect.poll(() => picturesShown(page)).toBe(4);
+    await expect.poll(() => picturesKept(page), { timeout: 30000 }).toBe(true);
+    await page.locator('.hb-menu').click();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
 
     await context.setOffline(true);
     await reloadApp(page);
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.menu-entry').count()).toBe(21);
     await expect.poll(() => picturesShown(page)).toBe(21);
+    await page.getByText('Bakery').click();
+    await expect.poll(() => page.locator('.menu-entry').count()).toBe(3);
+    expect(await picturesKept(page)).toBe(false);
+    await page.locator('.hb-menu').click();
     await page.getByText('Fruits & Vegetables').click();
+    await expect.poll(() => page.locator('.menu-entry').count()).toBe(4);
+    await expect.poll(() => picturesShown(page)).toBe(4);
     await page.getByText('Vegetables', { exact: true }).click();
     await page.locator('.screen-connection').waitFor();
     await page.getByText('Please check your Internet connection!').waitFor();
@@ -169,6 +192,36 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await next.locator('.screen-main').waitFor();
     expect(await buildOf(next)).toBe('second');
     await expect.poll(() => summary(next)).toBe(kept);
+    await context.close();
+  });
+  test('a build whose worker file is gone is retired at the next launch: worker and caches dropped, then the network', async () => {
+    deploy(join(store.dir, 'first'), join(store.dir, 'site'));
+    const { context, page, errors } = await phone();
+    await firstVisitInEnglish(page);
+    const appCaches = () => page.evaluate(() => caches.keys());
+    const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+
+    // without a network the worker file cannot be fetched either: that is no reason to leave the build
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    await context.setOffline(false);
+    expect(await registered()).toBe(true);
+
+    const site = join(store.dir, 'site');
+    for (const f of readdirSync(site).filter((f) => f.startsWith('sw.js'))) rmSync(join(site, f));
+    // the launch runs the stored build, which finds its worker file answered 404
+    await page.reload();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    await expect.poll(registered, { timeout: 30000 }).toBe(false);
+
+    // the next launch comes from the network; nothing of the stored build is left
+    await page.reload();
+    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    await expect.poll(appCaches, { timeout: 30000 }).toEqual([]);
+    expect(await registered()).toBe(false);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

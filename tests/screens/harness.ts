@@ -5,6 +5,7 @@ import { withBars } from '../../src/core/bars.ts';
 import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/unsaved.ts';
+import { storeFile } from '../../src/core/first-visit.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import type { Source } from '../../src/core/loading.ts';
@@ -49,6 +50,8 @@ export interface BootOptions {
   now?: number;
   /** statements run on the fresh database before the app starts */
   seed?: Seed[];
+  /** a first visit: the store runs on the stand-in until `engine` settles (then on the engine, or failing) */
+  engine?: Promise<void>;
 }
 
 // the app's screens with those kept out of the first download already fetched, as at the end of a launch
@@ -72,7 +75,10 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     if (typeof seed === 'string') file.exec(seed, []);
     else file.exec(seed[0], seed[1]);
   }
-  const store = new Store(file, (t) => sim.post(t));
+  const engine = options.engine;
+  const store = new Store(engine ? (storeFile({ fresh: true, file: engine.then(() => file) }) as SqlFile) : file, (t) =>
+    sim.post(t),
+  );
   const app = new App({
     platform: sim,
     config: CONFIG,

@@ -26,12 +26,12 @@ describe('menus', () => {
       expect(list).toHaveLength(21);
       expect(list[0]).toEqual({
         target: 'section?section=1&category=209',
-        picture: 'img/categories/1/209.png',
+        picture: 'img/categories/1/209.webp',
         text: lang === 'en' ? 'Latest Offers' : 'أخر العروض',
       });
       expect(list[1]).toEqual({
         target: 'main?section=103',
-        picture: 'img/categories/103/103.png',
+        picture: 'img/categories/103/103.webp',
         text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار',
       });
       expect(list.at(-1)?.target).toBe('main?section=123');
@@ -67,7 +67,7 @@ describe('menus', () => {
           .split(', ')
           .map((c) => c.split(' '));
         expect(set).toEqual([
-          [src.replace(/\.png$/, '@1x.png'), '1x'],
+          [src.replace(/\.webp$/, '@1x.webp'), '1x'],
           [src, '2x'],
         ]);
         expect(set.filter(([file]) => !existsSync(PUBLIC + file!))).toEqual([]);

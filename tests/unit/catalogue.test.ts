@@ -90,8 +90,8 @@ it('shares titles between entries without confusing them', () => {
 });
 
 it('names a picture for every menu entry, and each one is shipped', () => {
-  expect(sectionPicture(103)).toBe('img/categories/103/103.png');
-  expect(categoryPicture(1, 209)).toBe('img/categories/1/209.png');
+  expect(sectionPicture(103)).toBe('img/categories/103/103.webp');
+  expect(categoryPicture(1, 209)).toBe('img/categories/1/209.webp');
   const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
   const pictures = listSections('en').flatMap((s) => [
     ...(s.categoryCount >= 2 ? [sectionPicture(s.id)] : []),

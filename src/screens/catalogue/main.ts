@@ -9,9 +9,9 @@ import {
 } from '../../catalogue/sections.ts';
 import { withBars } from '../../core/bars.ts';
 
-/** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */
+/** The picture at 48 px beside `<id>.webp` at 96 px: a phone at 1x loads the small one. */
 export function pictureSet(picture: string): string {
-  return `${picture.replace(/\.png$/, '@1x.png')} 1x, ${picture} 2x`;
+  return `${picture.replace(/\.webp$/, '@1x.webp')} 1x, ${picture} 2x`;
 }
 
 // the picture only decorates the entry's title, which names it: read once, not twice
@@ -26,20 +26,23 @@ function entry(s: Screen, target: string, picture: string, text: string): HTMLEl
   return el;
 }
 
+// each menu goes into the page in one append: one style and layout pass for the whole list
 function homeMenu(s: Screen): void {
   if (s.chrome.title) s.chrome.title.textContent = s.t.menu.home;
+  const entries: HTMLElement[] = [];
   for (const section of listSections(s.lang)) {
     if (section.categoryCount === 0) continue;
     if (section.categoryCount === 1) {
       const [only] = listCategories(s.lang, String(section.id));
       if (!only) continue;
-      s.list.append(
+      entries.push(
         entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title),
       );
     } else {
-      s.list.append(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
+      entries.push(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
     }
   }
+  s.list.append(...entries);
 }
 
 function sectionMenu(s: Screen, sectionId: string): void {
@@ -52,9 +55,9 @@ function sectionMenu(s: Screen, sectionId: string): void {
   }
   if (s.chrome.title) s.chrome.title.textContent = section.title;
   const id = Number(sectionId);
-  for (const c of categories) {
-    s.list.append(entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title));
-  }
+  s.list.append(
+    ...categories.map((c) => entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title)),
+  );
 }
 
 export const main: ScreenDef = {

@@ -1,0 +1,2 @@
+// Named by the build (scripts/app-shell.ts): the cache the service worker keeps pictures in.
+declare const __PICTURE_CACHE__: string;
