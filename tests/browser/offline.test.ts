@@ -4,16 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import {
-  chromiumPath,
-  openApp,
-  phone as newPhone,
-  picturesShown,
-  reloadApp,
-  signIn,
-  summary,
-  useStore,
-} from './support.ts';
+import { chromiumPath, phone as newPhone, picturesShown, signIn, summary, useStore } from './support.ts';
 
 /** marks a build, so a page can tell which one it runs */
 function marker(name: string): Plugin {
@@ -46,6 +37,9 @@ function deploy(from: string, site: string): void {
   cpSync(from, site, { recursive: true });
 }
 
+// These launches keep the start screen's real wait: Playwright's clock stands in for `performance`
+// with one that lists no resource timings, and the first worker reads them to keep the pictures
+// the page showed before it took over.
 describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
   const store = useStore({
     prefix: 'shell-',
@@ -77,7 +71,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     });
 
   async function firstVisitInEnglish(page: Page): Promise<void> {
-    await openApp(page, store.server.url);
+    await page.goto(store.server.url);
     await page.getByRole('button', { name: 'English' }).click();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     // the whole app is stored once the service worker is active
@@ -98,7 +92,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
 
     await context.setOffline(true);
-    await reloadApp(page);
+    await page.reload();
     await page.locator('.screen-main .menu-entry').nth(20).waitFor();
     expect(await page.locator('.menu-entry').count()).toBe(21);
     await expect.poll(() => picturesShown(page)).toBe(21);
@@ -124,7 +118,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
     const { context, page, errors } = await phone();
     await firstVisitInEnglish(page);
     // the second launch runs from the stored shell
-    await reloadApp(page);
+    await page.reload();
     await page.locator('.screen-main').waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await buildOf(page)).toBe('first');
@@ -188,7 +182,7 @@ describe.skipIf(!chromiumPath)('the app shell in Chromium', () => {
       )
       .toContain(true);
     const next = await context.newPage();
-    await openApp(next, store.server.url);
+    await next.goto(store.server.url);
     await next.locator('.screen-main').waitFor();
     expect(await buildOf(next)).toBe('second');
     await expect.poll(() => summary(next)).toBe(kept);
