@@ -3,7 +3,7 @@ import { HEADING } from '../../core/chrome.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
-import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
+import type { Profile } from '../../protocol/answers.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import {
   addressField,
@@ -19,17 +19,17 @@ import { submitForm } from './forms.ts';
 import { withBars } from '../../core/bars.ts';
 
 /** Fills the form from the profile answer; the city chooser keeps its choice. */
-function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswer): void {
-  inputs.firstname.value = answerText(a, 'firstname');
-  inputs.lastname.value = answerText(a, 'lastname');
-  birthday.value = answerText(a, 'birthday');
+function fill(inputs: ProfileInputs, birthday: HTMLInputElement, p: Profile): void {
+  inputs.firstname.value = p.firstname;
+  inputs.lastname.value = p.lastname;
+  birthday.value = p.birthday;
   const [year = '', month = '', day = ''] = birthday.value.split('-');
   inputs.year.value = year;
   inputs.month.value = month;
   inputs.day.value = day;
-  inputs.telephone.value = answerText(a, 'telephone');
-  inputs.address_1.value = answerText(a, 'address_1');
-  inputs.city.value = answerText(a, 'city');
+  inputs.telephone.value = p.telephone;
+  inputs.address_1.value = p.address_1;
+  inputs.city.value = p.city;
 }
 
 // the form's submit action
@@ -86,7 +86,7 @@ export const edit: ScreenDef = {
         checkConnection(s, true);
         loadProfile(s, {
           expiredText: s.t.edit.expired,
-          loaded: (a) => fill(inputs, birthday, a),
+          loaded: (p) => fill(inputs, birthday, p),
         });
       },
     };

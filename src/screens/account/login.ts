@@ -2,7 +2,6 @@
 import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
 import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
@@ -17,7 +16,7 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
     {
       storesAccount: true,
       success(a) {
-        s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
+        s.toastMsg(s.t.login.welcome + a.name);
         s.vibrate();
         s.go(screenAfter(s, 'main'));
       },

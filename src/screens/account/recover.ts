@@ -4,7 +4,6 @@ import { hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
 import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
@@ -18,7 +17,7 @@ function savePassword(s: Screen, password: HTMLInputElement): void {
       storesAccount: true,
       success(a) {
         s.toastMsg(s.t.recover.changed);
-        s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
+        s.toastMsg(s.t.recover.welcome + a.name);
         s.vibrate();
         s.go(screenAfter(s, 'main'));
       },

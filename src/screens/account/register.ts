@@ -2,7 +2,6 @@
 import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
 import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
 import {
@@ -36,7 +35,7 @@ function submitRegistration(
     {
       storesAccount: true,
       success(a) {
-        s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
+        s.toastMsg(s.t.register.welcome + a.name);
         s.vibrate();
         s.go(screenAfter(s, 'main'));
       },

@@ -4,14 +4,23 @@ import { storeAccount } from '../../core/account.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
-import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../protocol/answers.ts';
+import {
+  readActionResult,
+  readDelivery,
+  readProfile,
+  type AcceptedAccount,
+  type ActionResult,
+  type Delivery,
+  type Profile,
+  type ProfileResult,
+} from '../../protocol/answers.ts';
 import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 
 export interface ActionSteps {
   /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
   storesAccount: boolean;
-  success(answer: AccountAnswer): void;
+  success(account: AcceptedAccount): void;
   /** a refusal without `msg`: the action's own failure text, or the session-expiry route */
   refused(): void;
 }
@@ -40,38 +49,36 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
       s.toastMsg(s.t.net.noAnswer);
     },
     answer(body) {
-      let a: AccountAnswer;
+      let result: ActionResult;
       try {
-        a = readAccountAnswer(body);
+        result = readActionResult(body);
       } catch (e) {
         s.uncaught(e);
         s.setLoading(false);
         return;
       }
-      if (isSuccess(a['accountid'])) {
+      if (result.kind === 'accepted') {
+        const { account } = result;
         // the shopper is told once the row is on disk; the next screen's start chain reads it
         if (steps.storesAccount)
           s.transaction(
-            (tx) => storeAccount(tx, a),
-            () => steps.success(a),
+            (tx) => storeAccount(tx, account.row),
+            () => steps.success(account),
           );
-        else steps.success(a);
+        else steps.success(account);
         return;
       }
       s.setLoading(false);
-      const msg = nonEmptyMsg(a);
-      if (msg !== null) s.toastMsg(msg);
+      if (result.msg !== null) s.toastMsg(result.msg);
       else steps.refused();
     },
   });
 }
 
-export interface ProfileLoad {
-  /** the checkout's load of the delivery address and times */
-  view?: 'deleviry_time';
+export interface ProfileLoad<T> {
   expiredText: string;
   /** the screen fills itself; the account row is already queued and the loading state over */
-  loaded(answer: AccountAnswer): void;
+  loaded(fields: T): void;
 }
 
 /**
@@ -80,24 +87,31 @@ export interface ProfileLoad {
  * uncaught-error alert and leaves the screen loading, as every load does. An accepted answer is
  * stored, though the screen keeps sending the account it started with.
  */
-export function loadProfile(s: Screen, load: ProfileLoad): void {
-  const spec: RequestSpec = load.view
-    ? { action: 'profile', view: load.view, account: s.ACCOUNT }
-    : { action: 'profile', account: s.ACCOUNT };
+function load<T>(s: Screen, spec: RequestSpec, read: (body: string) => ProfileResult<T>, steps: ProfileLoad<T>): void {
   sendRequest(s, spec, {
     timeout() {
       s.toastMsg(s.t.net.noAnswer);
       s.go('account');
     },
     answer(body) {
-      const a = readAccountAnswer(body);
-      if (!isSuccess(a['accountid'])) {
-        sessionExpired(s, load.expiredText);
+      const result = read(body);
+      if (result.kind === 'refused') {
+        sessionExpired(s, steps.expiredText);
         return;
       }
-      s.transaction((tx) => storeAccount(tx, a));
+      s.transaction((tx) => storeAccount(tx, result.account.row));
       s.setLoading(false);
-      load.loaded(a);
+      steps.loaded(result.fields);
     },
   });
+}
+
+/** The profile edit's load of the profile fields. */
+export function loadProfile(s: Screen, steps: ProfileLoad<Profile>): void {
+  load(s, { action: 'profile', account: s.ACCOUNT }, readProfile, steps);
+}
+
+/** The checkout's load of the delivery address and times. */
+export function loadDelivery(s: Screen, steps: ProfileLoad<Delivery>): void {
+  load(s, { action: 'profile', view: 'deleviry_time', account: s.ACCOUNT }, readDelivery, steps);
 }
