@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
-import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
+import { entryScreen } from './entry.ts';
 import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
@@ -25,34 +25,21 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
   );
 }
 
-export const loginScreen: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      hiddenHeading(s, s.t.login.submit);
-      const h = s.h;
-      const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
-      const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
-      const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
-      const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
-      submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
-      s.list.append(
-        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.login.prompt, attrs: { ...HEADING } }),
-        form,
-        h(
-          'div',
-          { class: 'links' },
-          screenLink(s, s.t.login.signUp, 'register', 'bold'),
-          screenLink(s, s.t.login.forgot, 'forget'),
-          screenLink(s, s.t.login.skip, 'main'),
-        ),
-      );
-    },
-    ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const loginScreen: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
+  const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
+  const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
+  const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
+  submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
+  return {
+    heading: { hidden: s.t.login.submit },
+    prompt: s.t.login.prompt,
+    form,
+    links: [
+      screenLink(s, s.t.login.signUp, 'register', 'bold'),
+      screenLink(s, s.t.login.forgot, 'forget'),
+      screenLink(s, s.t.login.skip, 'main'),
+    ],
+  };
+});

@@ -1,8 +1,8 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
-import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
+import { entryScreen } from './entry.ts';
 import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
 import {
   addressField,
@@ -44,36 +44,25 @@ function submitRegistration(
   );
 }
 
-export const register: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      const h = s.h;
-      const t = s.t.profileForm;
-      const inputs = profileInputs(s);
-      inputs.firstname.required = true;
-      const email = credentialField(s, 'email', 'email', '');
-      const password = credentialField(s, 'password', 'password', '');
-      const form = h(
-        'form',
-        { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
-        ...nameFields(s, inputs),
-        birthDateFields(s, inputs),
-        labelled(s, t.email, email),
-        labelled(s, t.password, password),
-        telephoneField(s, inputs),
-        addressField(s, inputs),
-        ...cityFields(s, inputs),
-        h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
-      );
-      submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
-      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title, attrs: { ...HEADING } }), form);
-    },
-    ready() {
-      storeScreenLanguage(s);
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const register: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const t = s.t.profileForm;
+  const inputs = profileInputs(s);
+  inputs.firstname.required = true;
+  const email = credentialField(s, 'email', 'email', '');
+  const password = credentialField(s, 'password', 'password', '');
+  const form = h(
+    'form',
+    { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
+    ...nameFields(s, inputs),
+    birthDateFields(s, inputs),
+    labelled(s, t.email, email),
+    labelled(s, t.password, password),
+    telephoneField(s, inputs),
+    addressField(s, inputs),
+    ...cityFields(s, inputs),
+    h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
+  );
+  submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
+  return { heading: { title: s.t.register.title }, form };
+}, storeScreenLanguage);

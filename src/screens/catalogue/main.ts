@@ -1,12 +1,7 @@
 // The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
-import {
-  categoryPicture,
-  findSection,
-  listCategories,
-  listSections,
-  sectionPicture,
-} from '../../catalogue/sections.ts';
+import { findSection, listCategories, listSections } from '../../catalogue/sections.ts';
+import { categoryPicture, sectionPicture } from '../../core/pictures.ts';
 import { withBars } from '../../core/bars.ts';
 
 /** The picture at 48 px beside `<id>.png` at 96 px: a phone at 1x loads the small one. */

@@ -9,13 +9,13 @@ import {
   readDelivery,
   readProfile,
   type AcceptedAccount,
-  type ActionResult,
   type Delivery,
   type Profile,
   type ProfileResult,
 } from '../../protocol/answers.ts';
 import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail } from './answer.ts';
 
 export interface ActionSteps {
   /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
@@ -49,35 +49,33 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
       s.toastMsg(s.t.net.noAnswer);
     },
     answer(body) {
-      let result: ActionResult;
-      try {
-        result = readActionResult(body);
-      } catch (e) {
-        s.uncaught(e);
-        s.setLoading(false);
-        return;
-      }
-      if (result.kind === 'accepted') {
-        const { account } = result;
-        // the shopper is told once the row is on disk; the next screen's start chain reads it
-        if (steps.storesAccount)
-          s.transaction(
-            (tx) => storeAccount(tx, account.row),
-            () => steps.success(account),
-          );
-        else steps.success(account);
-        return;
-      }
-      s.setLoading(false);
-      if (result.msg !== null) s.toastMsg(result.msg);
-      else steps.refused();
+      readOrFail(s, body, {
+        read: readActionResult,
+        unreadable: 'give back',
+        use(result) {
+          if (result.kind === 'refused') {
+            if (result.msg !== null) s.toastMsg(result.msg);
+            else steps.refused();
+            return;
+          }
+          const { account } = result;
+          // the shopper is told once the row is on disk; the next screen's start chain reads it
+          if (steps.storesAccount)
+            s.transaction(
+              (tx) => storeAccount(tx, account.row),
+              () => steps.success(account),
+            );
+          else steps.success(account);
+          return 'leaving';
+        },
+      });
     },
   });
 }
 
 export interface ProfileLoad<T> {
   expiredText: string;
-  /** the screen fills itself; the account row is already queued and the loading state over */
+  /** the screen fills itself, with the account row already queued; the loading state ends after it */
   loaded(fields: T): void;
 }
 
@@ -94,14 +92,19 @@ function load<T>(s: Screen, spec: RequestSpec, read: (body: string) => ProfileRe
       s.go('account');
     },
     answer(body) {
-      const result = read(body);
-      if (result.kind === 'refused') {
-        sessionExpired(s, steps.expiredText);
-        return;
-      }
-      s.transaction((tx) => storeAccount(tx, result.account.row));
-      s.setLoading(false);
-      steps.loaded(result.fields);
+      readOrFail(s, body, {
+        read,
+        unreadable: 'stay loading',
+        use(result) {
+          if (result.kind === 'accepted') {
+            s.transaction((tx) => storeAccount(tx, result.account.row));
+            steps.loaded(result.fields);
+            return;
+          }
+          sessionExpired(s, steps.expiredText);
+          return 'leaving';
+        },
+      });
     },
   });
 }

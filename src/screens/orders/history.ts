@@ -9,6 +9,7 @@ import { computedMoney } from '../../core/money.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail } from '../common/answer.ts';
 import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -50,23 +51,24 @@ export const history: ScreenDef = {
         { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
         {
           timeout: failed(s.t.net.noAnswer),
-          answer(body) {
-            // an answer that cannot be read raises the uncaught-error alert; the screen stays loading
-            const lines = readOrderLines(body);
-            if (lines.length) {
-              let sum = 0;
-              for (const line of lines) {
-                insertElement(s, line);
-                sum += line.price * line.quantity;
-              }
-              subtotal.textContent = computedMoney(sum, s.t.money.jd);
-              button.hidden = false;
-            } else {
-              failed(s.t.history.failed)();
-            }
-            s.myScroll?.refresh();
-            s.setLoading(false);
-          },
+          answer: (body) =>
+            readOrFail(s, body, {
+              read: readOrderLines,
+              unreadable: 'stay loading',
+              use(lines) {
+                if (!lines.length) {
+                  failed(s.t.history.failed)();
+                  return;
+                }
+                let sum = 0;
+                for (const line of lines) {
+                  insertElement(s, line);
+                  sum += line.price * line.quantity;
+                }
+                subtotal.textContent = computedMoney(sum, s.t.money.jd);
+                button.hidden = false;
+              },
+            }),
         },
       );
     }

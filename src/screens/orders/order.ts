@@ -9,6 +9,7 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail, settle } from '../common/answer.ts';
 import { pressable } from '../common/keys.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -58,25 +59,23 @@ export const order: ScreenDef = {
         s.myScroll?.refresh();
         return;
       }
-      const done = (): void => {
-        s.myScroll?.refresh();
-        s.setLoading(false);
-      };
       sendRequest(
         s,
         { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) },
         {
-          timeout: done,
-          answer(body) {
-            // an answer that cannot be read raises the uncaught-error alert; the list stays loading
-            const orders = readOrders(body);
-            if (orders.length) {
-              for (const o of orders) insertElement(o, view);
-            } else if (id === 0) {
-              s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
-            }
-            done();
-          },
+          timeout: () => settle(s),
+          answer: (body) =>
+            readOrFail(s, body, {
+              read: readOrders,
+              unreadable: 'stay loading',
+              use(orders) {
+                if (orders.length) {
+                  for (const o of orders) insertElement(o, view);
+                } else if (id === 0) {
+                  s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
+                }
+              },
+            }),
         },
       );
     }

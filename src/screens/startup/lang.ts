@@ -1,5 +1,6 @@
 // The language screen, opened when no language is stored. Both forms read right to left.
 import { HEADING } from '../../core/chrome.ts';
+import { PICTURES } from '../../core/pictures.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { languageButton } from './language.ts';
 
@@ -12,7 +13,7 @@ export const lang: ScreenDef = {
         h(
           'div',
           { class: 'lang-page' },
-          s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
+          s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: PICTURES.langPage, alt: '' } }) : null,
           h('h1', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
           languageButton(s, 'button', 'en', 'main', false),
           languageButton(s, 'button', 'ar', 'main', false),
