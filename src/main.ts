@@ -31,7 +31,7 @@ const doc = platform.host.document;
 /** `def` with `then` run after its ready handler */
 function afterReady(def: ScreenDef, then: () => void): ScreenDef {
   return {
-    layout: def.layout,
+    ...def,
     create: (s) => {
       const logic = def.create(s);
       return {

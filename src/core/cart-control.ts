@@ -18,7 +18,8 @@ export function updateProducts(s: Screen, ids: readonly number[]): void {
   s.cart.commitAll(ids);
 }
 
-export type ControlForm = 'list' | 'cart' | 'history';
+/** the product list's, the cart's, or the order detail's, which has no action button */
+export type ControlForm = 'list' | 'cart' | 'order-detail';
 
 /** One product's cart control, refilled in place when its row comes to show another product. */
 export interface CartControl {
@@ -39,7 +40,7 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
   const cart = s.cart;
   let id = 0;
   const el = h('div', { class: 'cart-control' });
-  const action = form === 'history' ? null : h('button', { class: 'cc-action', attrs: { type: 'button' } });
+  const action = form === 'order-detail' ? null : h('button', { class: 'cc-action', attrs: { type: 'button' } });
   const minus = h('button', { class: 'cc-step', text: t.minus, attrs: { type: 'button' } });
   const field = h('input', { class: 'cc-quantity', attrs: { name: 'quantity', readonly: '', inputmode: 'none' } });
   const plus = h('button', { class: 'cc-step', text: t.plus, attrs: { type: 'button' } });

@@ -67,7 +67,7 @@ export class ScreenContext extends ScreenViews implements Screen {
     this.scope.onEnd(() => this.release());
     this.cart = new Cart({
       write: (body, settled) => this.transaction(body, settled),
-      orderDetail: name === 'history',
+      orderDetail: def?.orderQuantities === true,
       committed: () => this.toastMsg(this.t.cart.updated),
     });
     this.chrome = buildChrome(this, def?.layout ?? {});

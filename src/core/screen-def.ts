@@ -107,6 +107,13 @@ export interface ScreenLogic {
 
 export interface ScreenDef {
   layout: Layout;
+  /**
+   * the cart controls show an order's quantities (the order detail): they go down to 0 and keep
+   * showing them after the re-order
+   */
+  orderQuantities?: boolean;
+  /** opens without the platform's later parts (list views, notices): the start screen, at launch */
+  beforeLaterParts?: boolean;
   create(s: Screen): ScreenLogic;
 }
 

@@ -137,7 +137,7 @@ describe('the unsaved mark', () => {
     });
     const b = await boot({ screens: { history }, seed: SIGNED_IN });
     await b.open('en/history');
-    const row = productRow(s, 'history');
+    const row = productRow(s, 'order-detail');
     s.list.append(row.el);
     row.fill({ id: 3, name: 'Rice', image: 'img/3.png', price: 4 }, 2);
     const c = controls(b);

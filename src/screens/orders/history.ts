@@ -14,7 +14,7 @@ import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
 function insertElement(s: Screen, line: OrderLine): void {
-  const row = productRow(s, 'history', s.h('div', { class: 'history-row' }));
+  const row = productRow(s, 'order-detail', s.h('div', { class: 'history-row' }));
   row.fill(line, line.quantity);
   s.list.prepend(row.el);
 }
@@ -27,6 +27,7 @@ function reOrder(s: Screen, button: HTMLElement): void {
 
 export const history: ScreenDef = {
   layout: withBars({ header: true, footer: true }),
+  orderQuantities: true,
   create: (s) => {
     const h = s.h;
     const button = h('button', {

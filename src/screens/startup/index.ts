@@ -53,6 +53,8 @@ export function getlang(s: Screen): void {
 
 export const index: ScreenDef = {
   layout: { emptyListArea: true },
+  // it routes on before the list views and notices are needed, so the launch does not wait for them
+  beforeLaterParts: true,
   create: (s) => ({
     pageLoad() {
       hiddenHeading(s, s.t.headings.start);
