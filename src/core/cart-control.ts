@@ -1,6 +1,7 @@
 // The cart control that every product row carries: an action button, minus, a read-only quantity
 // and plus. It renders from the cart model and hands the taps to it; only the screens with product
 // rows bring it.
+import { signedIn } from './account.ts';
 import type { Screen } from './screen-def.ts';
 
 /** Commits the quantity shown for product `id`; signed out, the shopper is sent to sign in instead. */
@@ -10,7 +11,7 @@ export function updateProduct(s: Screen, id: number): void {
 
 /** Commits the quantities shown for `ids` (the re-order), after one sign-in test. */
 export function updateProducts(s: Screen, ids: readonly number[]): void {
-  if (!s.signedIn) {
+  if (!signedIn(s.ACCOUNT)) {
     s.toastMsg(s.t.cart.loginFirst);
     s.go('login');
     return;

@@ -21,10 +21,10 @@ describe('local store saves', () => {
     const images = new MemoryImages();
     let savesAtNextStart = -1;
     const list = probe({ header: true }, (s) => {
-      s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+      s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
       const control = cartControl(s, 'list');
       control.show(9, 'Dates');
-      s.list.append(control.el);
+      s.listArea.list.append(control.el);
     });
     const b = await boot({
       images,
@@ -63,10 +63,10 @@ describe('local store saves', () => {
     async (lang, t) => {
       const images = new MemoryImages();
       const list = probe({ header: true }, (s) => {
-        s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+        s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
         const control = cartControl(s, 'list');
         control.show(9, 'Dates');
-        s.list.append(control.el);
+        s.listArea.list.append(control.el);
       });
       const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
       await b.open(`${lang}/section?section=1&category=2`);

@@ -113,7 +113,7 @@ describe('the unsaved mark', () => {
       const b = await boot({ screens: { section, login: probe() }, seed: SIGNED_IN });
       await b.open(`${lang}/section`);
       const row = productRow(s, 'list');
-      s.list.append(row.el);
+      s.listArea.list.append(row.el);
       row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 }, 1);
       const c = controls(b);
       await c.press(1, '+');
@@ -138,7 +138,7 @@ describe('the unsaved mark', () => {
     const b = await boot({ screens: { history }, seed: SIGNED_IN });
     await b.open('en/history');
     const row = productRow(s, 'order-detail');
-    s.list.append(row.el);
+    s.listArea.list.append(row.el);
     row.fill({ id: 3, name: 'Rice', image: 'img/3.png', price: 4 }, 2);
     const c = controls(b);
     await c.press(3, '+');

@@ -74,14 +74,14 @@ export const edit: ScreenDef = {
           h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }),
         );
         submitForm(s, form, () => update(s, inputs));
-        s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
       },
       ready() {
         if (!signedInOrLogin(s, s.t.edit.loginFirst)) return;
-        s.bindBack();
-        s.refreshOnOrientation();
+        s.keys.bindBack();
+        s.listArea.refreshOnOrientation();
         // with no network the connection screen replaces this one
         checkConnection(s, true);
         loadProfile(s, {

@@ -28,7 +28,7 @@ export function entryScreen(build: (s: Screen) => EntryParts, ready?: (s: Screen
             ? [h('h1', { class: 'form-title', text: parts.heading.title, attrs: { ...HEADING } })]
             : [logo(s)];
         if ('hidden' in parts.heading) hiddenHeading(s, parts.heading.hidden);
-        s.list.append(
+        s.listArea.list.append(
           ...top,
           ...(parts.prompt === undefined
             ? []
@@ -39,9 +39,9 @@ export function entryScreen(build: (s: Screen) => EntryParts, ready?: (s: Screen
       },
       ready() {
         ready?.(s);
-        s.bindBack();
-        s.ScrollSimple();
-        s.refreshOnOrientation();
+        s.keys.bindBack();
+        s.listArea.ScrollSimple();
+        s.listArea.refreshOnOrientation();
       },
     }),
   };

@@ -6,7 +6,7 @@ import { entryScreen } from './entry.ts';
 import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   // without network the connection screen replaces this one and the request below goes with it
   checkConnection(s, true);
   sendAction(

@@ -7,7 +7,7 @@ import { entryScreen } from './entry.ts';
 import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   checkConnection(s, true);
   sendAction(
     s,

@@ -69,7 +69,7 @@ function fillAddress(s: Screen, block: HTMLElement, d: Delivery): void {
 }
 
 function cartLines(s: Screen): CartLine[] {
-  return ascending(s._CART).map((id) => ({ id, quantity: s._CART.get(id)?.quantity ?? 0 }));
+  return ascending(s.cart.entries).map((id) => ({ id, quantity: s.cart.entries.get(id)?.quantity ?? 0 }));
 }
 
 // the form's submit action
@@ -121,14 +121,14 @@ export const checkout: ScreenDef = {
         });
         // the start chain's updateCart writes the amounts, or leaves a cart below the minimum
         watchTotals(s, { subtotal: f.subtotal, total: f.total, belowMinimum: () => s.go('cart') });
-        s.list.append(f.form);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.list.append(f.form);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
       },
       ready() {
-        s.bindBack();
-        s.myScroll?.refresh();
-        s.refreshOnOrientation();
+        s.keys.bindBack();
+        s.listArea.myScroll?.refresh();
+        s.listArea.refreshOnOrientation();
         loadDelivery(s, {
           expiredText: s.t.checkout.profileExpired,
           loaded(d) {

@@ -28,11 +28,11 @@ function homeMenu(s: Screen): void {
     if (section.categoryCount === 1) {
       const [only] = listCategories(s.lang, String(section.id));
       if (!only) continue;
-      s.list.append(
+      s.listArea.list.append(
         entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title),
       );
     } else {
-      s.list.append(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
+      s.listArea.list.append(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
     }
   }
 }
@@ -48,7 +48,7 @@ function sectionMenu(s: Screen, sectionId: string): void {
   if (s.chrome.title) s.chrome.title.textContent = section.title;
   const id = Number(sectionId);
   for (const c of categories) {
-    s.list.append(entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title));
+    s.listArea.list.append(entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title));
   }
 }
 
@@ -56,15 +56,15 @@ export const main: ScreenDef = {
   layout: withBars({ header: true, filter: 'search' }),
   create: (s) => ({
     pageLoad() {
-      const section = s.param('section') ?? '';
+      const section = s.params.get('section') ?? '';
       if (section === '') homeMenu(s);
       else sectionMenu(s, section);
     },
     ready() {
-      s.bindBack();
-      s.bindSearch();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.keys.bindSearch();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

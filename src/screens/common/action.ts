@@ -27,9 +27,9 @@ export interface ActionSteps {
 
 /** Enters the loading state and checks the network; without one it leaves the loading state again. */
 export function beginAction(s: Screen): boolean {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   if (checkConnection(s, false)) return true;
-  s.setLoading(false);
+  s.listArea.setLoading(false);
   return false;
 }
 
@@ -45,7 +45,7 @@ export function beginAction(s: Screen): boolean {
 export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): void {
   sendRequest(s, spec, {
     timeout() {
-      s.setLoading(false);
+      s.listArea.setLoading(false);
       s.toastMsg(s.t.net.noAnswer);
     },
     answer(body) {

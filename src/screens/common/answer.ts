@@ -4,8 +4,8 @@ import type { Screen } from '../../core/screen-def.ts';
 
 /** The list area shows what came, or that nothing did: the list view measures again and loading ends. */
 export function settle(s: Screen): void {
-  s.myScroll?.refresh();
-  s.setLoading(false);
+  s.listArea.myScroll?.refresh();
+  s.listArea.setLoading(false);
 }
 
 export interface ReadSteps<T> {
@@ -26,7 +26,7 @@ export function readOrFail<T>(s: Screen, body: string, steps: ReadSteps<T>): voi
     value = steps.read(body);
   } catch (e) {
     s.uncaught(e);
-    if (steps.unreadable === 'give back') s.setLoading(false);
+    if (steps.unreadable === 'give back') s.listArea.setLoading(false);
     return;
   }
   if (steps.use(value) === 'leaving') return;

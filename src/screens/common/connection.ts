@@ -7,7 +7,7 @@ export const connection: ScreenDef = {
   layout: { footer: true, listArea: false },
   create: (s) => ({
     ready() {
-      s.bindBack();
+      s.keys.bindBack();
     },
     pageLoad() {
       const h = s.h;

@@ -22,7 +22,7 @@ export const contact: ScreenDef = {
         s.on(b, 'click', () => s.platform.openExternal(url));
         return b;
       };
-      s.list.append(
+      s.listArea.list.append(
         logo(s),
         item(s.t.contact.email, s.config.contactEmail, `mailto:${s.config.contactEmail}`, 'email'),
         item(s.t.contact.sms, s.config.contactPhone, `sms:${phone}`, 'sms'),
@@ -30,9 +30,9 @@ export const contact: ScreenDef = {
       );
     },
     ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

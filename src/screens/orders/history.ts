@@ -16,13 +16,13 @@ import { withBars } from '../../core/bars.ts';
 function insertElement(s: Screen, line: OrderLine): void {
   const row = productRow(s, 'order-detail', s.h('div', { class: 'history-row' }));
   row.fill(line, line.quantity);
-  s.list.prepend(row.el);
+  s.listArea.list.prepend(row.el);
 }
 
 /** every line into the cart at the quantity shown, in ascending product id; only once */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
-  updateProducts(s, ascending(s._PRODUCT));
+  updateProducts(s, ascending(s.cart.products));
 }
 
 export const history: ScreenDef = {
@@ -49,7 +49,7 @@ export const history: ScreenDef = {
       checkConnection(s, true);
       sendRequest(
         s,
-        { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
+        { action: 'history', account: s.ACCOUNT, id: s.params.get('id') ?? '' },
         {
           timeout: failed(s.t.net.noAnswer),
           answer: (body) =>
@@ -77,8 +77,8 @@ export const history: ScreenDef = {
     return {
       pageLoad() {
         hiddenHeading(s, s.t.headings.orderDetail);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
         s.on(button, 'click', () => reOrder(s, button));
         s.chrome.footer?.append(
           button,
@@ -86,9 +86,9 @@ export const history: ScreenDef = {
         );
       },
       ready() {
-        s.bindBack();
+        s.keys.bindBack();
         fetch_data();
-        s.refreshOnOrientation();
+        s.listArea.refreshOnOrientation();
       },
     };
   },

@@ -43,11 +43,11 @@ export const order: ScreenDef = {
       const row = orderRow(s, o);
       if (view === 'older') {
         lastid = o.id;
-        s.list.append(row);
+        s.listArea.list.append(row);
       } else {
         firstid = o.id;
         if (lastid === 0) lastid = o.id;
-        s.list.prepend(row);
+        s.listArea.list.prepend(row);
       }
     }
 
@@ -56,7 +56,7 @@ export const order: ScreenDef = {
       // nothing listed yet (still loading, no orders, or a first load that timed out)
       if (view === 'older' && id === 0) return;
       if (!checkConnection(s, id === 0)) {
-        s.myScroll?.refresh();
+        s.listArea.myScroll?.refresh();
         return;
       }
       sendRequest(
@@ -72,7 +72,7 @@ export const order: ScreenDef = {
                 if (orders.length) {
                   for (const o of orders) insertElement(o, view);
                 } else if (id === 0) {
-                  s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
+                  s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
                 }
               },
             }),
@@ -83,14 +83,14 @@ export const order: ScreenDef = {
     return {
       pageLoad() {
         hiddenHeading(s, s.t.account.orders);
-        s.ScrollPullRefresh(() => fetch_data('older'));
-        s.setLoading(true);
+        s.listArea.ScrollPullRefresh(() => fetch_data('older'));
+        s.listArea.setLoading(true);
       },
       ready() {
         if (!signedInOrLogin(s, s.t.orders.loginFirst)) return;
-        s.bindBack();
+        s.keys.bindBack();
         fetch_data(undefined);
-        s.refreshOnOrientation();
+        s.listArea.refreshOnOrientation();
       },
     };
   },

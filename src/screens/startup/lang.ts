@@ -9,7 +9,7 @@ export const lang: ScreenDef = {
   create: (s) => ({
     pageLoad() {
       const h = s.h;
-      s.list.append(
+      s.listArea.list.append(
         h(
           'div',
           { class: 'lang-page' },
@@ -21,9 +21,9 @@ export const lang: ScreenDef = {
       );
     },
     ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };
