@@ -8,7 +8,7 @@ import { App } from './core/runtime.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
-import { watchStore } from './core/unsaved.ts';
+import { watchStore } from './core/save-failures.ts';
 import { launchScreens } from './screens/launch.ts';
 import { ar } from './texts/ar.ts';
 import type { Texts } from './texts/types.ts';

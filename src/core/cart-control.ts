@@ -46,7 +46,7 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
   const field = h('input', { class: 'cc-quantity', attrs: { name: 'quantity', readonly: '', inputmode: 'none' } });
   const plus = h('button', { class: 'cc-step', text: t.plus, attrs: { type: 'button' } });
   // read out with the field and the action button while the shown quantity is not committed
-  const note = h('span', { class: 'cc-unsaved-note', text: t.unsaved, hidden: true });
+  const note = h('span', { class: 'cc-uncommitted-note', text: t.uncommitted, hidden: true });
   if (action) {
     s.on(action, 'click', () => updateProduct(s, id));
     el.append(action);
@@ -62,14 +62,14 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
     if (!action) return;
     action.textContent = !cart.has(id) ? t.add : quantity === 0 ? t.remove : t.update;
     // a proposal is marked, seen and read out; the order detail's quantities never are
-    const unsaved = cart.isProposal(id);
-    el.classList.toggle('unsaved', unsaved);
-    note.hidden = !unsaved;
+    const uncommitted = cart.isProposal(id);
+    el.classList.toggle('uncommitted', uncommitted);
+    note.hidden = !uncommitted;
     for (const part of [field, action]) {
-      if (unsaved) part.setAttribute('aria-describedby', note.id);
+      if (uncommitted) part.setAttribute('aria-describedby', note.id);
       else part.removeAttribute('aria-describedby');
     }
-    if (unsaved) field.title = note.textContent;
+    if (uncommitted) field.title = note.textContent;
     else field.removeAttribute('title');
   };
   cart.onProduct((changed) => {
@@ -83,7 +83,7 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
       id = next;
       if (action) action.id = `textcart_${id}`;
       field.id = `quantity_${id}`;
-      note.id = `unsaved_${id}`;
+      note.id = `uncommitted_${id}`;
       field.setAttribute('aria-label', `${t.quantity} ${name}`.trim());
       minus.setAttribute('aria-label', `${t.less} ${name}`.trim());
       plus.setAttribute('aria-label', `${t.more} ${name}`.trim());

@@ -22,10 +22,10 @@ export const cart: ScreenDef = {
 
     // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
     function goCheckout(): void {
-      const unsaved = s.cart.firstProposal([...rows.keys()]);
-      if (unsaved !== undefined) {
-        s.toastMsg(s.t.cartScreen.unsavedRows);
-        rows.get(unsaved)?.action?.focus();
+      const uncommitted = s.cart.firstProposal([...rows.keys()]);
+      if (uncommitted !== undefined) {
+        s.toastMsg(s.t.cartScreen.uncommittedRows);
+        rows.get(uncommitted)?.action?.focus();
         return;
       }
       s.go('checkout');
