@@ -2,6 +2,8 @@
 // password): no bars, a heading, the form and the links to the others, in one plain list view.
 import { HEADING, hiddenHeading, logo } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import type { ActionSteps } from '../common/action.ts';
+import { screenAfter } from './forms.ts';
 
 export interface EntryParts {
   /**
@@ -44,5 +46,23 @@ export function entryScreen(build: (s: Screen) => EntryParts, ready?: (s: Screen
         s.listArea.refreshOnOrientation();
       },
     }),
+  };
+}
+
+/**
+ * The steps of an action that signs the shopper in (sign-in, registration, new password): the
+ * welcome with the account's name, after `first` where there is one, then the `back` screen or the
+ * home menu; a refusal without a reason of the server's shows `failed`.
+ */
+export function signInSteps(s: Screen, t: { welcome: string; failed: string }, first?: string): ActionSteps {
+  return {
+    storesAccount: true,
+    success(account) {
+      if (first !== undefined) s.toastMsg(first);
+      s.toastMsg(t.welcome + account.name);
+      s.vibrate();
+      s.go(screenAfter(s, 'main'));
+    },
+    refused: () => s.toastMsg(t.failed),
   };
 }

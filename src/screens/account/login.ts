@@ -1,8 +1,8 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { entryScreen } from './entry.ts';
-import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, emailTest, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
@@ -13,15 +13,7 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
       email: email.value.replace(/[\r\n]/g, '').trim(),
       password: password.value,
     },
-    {
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.login.welcome + a.name);
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.login.failed),
-    },
+    signInSteps(s, s.t.login),
   );
 }
 

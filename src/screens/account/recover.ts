@@ -3,8 +3,8 @@
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
-import { entryScreen } from './entry.ts';
-import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, screenLink, submitForm } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
   s.listArea.setLoading(true);
@@ -12,17 +12,8 @@ function savePassword(s: Screen, password: HTMLInputElement): void {
   sendAction(
     s,
     { action: 'recover', rawQuery: s.rawQuery, password: password.value },
-    {
-      // the new password also signs the shopper in
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.recover.changed);
-        s.toastMsg(s.t.recover.welcome + a.name);
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.recover.failed),
-    },
+    // the new password also signs the shopper in
+    signInSteps(s, s.t.recover, s.t.recover.changed),
   );
 }
 

@@ -2,8 +2,8 @@
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
-import { entryScreen } from './entry.ts';
-import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, emailTest, submitForm } from './forms.ts';
 import {
   addressField,
   birthDateFields,
@@ -32,15 +32,7 @@ function submitRegistration(
       email: email.value,
       password: password.value,
     },
-    {
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.register.welcome + a.name);
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.register.failed),
-    },
+    signInSteps(s, s.t.register),
   );
 }
 
