@@ -1,14 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  isSuccess,
-  nonEmptyMsg,
-  readAccountAnswer,
-  readActionResult,
-  readDelivery,
-  readProfile,
-  readCount,
-  readListAnswer,
-} from '../../src/protocol/answers.ts';
+import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
+import { readActionResult, readDelivery, readProfile } from '../../src/protocol/account-answers.ts';
 
 describe('success marker', () => {
   test.each<[unknown, boolean]>([

@@ -3,7 +3,7 @@ import { HEADING } from '../../core/chrome.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
-import type { Profile } from '../../protocol/answers.ts';
+import type { Profile } from '../../protocol/account-answers.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import {
   addressField,

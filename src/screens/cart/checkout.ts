@@ -7,7 +7,7 @@ import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
 import { cartTable } from '../../core/cart.ts';
-import type { Delivery } from '../../protocol/answers.ts';
+import type { Delivery } from '../../protocol/account-answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
 import { beginAction, loadDelivery, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';

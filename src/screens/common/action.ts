@@ -12,7 +12,7 @@ import {
   type Delivery,
   type Profile,
   type ProfileResult,
-} from '../../protocol/answers.ts';
+} from '../../protocol/account-answers.ts';
 import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrFail } from './answer.ts';
