@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { categoryPicture, listCategories, listSections, sectionPicture } from '../src/catalogue/sections.ts';
+import { listCategories, listSections } from '../src/catalogue/sections.ts';
+import { categoryPicture, sectionPicture } from '../src/core/pictures.ts';
 
 const THEME = '#2e7d32';
 const SPLASH = 'img/logo-home.png';

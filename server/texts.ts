@@ -1,6 +1,8 @@
 // The store's own words in both languages: refusal reasons and the delivery-time choices.
 
-export type Lang = 'en' | 'ar';
+import type { Lang } from '../src/catalogue/lang.ts';
+
+export type { Lang };
 
 export type RefusalCode =
   | 'unknownAction'

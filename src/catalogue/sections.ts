@@ -68,15 +68,3 @@ export function categoryTitle(lang: Lang, sectionIdText: string, categoryIdText:
   const section = findSection(lang, sectionIdText);
   return section ? entry(section.category, parseId(categoryIdText)) : undefined;
 }
-
-// the catalogue pictures are WebP: every browser the app supports reads it, at half the bytes of PNG
-
-/** Picture of a section with two or more categories. */
-export function sectionPicture(sectionId: number): string {
-  return `img/categories/${sectionId}/${sectionId}.webp`;
-}
-
-/** Picture of one category, kept in its section's folder. */
-export function categoryPicture(sectionId: number, categoryId: number): string {
-  return `img/categories/${sectionId}/${categoryId}.webp`;
-}

@@ -51,32 +51,22 @@ export function readAccountRow(row: SqlRow | undefined): AccountRecord {
   return account;
 }
 
-/** A store server answer whose account fields go into the stored row. */
-export type AccountWrite = Readonly<Record<string, unknown>>;
-
-function sqlValue(v: unknown): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  return String(v);
+/** The account fields of an accepted store server answer, as the stored row takes them. */
+export interface AccountWrite {
+  accountid: string | number;
+  name?: string;
+  email?: string;
+  accesstoken?: string;
 }
 
 /** S5's values: the "joomla" account row from a store server answer. */
 export function accountRowArgs(a: AccountWrite): SqlValue[] {
-  return [
-    'joomla',
-    sqlValue(a['accountid']),
-    0,
-    sqlValue(a['name']),
-    sqlValue(a['email']),
-    sqlValue(a['accesstoken']),
-    '',
-    0,
-  ];
+  return ['joomla', a.accountid, 0, a.name ?? null, a.email ?? null, a.accesstoken ?? null, '', 0];
 }
 
 /** Writes the account row from an accepted answer, inside the caller's transaction. */
-export function storeAccount(tx: Tx, answer: AccountWrite): void {
-  tx.executeSql(SQL.S5, accountRowArgs(answer));
+export function storeAccount(tx: Tx, account: AccountWrite): void {
+  tx.executeSql(SQL.S5, accountRowArgs(account));
 }
 
 // the ACCOUNT table's other statements: this module is its only writer

@@ -1,6 +1,7 @@
 // Back rules: what the back key and the header's back item open, by the current screen's name.
 import { fetchQuery } from './address.ts';
 import { checkConnection } from './connectivity.ts';
+import { signedIn } from './account.ts';
 import type { Screen, ScreenName } from './screen-def.ts';
 
 const FIXED: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
@@ -27,7 +28,7 @@ export function goBack(s: Screen): void {
     s.go(fixed);
     return;
   }
-  if (name === 'main' && s.param('section')) {
+  if (name === 'main' && s.params.get('section')) {
     s.go('main');
     return;
   }
@@ -35,21 +36,21 @@ export function goBack(s: Screen): void {
     secondPressExit(s);
     return;
   }
-  if (!s.signedIn) {
+  if (!signedIn(s.ACCOUNT)) {
     s.go('login');
     return;
   }
-  const section = s.param('section') ?? '';
-  const category = s.param('category') ?? '';
+  const section = s.params.get('section') ?? '';
+  const category = s.params.get('category') ?? '';
   s.go(section && category ? `main?${fetchQuery(s.params, 'search')}` : 'main');
 }
 
 function secondPressExit(s: Screen): void {
   const now = s.platform.now();
-  if (now - s.lastPressedTime < EXIT_WINDOW_MS) {
+  if (now - s.keys.lastPressedTime < EXIT_WINDOW_MS) {
     s.exitApp();
     return;
   }
-  s.lastPressedTime = now;
+  s.keys.lastPressedTime = now;
   s.toastMsg(s.t.back.pressAgain);
 }

@@ -5,6 +5,7 @@ import { goBack } from './back.ts';
 import { writeSummary } from './bidi.ts';
 import { showCartSummary } from './cart-summary.ts';
 import { HEADING } from './chrome.ts';
+import { headerIcon } from './pictures.ts';
 import type { BarLayout, Bars, Layout } from './screen-def.ts';
 
 /** The builder of the bars `flags` asks for. */
@@ -17,11 +18,16 @@ export function bars(flags: BarLayout): Bars {
       cartTotal = h('span', { id: 'cart-total', class: 'hb-label' });
       if (flags.summaryStart) writeSummary(h, cartTotal, t.header.summaryStart);
       // the icons only decorate their labels, but for the cart's: its label is the summary alone
-      const item = (icon: string, label: HTMLElement, action: () => void, alt = ''): HTMLElement => {
+      const item = (
+        icon: Parameters<typeof headerIcon>[0],
+        label: HTMLElement,
+        action: () => void,
+        alt = '',
+      ): HTMLElement => {
         const b = h(
           'button',
           { class: `hb-item hb-${icon}`, attrs: { type: 'button' } },
-          h('img', { attrs: { src: `img/${icon}.png`, alt } }),
+          h('img', { attrs: { src: headerIcon(icon), alt } }),
           label,
         );
         s.on(b, 'click', action);

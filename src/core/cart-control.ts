@@ -1,6 +1,7 @@
 // The cart control that every product row carries: an action button, minus, a read-only quantity
 // and plus. It renders from the cart model and hands the taps to it; only the screens with product
 // rows bring it.
+import { signedIn } from './account.ts';
 import type { Screen } from './screen-def.ts';
 
 /** Commits the quantity shown for product `id`; signed out, the shopper is sent to sign in instead. */
@@ -10,7 +11,7 @@ export function updateProduct(s: Screen, id: number): void {
 
 /** Commits the quantities shown for `ids` (the re-order), after one sign-in test. */
 export function updateProducts(s: Screen, ids: readonly number[]): void {
-  if (!s.signedIn) {
+  if (!signedIn(s.ACCOUNT)) {
     s.toastMsg(s.t.cart.loginFirst);
     s.go('login');
     return;
@@ -18,7 +19,8 @@ export function updateProducts(s: Screen, ids: readonly number[]): void {
   s.cart.commitAll(ids);
 }
 
-export type ControlForm = 'list' | 'cart' | 'history';
+/** the product list's, the cart's, or the order detail's, which has no action button */
+export type ControlForm = 'list' | 'cart' | 'order-detail';
 
 /** One product's cart control, refilled in place when its row comes to show another product. */
 export interface CartControl {
@@ -39,12 +41,12 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
   const cart = s.cart;
   let id = 0;
   const el = h('div', { class: 'cart-control' });
-  const action = form === 'history' ? null : h('button', { class: 'cc-action', attrs: { type: 'button' } });
+  const action = form === 'order-detail' ? null : h('button', { class: 'cc-action', attrs: { type: 'button' } });
   const minus = h('button', { class: 'cc-step', text: t.minus, attrs: { type: 'button' } });
   const field = h('input', { class: 'cc-quantity', attrs: { name: 'quantity', readonly: '', inputmode: 'none' } });
   const plus = h('button', { class: 'cc-step', text: t.plus, attrs: { type: 'button' } });
   // read out with the field and the action button while the shown quantity is not committed
-  const note = h('span', { class: 'cc-unsaved-note', text: t.unsaved, hidden: true });
+  const note = h('span', { class: 'cc-uncommitted-note', text: t.uncommitted, hidden: true });
   if (action) {
     s.on(action, 'click', () => updateProduct(s, id));
     el.append(action);
@@ -60,14 +62,14 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
     if (!action) return;
     action.textContent = !cart.has(id) ? t.add : quantity === 0 ? t.remove : t.update;
     // a proposal is marked, seen and read out; the order detail's quantities never are
-    const unsaved = cart.isProposal(id);
-    el.classList.toggle('unsaved', unsaved);
-    note.hidden = !unsaved;
+    const uncommitted = cart.isProposal(id);
+    el.classList.toggle('uncommitted', uncommitted);
+    note.hidden = !uncommitted;
     for (const part of [field, action]) {
-      if (unsaved) part.setAttribute('aria-describedby', note.id);
+      if (uncommitted) part.setAttribute('aria-describedby', note.id);
       else part.removeAttribute('aria-describedby');
     }
-    if (unsaved) field.title = note.textContent;
+    if (uncommitted) field.title = note.textContent;
     else field.removeAttribute('title');
   };
   cart.onProduct((changed) => {
@@ -81,7 +83,7 @@ export function cartControl(s: Screen, form: ControlForm): CartControl {
       id = next;
       if (action) action.id = `textcart_${id}`;
       field.id = `quantity_${id}`;
-      note.id = `unsaved_${id}`;
+      note.id = `uncommitted_${id}`;
       field.setAttribute('aria-label', `${t.quantity} ${name}`.trim());
       minus.setAttribute('aria-label', `${t.less} ${name}`.trim());
       plus.setAttribute('aria-label', `${t.more} ${name}`.trim());

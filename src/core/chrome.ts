@@ -16,6 +16,11 @@ export function hiddenHeading(s: Screen, text: string): HTMLElement {
   return heading;
 }
 
+/** The shop's logo, which only decorates: it says nothing the screen does not. */
+export function logo(s: Screen): HTMLElement {
+  return s.h('img', { class: 'logo', attrs: { src: PICTURES.logo, alt: '' } });
+}
+
 const NO_BARS: BarParts = {
   title: null,
   search: null,

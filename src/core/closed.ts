@@ -3,10 +3,12 @@
 import type { Lang } from '../catalogue/lang.ts';
 import type { ClosedPage } from '../platform/types.ts';
 import type { Texts } from '../texts/types.ts';
+import { PICTURES } from './pictures.ts';
 
 export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reopen: () => void): ClosedPage {
   const order: Lang[] = first === 'en' ? ['en', 'ar'] : ['ar', 'en'];
   return {
+    logo: PICTURES.logo,
     // a language whose texts have not been fetched yet is left out
     lines: order.flatMap((lang) => {
       const t = texts[lang];

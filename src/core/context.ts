@@ -3,19 +3,19 @@
 import type { Platform } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
-import { SIGNED_OUT, signedIn, type AccountRecord } from './account.ts';
+import { SIGNED_OUT, type AccountRecord } from './account.ts';
 import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
 import { Cart } from './cart.ts';
-import type { CartEntry, ProductEntry } from './cart-entry.ts';
 import { buildChrome } from './chrome.ts';
 import type { AppConfig } from './config.ts';
 import { maker, type Make } from './dom.ts';
 import { PendingList } from './pending.ts';
 import { Scope } from './scope.ts';
-import type { Chrome, Screen, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
+import type { Chrome, Owned, Screen, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
 import { startChain } from './start.ts';
-import { ScreenViews } from './views.ts';
+import { ScreenKeys } from './keys.ts';
+import { ScreenListArea } from './list-area.ts';
 import type { Store, Tx } from './store.ts';
 
 /** What a screen needs from the app around it. */
@@ -29,13 +29,16 @@ export interface ScreenEnv {
   uncaught(err: unknown): void;
 }
 
-export class ScreenContext extends ScreenViews implements Screen {
+export const VIBRATION_MS = 500;
+
+export class ScreenContext implements Screen {
   readonly platform: Platform;
   readonly t: Texts;
   readonly h: Make;
   readonly config: AppConfig;
   readonly chrome: Chrome;
-  readonly startTime: number;
+  readonly listArea: ScreenListArea;
+  readonly keys: ScreenKeys;
 
   params: Params = new Map();
   rawQuery = '';
@@ -43,9 +46,13 @@ export class ScreenContext extends ScreenViews implements Screen {
   ACCOUNT: AccountRecord = { ...SIGNED_OUT };
   readonly cart: Cart;
   readonly queue = new PendingList();
-  lastPressedTime = 0;
 
-  protected readonly scope: Scope;
+  readonly guard: Owned['guard'];
+  readonly on: Owned['on'];
+  readonly timer: Owned['timer'];
+  readonly get: Owned['get'];
+
+  private readonly scope: Scope;
   private logic: ScreenLogic | null = null;
   private store: Store | null = null;
 
@@ -57,46 +64,39 @@ export class ScreenContext extends ScreenViews implements Screen {
     readonly lang: Lang,
     readonly address: string,
   ) {
-    super();
     this.platform = env.platform;
     this.t = texts;
     this.h = maker(this.platform.host.document);
     this.config = env.config;
-    this.startTime = this.platform.now();
-    this.scope = new Scope(this.platform, (err) => env.uncaught(err));
-    this.scope.onEnd(() => this.release());
+    const scope = new Scope(this.platform, (err) => env.uncaught(err));
+    this.scope = scope;
+    this.guard = scope.guard.bind(scope);
+    this.on = scope.on.bind(scope);
+    this.timer = scope.timer.bind(scope);
+    this.get = scope.get.bind(scope);
     this.cart = new Cart({
       write: (body, settled) => this.transaction(body, settled),
-      orderDetail: name === 'history',
+      orderDetail: def?.orderQuantities === true,
       committed: () => this.toastMsg(this.t.cart.updated),
     });
     this.chrome = buildChrome(this, def?.layout ?? {});
+    this.listArea = new ScreenListArea(this.platform, this.chrome, scope);
+    this.keys = new ScreenKeys(
+      this.platform,
+      scope,
+      () => goBack(this),
+      () => this.chrome.focusSearch(),
+    );
+    // what the screen asked the platform for is given back as it ends
+    scope.onEnd(() => this.listArea.release());
+    scope.onEnd(() => this.keys.release());
     // the header's summary first, before the rules of the screen's own listeners
     this.cart.onChange(() => this.chrome.showCart());
   }
 
-  get sec(): HTMLElement {
-    return this.chrome.sec;
-  }
-
-  get list(): HTMLElement {
-    return this.chrome.list;
-  }
-
-  get _CART(): ReadonlyMap<number, CartEntry> {
-    return this.cart.entries;
-  }
-
-  get _PRODUCT(): Map<number, ProductEntry> {
-    return this.cart.products;
-  }
-
-  get signedIn(): boolean {
-    return signedIn(this.ACCOUNT);
-  }
-
-  param(name: string): string | undefined {
-    return this.params.get(name);
+  /** false once the screen has ended: nothing of it runs any more */
+  get live(): boolean {
+    return this.scope.live;
   }
 
   /** The runtime's opening steps, the page-load work, then the wait for the platform. */
@@ -175,10 +175,13 @@ export class ScreenContext extends ScreenViews implements Screen {
     if (this.live) this.env.exit();
   }
 
-  bindBack(): void {
-    this.platform.setKeyHandler(
-      'back',
-      this.guard(() => goBack(this)),
-    );
+  // feedback
+
+  toastMsg(message: string, longDuration = false): void {
+    this.platform.toast(message, longDuration);
+  }
+
+  vibrate(): void {
+    this.platform.vibrate(VIBRATION_MS);
   }
 }

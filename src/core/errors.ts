@@ -30,3 +30,19 @@ export function alertText(err: unknown, labels: AlertLabels): string {
   const place = errorPlace(err);
   return `${labels.errorMessage}${errorMessage(err)}\n${labels.url}${place.url}\n${labels.lineNumber}${place.line}`;
 }
+
+/**
+ * Where the failures that no handler caught go: to the taker given last. Before there is one
+ * they go nowhere, as no screen is there yet to show them.
+ */
+export class FailureRelay {
+  private taker: ((err: unknown) => void) | null = null;
+
+  report(err: unknown): void {
+    this.taker?.(err);
+  }
+
+  sendTo(taker: (err: unknown) => void): void {
+    this.taker = taker;
+  }
+}

@@ -122,8 +122,7 @@ export class App implements ScreenEnv {
     const waits = [
       this.textSets.load(lang),
       isScreenName(name) ? this.defs.load(name) : null,
-      // only the start screen opens without the platform's later parts (list views, notices)
-      name === 'index' ? null : this.platform.laterParts(),
+      isScreenName(name) && this.defs.get(name)?.beforeLaterParts ? null : this.platform.laterParts(),
     ].filter((w) => w !== null);
     if (waits.length === 0) {
       then();

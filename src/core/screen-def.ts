@@ -6,10 +6,10 @@ import type { Texts } from '../texts/types.ts';
 import type { AccountRecord } from './account.ts';
 import type { Params } from './address.ts';
 import type { Cart } from './cart.ts';
-import type { CartEntry, ProductEntry } from './cart-entry.ts';
 import type { AppConfig } from './config.ts';
 import type { Make } from './dom.ts';
 import type { PendingList } from './pending.ts';
+import type { Scope } from './scope.ts';
 import type { Tx } from './store.ts';
 
 export const SCREEN_NAMES = [
@@ -107,53 +107,75 @@ export interface ScreenLogic {
 
 export interface ScreenDef {
   layout: Layout;
+  /**
+   * the cart controls show an order's quantities (the order detail): they go down to 0 and keep
+   * showing them after the re-order
+   */
+  orderQuantities?: boolean;
+  /** opens without the platform's later parts (list views, notices): the start screen, at launch */
+  beforeLaterParts?: boolean;
   create(s: Screen): ScreenLogic;
 }
 
-/** The running screen as its own code and the shared helpers see it. */
-export interface Screen {
-  readonly platform: Platform;
-  readonly t: Texts;
-  readonly h: Make;
-  readonly config: AppConfig;
-  readonly lang: Lang;
-  readonly name: ScreenName;
-  readonly chrome: Chrome;
-  /** the list area, element `sec`, and its `list` element */
+/**
+ * The list area, element `sec`, with its `list` element, its loading state and its list view. The
+ * list view and what the screen asked the platform for here are given back as the screen ends.
+ */
+export interface ListArea {
   readonly sec: HTMLElement;
   readonly list: HTMLElement;
+  readonly myScroll: ScrollView | null;
+  setLoading(on: boolean): void;
+  ScrollSimple(): ScrollView;
+  ScrollPullRefresh(pullUpAction: () => void): ScrollView;
+  ScrollInfinite<T>(options: InfiniteOptions<T>): InfiniteView<T>;
+  /** refreshes the list view, once it exists, whenever the orientation changes */
+  refreshOnOrientation(): void;
+  /** stops the page from moving on touch moves while this screen lives */
+  suppressTouchMove(): void;
+  /** destroys the list view, when there is one */
+  dropListView(): void;
+}
 
-  // screen state, fresh for every screen
+/** The back and search keys of the running screen, and the back rules' own state. */
+export interface Keys {
+  /** the last back press on a screen that leaves the app at the second one */
+  lastPressedTime: number;
+  bindBack(): void;
+  bindSearch(): void;
+  /** the search key: focus the search form's field, where the screen has one */
+  onSearchKeyDown(): void;
+}
+
+/** What a screen owns and is dropped when it ends: its handlers, timers and requests. */
+export type Owned = Pick<Scope, 'guard' | 'on' | 'timer' | 'get'>;
+
+/** The running screen as its own code and the shared helpers see it. */
+export interface Screen extends Owned {
+  // identity and texts
+  readonly platform: Platform;
+  readonly config: AppConfig;
+  readonly name: ScreenName;
+  readonly lang: Lang;
+  readonly t: Texts;
+  readonly h: Make;
+  readonly chrome: Chrome;
+
+  // parameters, from the screen address
   readonly params: Params;
   readonly rawQuery: string;
   readonly listQuery: string;
-  readonly startTime: number;
+
+  // screen state, fresh for every screen
   readonly ACCOUNT: AccountRecord;
-  readonly signedIn: boolean;
-  /** the cart model: entries, the quantities the controls show, totals and their listeners */
+  /** the cart model: `_CART` (`entries`), `_PRODUCT` (`products`), the quantities shown, the totals */
   readonly cart: Cart;
-  /** the cart as committed (the cart model's entries) */
-  readonly _CART: ReadonlyMap<number, CartEntry>;
-  /** the product cache, which the screens that show products fill */
-  readonly _PRODUCT: Map<number, ProductEntry>;
   /** the pending-request list */
   readonly queue: PendingList;
-  /** the last back press on a screen that leaves the app at the second one */
-  lastPressedTime: number;
-  readonly myScroll: ScrollView | null;
-  param(name: string): string | undefined;
+  readonly listArea: ListArea;
+  readonly keys: Keys;
 
-  // what the screen owns: dropped when it ends
-  readonly live: boolean;
-  guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
-  on<K extends keyof HTMLElementEventMap>(
-    el: HTMLElement,
-    type: K,
-    fn: (ev: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  timer(ms: number, fn: () => void): void;
-  get(url: string, timeoutMs: number, handle: (outcome: 'timeout' | { body: string }) => void): void;
+  // ownership, besides the handlers, timers and requests above
   /**
    * queues a store transaction with the screen's error step; `settled` runs once its changes are
    * on disk (or it was undone), while the screen lives: what the shopper is told waits for it
@@ -170,18 +192,4 @@ export interface Screen {
   // feedback
   toastMsg(message: string, longDuration?: boolean): void;
   vibrate(): void;
-  setLoading(on: boolean): void;
-
-  // keys, orientation, list views
-  bindBack(): void;
-  bindSearch(): void;
-  onSearchKeyDown(): void;
-  refreshOnOrientation(): void;
-  /** stops the page from moving on touch moves while this screen lives */
-  suppressTouchMove(): void;
-  ScrollSimple(): ScrollView;
-  ScrollPullRefresh(pullUpAction: () => void): ScrollView;
-  ScrollInfinite<T>(options: InfiniteOptions<T>): InfiniteView<T>;
-  /** destroys the list view, when there is one */
-  dropListView(): void;
 }

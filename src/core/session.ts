@@ -1,10 +1,11 @@
 // The two ways a screen that needs the shopper's account leaves when it has none.
+import { signedIn } from './account.ts';
 import type { Screen } from './screen-def.ts';
 import { screenAddress } from './address.ts';
 
 /** Signed out: shows `notice` and opens sign-in, which returns to this screen. False when it did. */
 export function signedInOrLogin(s: Screen, notice: string): boolean {
-  if (s.signedIn) return true;
+  if (signedIn(s.ACCOUNT)) return true;
   s.toastMsg(notice);
   s.go(screenAddress('login', [['back', s.name]]));
   return false;

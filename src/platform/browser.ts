@@ -220,7 +220,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     // opened again from the closed page, the app was not launched by a link
     this.launch = '';
     this.host.showClosed({
-      lines: closed.lines,
+      ...closed,
       reopen: () => {
         this.backButton.resume();
         closed.reopen();

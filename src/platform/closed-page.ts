@@ -12,7 +12,7 @@ export function closedPageElement(doc: Document, page: ClosedPage): HTMLElement 
   }
   const logo = doc.createElement('img');
   logo.className = 'closed-logo';
-  logo.src = 'img/logo-home.png';
+  logo.src = page.logo;
   logo.alt = '';
   root.append(logo);
   const button = doc.createElement('button');

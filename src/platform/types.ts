@@ -70,6 +70,8 @@ export type KeyKind = 'back' | 'search';
 
 /** What the page left behind says and does once the app is left; the app hands it in with its texts. */
 export interface ClosedPage {
+  /** the shop's logo, drawn above the notes */
+  readonly logo: string;
   /** one per language, in the order shown: a note and the label of the button that opens the app again */
   readonly lines: readonly {
     readonly lang: string;

@@ -1,7 +1,7 @@
 // Reading the store server's answers. HTTP status is never consulted: the body is the answer.
 import { PICTURES } from '../core/pictures.ts';
 
-/** An account answer's keys as sent (`accountid`, `msg`, `name`, profile and delivery fields). */
+/** An account answer's object as sent; the screens take it typed, from account-answers.ts. */
 export type AccountAnswer = Readonly<Record<string, unknown>>;
 
 /** A success value is present and not 0, false, null or empty text; the text "0" counts as one. */
@@ -58,17 +58,6 @@ export function readCount(body: string): number {
 export function nonEmptyMsg(answer: AccountAnswer): string | null {
   const msg = answer['msg'];
   return typeof msg === 'string' && msg !== '' ? msg : null;
-}
-
-/**
- * A field of an answer as text, for notices, forms and the stored account: texts as they are,
- * numbers in their shortest decimal form, anything else (absent, null, objects) as the empty text.
- */
-export function answerText(answer: AccountAnswer, key: string): string {
-  const value = answer[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 // The rows of list answers, read once for every screen. A row whose id is not a whole number or

@@ -1,9 +1,10 @@
 // Request addresses of the store server's twelve actions.
 
 import type { AccountRecord } from '../core/account.ts';
+import type { Lang } from '../catalogue/lang.ts';
 import { escapeEncode, paramEncode, percentEncode, rawQueryWire } from './encoding.ts';
 
-export type Lang = 'ar' | 'en';
+export type { Lang };
 
 export type Action =
   | 'product'

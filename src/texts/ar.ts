@@ -6,7 +6,7 @@ import type { Texts } from './types.ts';
 export const ar: Texts = {
   app: {
     otherTab: 'المتجر مفتوح في تبويب أو نافذة أخرى. أغلقه للمتابعة هنا.',
-    unsaved: 'تعذّر حفظ تغييراتك على هذا الجهاز، وستبقى فقط حتى إغلاق التطبيق.',
+    saveFailed: 'تعذّر حفظ تغييراتك على هذا الجهاز، وستبقى فقط حتى إغلاق التطبيق.',
     elsewhere: 'المتجر مستمر في التبويب الآخر.',
     takeBack: 'تابع التسوق هنا',
     storeLost: 'تعذّرت قراءة سلتك وتسجيل دخولك المحفوظين على هذا الجهاز، فيبدأ المتجر من جديد.',
@@ -34,7 +34,7 @@ export const ar: Texts = {
     quantity: 'كمية',
     less: 'إنقاص كمية',
     more: 'زيادة كمية',
-    unsaved: 'لم تُحفظ بعد',
+    uncommitted: 'لم تُحفظ بعد',
     updated: 'تم تحديث سلة الشراء',
     empty: 'السلة فارغة',
     // two spaces before 25, as the shop has always shown it
@@ -87,7 +87,7 @@ export const ar: Texts = {
     title: 'سلة الشراء',
     checkout: 'إتمام الشراء',
     subtotal: 'المجموع الفرعي :',
-    unsavedRows: 'هناك كمية معدّلة لم تُحفظ بعد: اضغط تحديث أو حذف على المنتج أولاً',
+    uncommittedRows: 'هناك كمية معدّلة لم تُحفظ بعد: اضغط تحديث أو حذف على المنتج أولاً',
   },
   checkout: {
     subtotal: 'المجموع الفرعي :',

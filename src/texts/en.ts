@@ -3,7 +3,7 @@ import type { Texts } from './types.ts';
 export const en: Texts = {
   app: {
     otherTab: 'The shop is open in another tab or window. Close it to continue here.',
-    unsaved: 'This device could not save your changes: they are kept only until the app is closed.',
+    saveFailed: 'This device could not save your changes: they are kept only until the app is closed.',
     elsewhere: 'The shop continues in the other tab.',
     takeBack: 'Continue shopping here',
     storeLost: 'Your saved cart and sign-in could not be read on this device: the shop starts afresh.',
@@ -31,7 +31,7 @@ export const en: Texts = {
     quantity: 'Quantity',
     less: 'One less:',
     more: 'One more:',
-    unsaved: 'Not saved yet',
+    uncommitted: 'Not saved yet',
     updated: 'Your shopping cart has been updated',
     empty: 'Cart is Empty',
     minimum: 'Purchase order cannot be completed, minimum amount should be 25 JD!',
@@ -83,7 +83,7 @@ export const en: Texts = {
     title: 'Shopping Cart',
     checkout: 'Checkout',
     subtotal: 'Sub-Total: ',
-    unsavedRows: 'A changed quantity is not saved yet: press Update or Remove on that product first',
+    uncommittedRows: 'A changed quantity is not saved yet: press Update or Remove on that product first',
   },
   checkout: {
     subtotal: 'Sub-Total: ',

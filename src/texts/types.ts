@@ -25,7 +25,7 @@ export interface Texts {
     /** long notice while another tab or window of the app holds the local store */
     readonly otherTab: string;
     /** short notice: a change (or, at launch, every change) could not be saved on the device */
-    readonly unsaved: string;
+    readonly saveFailed: string;
     /** shown in a tab that handed the shop over to a newer tab */
     readonly elsewhere: string;
     /** the button in that tab that takes the shop back */
@@ -64,7 +64,7 @@ export interface Texts {
     readonly less: string;
     readonly more: string;
     /** the mark of a control whose shown quantity is not the cart's yet */
-    readonly unsaved: string;
+    readonly uncommitted: string;
     readonly updated: string;
     readonly empty: string;
     readonly minimum: string;
@@ -123,7 +123,7 @@ export interface Texts {
     readonly checkout: string;
     readonly subtotal: string;
     /** Checkout pressed while a row shows a quantity not committed yet */
-    readonly unsavedRows: string;
+    readonly uncommittedRows: string;
   };
   readonly checkout: {
     readonly subtotal: string;

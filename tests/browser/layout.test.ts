@@ -43,7 +43,7 @@ function rowFaults(page: Page, selector: string): Promise<{ faults: string[]; he
       const row = el.getBoundingClientRect();
       const parts = [
         ...el.querySelectorAll<HTMLElement>(
-          '.product-picture, .product-name, .product-price, .cart-control > :not(.cc-unsaved-note)',
+          '.product-picture, .product-name, .product-price, .cart-control > :not(.cc-uncommitted-note)',
         ),
       ];
       const named = parts.map((p) => ({ p, box: p.getBoundingClientRect(), name: `row ${n} ${p.className}` }));

@@ -206,7 +206,7 @@ describe('focus on a new screen', () => {
     const screen = probe({ filter: 'title' }, (s) => {
       s.chrome.title!.textContent = 'Title';
       const button = s.h('button', { text: 'Mine' });
-      s.list.append(button);
+      s.listArea.list.append(button);
       button.focus();
     });
     const b = await boot({ screens: { main: screen } });

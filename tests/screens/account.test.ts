@@ -58,7 +58,7 @@ describe('signed out', () => {
       expect(b.sim.opened.at(-1)).toBe(`${lang}/login?back=${name}`);
       expect(b.sim.requests).toHaveLength(0);
       expect(b.sim.hasKeyHandler('back')).toBe(false);
-      if (noListView) expect(b.app.current?.myScroll ?? null).toBeNull();
+      if (noListView) expect(b.app.current?.listArea.myScroll ?? null).toBeNull();
     },
   );
 });

@@ -9,7 +9,7 @@ const NAMES = SCREEN_NAMES.filter((n) => n !== 'connection');
 
 /** every screen as a bare probe that binds the back key, so only the back rules are under test */
 function probes(): Partial<Record<ScreenName, ScreenDef>> {
-  return Object.fromEntries(NAMES.map((n) => [n, probe({}, (s) => s.bindBack())]));
+  return Object.fromEntries(NAMES.map((n) => [n, probe({}, (s) => s.keys.bindBack())]));
 }
 
 async function backFrom(address: string, signedIn: boolean) {
@@ -80,7 +80,7 @@ describe('connection screen', () => {
     const b = await boot({
       screens: {
         section: probe({}, (s) => {
-          s.bindBack();
+          s.keys.bindBack();
         }),
       },
     });
@@ -167,7 +167,7 @@ test('leaving the app ends the screen: its timers no longer run and nothing open
   const b = await boot({
     screens: {
       main: probe({}, (s) => {
-        s.bindBack();
+        s.keys.bindBack();
         s.timer(5000, () => {
           fired++;
           s.go('cart');

@@ -15,15 +15,16 @@ async function withControl(
   from?: string,
 ) {
   let screen!: Screen;
-  const def = probe({ header: true }, (s) => {
+  const shown = probe({ header: true }, (s) => {
     screen = s;
-    s._PRODUCT.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
+    s.cart.products.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
     const wrap = s.h('div', form === 'cart' ? { id: 'product_9' } : {});
     const control = cartControl(s, form);
-    control.show(9, 'Dates', form === 'history' ? quantity : undefined);
+    control.show(9, 'Dates', form === 'order-detail' ? quantity : undefined);
     wrap.append(control.el);
-    s.list.append(wrap);
+    s.listArea.list.append(wrap);
   });
+  const def = { ...shown, orderQuantities: form === 'order-detail' };
   const b = await boot({ screens: { [name]: def, main: probe(), login: probe() }, seed });
   if (from) {
     await b.open(from);
@@ -80,7 +81,7 @@ describe('cart control', () => {
   });
 
   test('without an action button (order detail) the quantity goes down to 0 and not below', async () => {
-    const c = await withControl('history', 'history', SIGNED_IN, 1);
+    const c = await withControl('history', 'order-detail', SIGNED_IN, 1);
     expect(c.el('textcart_9')).toBeNull();
     await c.minus();
     await c.minus();
@@ -122,7 +123,7 @@ describe('the shared product row', () => {
     const b = await boot({ screens: { section, login: probe() }, seed: [...SIGNED_IN, ...cartRows([2, 1, 4])] });
     await b.open('en/section');
     const row = productRow(s, 'list');
-    s.list.append(row.el);
+    s.listArea.list.append(row.el);
     row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 });
     const before = [...row.el.querySelectorAll('*')];
     row.showLoading();

@@ -37,10 +37,10 @@ describe('a change is on disk before the shopper is told', () => {
       const t = texts[lang];
       const images = new MemoryImages();
       const list = probe({ header: true }, (s) => {
-        s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+        s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
         const control = cartControl(s, 'list');
         control.show(9, 'Dates');
-        s.list.append(control.el);
+        s.listArea.list.append(control.el);
       });
       const b = await boot({ images, seed: [...SIGNED_IN, ...cartRows([4, 1, 1])], screens: { section: list } });
       await b.open(`${lang}/section`);
@@ -70,7 +70,7 @@ describe('a change is on disk before the shopper is told', () => {
   test('commits made in one handler (the re-order) show one by one, each once its own write is saved', async () => {
     const images = new MemoryImages();
     const list = probe({ header: true }, (s) => {
-      for (const id of [1, 2]) s._PRODUCT.set(id, { name: `P${id}`, image: '', price: 10 });
+      for (const id of [1, 2]) s.cart.products.set(id, { name: `P${id}`, image: '', price: 10 });
     });
     const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
     await b.open('en/section');

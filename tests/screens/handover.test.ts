@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import type { Lang } from '../../src/catalogue/lang.ts';
 import { ANSWER_MS, runShop, type NoteKind, type Shop } from '../../src/core/handover.ts';
 import { App } from '../../src/core/runtime.ts';
+import type { ScreenContext } from '../../src/core/context.ts';
 import type { Screen } from '../../src/core/screen-def.ts';
 import { DATABASE, Store } from '../../src/core/store.ts';
 import { tabNote } from '../../src/core/tab-note.ts';
@@ -30,7 +31,7 @@ function browser() {
   const screens = {
     main: probe({ header: true }, (s) => {
       seen = s;
-      s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+      s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
     }),
   };
 
@@ -41,7 +42,7 @@ function browser() {
       tabName: name,
       document: document.implementation.createHTMLDocument(),
     });
-    let current: Screen | null = null;
+    let current: ScreenContext | null = null;
     const notes: Tab['notes'] = [];
     const shop = runShop({
       platform: sim,

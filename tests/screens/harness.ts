@@ -4,7 +4,7 @@ import { App } from '../../src/core/runtime.ts';
 import { withBars } from '../../src/core/bars.ts';
 import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
-import { watchStore } from '../../src/core/unsaved.ts';
+import { watchStore } from '../../src/core/save-failures.ts';
 import { storeFile } from '../../src/core/first-visit.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';

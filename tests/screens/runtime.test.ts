@@ -24,7 +24,7 @@ describe('start chain', () => {
   test('a failing start statement keeps the page-load state, skips the ready handler and keeps no table it made', async () => {
     const main = probe();
     main.create = (s) => ({
-      pageLoad: () => s.setLoading(true),
+      pageLoad: () => s.listArea.setLoading(true),
       ready: () => {
         main.readyCount++;
       },
@@ -121,17 +121,17 @@ describe('start chain', () => {
   test('ending a screen gives back touch suppression, the orientation handler, the keys and the list view', async () => {
     const counts = { refresh: 0, destroy: 0 };
     const section = probe({}, (s) => {
-      const view = s.ScrollSimple();
+      const view = s.listArea.ScrollSimple();
       view.refresh = () => {
         counts.refresh++;
       };
       view.destroy = () => {
         counts.destroy++;
       };
-      s.refreshOnOrientation();
-      s.suppressTouchMove();
-      s.bindBack();
-      s.bindSearch();
+      s.listArea.refreshOnOrientation();
+      s.listArea.suppressTouchMove();
+      s.keys.bindBack();
+      s.keys.bindSearch();
       s.go('main');
     });
     const main = probe();

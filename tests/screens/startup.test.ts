@@ -131,7 +131,7 @@ describe('language choice', () => {
     ['en', texts.en.lang.english, 'en', 1],
     ['en', texts.en.lang.arabic, 'ar', 0],
   ])('the %s account switch %s opens the %s account screen, cart rows kept: %s', async (from, label, code, kept) => {
-    const account = probe({ header: true }, (s) => s.list.append(languageSwitch(s, s.t.lang.label)));
+    const account = probe({ header: true }, (s) => s.listArea.list.append(languageSwitch(s, s.t.lang.label)));
     const b = await boot({ screens: { account }, seed: [...SIGNED_IN, ...cartRows([4, 2, 1])] });
     await b.open(`${from}/account`);
     [...b.sim.host.document.querySelectorAll('.lang-link')]

@@ -21,10 +21,10 @@ describe('local store saves', () => {
     const images = new MemoryImages();
     let savesAtNextStart = -1;
     const list = probe({ header: true }, (s) => {
-      s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+      s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
       const control = cartControl(s, 'list');
       control.show(9, 'Dates');
-      s.list.append(control.el);
+      s.listArea.list.append(control.el);
     });
     const b = await boot({
       images,
@@ -63,17 +63,17 @@ describe('local store saves', () => {
     async (lang, t) => {
       const images = new MemoryImages();
       const list = probe({ header: true }, (s) => {
-        s._PRODUCT.set(9, { name: 'Dates', image: '', price: 2.5 });
+        s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
         const control = cartControl(s, 'list');
         control.show(9, 'Dates');
-        s.list.append(control.el);
+        s.listArea.list.append(control.el);
       });
       const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
       await b.open(`${lang}/section?section=1&category=2`);
       images.saveFails = true;
       b.el('textcart_9')!.dispatchEvent(new Event('click'));
       await b.sim.idle();
-      expect(b.toasts()).toEqual([t.cart.updated, t.app.unsaved]);
+      expect(b.toasts()).toEqual([t.cart.updated, t.app.saveFailed]);
       expect(b.sim.logs).toEqual(['errorCB: ', 'the quota has been exceeded']);
       // the shopper keeps the change while the app runs
       expect(b.el('cart-total')?.textContent).toMatch(/^1 /);
@@ -98,7 +98,7 @@ describe('local store saves', () => {
     images.openFails = true;
     const b = await boot({ images });
     await b.open('ar/index');
-    expect(b.toasts()).toEqual([ar.app.unsaved]);
+    expect(b.toasts()).toEqual([ar.app.saveFailed]);
     expect(b.sim.logs).toEqual(['errorCB: ', 'the image store cannot be opened']);
     expect(b.sim.alerts).toEqual([]);
     // the start screen routes on as usual: no language stored, so the language screen
@@ -110,7 +110,7 @@ describe('local store saves', () => {
     // the choice holds for this run of the app, and every change says it is not kept, on the
     // screen where it was made: the next screen opens once the save has been tried
     expect(b.rows("SELECT value FROM SETTING WHERE name = 'language'")).toEqual([{ value: 'en' }]);
-    expect(b.toasts()).toEqual([ar.app.unsaved, ar.app.unsaved]);
+    expect(b.toasts()).toEqual([ar.app.saveFailed, ar.app.saveFailed]);
     expect(images.saves).toBe(0);
   });
 });

@@ -43,7 +43,7 @@ function controls(b: Awaited<ReturnType<typeof boot>>) {
     const control = field.closest('.cart-control')!;
     const described = field.getAttribute('aria-describedby');
     const note = described === null ? null : b.el(described);
-    const marked = control.classList.contains('unsaved');
+    const marked = control.classList.contains('uncommitted');
     if (!marked && described === null && (b.el(`textcart_${id}`)?.getAttribute('aria-describedby') ?? null) === null)
       return null;
     return {
@@ -60,7 +60,7 @@ describe('the unsaved mark', () => {
     '%s cart row: marked while the shown quantity is not the cart’s, cleared when put back or committed',
     async (lang, t) => {
       const c = await openCart(lang);
-      const marked = { marked: true, note: t.cart.unsaved, button: true };
+      const marked = { marked: true, note: t.cart.uncommitted, button: true };
       const seen: unknown[] = [c.mark(5)];
       await c.press(5, '+');
       seen.push(c.mark(5));
@@ -92,7 +92,7 @@ describe('the unsaved mark', () => {
       c.el('checkout')!.click();
       await c.sim.idle();
       expect([c.toasts().at(-1), c.sim.opened.at(-1), c.sim.host.document.activeElement]).toEqual([
-        t.cartScreen.unsavedRows,
+        t.cartScreen.uncommittedRows,
         `${lang}/cart`,
         c.el('textcart_9'),
       ]);
@@ -113,7 +113,7 @@ describe('the unsaved mark', () => {
       const b = await boot({ screens: { section, login: probe() }, seed: SIGNED_IN });
       await b.open(`${lang}/section`);
       const row = productRow(s, 'list');
-      s.list.append(row.el);
+      s.listArea.list.append(row.el);
       row.fill({ id: 1, name: 'Dates', image: 'img/1.png', price: 2.5 }, 1);
       const c = controls(b);
       await c.press(1, '+');
@@ -123,7 +123,7 @@ describe('the unsaved mark', () => {
       await c.press(1, '+');
       row.fill({ id: 2, name: 'Figs', image: 'img/2.png', price: 3 }, 1);
       expect([afterPlus, putBack, c.mark(2)]).toEqual([
-        { marked: true, note: t.cart.unsaved, button: true },
+        { marked: true, note: t.cart.uncommitted, button: true },
         null,
         null,
       ]);
@@ -137,8 +137,8 @@ describe('the unsaved mark', () => {
     });
     const b = await boot({ screens: { history }, seed: SIGNED_IN });
     await b.open('en/history');
-    const row = productRow(s, 'history');
-    s.list.append(row.el);
+    const row = productRow(s, 'order-detail');
+    s.listArea.list.append(row.el);
     row.fill({ id: 3, name: 'Rice', image: 'img/3.png', price: 4 }, 2);
     const c = controls(b);
     await c.press(3, '+');

@@ -1,12 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  answerText,
-  isSuccess,
-  nonEmptyMsg,
-  readAccountAnswer,
-  readCount,
-  readListAnswer,
-} from '../../src/protocol/answers.ts';
+import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
+import { readActionResult, readDelivery, readProfile } from '../../src/protocol/account-answers.ts';
 
 describe('success marker', () => {
   test.each<[unknown, boolean]>([
@@ -43,14 +37,28 @@ describe('account answers', () => {
     expect(nonEmptyMsg(readAccountAnswer('{}'))).toBeNull();
   });
 
-  test('fields as text: numbers written out, absent and null as empty', () => {
-    const answer = readAccountAnswer('{"accountid":42,"name":"Sara","city":null}');
-    expect(['accountid', 'name', 'city', 'email'].map((key) => answerText(answer, key))).toEqual([
-      '42',
-      'Sara',
-      '',
-      '',
-    ]);
+  test('fields as text: numbers written out, absent and null as empty; the stored row keeps absent as absent', () => {
+    expect(readActionResult('{"accountid":42,"name":7,"email":null}')).toEqual({
+      kind: 'accepted',
+      account: { name: '7', row: { accountid: 42, name: '7' } },
+    });
+    expect(readActionResult('{"accountid":0,"msg":"Wrong password"}')).toEqual({
+      kind: 'refused',
+      msg: 'Wrong password',
+    });
+    expect(readProfile('{"accountid":"3","firstname":"Sara","city":null,"birthday":"1990-2-3"}')).toEqual({
+      kind: 'accepted',
+      account: { name: '', row: { accountid: '3' } },
+      fields: { firstname: 'Sara', lastname: '', birthday: '1990-2-3', telephone: '', address_1: '', city: '' },
+    });
+    expect(readDelivery('{"accountid":5,"address_1":"Rainbow St","deleviry_time":"<option>x</option>"}')).toMatchObject(
+      {
+        kind: 'accepted',
+        fields: { name: '', address_1: 'Rainbow St', address_2: '', city: '', deliveryTimes: '<option>x</option>' },
+      },
+    );
+    // a profile refusal's msg is not read
+    expect(readProfile('{"msg":"Please login"}')).toEqual({ kind: 'refused' });
   });
 });
 

@@ -3,14 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it, test } from 'vitest';
 import {
   _SECTION,
-  categoryPicture,
   categoryTitle,
   findSection,
   listCategories,
   listSections,
-  sectionPicture,
   type Lang,
 } from '../../src/catalogue/sections.ts';
+import { categoryPicture, sectionPicture } from '../../src/core/pictures.ts';
 
 const LANGS: Lang[] = ['ar', 'en'];
 const SECTION_IDS = [

@@ -19,8 +19,8 @@ export const account: ScreenDef = {
     ready() {
       const t = s.t.account;
       if (!signedInOrLogin(s, t.loginFirst)) return;
-      s.bindBack();
-      s.list.append(
+      s.keys.bindBack();
+      s.listArea.list.append(
         s.h(
           'div',
           { class: 'account-menu' },
@@ -33,8 +33,8 @@ export const account: ScreenDef = {
           button(s, t.logout, 'index?e=1&do=logout'),
         ),
       );
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

@@ -3,7 +3,7 @@ import { HEADING } from '../../core/chrome.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
-import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
+import type { Profile } from '../../protocol/account-answers.ts';
 import { beginAction, loadProfile, sendAction } from '../common/action.ts';
 import {
   addressField,
@@ -19,17 +19,17 @@ import { submitForm } from './forms.ts';
 import { withBars } from '../../core/bars.ts';
 
 /** Fills the form from the profile answer; the city chooser keeps its choice. */
-function fill(inputs: ProfileInputs, birthday: HTMLInputElement, a: AccountAnswer): void {
-  inputs.firstname.value = answerText(a, 'firstname');
-  inputs.lastname.value = answerText(a, 'lastname');
-  birthday.value = answerText(a, 'birthday');
+function fill(inputs: ProfileInputs, birthday: HTMLInputElement, p: Profile): void {
+  inputs.firstname.value = p.firstname;
+  inputs.lastname.value = p.lastname;
+  birthday.value = p.birthday;
   const [year = '', month = '', day = ''] = birthday.value.split('-');
   inputs.year.value = year;
   inputs.month.value = month;
   inputs.day.value = day;
-  inputs.telephone.value = answerText(a, 'telephone');
-  inputs.address_1.value = answerText(a, 'address_1');
-  inputs.city.value = answerText(a, 'city');
+  inputs.telephone.value = p.telephone;
+  inputs.address_1.value = p.address_1;
+  inputs.city.value = p.city;
 }
 
 // the form's submit action
@@ -74,19 +74,19 @@ export const edit: ScreenDef = {
           h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }),
         );
         submitForm(s, form, () => update(s, inputs));
-        s.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
       },
       ready() {
         if (!signedInOrLogin(s, s.t.edit.loginFirst)) return;
-        s.bindBack();
-        s.refreshOnOrientation();
+        s.keys.bindBack();
+        s.listArea.refreshOnOrientation();
         // with no network the connection screen replaces this one
         checkConnection(s, true);
         loadProfile(s, {
           expiredText: s.t.edit.expired,
-          loaded: (a) => fill(inputs, birthday, a),
+          loaded: (p) => fill(inputs, birthday, p),
         });
       },
     };

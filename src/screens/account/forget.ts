@@ -1,12 +1,12 @@
 // Forgotten password: the store server e-mails a recovery link to the address given here.
-import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
+import { entryScreen } from './entry.ts';
 import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   // without network the connection screen replaces this one and the request below goes with it
   checkConnection(s, true);
   sendAction(
@@ -24,27 +24,16 @@ function requestReset(s: Screen, email: HTMLInputElement): void {
   );
 }
 
-export const forget: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      hiddenHeading(s, s.t.login.forgot);
-      const h = s.h;
-      const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
-      const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
-      const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
-      submitForm(s, form, () => requestReset(s, email), [emailTest(s, email)]);
-      s.list.append(
-        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.forget.explanation, attrs: { ...HEADING } }),
-        form,
-        h('div', { class: 'links' }, screenLink(s, s.t.forget.backToLogin, 'login')),
-      );
-    },
-    ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const forget: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
+  const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
+  const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
+  submitForm(s, form, () => requestReset(s, email), [emailTest(s, email)]);
+  return {
+    heading: { hidden: s.t.login.forgot },
+    prompt: s.t.forget.explanation,
+    form,
+    links: [screenLink(s, s.t.forget.backToLogin, 'login')],
+  };
+});

@@ -32,7 +32,7 @@ export function emailLooksValid(text: string): boolean {
 
 /** The screen named by `back`, when it names one of the app's screens; otherwise `fallback`. */
 export function screenAfter(s: Screen, fallback: ScreenName): string {
-  const back = s.param('back');
+  const back = s.params.get('back');
   return back !== undefined && isScreenName(back) ? back : fallback;
 }
 

@@ -1,9 +1,8 @@
 // Sign-in with e-mail and password; on success the account is stored and the `back` screen opens.
-import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
-import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, emailTest, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
@@ -14,46 +13,25 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
       email: email.value.replace(/[\r\n]/g, '').trim(),
       password: password.value,
     },
-    {
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.login.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.login.failed),
-    },
+    signInSteps(s, s.t.login),
   );
 }
 
-export const loginScreen: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      hiddenHeading(s, s.t.login.submit);
-      const h = s.h;
-      const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
-      const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
-      const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
-      const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
-      submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
-      s.list.append(
-        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        h('p', { class: 'prompt', text: s.t.login.prompt, attrs: { ...HEADING } }),
-        form,
-        h(
-          'div',
-          { class: 'links' },
-          screenLink(s, s.t.login.signUp, 'register', 'bold'),
-          screenLink(s, s.t.login.forgot, 'forget'),
-          screenLink(s, s.t.login.skip, 'main'),
-        ),
-      );
-    },
-    ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const loginScreen: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
+  const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
+  const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
+  const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
+  submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
+  return {
+    heading: { hidden: s.t.login.submit },
+    prompt: s.t.login.prompt,
+    form,
+    links: [
+      screenLink(s, s.t.login.signUp, 'register', 'bold'),
+      screenLink(s, s.t.login.forgot, 'forget'),
+      screenLink(s, s.t.login.skip, 'main'),
+    ],
+  };
+});

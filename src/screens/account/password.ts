@@ -41,7 +41,7 @@ export const password: ScreenDef = {
     ready() {
       const t = s.t.password;
       if (!signedInOrLogin(s, t.loginFirst)) return;
-      s.bindBack();
+      s.keys.bindBack();
       // with no network the connection screen replaces this one
       checkConnection(s, true);
       const h = s.h;
@@ -55,7 +55,7 @@ export const password: ScreenDef = {
         h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
       );
       submitForm(s, form, () => update(s, oldPassword, newPassword));
-      s.list.append(
+      s.listArea.list.append(
         h(
           'p',
           { class: 'prompt explanation', attrs: { ...HEADING } },
@@ -65,8 +65,8 @@ export const password: ScreenDef = {
         ),
         form,
       );
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

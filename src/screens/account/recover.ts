@@ -1,52 +1,31 @@
 // A new password through the e-mailed recovery link: the link's values travel in this screen's
 // own query, which goes to the store server unchanged ahead of the new password.
-import { hiddenHeading } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
-import { credentialField, screenAfter, screenLink, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, screenLink, submitForm } from './forms.ts';
 
 function savePassword(s: Screen, password: HTMLInputElement): void {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   checkConnection(s, true);
   sendAction(
     s,
     { action: 'recover', rawQuery: s.rawQuery, password: password.value },
-    {
-      // the new password also signs the shopper in
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.recover.changed);
-        s.toastMsg(s.t.recover.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.recover.failed),
-    },
+    // the new password also signs the shopper in
+    signInSteps(s, s.t.recover, s.t.recover.changed),
   );
 }
 
-export const recover: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      hiddenHeading(s, s.t.recover.submit);
-      const h = s.h;
-      const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
-      const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });
-      const form = h('form', { class: 'stack', attrs: { name: 'recoverform', novalidate: '' } }, password, submit);
-      submitForm(s, form, () => savePassword(s, password));
-      s.list.append(
-        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
-        form,
-        h('div', { class: 'links' }, screenLink(s, s.t.recover.backToLogin, 'login')),
-      );
-    },
-    ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const recover: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const password = credentialField(s, 'password', 'password', s.t.recover.passwordPlaceholder);
+  const submit = h('button', { class: 'btn', text: s.t.recover.submit, attrs: { type: 'submit' } });
+  const form = h('form', { class: 'stack', attrs: { name: 'recoverform', novalidate: '' } }, password, submit);
+  submitForm(s, form, () => savePassword(s, password));
+  return {
+    heading: { hidden: s.t.recover.submit },
+    form,
+    links: [screenLink(s, s.t.recover.backToLogin, 'login')],
+  };
+});

@@ -1,10 +1,9 @@
 // Registration: creates the account on the store server and signs the shopper in with it.
-import { HEADING } from '../../core/chrome.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { answerText } from '../../protocol/answers.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
-import { credentialField, emailTest, screenAfter, submitForm } from './forms.ts';
+import { entryScreen, signInSteps } from './entry.ts';
+import { credentialField, emailTest, submitForm } from './forms.ts';
 import {
   addressField,
   birthDateFields,
@@ -33,48 +32,29 @@ function submitRegistration(
       email: email.value,
       password: password.value,
     },
-    {
-      storesAccount: true,
-      success(a) {
-        s.toastMsg(s.t.register.welcome + answerText(a, 'name'));
-        s.vibrate();
-        s.go(screenAfter(s, 'main'));
-      },
-      refused: () => s.toastMsg(s.t.register.failed),
-    },
+    signInSteps(s, s.t.register),
   );
 }
 
-export const register: ScreenDef = {
-  layout: {},
-  create: (s) => ({
-    pageLoad() {
-      const h = s.h;
-      const t = s.t.profileForm;
-      const inputs = profileInputs(s);
-      inputs.firstname.required = true;
-      const email = credentialField(s, 'email', 'email', '');
-      const password = credentialField(s, 'password', 'password', '');
-      const form = h(
-        'form',
-        { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
-        ...nameFields(s, inputs),
-        birthDateFields(s, inputs),
-        labelled(s, t.email, email),
-        labelled(s, t.password, password),
-        telephoneField(s, inputs),
-        addressField(s, inputs),
-        ...cityFields(s, inputs),
-        h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
-      );
-      submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
-      s.list.append(h('h1', { class: 'form-title', text: s.t.register.title, attrs: { ...HEADING } }), form);
-    },
-    ready() {
-      storeScreenLanguage(s);
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
-    },
-  }),
-};
+export const register: ScreenDef = entryScreen((s) => {
+  const h = s.h;
+  const t = s.t.profileForm;
+  const inputs = profileInputs(s);
+  inputs.firstname.required = true;
+  const email = credentialField(s, 'email', 'email', '');
+  const password = credentialField(s, 'password', 'password', '');
+  const form = h(
+    'form',
+    { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
+    ...nameFields(s, inputs),
+    birthDateFields(s, inputs),
+    labelled(s, t.email, email),
+    labelled(s, t.password, password),
+    telephoneField(s, inputs),
+    addressField(s, inputs),
+    ...cityFields(s, inputs),
+    h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
+  );
+  submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
+  return { heading: { title: s.t.register.title }, form };
+}, storeScreenLanguage);

@@ -22,10 +22,10 @@ export const cart: ScreenDef = {
 
     // checkout orders the cart as committed: a quantity changed but not committed is said, not lost
     function goCheckout(): void {
-      const unsaved = s.cart.firstProposal([...rows.keys()]);
-      if (unsaved !== undefined) {
-        s.toastMsg(s.t.cartScreen.unsavedRows);
-        rows.get(unsaved)?.action?.focus();
+      const uncommitted = s.cart.firstProposal([...rows.keys()]);
+      if (uncommitted !== undefined) {
+        s.toastMsg(s.t.cartScreen.uncommittedRows);
+        rows.get(uncommitted)?.action?.focus();
         return;
       }
       s.go('checkout');
@@ -41,11 +41,11 @@ export const cart: ScreenDef = {
         );
         // the start chain's updateCart writes the sub-total and shows or hides the way on
         watchTotals(s, { subtotal, checkout });
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
       },
       ready() {
-        s.bindBack();
+        s.keys.bindBack();
         for (const id of s.cart.ids()) {
           const e = s.cart.entry(id);
           if (!e) continue;
@@ -53,7 +53,7 @@ export const cart: ScreenDef = {
           const row = productRow(s, 'cart', h('div', { id: `product_${id}`, class: 'row cart-row' }));
           row.fill(e);
           rows.set(id, row);
-          s.list.append(row.el);
+          s.listArea.list.append(row.el);
         }
         // a product whose removal is kept leaves the screen with its row
         s.cart.onProduct((id) => {
@@ -61,9 +61,9 @@ export const cart: ScreenDef = {
           rows.get(id)?.el.remove();
           rows.delete(id);
         });
-        s.myScroll?.refresh();
-        s.setLoading(false);
-        s.refreshOnOrientation();
+        s.listArea.myScroll?.refresh();
+        s.listArea.setLoading(false);
+        s.listArea.refreshOnOrientation();
       },
     };
   },

@@ -7,9 +7,9 @@ import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
 import { cartTable } from '../../core/cart.ts';
-import { answerText, type AccountAnswer } from '../../protocol/answers.ts';
+import type { Delivery } from '../../protocol/account-answers.ts';
 import type { CartLine } from '../../protocol/requests.ts';
-import { beginAction, loadProfile, sendAction } from '../common/action.ts';
+import { beginAction, loadDelivery, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
 import { withBars } from '../../core/bars.ts';
 import { watchTotals } from './totals.ts';
@@ -50,26 +50,26 @@ function buildForm(s: Screen): CheckoutForm {
 }
 
 /** The heading, the delivery address lines and the fixed city line, then one empty line. */
-function fillAddress(s: Screen, block: HTMLElement, a: AccountAnswer): void {
+function fillAddress(s: Screen, block: HTMLElement, d: Delivery): void {
   const h = s.h;
   const line = (...children: (Node | string)[]): HTMLElement => h('div', { class: 'address-line' }, ...children);
   // the shopper's own lines keep the direction they were typed in: "12 Rainbow Street" stays so
-  const own = (key: string): HTMLElement => line(isolated(h, answerText(a, key)));
+  const own = (text: string): HTMLElement => line(isolated(h, text));
   block.replaceChildren();
   append(
     block,
     line(h('b', { text: s.t.checkout.shippingAddress, attrs: { ...HEADING } })),
-    own('name'),
-    own('address_1'),
-    answerText(a, 'address_2') !== '' && own('address_2'),
-    own('city'),
+    own(d.name),
+    own(d.address_1),
+    d.address_2 !== '' && own(d.address_2),
+    own(d.city),
     line(s.t.checkout.cityCountry),
     line(h('br')),
   );
 }
 
 function cartLines(s: Screen): CartLine[] {
-  return ascending(s._CART).map((id) => ({ id, quantity: s._CART.get(id)?.quantity ?? 0 }));
+  return ascending(s.cart.entries).map((id) => ({ id, quantity: s.cart.entries.get(id)?.quantity ?? 0 }));
 }
 
 // the form's submit action
@@ -87,11 +87,11 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
     },
     {
       storesAccount: false,
-      success(a) {
+      success(account) {
         // one transaction: the shopper is thanked once the cart is gone from the disk too
         s.transaction(
           (tx) => {
-            storeAccount(tx, a);
+            storeAccount(tx, account.row);
             cartTable.drop(tx);
           },
           () => {
@@ -121,20 +121,19 @@ export const checkout: ScreenDef = {
         });
         // the start chain's updateCart writes the amounts, or leaves a cart below the minimum
         watchTotals(s, { subtotal: f.subtotal, total: f.total, belowMinimum: () => s.go('cart') });
-        s.list.append(f.form);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.list.append(f.form);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
       },
       ready() {
-        s.bindBack();
-        s.myScroll?.refresh();
-        s.refreshOnOrientation();
-        loadProfile(s, {
-          view: 'deleviry_time',
+        s.keys.bindBack();
+        s.listArea.myScroll?.refresh();
+        s.listArea.refreshOnOrientation();
+        loadDelivery(s, {
           expiredText: s.t.checkout.profileExpired,
-          loaded(a) {
-            fillDeliveryChooser(s, f.deliveryTime, answerText(a, 'deleviry_time'));
-            fillAddress(s, f.address, a);
+          loaded(d) {
+            fillDeliveryChooser(s, f.deliveryTime, d.deliveryTimes);
+            fillAddress(s, f.address, d);
           },
         });
       },

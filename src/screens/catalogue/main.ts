@@ -1,12 +1,7 @@
 // The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
-import {
-  categoryPicture,
-  findSection,
-  listCategories,
-  listSections,
-  sectionPicture,
-} from '../../catalogue/sections.ts';
+import { findSection, listCategories, listSections } from '../../catalogue/sections.ts';
+import { categoryPicture, sectionPicture } from '../../core/pictures.ts';
 import { withBars } from '../../core/bars.ts';
 
 /** The picture at 48 px beside `<id>.webp` at 96 px: a phone at 1x loads the small one. */
@@ -42,7 +37,7 @@ function homeMenu(s: Screen): void {
       entries.push(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
     }
   }
-  s.list.append(...entries);
+  s.listArea.list.append(...entries);
 }
 
 function sectionMenu(s: Screen, sectionId: string): void {
@@ -55,7 +50,7 @@ function sectionMenu(s: Screen, sectionId: string): void {
   }
   if (s.chrome.title) s.chrome.title.textContent = section.title;
   const id = Number(sectionId);
-  s.list.append(
+  s.listArea.list.append(
     ...categories.map((c) => entry(s, `section?section=${id}&category=${c.id}`, categoryPicture(id, c.id), c.title)),
   );
 }
@@ -64,15 +59,15 @@ export const main: ScreenDef = {
   layout: withBars({ header: true, filter: 'search' }),
   create: (s) => ({
     pageLoad() {
-      const section = s.param('section') ?? '';
+      const section = s.params.get('section') ?? '';
       if (section === '') homeMenu(s);
       else sectionMenu(s, section);
     },
     ready() {
-      s.bindBack();
-      s.bindSearch();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.keys.bindSearch();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

@@ -24,14 +24,18 @@ export function rowHeightFor(textPx: number): number {
 }
 
 function listInput(s: Screen): ListQueryInput {
-  return { section: s.param('section') ?? '', category: s.param('category') ?? '', search: s.param('search') ?? '' };
+  return {
+    section: s.params.get('section') ?? '',
+    category: s.params.get('category') ?? '',
+    search: s.params.get('search') ?? '',
+  };
 }
 
 function noResults(s: Screen): void {
-  const search = s.param('search') ?? '';
+  const search = s.params.get('search') ?? '';
   const text = s.t.products.noResults + (search ? s.t.products.noResultsFor + search : '') + s.t.products.noResultsEnd;
-  s.dropListView();
-  s.sec.replaceChildren(s.h('div', { class: 'notification', text }));
+  s.listArea.dropListView();
+  s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text }));
 }
 
 export const section: ScreenDef = {
@@ -60,10 +64,10 @@ export const section: ScreenDef = {
             const items = readProducts(body);
             if (items.length) view?.updateCache(start, items);
             else if (start === 0) noResults(s);
-            s.setLoading(false);
+            s.listArea.setLoading(false);
           },
           timeout() {
-            s.setLoading(false);
+            s.listArea.setLoading(false);
           },
         },
       );
@@ -71,7 +75,7 @@ export const section: ScreenDef = {
 
     return {
       pageLoad() {
-        s.setLoading(true);
+        s.listArea.setLoading(true);
       },
       ready() {
         checkConnection(s, true);
@@ -80,8 +84,8 @@ export const section: ScreenDef = {
           { action: 'count', list: listInput(s) },
           {
             answer(body) {
-              s.setLoading(false);
-              view = s.ScrollInfinite<Product>({
+              s.listArea.setLoading(false);
+              view = s.listArea.ScrollInfinite<Product>({
                 rowCount: ROWS,
                 rowHeight: rowHeightFor(s.platform.rootFontSize()),
                 cacheSize: CACHE_SIZE,
@@ -89,17 +93,17 @@ export const section: ScreenDef = {
                 requestData,
                 updateContent,
               });
-              s.suppressTouchMove();
+              s.listArea.suppressTouchMove();
             },
             timeout() {
               s.toastMsg(s.t.products.countTimeout);
             },
           },
         );
-        s.bindBack();
-        s.bindSearch();
-        const sectionId = s.param('section') ?? '';
-        const categoryId = s.param('category') ?? '';
+        s.keys.bindBack();
+        s.keys.bindSearch();
+        const sectionId = s.params.get('section') ?? '';
+        const categoryId = s.params.get('category') ?? '';
         const title = s.chrome.title;
         const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
         if (title) title.textContent = category;
@@ -107,7 +111,7 @@ export const section: ScreenDef = {
         if (title && category === '') {
           title.after(s.h('span', { class: 'visually-hidden', text: s.t.header.search }));
         }
-        s.refreshOnOrientation();
+        s.listArea.refreshOnOrientation();
       },
     };
   },

@@ -4,23 +4,32 @@ import { storeAccount } from '../../core/account.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
-import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../protocol/answers.ts';
+import {
+  readActionResult,
+  readDelivery,
+  readProfile,
+  type AcceptedAccount,
+  type Delivery,
+  type Profile,
+  type ProfileResult,
+} from '../../protocol/account-answers.ts';
 import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail } from './answer.ts';
 
 export interface ActionSteps {
   /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
   storesAccount: boolean;
-  success(answer: AccountAnswer): void;
+  success(account: AcceptedAccount): void;
   /** a refusal without `msg`: the action's own failure text, or the session-expiry route */
   refused(): void;
 }
 
 /** Enters the loading state and checks the network; without one it leaves the loading state again. */
 export function beginAction(s: Screen): boolean {
-  s.setLoading(true);
+  s.listArea.setLoading(true);
   if (checkConnection(s, false)) return true;
-  s.setLoading(false);
+  s.listArea.setLoading(false);
   return false;
 }
 
@@ -36,42 +45,38 @@ export function beginAction(s: Screen): boolean {
 export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): void {
   sendRequest(s, spec, {
     timeout() {
-      s.setLoading(false);
+      s.listArea.setLoading(false);
       s.toastMsg(s.t.net.noAnswer);
     },
     answer(body) {
-      let a: AccountAnswer;
-      try {
-        a = readAccountAnswer(body);
-      } catch (e) {
-        s.uncaught(e);
-        s.setLoading(false);
-        return;
-      }
-      if (isSuccess(a['accountid'])) {
-        // the shopper is told once the row is on disk; the next screen's start chain reads it
-        if (steps.storesAccount)
-          s.transaction(
-            (tx) => storeAccount(tx, a),
-            () => steps.success(a),
-          );
-        else steps.success(a);
-        return;
-      }
-      s.setLoading(false);
-      const msg = nonEmptyMsg(a);
-      if (msg !== null) s.toastMsg(msg);
-      else steps.refused();
+      readOrFail(s, body, {
+        read: readActionResult,
+        unreadable: 'give back',
+        use(result) {
+          if (result.kind === 'refused') {
+            if (result.msg !== null) s.toastMsg(result.msg);
+            else steps.refused();
+            return;
+          }
+          const { account } = result;
+          // the shopper is told once the row is on disk; the next screen's start chain reads it
+          if (steps.storesAccount)
+            s.transaction(
+              (tx) => storeAccount(tx, account.row),
+              () => steps.success(account),
+            );
+          else steps.success(account);
+          return 'leaving';
+        },
+      });
     },
   });
 }
 
-export interface ProfileLoad {
-  /** the checkout's load of the delivery address and times */
-  view?: 'deleviry_time';
+export interface ProfileLoad<T> {
   expiredText: string;
-  /** the screen fills itself; the account row is already queued and the loading state over */
-  loaded(answer: AccountAnswer): void;
+  /** the screen fills itself, with the account row already queued; the loading state ends after it */
+  loaded(fields: T): void;
 }
 
 /**
@@ -80,24 +85,36 @@ export interface ProfileLoad {
  * uncaught-error alert and leaves the screen loading, as every load does. An accepted answer is
  * stored, though the screen keeps sending the account it started with.
  */
-export function loadProfile(s: Screen, load: ProfileLoad): void {
-  const spec: RequestSpec = load.view
-    ? { action: 'profile', view: load.view, account: s.ACCOUNT }
-    : { action: 'profile', account: s.ACCOUNT };
+function load<T>(s: Screen, spec: RequestSpec, read: (body: string) => ProfileResult<T>, steps: ProfileLoad<T>): void {
   sendRequest(s, spec, {
     timeout() {
       s.toastMsg(s.t.net.noAnswer);
       s.go('account');
     },
     answer(body) {
-      const a = readAccountAnswer(body);
-      if (!isSuccess(a['accountid'])) {
-        sessionExpired(s, load.expiredText);
-        return;
-      }
-      s.transaction((tx) => storeAccount(tx, a));
-      s.setLoading(false);
-      load.loaded(a);
+      readOrFail(s, body, {
+        read,
+        unreadable: 'stay loading',
+        use(result) {
+          if (result.kind === 'accepted') {
+            s.transaction((tx) => storeAccount(tx, result.account.row));
+            steps.loaded(result.fields);
+            return;
+          }
+          sessionExpired(s, steps.expiredText);
+          return 'leaving';
+        },
+      });
     },
   });
+}
+
+/** The profile edit's load of the profile fields. */
+export function loadProfile(s: Screen, steps: ProfileLoad<Profile>): void {
+  load(s, { action: 'profile', account: s.ACCOUNT }, readProfile, steps);
+}
+
+/** The checkout's load of the delivery address and times. */
+export function loadDelivery(s: Screen, steps: ProfileLoad<Delivery>): void {
+  load(s, { action: 'profile', view: 'deleviry_time', account: s.ACCOUNT }, readDelivery, steps);
 }

@@ -1,5 +1,5 @@
 // No network: Retry (or back) returns to the screen that sent the shopper here once it is back.
-import { HEADING } from '../../core/chrome.ts';
+import { HEADING, logo } from '../../core/chrome.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { goBack } from '../../core/back.ts';
 
@@ -7,7 +7,7 @@ export const connection: ScreenDef = {
   layout: { footer: true, listArea: false },
   create: (s) => ({
     ready() {
-      s.bindBack();
+      s.keys.bindBack();
     },
     pageLoad() {
       const h = s.h;
@@ -19,7 +19,7 @@ export const connection: ScreenDef = {
         h(
           'div',
           { class: 'connection' },
-          h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
+          logo(s),
           h('h1', { class: 'message', text: s.t.connection.message, attrs: { ...HEADING } }),
         ),
       );

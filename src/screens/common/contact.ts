@@ -1,6 +1,6 @@
 // E-mail, SMS or a call to the shop, handed to the phone's own handlers. Each item also shows the
 // address or number as text, for a device that has no handler for it.
-import { hiddenHeading } from '../../core/chrome.ts';
+import { hiddenHeading, logo } from '../../core/chrome.ts';
 import { ltr } from '../../core/bidi.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { withBars } from '../../core/bars.ts';
@@ -22,17 +22,17 @@ export const contact: ScreenDef = {
         s.on(b, 'click', () => s.platform.openExternal(url));
         return b;
       };
-      s.list.append(
-        h('img', { class: 'logo', attrs: { src: 'img/logo-home.png', alt: '' } }),
+      s.listArea.list.append(
+        logo(s),
         item(s.t.contact.email, s.config.contactEmail, `mailto:${s.config.contactEmail}`, 'email'),
         item(s.t.contact.sms, s.config.contactPhone, `sms:${phone}`, 'sms'),
         item(s.t.contact.call, s.config.contactPhone, `tel:${phone}`, 'call'),
       );
     },
     ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

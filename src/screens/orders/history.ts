@@ -9,23 +9,25 @@ import { computedMoney } from '../../core/money.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { readOrderLines, type OrderLine } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail } from '../common/answer.ts';
 import { productRow } from '../common/product-row.ts';
 import { withBars } from '../../core/bars.ts';
 
 function insertElement(s: Screen, line: OrderLine): void {
-  const row = productRow(s, 'history', s.h('div', { class: 'history-row' }));
+  const row = productRow(s, 'order-detail', s.h('div', { class: 'history-row' }));
   row.fill(line, line.quantity);
-  s.list.prepend(row.el);
+  s.listArea.list.prepend(row.el);
 }
 
 /** every line into the cart at the quantity shown, in ascending product id; only once */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
-  updateProducts(s, ascending(s._PRODUCT));
+  updateProducts(s, ascending(s.cart.products));
 }
 
 export const history: ScreenDef = {
   layout: withBars({ header: true, footer: true }),
+  orderQuantities: true,
   create: (s) => {
     const h = s.h;
     const button = h('button', {
@@ -47,26 +49,27 @@ export const history: ScreenDef = {
       checkConnection(s, true);
       sendRequest(
         s,
-        { action: 'history', account: s.ACCOUNT, id: s.param('id') ?? '' },
+        { action: 'history', account: s.ACCOUNT, id: s.params.get('id') ?? '' },
         {
           timeout: failed(s.t.net.noAnswer),
-          answer(body) {
-            // an answer that cannot be read raises the uncaught-error alert; the screen stays loading
-            const lines = readOrderLines(body);
-            if (lines.length) {
-              let sum = 0;
-              for (const line of lines) {
-                insertElement(s, line);
-                sum += line.price * line.quantity;
-              }
-              subtotal.textContent = computedMoney(sum, s.t.money.jd);
-              button.hidden = false;
-            } else {
-              failed(s.t.history.failed)();
-            }
-            s.myScroll?.refresh();
-            s.setLoading(false);
-          },
+          answer: (body) =>
+            readOrFail(s, body, {
+              read: readOrderLines,
+              unreadable: 'stay loading',
+              use(lines) {
+                if (!lines.length) {
+                  failed(s.t.history.failed)();
+                  return;
+                }
+                let sum = 0;
+                for (const line of lines) {
+                  insertElement(s, line);
+                  sum += line.price * line.quantity;
+                }
+                subtotal.textContent = computedMoney(sum, s.t.money.jd);
+                button.hidden = false;
+              },
+            }),
         },
       );
     }
@@ -74,8 +77,8 @@ export const history: ScreenDef = {
     return {
       pageLoad() {
         hiddenHeading(s, s.t.headings.orderDetail);
-        s.ScrollSimple();
-        s.setLoading(true);
+        s.listArea.ScrollSimple();
+        s.listArea.setLoading(true);
         s.on(button, 'click', () => reOrder(s, button));
         s.chrome.footer?.append(
           button,
@@ -83,9 +86,9 @@ export const history: ScreenDef = {
         );
       },
       ready() {
-        s.bindBack();
+        s.keys.bindBack();
         fetch_data();
-        s.refreshOnOrientation();
+        s.listArea.refreshOnOrientation();
       },
     };
   },

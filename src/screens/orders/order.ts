@@ -9,6 +9,7 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
+import { readOrFail, settle } from '../common/answer.ts';
 import { pressable } from '../common/keys.ts';
 import { withBars } from '../../core/bars.ts';
 
@@ -42,11 +43,11 @@ export const order: ScreenDef = {
       const row = orderRow(s, o);
       if (view === 'older') {
         lastid = o.id;
-        s.list.append(row);
+        s.listArea.list.append(row);
       } else {
         firstid = o.id;
         if (lastid === 0) lastid = o.id;
-        s.list.prepend(row);
+        s.listArea.list.prepend(row);
       }
     }
 
@@ -55,28 +56,26 @@ export const order: ScreenDef = {
       // nothing listed yet (still loading, no orders, or a first load that timed out)
       if (view === 'older' && id === 0) return;
       if (!checkConnection(s, id === 0)) {
-        s.myScroll?.refresh();
+        s.listArea.myScroll?.refresh();
         return;
       }
-      const done = (): void => {
-        s.myScroll?.refresh();
-        s.setLoading(false);
-      };
       sendRequest(
         s,
         { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) },
         {
-          timeout: done,
-          answer(body) {
-            // an answer that cannot be read raises the uncaught-error alert; the list stays loading
-            const orders = readOrders(body);
-            if (orders.length) {
-              for (const o of orders) insertElement(o, view);
-            } else if (id === 0) {
-              s.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
-            }
-            done();
-          },
+          timeout: () => settle(s),
+          answer: (body) =>
+            readOrFail(s, body, {
+              read: readOrders,
+              unreadable: 'stay loading',
+              use(orders) {
+                if (orders.length) {
+                  for (const o of orders) insertElement(o, view);
+                } else if (id === 0) {
+                  s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
+                }
+              },
+            }),
         },
       );
     }
@@ -84,14 +83,14 @@ export const order: ScreenDef = {
     return {
       pageLoad() {
         hiddenHeading(s, s.t.account.orders);
-        s.ScrollPullRefresh(() => fetch_data('older'));
-        s.setLoading(true);
+        s.listArea.ScrollPullRefresh(() => fetch_data('older'));
+        s.listArea.setLoading(true);
       },
       ready() {
         if (!signedInOrLogin(s, s.t.orders.loginFirst)) return;
-        s.bindBack();
+        s.keys.bindBack();
         fetch_data(undefined);
-        s.refreshOnOrientation();
+        s.listArea.refreshOnOrientation();
       },
     };
   },

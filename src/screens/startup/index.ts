@@ -12,7 +12,7 @@ export const CART_EXPIRY_MS = 43_200_000;
 
 function launchLinkCheck(s: Screen): void {
   const splash = s.platform.splashScreen;
-  if (Number(s.param('e')) === 1 || !splash) return;
+  if (Number(s.params.get('e')) === 1 || !splash) return;
   if (s.lang === 'ar') splash.hide();
   void s.platform.launchUrl().then((link) =>
     s.platform.post(
@@ -27,16 +27,17 @@ function launchLinkCheck(s: Screen): void {
   );
 }
 
-export function settime(s: Screen): void {
+/** `startTime`: the wall-clock time at which the screen opened */
+export function settime(s: Screen, startTime: number): void {
   s.transaction(settingTable.create);
   s.transaction((tx) =>
     settingTable.read(tx, (tx2, rows) => {
       const last = findSetting(rows, 'lastlogin');
       if (last !== undefined && last !== null && last !== '') {
         const lastRun = Number.parseInt(String(last), 10);
-        if (lastRun < s.startTime - CART_EXPIRY_MS) s.transaction(cartTable.empty);
+        if (lastRun < startTime - CART_EXPIRY_MS) s.transaction(cartTable.empty);
       }
-      settingTable.writeLastRun(tx2, s.startTime);
+      settingTable.writeLastRun(tx2, startTime);
     }),
   );
 }
@@ -53,18 +54,23 @@ export function getlang(s: Screen): void {
 
 export const index: ScreenDef = {
   layout: { emptyListArea: true },
-  create: (s) => ({
-    pageLoad() {
-      hiddenHeading(s, s.t.headings.start);
-      s.setLoading(true);
-    },
-    ready() {
-      s.bindBack();
-      s.bindSearch();
-      launchLinkCheck(s);
-      if (s.param('do') === 'logout') s.transaction(accountTable.drop);
-      settime(s);
-      s.timer(ROUTING_DELAY_MS, () => getlang(s));
-    },
-  }),
+  // it routes on before the list views and notices are needed, so the launch does not wait for them
+  beforeLaterParts: true,
+  create: (s) => {
+    const startTime = s.platform.now();
+    return {
+      pageLoad() {
+        hiddenHeading(s, s.t.headings.start);
+        s.listArea.setLoading(true);
+      },
+      ready() {
+        s.keys.bindBack();
+        s.keys.bindSearch();
+        launchLinkCheck(s);
+        if (s.params.get('do') === 'logout') s.transaction(accountTable.drop);
+        settime(s, startTime);
+        s.timer(ROUTING_DELAY_MS, () => getlang(s));
+      },
+    };
+  },
 };

@@ -1,5 +1,6 @@
 // The language screen, opened when no language is stored. Both forms read right to left.
 import { HEADING } from '../../core/chrome.ts';
+import { PICTURES } from '../../core/pictures.ts';
 import type { ScreenDef } from '../../core/screen-def.ts';
 import { languageButton } from './language.ts';
 
@@ -8,11 +9,11 @@ export const lang: ScreenDef = {
   create: (s) => ({
     pageLoad() {
       const h = s.h;
-      s.list.append(
+      s.listArea.list.append(
         h(
           'div',
           { class: 'lang-page' },
-          s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: 'img/lang-page.png', alt: '' } }) : null,
+          s.lang === 'ar' ? h('img', { class: 'lang-picture', attrs: { src: PICTURES.langPage, alt: '' } }) : null,
           h('h1', { class: 'lang-label', text: s.t.lang.label, attrs: { ...HEADING } }),
           languageButton(s, 'button', 'en', 'main', false),
           languageButton(s, 'button', 'ar', 'main', false),
@@ -20,9 +21,9 @@ export const lang: ScreenDef = {
       );
     },
     ready() {
-      s.bindBack();
-      s.ScrollSimple();
-      s.refreshOnOrientation();
+      s.keys.bindBack();
+      s.listArea.ScrollSimple();
+      s.listArea.refreshOnOrientation();
     },
   }),
 };

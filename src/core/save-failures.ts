@@ -19,7 +19,7 @@ export function watchStore(app: App, store: Store): void {
     const screen = app.current;
     if (!afterWrite || !screen || noticedOn === screen) return;
     noticedOn = screen;
-    screen.toastMsg(screen.t.app.unsaved);
+    screen.toastMsg(screen.t.app.saveFailed);
   };
   store.onSaveFailed = report;
   // a save that failed is tried again at the latest with the next write, and before the page may be dropped
