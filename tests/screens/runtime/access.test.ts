@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 // What a screen reader hears and where focus goes, in both languages; text that keeps its direction.
 import { describe, expect, test } from 'vitest';
-import { cart } from '../../src/screens/cart/cart.ts';
-import { checkout } from '../../src/screens/cart/checkout.ts';
-import { main } from '../../src/screens/catalogue/main.ts';
-import { ar } from '../../src/texts/ar.ts';
-import { en } from '../../src/texts/en.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { cart } from '../../../src/screens/cart/cart.ts';
+import { checkout } from '../../../src/screens/cart/checkout.ts';
+import { main } from '../../../src/screens/catalogue/main.ts';
+import { ar } from '../../../src/texts/ar.ts';
+import { en } from '../../../src/texts/en.ts';
+import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 const DIR = { en: 'ltr', ar: 'rtl' } as const;
-const LANGS = [
-  ['en', en],
-  ['ar', ar],
-] as const;
-
 /** an element's name as its pictures' alternative text and its text give it, or its aria-label */
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label');

@@ -2,12 +2,12 @@
 // Nothing the shopper is told is lost: with the disk held, no change shows; once the save is
 // through, it shows, and the saved image (what the next run finds) already holds it.
 import { describe, expect, test } from 'vitest';
-import { cartControl } from '../../src/core/cart-control.ts';
-import { DATABASE } from '../../src/core/store.ts';
-import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
-import type { SqlValue } from '../../src/platform/types.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Booted } from './harness.ts';
+import { cartControl } from '../../../src/core/cart-control.ts';
+import { DATABASE } from '../../../src/core/store.ts';
+import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
+import type { SqlValue } from '../../../src/platform/types.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Booted } from '../harness.ts';
 
 /**
  * rows of `sql` in the image the next run of the app would open, as saved at the time of the call;

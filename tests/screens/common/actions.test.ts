@@ -4,10 +4,10 @@
 // connection), an answer that cannot be read, and no network. The texts come from the tables;
 // their wording is pinned in the texts test.
 import { describe, expect, test } from 'vitest';
-import type { ScreenName } from '../../src/core/screen-def.ts';
-import { texts } from '../../src/texts/index.ts';
-import type { Texts } from '../../src/texts/types.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Booted, type Seed } from './harness.ts';
+import type { ScreenName } from '../../../src/core/screen-def.ts';
+import { texts } from '../../../src/texts/index.ts';
+import type { Texts } from '../../../src/texts/types.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Booted, type Seed } from '../harness.ts';
 
 type Lang = 'en' | 'ar';
 

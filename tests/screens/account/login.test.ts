@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../src/texts/index.ts';
-import { boot, probe } from './harness.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, probe } from '../harness.ts';
 
 async function signIn(lang: 'en' | 'ar', address: string, email: string, password: string) {
   const b = await boot({ screens: { edit: probe(), main: probe() } });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import type { Screen } from '../../src/core/screen-def.ts';
-import { sendRequest } from '../../src/protocol/send.ts';
-import type { RequestSpec } from '../../src/protocol/requests.ts';
-import { boot, probe } from './harness.ts';
+import type { Screen } from '../../../src/core/screen-def.ts';
+import { sendRequest } from '../../../src/protocol/send.ts';
+import type { RequestSpec } from '../../../src/protocol/requests.ts';
+import { boot, probe } from '../harness.ts';
 
 async function screen() {
   let s!: Screen;

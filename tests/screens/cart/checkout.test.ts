@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { checkout } from '../../src/screens/cart/checkout.ts';
-import { main } from '../../src/screens/catalogue/main.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
+import { checkout } from '../../../src/screens/cart/checkout.ts';
+import { main } from '../../../src/screens/catalogue/main.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, CREDENTIALS, probe, SIGNED_IN } from '../harness.ts';
 
 type Lang = 'en' | 'ar';
 type Entry = [id: number, price: number, quantity: number];
@@ -35,8 +35,6 @@ const TEXT = {
   },
 } as const;
 
-const CREDENTIALS =
-  'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
 const TIMES = '<option value="9-12">Morning 9 - 12</option><option value="17-20" selected>Evening 17 - 20</option>';
 const PROFILE = {
   accountid: '7',

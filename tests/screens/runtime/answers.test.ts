@@ -2,8 +2,8 @@
 // Answers that the screens must not trust: malformed rows never become cart rows or "NaN" on the
 // screen, and loads whose answer cannot be read end as their time-out does.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Booted, type Seed } from './harness.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Booted, type Seed } from '../harness.ts';
 
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'onscrollend', { value: null, writable: true, configurable: true });

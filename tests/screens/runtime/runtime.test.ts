@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { SQL } from '../../src/core/store.ts';
-import type { ScreenDef } from '../../src/core/screen-def.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe } from './harness.ts';
+import { SQL } from '../../../src/core/store.ts';
+import type { ScreenDef } from '../../../src/core/screen-def.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe } from '../harness.ts';
 
 describe('start chain', () => {
   test('a fresh install creates CART and ACCOUNT, no SETTING, and the screen is signed out', async () => {
@@ -253,8 +253,8 @@ describe('screens kept out of the first download', () => {
   test('texts that come later hold back the screen of their language only', async () => {
     const b = await boot();
     let arrive: (() => void) | null = null;
-    const { en } = await import('../../src/texts/en.ts');
-    const { App } = await import('../../src/core/runtime.ts');
+    const { en } = await import('../../../src/texts/en.ts');
+    const { App } = await import('../../../src/core/runtime.ts');
     const app = new App({
       ...b.app.deps,
       texts: {

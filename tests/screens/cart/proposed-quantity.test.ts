@@ -1,17 +1,10 @@
 // @vitest-environment happy-dom
 // A quantity changed but not committed is marked, seen and read out, until it is committed or put back.
 import { describe, expect, test } from 'vitest';
-import type { Screen } from '../../src/core/screen-def.ts';
-import { cart } from '../../src/screens/cart/cart.ts';
-import { productRow } from '../../src/screens/common/product-row.ts';
-import { ar } from '../../src/texts/ar.ts';
-import { en } from '../../src/texts/en.ts';
-import { boot, cartRows, probe, SIGNED_IN } from './harness.ts';
-
-const LANGS = [
-  ['en', en],
-  ['ar', ar],
-] as const;
+import type { Screen } from '../../../src/core/screen-def.ts';
+import { cart } from '../../../src/screens/cart/cart.ts';
+import { productRow } from '../../../src/screens/common/product-row.ts';
+import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 /** the cart screen over products 5 (2 in the cart) and 9 (3 in the cart) */
 async function openCart(lang: 'en' | 'ar') {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, SIGNED_IN, type Seed } from './harness.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, SIGNED_IN, type Seed } from '../harness.ts';
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
   product_id: String(id),

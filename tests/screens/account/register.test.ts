@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { register } from '../../src/screens/account/register.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, settings, type Seed } from './harness.ts';
+import { register } from '../../../src/screens/account/register.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe, settings, type Seed } from '../harness.ts';
 
 type Lang = 'en' | 'ar';
 

@@ -2,10 +2,10 @@
 // Stored data the app cannot use: an image SQLite cannot open, or a database a newer version of the
 // app upgraded. The old data is kept aside, the app starts afresh and says so once.
 import { describe, expect, test } from 'vitest';
-import { DATABASE } from '../../src/core/store.ts';
-import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, SIGNED_IN, settings } from './harness.ts';
+import { DATABASE } from '../../../src/core/store.ts';
+import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, SIGNED_IN, settings } from '../harness.ts';
 
 /** a good image with a signed-in account, a cart and a language, as a run of the app leaves it */
 async function goodImage(): Promise<Uint8Array> {

@@ -3,16 +3,16 @@
 // held it lets go in order (screen ended, store work finished and saved, store closed, then the
 // lock released), keeps what was in flight, and can take the shop back where it was.
 import { describe, expect, test } from 'vitest';
-import type { Lang } from '../../src/catalogue/lang.ts';
-import { ANSWER_MS, runShop, type NoteKind, type Shop } from '../../src/core/handover.ts';
-import { App } from '../../src/core/runtime.ts';
-import type { Screen } from '../../src/core/screen-def.ts';
-import { DATABASE, Store } from '../../src/core/store.ts';
-import { tabNote } from '../../src/core/tab-note.ts';
-import { MemoryImages, SimPlatform, SimTabs } from '../../src/platform/sim.ts';
-import { ar } from '../../src/texts/ar.ts';
-import { en } from '../../src/texts/en.ts';
-import { CONFIG, probe } from './harness.ts';
+import type { Lang } from '../../../src/catalogue/lang.ts';
+import { ANSWER_MS, runShop, type NoteKind, type Shop } from '../../../src/core/handover.ts';
+import { App } from '../../../src/core/runtime.ts';
+import type { Screen } from '../../../src/core/screen-def.ts';
+import { DATABASE, Store } from '../../../src/core/store.ts';
+import { tabNote } from '../../../src/core/tab-note.ts';
+import { MemoryImages, SimPlatform, SimTabs } from '../../../src/platform/sim.ts';
+import { ar } from '../../../src/texts/ar.ts';
+import { en } from '../../../src/texts/en.ts';
+import { CONFIG, probe } from '../harness.ts';
 
 interface Tab {
   sim: SimPlatform;

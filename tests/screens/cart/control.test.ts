@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { cartControl, type ControlForm } from '../../src/core/cart-control.ts';
-import type { Screen } from '../../src/core/screen-def.ts';
-import { productRow } from '../../src/screens/common/product-row.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
+import { cartControl, type ControlForm } from '../../../src/core/cart-control.ts';
+import type { Screen } from '../../../src/core/screen-def.ts';
+import { productRow } from '../../../src/screens/common/product-row.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from '../harness.ts';
 
 /** a screen that shows one cart control for product 9 (price 2.5) */
 async function withControl(

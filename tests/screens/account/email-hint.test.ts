@@ -2,9 +2,7 @@
 // Sign-in forms always say what is wrong: an e-mail the platform lets through but the app does not
 // gets the app's hint at the field, in the screen's language, cleared as soon as the field is edited.
 import { describe, expect, test } from 'vitest';
-import { ar } from '../../src/texts/ar.ts';
-import { en } from '../../src/texts/en.ts';
-import { boot, probe } from './harness.ts';
+import { boot, LANGS, probe } from '../harness.ts';
 
 const SCREENS = [
   // the screen, and the other required fields it needs filled to be sent
@@ -13,14 +11,7 @@ const SCREENS = [
   ['forget', {}],
 ] as const;
 
-const CASES = SCREENS.flatMap(([screen, others]) =>
-  (
-    [
-      ['en', en],
-      ['ar', ar],
-    ] as const
-  ).map(([lang, t]) => [screen, lang, t, others] as const),
-);
+const CASES = SCREENS.flatMap(([screen, others]) => LANGS.map(([lang, t]) => [screen, lang, t, others] as const));
 
 async function openForm(lang: 'en' | 'ar', screen: string, others: Record<string, string>) {
   const b = await boot({ screens: { main: probe(), ...(screen === 'login' ? {} : { login: probe() }) } });

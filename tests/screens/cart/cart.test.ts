@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { cart } from '../../src/screens/cart/cart.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Seed } from './harness.ts';
+import { cart } from '../../../src/screens/cart/cart.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, cartRows, probe, SIGNED_IN, type Seed } from '../harness.ts';
 
 type Entry = [id: number, price: number, quantity: number];
 

@@ -2,12 +2,11 @@
 // Saving the local store: no save for work that changes nothing, and a save that fails is never
 // passed off as success.
 import { describe, expect, test } from 'vitest';
-import { cartControl } from '../../src/core/cart-control.ts';
-import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
-import { DATABASE } from '../../src/core/store.ts';
-import { ar } from '../../src/texts/ar.ts';
-import { en } from '../../src/texts/en.ts';
-import { boot, probe, SIGNED_IN } from './harness.ts';
+import { cartControl } from '../../../src/core/cart-control.ts';
+import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
+import { DATABASE } from '../../../src/core/store.ts';
+import { ar } from '../../../src/texts/ar.ts';
+import { boot, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 /** the cart rows that the next run of the app would find in the saved image */
 async function savedCart(images: MemoryImages) {
@@ -55,10 +54,7 @@ describe('local store saves', () => {
     expect(await savedCart(images)).toEqual([{ id: 9, quantity: 1 }]);
   });
 
-  test.each([
-    ['en', en],
-    ['ar', ar],
-  ] as const)(
+  test.each(LANGS)(
     '%s: a failed save says the change is kept only until the app is closed, and is tried again when hidden',
     async (lang, t) => {
       const images = new MemoryImages();

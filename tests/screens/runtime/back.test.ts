@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { SCREEN_NAMES, type ScreenDef, type ScreenName } from '../../src/core/screen-def.ts';
-import { texts } from '../../src/texts/index.ts';
-import { boot, probe, SIGNED_IN } from './harness.ts';
+import { SCREEN_NAMES, type ScreenDef, type ScreenName } from '../../../src/core/screen-def.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, probe, SIGNED_IN } from '../harness.ts';
 
 // every screen but the connection screen, which stays real with its own back handling
 const NAMES = SCREEN_NAMES.filter((n) => n !== 'connection');
@@ -75,93 +75,6 @@ describe('back rules', () => {
   });
 });
 
-describe('connection screen', () => {
-  test('Retry offline keeps the screen with the long notice; online it returns to the screen that sent it', async () => {
-    const b = await boot({
-      screens: {
-        section: probe({}, (s) => {
-          s.bindBack();
-        }),
-      },
-    });
-    await b.open('en/section?section=103&category=124');
-    b.sim.network = 'none';
-    b.app.current!.go('connection');
-    await b.sim.idle();
-    const retry = () =>
-      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === texts.en.connection.retry)!;
-    retry().dispatchEvent(new Event('click'));
-    await b.sim.idle();
-    expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
-    expect(b.app.current?.name).toBe('connection');
-
-    b.sim.network = 'unknown';
-    b.sim.pressBack();
-    await b.sim.idle();
-    expect(b.app.current?.address).toBe('section?section=103&category=124');
-  });
-
-  test('Exit leaves the app; the Arabic screen shows its own texts', async () => {
-    const b = await boot();
-    await b.open('ar/connection');
-    const buttons = [...b.sim.host.document.querySelectorAll('button')];
-    expect(buttons.map((x) => x.textContent)).toEqual([texts.ar.connection.retry, texts.ar.connection.exit]);
-    expect(b.sim.host.document.body.textContent).toContain(texts.ar.connection.message);
-    buttons[1]!.dispatchEvent(new Event('click'));
-    await b.sim.idle();
-    expect(b.sim.exits).toBe(1);
-  });
-});
-
-describe('connectivity check and contact', () => {
-  test.each([
-    ['none', false],
-    ['unknown', true],
-    ['wifi', true],
-    ['4g', true],
-    ['satellite', false],
-  ])('kind %s counts as connected: %s', async (kind, connected) => {
-    let result: boolean | undefined;
-    const { checkConnection } = await import('../../src/core/connectivity.ts');
-    const b = await boot({
-      screens: {
-        main: probe({}, (s) => {
-          result = checkConnection(s, false);
-        }),
-      },
-    });
-    b.sim.network = kind;
-    await b.open('ar/main');
-    expect(result).toBe(connected);
-    expect(b.sim.toasts).toEqual(kind === 'none' ? [{ message: texts.ar.net.noNetwork, long: true }] : []);
-  });
-
-  test('the contact items hand their addresses to the phone', async () => {
-    const b = await boot();
-    await b.open('en/contact');
-    for (const b2 of b.sim.host.document.querySelectorAll('.list button')) b2.dispatchEvent(new Event('click'));
-    await b.sim.idle();
-    expect(b.sim.externals).toEqual(['mailto:shop@example.com', 'sms:+96265550100', 'tel:+96265550100']);
-  });
-
-  test.each([
-    ['en', ['Email Us', 'SMS Us', 'Call Us']],
-    ['ar', ['أرسل ايميل', 'أرسل رسالة نصية', 'إتصل هاتفياً']],
-  ] as const)('%s: each item also shows its address or number, left to right', async (lang, labels) => {
-    const b = await boot();
-    await b.open(`${lang}/contact`);
-    const items = [...b.sim.host.document.querySelectorAll('.list button')].map((el) => {
-      const detail = el.querySelector('.contact-detail bdi');
-      return [el.querySelector('.contact-label')?.textContent, detail?.textContent, detail?.getAttribute('dir')];
-    });
-    expect(items).toEqual([
-      [labels[0], 'shop@example.com', 'ltr'],
-      [labels[1], '+962 6 555 0100', 'ltr'],
-      [labels[2], '+962 6 555 0100', 'ltr'],
-    ]);
-  });
-});
-
 test('leaving the app ends the screen: its timers no longer run and nothing opens after it', async () => {
   let fired = 0;
   const b = await boot({
@@ -190,8 +103,8 @@ test.each([
 ] as const)(
   'leaving from %s hands over the closed page in both languages; it reopens the start screen once',
   async (address, leave, order) => {
-    const { ar } = await import('../../src/texts/ar.ts');
-    const { en } = await import('../../src/texts/en.ts');
+    const { ar } = await import('../../../src/texts/ar.ts');
+    const { en } = await import('../../../src/texts/en.ts');
     const b = await boot();
     await b.open(address);
     if (leave) leave(b.sim.host.document);

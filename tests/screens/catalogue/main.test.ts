@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../src/texts/index.ts';
-import { boot, probe } from './harness.ts';
+import { texts } from '../../../src/texts/index.ts';
+import { boot, probe } from '../harness.ts';
 
 // the tests run from the project's root
 const PUBLIC = join(process.cwd(), 'public/');
