@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { SCREEN_NAMES, type ScreenDef, type ScreenName } from '../../../src/core/screen-def.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, probe, SIGNED_IN } from '../harness.ts';
+import { boot, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 // every screen but the connection screen, which stays real with its own back handling
 const NAMES = SCREEN_NAMES.filter((n) => n !== 'connection');
@@ -34,13 +34,16 @@ describe('back rules', () => {
     ['section?section=103&category=124', true, 'main?&section=103&category=124'],
     ['section?section=103&category=124&search=tea', true, 'main?&section=103&category=124'],
     ['section?section=&category=&search=tea', true, 'main'],
+    // the menu to go back to needs both: one of them alone is no place in the menus
+    ['section?section=103&category=', true, 'main'],
+    ['section?category=124&search=tea', true, 'main'],
     ['section?section=103&category=124', false, 'login'],
     ...(['cart', 'account', 'contact', 'lang', 'index'] as const).flatMap((n) => [
       [n, true, 'main'] as const,
       [n, false, 'login'] as const,
     ]),
   ] as const)('back on %s (signed in: %s) opens %s', async (from, signedIn, target) => {
-    for (const lang of ['en', 'ar'] as const) {
+    for (const [lang] of LANGS) {
       const b = await backFrom(`${lang}/${from}`, signedIn);
       expect(b.sim.opened.at(-1)).toBe(`${lang}/${target}`);
       expect(b.toasts()).toEqual([]);
@@ -52,27 +55,30 @@ describe('back rules', () => {
     ['en', 'login?back=account'],
     ['ar', 'main'],
     ['ar', 'login'],
-  ])('on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again', async (lang, screen) => {
-    const b = await boot({ screens: probes() });
-    await b.open(`${lang}/${screen}`);
-    const notice = lang === 'en' ? texts.en.back.pressAgain : texts.ar.back.pressAgain;
-    b.sim.pressBack();
-    await b.sim.advance(2999);
-    b.sim.pressBack();
-    await b.sim.idle();
-    expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
+  ] as const)(
+    'on %s/%s a second press within 3000 ms leaves the app; at 3000 ms it warns again',
+    async (lang, screen) => {
+      const b = await boot({ screens: probes() });
+      await b.open(`${lang}/${screen}`);
+      const notice = texts[lang].back.pressAgain;
+      b.sim.pressBack();
+      await b.sim.advance(2999);
+      b.sim.pressBack();
+      await b.sim.idle();
+      expect([b.toasts(), b.sim.exits]).toEqual([[notice], 1]);
 
-    const c = await boot({ screens: probes() });
-    await c.open(`${lang}/${screen}`);
-    c.sim.pressBack();
-    await c.sim.advance(3000);
-    c.sim.pressBack();
-    await c.sim.advance(2999);
-    c.sim.pressBack();
-    await c.sim.idle();
-    expect([c.toasts(), c.sim.exits]).toEqual([[notice, notice], 1]);
-    expect(c.sim.opened).toHaveLength(1);
-  });
+      const c = await boot({ screens: probes() });
+      await c.open(`${lang}/${screen}`);
+      c.sim.pressBack();
+      await c.sim.advance(3000);
+      c.sim.pressBack();
+      await c.sim.advance(2999);
+      c.sim.pressBack();
+      await c.sim.idle();
+      expect([c.toasts(), c.sim.exits]).toEqual([[notice, notice], 1]);
+      expect(c.sim.opened).toHaveLength(1);
+    },
+  );
 });
 
 test('leaving the app ends the screen: its timers no longer run and nothing opens after it', async () => {
