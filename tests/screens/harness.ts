@@ -123,6 +123,12 @@ export const SIGNED_IN: Seed[] = [SQL.S2, [SQL.S5, ['joomla', 7, 0, 'Rana', 'ran
 export const CREDENTIALS =
   'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
 
+/** the store's address for each language */
+export const AJAX = {
+  ar: 'http://store.test/mobile-ar/ajax.php',
+  en: 'http://store.test/mobile/ajax.php',
+} as const;
+
 /** The language loop: every screen case runs for each language, with that language's text table. */
 export const LANGS = [
   ['ar', ar],

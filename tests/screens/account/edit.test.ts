@@ -2,10 +2,10 @@
 import { describe, expect, test } from 'vitest';
 import { texts } from '../../../src/texts/index.ts';
 import { edit } from '../../../src/screens/account/edit.ts';
-import { boot, SIGNED_IN } from '../harness.ts';
+import { boot, LANGS, SIGNED_IN } from '../harness.ts';
 import { CREDENTIALS, open, others, PROFILE } from './support.ts';
 
-type Lang = 'en' | 'ar';
+type Lang = (typeof LANGS)[number][0];
 
 describe('profile edit', () => {
   async function loaded(lang: Lang) {
@@ -14,32 +14,21 @@ describe('profile edit', () => {
     return b;
   }
 
-  test.each(['en', 'ar'] as const)(
-    '%s: the loaded profile fills the form with the birth-date parts unchanged',
-    async (lang) => {
-      const b = await open(`${lang}/edit`);
-      expect(b.loading()).toBe(true);
-      expect(b.sim.pending.map((r) => r.url)).toEqual([
-        `http://store.test/${lang === 'en' ? 'mobile' : 'mobile-ar'}/ajax.php?do=profile&${CREDENTIALS}`,
-      ]);
-      await b.answer(JSON.stringify(PROFILE));
-      expect(b.loading()).toBe(false);
-      const values = [
-        'firstname',
-        'lastname',
-        'birthday',
-        'year',
-        'month',
-        'day',
-        'telephone',
-        'address_1',
-        'city',
-      ].map((n) => b.field(n).value);
-      expect(values).toEqual(['Rana', 'Haddad', '1990-03-07', '1990', '03', '07', '0790000000', 'Street 1', 'Irbid']);
-      expect(b.field('city').hidden).toBe(false);
-      expect(b.rows('SELECT name, accesstoken FROM ACCOUNT')).toEqual([{ name: 'Rana H', accesstoken: 'tok2' }]);
-    },
-  );
+  test.each(LANGS)('%s: the loaded profile fills the form with the birth-date parts unchanged', async (lang) => {
+    const b = await open(`${lang}/edit`);
+    expect(b.loading()).toBe(true);
+    expect(b.sim.pending.map((r) => r.url)).toEqual([
+      `http://store.test/${lang === 'en' ? 'mobile' : 'mobile-ar'}/ajax.php?do=profile&${CREDENTIALS}`,
+    ]);
+    await b.answer(JSON.stringify(PROFILE));
+    expect(b.loading()).toBe(false);
+    const values = ['firstname', 'lastname', 'birthday', 'year', 'month', 'day', 'telephone', 'address_1', 'city'].map(
+      (n) => b.field(n).value,
+    );
+    expect(values).toEqual(['Rana', 'Haddad', '1990-03-07', '1990', '03', '07', '0790000000', 'Street 1', 'Irbid']);
+    expect(b.field('city').hidden).toBe(false);
+    expect(b.rows('SELECT name, accesstoken FROM ACCOUNT')).toEqual([{ name: 'Rana H', accesstoken: 'tok2' }]);
+  });
 
   test.each([
     ['ar', 'load time-out', null, texts.ar.net.noAnswer, 'ar/account'],
@@ -59,12 +48,9 @@ describe('profile edit', () => {
     expect(b.sim.opened.at(-1)).toBe('en/connection');
   });
 
-  test.each([
-    ['en', texts.en.edit.saved],
-    ['ar', texts.ar.edit.saved],
-  ] as const)(
+  test.each(LANGS)(
     '%s: a save sends the parts back as loaded, stores the account, vibrates and opens account',
-    async (lang, saved) => {
+    async (lang, t) => {
       const b = await loaded(lang);
       b.field('telephone').value = '+962 79';
       await b.submit('profileform');
@@ -74,7 +60,7 @@ describe('profile edit', () => {
       ]);
       expect(b.loading()).toBe(true);
       await b.answer(JSON.stringify({ accountid: 7, name: 'Rana', email: 'rana@example.com', accesstoken: 'tok3' }));
-      expect(b.toasts()).toEqual([saved]);
+      expect(b.toasts()).toEqual([t.edit.saved]);
       expect(b.sim.vibrations).toEqual([500]);
       expect(b.sim.opened.at(-1)).toBe(`${lang}/account`);
       expect(b.rows('SELECT accesstoken FROM ACCOUNT')).toEqual([{ accesstoken: 'tok3' }]);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../../src/texts/index.ts';
+import { LANGS } from '../harness.ts';
 import { CREDENTIALS, open } from './support.ts';
 
-type Lang = 'en' | 'ar';
+type Lang = (typeof LANGS)[number][0];
 
 describe('change password', () => {
   async function typed(lang: Lang, old = 'old', next = 'new one') {
@@ -14,20 +14,10 @@ describe('change password', () => {
     return b;
   }
 
-  test.each([
-    [
-      'en',
-      texts.en.password.explanationStart + 'rana@example.com' + texts.en.password.explanationEnd,
-      texts.en.password.saved,
-    ],
-    [
-      'ar',
-      texts.ar.password.explanationStart + 'rana@example.com' + texts.ar.password.explanationEnd,
-      texts.ar.password.saved,
-    ],
-  ] as const)(
+  test.each(LANGS)(
     '%s: explains with the e-mail, sends both passwords, and on success opens account without vibrating',
-    async (lang, explanation, saved) => {
+    async (lang, t) => {
+      const explanation = t.password.explanationStart + 'rana@example.com' + t.password.explanationEnd;
       const b = await open(`${lang}/password`);
       expect(b.el('sec')?.querySelector('.explanation')?.textContent).toBe(explanation);
       b.field('old_password').value = 'old';
@@ -37,7 +27,7 @@ describe('change password', () => {
         `http://store.test/${lang === 'en' ? 'mobile' : 'mobile-ar'}/ajax.php?do=password&${CREDENTIALS}&old_password=old&password=new%20one`,
       ]);
       await b.answer(JSON.stringify({ accountid: 7, name: 'Rana', email: 'rana@example.com', accesstoken: 'tok4' }));
-      expect(b.toasts()).toEqual([saved]);
+      expect(b.toasts()).toEqual([t.password.saved]);
       expect(b.sim.vibrations).toEqual([]);
       expect(b.sim.opened.at(-1)).toBe(`${lang}/account`);
       expect(b.rows('SELECT accesstoken FROM ACCOUNT')).toEqual([{ accesstoken: 'tok4' }]);

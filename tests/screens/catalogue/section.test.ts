@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { AR } from '../../../src/catalogue/ar.ts';
+import { EN } from '../../../src/catalogue/en.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, SIGNED_IN, type Seed } from '../harness.ts';
+import { AJAX, boot, cartRows, LANGS, SIGNED_IN, type Seed } from '../harness.ts';
 
 const product = (id: number, extra: Record<string, unknown> = {}) => ({
   product_id: String(id),
@@ -25,52 +27,39 @@ async function list(address: string, seed: Seed[] = []) {
   return { ...b, doc, answer, visibleRows };
 }
 
-describe('product list', () => {
+const CATALOGUE = { ar: AR, en: EN } as const;
+
+describe.each(LANGS)('%s product list', (lang, t) => {
+  const vegetables = `${lang}/section?section=103&category=124`;
+
   test('loads the count, then the first block into 15 recycled rows with their cart controls', async () => {
-    const l = await list('en/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 2.5, 3])]);
+    const l = await list(vegetables, [...SIGNED_IN, ...cartRows([2, 2.5, 3])]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
-    expect(l.el('title')?.textContent).toBe('Vegetables');
-    expect(l.sim.pending.map((r) => r.url)).toEqual([
-      'http://store.test/mobile/ajax.php?do=count&section=103&category=124',
-    ]);
+    expect(l.el('title')?.textContent).toBe(CATALOGUE[lang][103]!.category[124]);
+    expect(l.sim.pending.map((r) => r.url)).toEqual([`${AJAX[lang]}?do=count&section=103&category=124`]);
     await l.answer(/do=count/, '120');
     expect(l.el('sec')?.classList.contains('loading')).toBe(false);
     expect(l.sim.touchMoveSuppressed).toBe(true);
     expect(l.sim.pending.map((r) => r.url)).toEqual([
-      'http://store.test/mobile/ajax.php?do=product&start=0&count=40&section=103&category=124',
+      `${AJAX[lang]}?do=product&start=0&count=40&section=103&category=124`,
     ]);
     expect(l.doc.querySelectorAll('.row')).toHaveLength(15);
-    expect(l.visibleRows()[0]?.textContent).toContain(texts.en.products.loadingItem);
+    expect(l.visibleRows()[0]?.textContent).toContain(t.products.loadingItem);
 
     await l.answer(
       /do=product/,
       Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})),
     );
-    expect(l.el('textcart_1')?.textContent).toBe(texts.en.cart.add);
+    expect(l.el('textcart_1')?.textContent).toBe(t.cart.add);
     expect(l.el<HTMLInputElement>('quantity_1')?.value).toBe('1');
-    expect(l.el('textcart_2')?.textContent).toBe(texts.en.cart.update);
+    expect(l.el('textcart_2')?.textContent).toBe(t.cart.update);
     expect(l.el<HTMLInputElement>('quantity_2')?.value).toBe('3');
-    expect(l.visibleRows()[0]?.textContent).toContain('2.5' + texts.en.money.jd);
+    expect(l.visibleRows()[0]?.textContent).toContain('2.5' + t.money.jd);
     expect(l.visibleRows()[4]?.querySelector('.product-picture')?.getAttribute('src')).toBe('img/thumb.jpg');
   });
 
-  test.each([
-    [16, '125px'],
-    [32, '250px'],
-    [20, '157px'],
-    [12, '125px'],
-  ])('at a text size of %i px the rows start %s high and stand that far apart', async (px, height) => {
-    const b = await boot();
-    b.sim.fontSize = px;
-    await b.open('en/section?section=103&category=124');
-    b.sim.pending[0]!.respond('120');
-    await b.sim.idle();
-    const rows = [...b.sim.host.document.querySelectorAll<HTMLElement>('.row')];
-    expect([rows[0]?.style.height, rows[1]?.style.transform]).toEqual([height, `translateY(${height})`]);
-  });
-
   test('committing a quantity stores the entry as the list shows it', async () => {
-    const l = await list('ar/section?section=103&category=124', [...SIGNED_IN, ...cartRows([2, 9, 3])]);
+    const l = await list(vegetables, [...SIGNED_IN, ...cartRows([2, 9, 3])]);
     await l.answer(/do=count/, '2');
     await l.answer(/do=product/, [product(1), product(2, { name: 'Fresh name', price: 1.25 })]);
     l.el('textcart_2')!.click();
@@ -78,62 +67,73 @@ describe('product list', () => {
     expect(l.rows('SELECT * FROM CART')).toEqual([
       { id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 1.25, quantity: 3 },
     ]);
-    expect(l.toasts()).toEqual([texts.ar.cart.updated]);
-    expect(l.el('cart-total')?.textContent).toBe(`3 ${texts.ar.cart.unitMany} - 3.75${texts.ar.money.jd}`);
+    expect(l.toasts()).toEqual([t.cart.updated]);
+    expect(l.el('cart-total')?.textContent).toBe(`3 ${t.cart.unitMany} - 3.75${t.money.jd}`);
   });
 
   test.each([
-    ['en/section?section=103&category=124', texts.en.products.noResults + texts.en.products.noResultsEnd],
-    [
-      'en/section?section=&category=&search=a%26b',
-      texts.en.products.noResults + texts.en.products.noResultsFor + 'a%26b' + texts.en.products.noResultsEnd,
-    ],
-    [
-      'ar/section?section=&category=&search=<b>x</b>',
-      texts.ar.products.noResults + texts.ar.products.noResultsFor + '<b>x</b>' + texts.ar.products.noResultsEnd,
-    ],
-  ])('%s with nothing to show says %s', async (address, text) => {
-    const l = await list(address);
+    ['section=103&category=124', ''],
+    // the search is shown as the shopper typed it: neither decoded again nor read as markup
+    ['section=&category=&search=<b>a%26b</b>', '<b>a%26b</b>'],
+  ])('%s with nothing to show says so', async (query, search) => {
+    const l = await list(`${lang}/section?${query}`);
     await l.answer(/do=count/, '0');
     expect(l.visibleRows()).toHaveLength(0);
     await l.answer(/do=product/, '[]');
-    expect(l.el('sec')?.textContent).toBe(text);
+    const words = search ? t.products.noResultsFor + search : '';
+    expect(l.el('sec')?.textContent).toBe(t.products.noResults + words + t.products.noResultsEnd);
     expect(l.el('sec')?.querySelector('b')).toBeNull();
   });
 
   test('an object in place of the block is an empty list; a body that is not JSON raises the alert', async () => {
-    const l = await list('en/section?section=103&category=124');
+    const l = await list(vegetables);
     await l.answer(/do=count/, 'not a number');
     await l.answer(/do=product/, '{"msg":"no"}');
-    expect(l.el('sec')?.textContent).toBe(texts.en.products.noResults + texts.en.products.noResultsEnd);
+    expect(l.el('sec')?.textContent).toBe(t.products.noResults + t.products.noResultsEnd);
 
-    const m = await list('en/section?section=103&category=124');
+    const m = await list(vegetables);
     await m.answer(/do=count/, '5');
     await m.answer(/do=product/, '<html>');
-    expect(m.sim.alerts).toEqual([expect.stringMatching(new RegExp(`^${texts.en.alert.errorMessage}`))]);
+    expect(m.sim.alerts).toEqual([expect.stringMatching(new RegExp(`^${t.alert.errorMessage}`))]);
   });
 
   test('a count time-out shows the notice and the list stays loading; the search-only list has no title', async () => {
-    const l = await list('ar/section?section=&category=&search=tea');
+    const l = await list(`${lang}/section?section=&category=&search=tea`);
     await l.sim.advance(14000);
-    expect(l.toasts()).toEqual([texts.ar.products.countTimeout]);
+    expect(l.toasts()).toEqual([t.products.countTimeout]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
     // the heading names the screen for assistive technology only
     const title = l.el('title');
     expect([title?.textContent, title?.parentElement?.tagName, title?.parentElement?.textContent]).toEqual([
       '',
       'H1',
-      texts.ar.header.search,
+      t.header.search,
     ]);
   });
 
   test('with no network the connection screen replaces the list', async () => {
     const b = await boot();
     b.sim.network = 'none';
-    await b.open('en/section?section=103&category=124');
+    await b.open(vegetables);
     expect(b.app.current?.name).toBe('connection');
     expect(b.sim.requests.every((r) => r.aborted)).toBe(true);
   });
+});
+
+// the row height follows the text size alone, whatever the language
+test.each([
+  [16, '125px'],
+  [32, '250px'],
+  [20, '157px'],
+  [12, '125px'],
+])('at a text size of %i px the rows start %s high and stand that far apart', async (px, height) => {
+  const b = await boot();
+  b.sim.fontSize = px;
+  await b.open('en/section?section=103&category=124');
+  b.sim.pending[0]!.respond('120');
+  await b.sim.idle();
+  const rows = [...b.sim.host.document.querySelectorAll<HTMLElement>('.row')];
+  expect([rows[0]?.style.height, rows[1]?.style.transform]).toEqual([height, `translateY(${height})`]);
 });
 
 describe('a product list mends itself', () => {
