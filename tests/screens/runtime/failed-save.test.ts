@@ -64,7 +64,7 @@ describe('local store saves', () => {
         control.show(9, 'Dates');
         s.list.append(control.el);
       });
-      const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
+      const b = await boot({ images, seed: SIGNED_IN, screens: { section: list, main: probe() } });
       await b.open(`${lang}/section?section=1&category=2`);
       images.saveFails = true;
       b.el('textcart_9')!.dispatchEvent(new Event('click'));
@@ -80,12 +80,25 @@ describe('local store saves', () => {
       await b.sim.idle();
       expect(b.toasts()).toHaveLength(2);
       expect(b.sim.logs).toHaveLength(4);
+      // a further change on the same screen that fails to save is confirmed, but the screen has said
+      // once already that changes are not kept
+      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === t.cart.plus)!.click();
+      b.el('textcart_9')!.dispatchEvent(new Event('click'));
+      await b.sim.idle();
+      expect(b.toasts()).toEqual([t.cart.updated, t.app.unsaved, t.cart.updated]);
+      expect(b.el('cart-total')?.textContent).toMatch(/^2 /);
+      // on the next screen, which has said nothing yet, the save tried on hiding still fails silently
+      b.app.current!.go('main');
+      await b.sim.idle();
+      b.sim.hide();
+      await b.sim.idle();
+      expect([b.app.current?.name, b.toasts()]).toEqual(['main', [t.cart.updated, t.app.unsaved, t.cart.updated]]);
 
       images.saveFails = false;
       b.sim.hide();
       await b.sim.idle();
-      expect(await savedCart(images)).toEqual([{ id: 9, quantity: 1 }]);
-      expect(b.toasts()).toHaveLength(2);
+      expect(await savedCart(images)).toEqual([{ id: 9, quantity: 2 }]);
+      expect(b.toasts()).toHaveLength(3);
     },
   );
 
