@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, probe } from '../harness.ts';
+import { boot, LANGS, probe } from '../harness.ts';
 
 // The connection screen, and the check that sends a screen to it.
-describe('connection screen', () => {
+describe.each(LANGS)('%s connection screen', (lang, t) => {
   test('Retry offline keeps the screen with the long notice; online it returns to the screen that sent it', async () => {
     const b = await boot({
       screens: {
@@ -13,15 +13,15 @@ describe('connection screen', () => {
         }),
       },
     });
-    await b.open('en/section?section=103&category=124');
+    await b.open(`${lang}/section?section=103&category=124`);
     b.sim.network = 'none';
     b.app.current!.go('connection');
     await b.sim.idle();
     const retry = () =>
-      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === texts.en.connection.retry)!;
+      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === t.connection.retry)!;
     retry().dispatchEvent(new Event('click'));
     await b.sim.idle();
-    expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
+    expect(b.sim.toasts).toEqual([{ message: t.net.noNetwork, long: true }]);
     expect(b.app.current?.name).toBe('connection');
 
     b.sim.network = 'unknown';
@@ -30,19 +30,19 @@ describe('connection screen', () => {
     expect(b.app.current?.address).toBe('section?section=103&category=124');
   });
 
-  test('Exit leaves the app; the Arabic screen shows its own texts', async () => {
+  test('its message and buttons in the screen’s language; Exit leaves the app', async () => {
     const b = await boot();
-    await b.open('ar/connection');
+    await b.open(`${lang}/connection`);
     const buttons = [...b.sim.host.document.querySelectorAll('button')];
-    expect(buttons.map((x) => x.textContent)).toEqual([texts.ar.connection.retry, texts.ar.connection.exit]);
-    expect(b.sim.host.document.body.textContent).toContain(texts.ar.connection.message);
+    expect(buttons.map((x) => x.textContent)).toEqual([t.connection.retry, t.connection.exit]);
+    expect(b.sim.host.document.body.textContent).toContain(t.connection.message);
     buttons[1]!.dispatchEvent(new Event('click'));
     await b.sim.idle();
     expect(b.sim.exits).toBe(1);
   });
 });
 
-describe('connectivity check and contact', () => {
+describe('connectivity check', () => {
   test.each([
     ['none', false],
     ['unknown', true],
