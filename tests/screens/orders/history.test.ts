@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../../src/texts/index.ts';
-import { cartRows, SIGNED_IN } from '../harness.ts';
+import { AJAX, cartRows, LANGS, SIGNED_IN } from '../harness.ts';
 import { CREDENTIALS, open, withScrollEnd } from './support.ts';
 
 withScrollEnd();
 
-describe('order detail and re-order', () => {
+describe.each(LANGS)('%s order detail and re-order', (lang, t) => {
   const LINES = [
     { product_id: '12', name: 'Tea', image: '', price: '1.250', date_added: '2024-01-01', quantity: '2' },
     {
@@ -27,18 +26,18 @@ describe('order detail and re-order', () => {
     }));
 
   test('shows the lines above one another in reverse, server prices shortest, the sub-total with two decimals', async () => {
-    const b = await open('en/history?id=42');
+    const b = await open(`${lang}/history?id=42`);
     const button = b.doc.querySelector<HTMLElement>('.footer button')!;
     expect([b.loading(), button.hidden, b.el('subtotal')?.textContent]).toEqual([true, true, '']);
-    expect(b.urls()).toEqual([`http://store.test/mobile/ajax.php?do=history&id=42&${CREDENTIALS}`]);
+    expect(b.urls()).toEqual([`${AJAX[lang]}?do=history&id=42&${CREDENTIALS}`]);
 
     await b.respond(LINES);
     expect(rows(b.doc)).toEqual([
-      { name: 'Rice', price: '3' + texts.en.money.jd, picture: 'http://store.test/img/5.png', quantity: '1' },
-      { name: 'Tea', price: '1.25' + texts.en.money.jd, picture: 'img/thumb.jpg', quantity: '2' },
+      { name: 'Rice', price: '3' + t.money.jd, picture: 'http://store.test/img/5.png', quantity: '1' },
+      { name: 'Tea', price: '1.25' + t.money.jd, picture: 'img/thumb.jpg', quantity: '2' },
     ]);
-    expect(b.el('subtotal')?.textContent).toBe('5.50' + texts.en.money.jd);
-    expect([b.loading(), button.hidden, button.textContent]).toEqual([false, false, texts.en.history.reorder]);
+    expect(b.el('subtotal')?.textContent).toBe('5.50' + t.money.jd);
+    expect([b.loading(), button.hidden, button.textContent]).toEqual([false, false, t.history.reorder]);
   });
 
   const cartOf = (b: { rows(sql: string): Record<string, unknown>[] }) =>
@@ -46,60 +45,51 @@ describe('order detail and re-order', () => {
 
   test.each([
     [
-      'en',
       "as ordered, replacing the cart's quantity of 12",
-      [],
+      0,
       [
         [5, 1],
         [12, 2],
         [30, 1],
       ],
-      texts.en.cart.updated,
-      `4 ${texts.en.cart.unitMany} - 7.00${texts.en.money.jd}`,
+      `4 ${t.cart.unitMany} - 7.00${t.money.jd}`,
     ],
     [
-      'ar',
       'with product 5 lowered to 0 (minus stops there), removing it',
-      [texts.ar.cart.minus, texts.ar.cart.minus],
+      2,
       [
         [12, 2],
         [30, 1],
       ],
-      texts.ar.cart.updated,
-      `3 ${texts.ar.cart.unitMany} - 4.00${texts.ar.money.jd}`,
+      `3 ${t.cart.unitMany} - 4.00${t.money.jd}`,
     ],
-  ] as const)('%s re-order %s', async (lang, _name, presses, cart, notice, summary) => {
+  ] as const)('re-order %s', async (_name, presses, cart, summary) => {
     const b = await open(`${lang}/history?id=42`, [...SIGNED_IN, ...cartRows([12, 1.25, 5], [5, 3, 4], [30, 1.5, 1])]);
     await b.respond(LINES);
     const rice = b.doc.querySelector('.history-row')!;
-    for (const p of presses) {
-      [...rice.querySelectorAll('button')].find((x) => x.textContent === p)!.click();
+    for (let i = 0; i < presses; i++) {
+      [...rice.querySelectorAll('button')].find((x) => x.textContent === t.cart.minus)!.click();
       await b.sim.idle();
     }
     const button = b.doc.querySelector<HTMLElement>('.footer button')!;
     button.click();
     await b.sim.idle();
     expect(cartOf(b)).toEqual(cart);
-    expect(b.toasts()).toEqual([notice, notice]);
+    expect(b.toasts()).toEqual([t.cart.updated, t.cart.updated]);
     expect(b.el('cart-total')?.textContent).toBe(summary);
     expect(button.hidden).toBe(true);
     // the rows stay as they are, the lowered one with 0, and the order's sub-total does not move
-    expect(rows(b.doc).map((r) => r.quantity)).toEqual([presses.length ? '0' : '1', '2']);
-    expect(b.el('subtotal')?.textContent).toBe('5.50' + texts[lang].money.jd);
+    expect(rows(b.doc).map((r) => r.quantity)).toEqual([presses ? '0' : '1', '2']);
+    expect(b.el('subtotal')?.textContent).toBe('5.50' + t.money.jd);
   });
 
-  test.each(
-    (['en', 'ar'] as const).flatMap(
-      (lang) =>
-        [
-          [lang, 'an empty answer', '[]'],
-          [lang, 'a refusal in place of the list', '{"msg":"no"}'],
-        ] as const,
-    ),
-  )('%s, %s: the English notice and the order list', async (lang, _name, body) => {
+  test.each([
+    ['an empty answer', '[]'],
+    ['a refusal in place of the list', '{"msg":"no"}'],
+  ])('%s: the failure notice and the order list', async (_name, body) => {
     const b = await open(`${lang}/history?id=42`);
     await b.respond(body);
-    expect(b.toasts()).toEqual([texts[lang].history.failed]);
+    expect(b.toasts()).toEqual([t.history.failed]);
     expect(b.sim.opened.at(-1)).toBe(`${lang}/order`);
   });
 });

@@ -1,36 +1,29 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { texts } from '../../../src/texts/index.ts';
+import { AJAX, LANGS } from '../harness.ts';
 import { CREDENTIALS, open, withScrollEnd } from './support.ts';
 
 withScrollEnd();
 
-describe('order list', () => {
+describe.each(LANGS)('%s order list', (lang, t) => {
   const orders = (...ids: number[]) =>
     ids.map((id) => ({ order_id: String(id), total: id === 102 ? '12.500' : id, date_added: '2024-01-01' }));
   const rowTexts = (doc: Document) => [...doc.querySelectorAll('.order-row')].map((r) => r.textContent);
-  const rowText = (id: string, total: string) =>
-    texts.en.orders.rowId + id + texts.en.orders.rowSeparator + total + texts.en.money.jd;
+  const rowText = (id: string, total: string) => t.orders.rowId + id + t.orders.rowSeparator + total + t.money.jd;
 
-  test.each([
-    ['en', texts.en.orders.loginFirst],
-    ['ar', texts.ar.orders.loginFirst],
-  ] as const)(
-    '%s signed out: the notice and login with back=order, nothing requested or bound',
-    async (lang, notice) => {
-      const b = await open(`${lang}/order`, []);
-      expect(b.toasts()).toEqual([notice]);
-      expect(b.sim.opened.at(-1)).toBe(`${lang}/login?back=order`);
-      expect(b.sim.requests).toHaveLength(0);
-      expect(b.sim.hasKeyHandler('back')).toBe(false);
-    },
-  );
+  test('signed out: the notice and login with back=order, nothing requested or bound', async () => {
+    const b = await open(`${lang}/order`, []);
+    expect(b.toasts()).toEqual([t.orders.loginFirst]);
+    expect(b.sim.opened.at(-1)).toBe(`${lang}/login?back=order`);
+    expect(b.sim.requests).toHaveLength(0);
+    expect(b.sim.hasKeyHandler('back')).toBe(false);
+  });
 
   test('first block in reverse, older blocks appended after the bottom row, one older request at a time', async () => {
-    const b = await open('en/order');
+    const b = await open(`${lang}/order`);
     expect(b.loading()).toBe(true);
     await b.scrollEnd();
-    expect(b.urls()).toEqual([`http://store.test/mobile/ajax.php?do=order&view=undefined&id=0&ido=0&${CREDENTIALS}`]);
+    expect(b.urls()).toEqual([`${AJAX[lang]}?do=order&view=undefined&id=0&ido=0&${CREDENTIALS}`]);
 
     await b.respond(orders(101, 102, 103));
     expect(b.loading()).toBe(false);
@@ -39,13 +32,11 @@ describe('order list', () => {
 
     await b.scrollEnd();
     await b.scrollEnd();
-    expect(b.urls().slice(1)).toEqual([
-      `http://store.test/mobile/ajax.php?do=order&view=older&id=101&ido=0&${CREDENTIALS}`,
-    ]);
+    expect(b.urls().slice(1)).toEqual([`${AJAX[lang]}?do=order&view=older&id=101&ido=0&${CREDENTIALS}`]);
 
     await b.respond(orders(100, 99));
-    expect(rowTexts(b.doc).map((t) => t?.split(',')[0])).toEqual(
-      ['103', '102', '101', '100', '99'].map((id) => texts.en.orders.rowId + id),
+    expect(rowTexts(b.doc).map((r) => r?.split(t.orders.rowSeparator)[0])).toEqual(
+      ['103', '102', '101', '100', '99'].map((id) => t.orders.rowId + id),
     );
 
     await b.scrollEnd();
@@ -61,21 +52,20 @@ describe('order list', () => {
 
     b.doc.querySelector<HTMLElement>('.order-row')!.click();
     await b.sim.idle();
-    expect(b.sim.opened.at(-1)).toBe('en/history?id=103');
+    expect(b.sim.opened.at(-1)).toBe(`${lang}/history?id=103`);
   });
 
   test.each([
-    ['en', 'an empty first answer', '[]', texts.en.orders.none],
-    ['ar', 'an empty first answer', '[]', texts.ar.orders.none],
-    ['en', 'a refusal in place of the list', '{"msg":"no"}', texts.en.orders.none],
-    ['en', 'a time-out of the first load', null, ''],
+    ['an empty first answer', '[]', true],
+    ['a refusal in place of the list', '{"msg":"no"}', true],
+    ['a time-out of the first load', null, false],
   ] as const)(
-    '%s, %s: the list area shows %j, no notice, and scroll ends request nothing',
-    async (lang, _name, body, text) => {
+    '%s: the list area says so or stays empty, no notice, and scroll ends request nothing',
+    async (_name, body, none) => {
       const b = await open(`${lang}/order`);
       if (body === null) await b.sim.advance(14000);
       else await b.respond(body);
-      expect(b.el('sec')?.textContent).toBe(text);
+      expect(b.el('sec')?.textContent).toBe(none ? t.orders.none : '');
       expect(b.loading()).toBe(false);
       expect(b.toasts()).toEqual([]);
       await b.scrollEnd();
@@ -84,12 +74,12 @@ describe('order list', () => {
   );
 
   test('an older load without network shows the long notice and keeps the list', async () => {
-    const b = await open('en/order');
+    const b = await open(`${lang}/order`);
     await b.respond(orders(101));
     b.sim.network = 'none';
     await b.scrollEnd();
     expect(b.sim.requests).toHaveLength(1);
-    expect(b.sim.toasts).toEqual([{ message: texts.en.net.noNetwork, long: true }]);
+    expect(b.sim.toasts).toEqual([{ message: t.net.noNetwork, long: true }]);
     expect(rowTexts(b.doc)).toEqual([rowText('101', '101')]);
   });
 });
