@@ -1,33 +1,27 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { forget } from '../../../src/screens/account/forget.ts';
-import { boot, probe } from '../harness.ts';
+import { AJAX, boot, LANGS, probe } from '../harness.ts';
 import { submitOn } from './support.ts';
 
-describe('forgotten password', () => {
-  test.each([
-    ['en', 'mobile'],
-    ['ar', 'mobile-ar'],
-  ] as const)("%s: the e-mail goes out trimmed, on the screen language's path", async (lang, path) => {
+describe.each(LANGS)('%s forgotten password', (lang) => {
+  test("the e-mail goes out trimmed, on the screen language's path", async () => {
     const b = await submitOn(`${lang}/forget`, 'email', '  rana@example.com \n');
-    expect(b.sim.requests.map((r) => r.url)).toEqual([
-      `http://store.test/${path}/ajax.php?do=forget&email=rana@example.com`,
-    ]);
+    expect(b.sim.requests.map((r) => r.url)).toEqual([`${AJAX[lang]}?do=forget&email=rana@example.com`]);
     expect(b.loading()).toBe(true);
   });
 
-  // the notices are English on both screens
   test('an ill-formed address is not sent; without network the connection screen takes over', async () => {
-    const bad = await submitOn('en/forget', 'email', 'rana@');
+    const bad = await submitOn(`${lang}/forget`, 'email', 'rana@');
     expect(bad.sim.requests).toHaveLength(0);
 
     const b = await boot({ screens: { forget, connection: probe() } });
     b.sim.network = 'none';
-    await b.open('en/forget');
+    await b.open(`${lang}/forget`);
     b.sim.host.document.querySelector<HTMLInputElement>('input[name="email"]')!.value = 'a@b.co';
     b.sim.host.document.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await b.sim.idle();
-    expect(b.sim.opened.at(-1)).toBe('en/connection');
+    expect(b.sim.opened.at(-1)).toBe(`${lang}/connection`);
     expect(b.sim.requests.every((r) => r.aborted)).toBe(true);
   });
 });
