@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { register } from '../../../src/screens/account/register.ts';
-import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, probe, settings, type Seed } from '../harness.ts';
+import { boot, cartRows, LANGS, probe, settings, type Seed } from '../harness.ts';
 
 type Lang = 'en' | 'ar';
 
@@ -131,10 +130,7 @@ describe('registration', () => {
     },
   );
 
-  test.each([
-    ['en', texts.en.register.welcome + 'Rana'],
-    ['ar', texts.ar.register.welcome + 'Rana'],
-  ] as const)('%s: success stores the account, welcomes, vibrates and opens main', async (lang, welcome) => {
+  test.each(LANGS)('%s: success stores the account, welcomes, vibrates and opens main', async (lang, t) => {
     const r = await open(lang);
     r.type(FILLED);
     await r.submit();
@@ -142,7 +138,7 @@ describe('registration', () => {
       JSON.stringify({ accountid: 21, name: 'Rana', email: 'rana@example.com', accesstoken: 'T' }),
     );
     await r.sim.idle();
-    expect(r.toasts()).toEqual([welcome]);
+    expect(r.toasts()).toEqual([t.register.welcome + 'Rana']);
     expect(r.sim.vibrations).toEqual([500]);
     expect(r.sim.opened.at(-1)).toBe(`${lang}/main`);
     expect(r.rows('SELECT provider, accountid, name, email, accesstoken FROM ACCOUNT')).toEqual([
