@@ -3,37 +3,10 @@ import { describe, expect, test } from 'vitest';
 import { checkout } from '../../../src/screens/cart/checkout.ts';
 import { main } from '../../../src/screens/catalogue/main.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, CREDENTIALS, probe, SIGNED_IN } from '../harness.ts';
+import { AJAX, boot, cartRows, CREDENTIALS, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 type Lang = 'en' | 'ar';
 type Entry = [id: number, price: number, quantity: number];
-
-const TEXT = {
-  en: {
-    path: 'mobile',
-    charges: texts.en.checkout.deliveryCharges,
-    heading: texts.en.checkout.shippingAddress,
-    country: texts.en.checkout.cityCountry,
-    noAnswer: texts.en.net.noAnswer,
-    profileExpired: texts.en.checkout.profileExpired,
-    orderExpired: texts.en.checkout.orderExpired,
-    thanks: texts.en.checkout.thankYou,
-    minimum: texts.en.cart.minimum,
-    empty: texts.en.cart.empty,
-  },
-  ar: {
-    path: 'mobile-ar',
-    charges: texts.ar.checkout.deliveryCharges,
-    heading: texts.ar.checkout.shippingAddress,
-    country: texts.ar.checkout.cityCountry,
-    noAnswer: texts.ar.net.noAnswer,
-    profileExpired: texts.ar.checkout.profileExpired,
-    orderExpired: texts.ar.checkout.orderExpired,
-    thanks: texts.ar.checkout.thankYou,
-    minimum: texts.ar.cart.minimum,
-    empty: texts.ar.cart.empty,
-  },
-} as const;
 
 const TIMES = '<option value="9-12">Morning 9 - 12</option><option value="17-20" selected>Evening 17 - 20</option>';
 const PROFILE = {
@@ -92,24 +65,26 @@ describe('checkout screen: opening', () => {
       expect(c.loading()).toBe(true);
       expect(c.el('subtotal')?.textContent).toBe('25.00' + texts[lang].money.jd);
       expect(c.el('total')?.textContent).toBe('26.50' + texts[lang].money.jd);
-      expect(c.doc.querySelector('form[name="checkoutform"]')?.textContent).toContain(TEXT[lang].charges);
+      expect(c.doc.querySelector('form[name="checkoutform"]')?.textContent).toContain(
+        texts[lang].checkout.deliveryCharges,
+      );
       expect(c.request('profile').map((r) => [r.url, r.timeoutMs])).toEqual([
-        [`http://store.test/${TEXT[lang].path}/ajax.php?do=profile&view=deleviry_time&${CREDENTIALS}`, 14000],
+        [`${AJAX[lang]}?do=profile&view=deleviry_time&${CREDENTIALS}`, 14000],
       ]);
 
       await c.answer('profile', { ...PROFILE, address_2: address2 });
       expect(c.loading()).toBe(false);
       expect(c.toasts()).toEqual([]);
       expect(c.addressLines()).toEqual([
-        TEXT[lang].heading,
+        texts[lang].checkout.shippingAddress,
         'Rana Haddad',
         'Rainbow St 12',
         ...line2,
         'Jabal Amman',
-        TEXT[lang].country,
+        texts[lang].checkout.cityCountry,
         '',
       ]);
-      expect(c.el('account')?.querySelector('b')?.textContent).toBe(TEXT[lang].heading);
+      expect(c.el('account')?.querySelector('b')?.textContent).toBe(texts[lang].checkout.shippingAddress);
       expect(c.options()).toEqual([
         ['9-12', 'Morning 9 - 12'],
         ['17-20', 'Evening 17 - 20'],
@@ -170,23 +145,24 @@ describe('checkout screen: opening', () => {
     async (lang) => {
       const late = await openCheckout(lang, [[3, 30, 1]]);
       await late.sim.advance(14000);
-      expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[TEXT[lang].noAnswer], `${lang}/account`]);
+      expect([late.toasts(), late.sim.opened.at(-1)]).toEqual([[texts[lang].net.noAnswer], `${lang}/account`]);
 
       for (const refusal of [{ accountid: 0, msg: 'ignored' }, {}, []]) {
         const refused = await openCheckout(lang, [[3, 30, 1]], refusal as Record<string, unknown>);
         expect([refused.toasts(), refused.sim.opened.at(-1)]).toEqual([
-          [TEXT[lang].profileExpired],
+          [texts[lang].checkout.profileExpired],
           `${lang}/index?e=1&do=logout&back=checkout`,
         ]);
       }
     },
   );
 
-  test.each([
-    ['en', [[3, 24.99, 1]], TEXT.en.minimum, 'cart'],
-    ['ar', [[3, 24.99, 1]], TEXT.ar.minimum, 'cart'],
-    ['en', [], TEXT.en.empty, 'cart'],
-  ] as [Lang, Entry[], string, string][])('%s %j on opening: %s, then %s', async (lang, entries, notice, screen) => {
+  test.each(
+    LANGS.flatMap(([lang, t]) => [
+      [lang, [[3, 24.99, 1]], t.cart.minimum, 'cart'],
+      [lang, [], t.cart.empty, 'cart'],
+    ]) as [Lang, Entry[], string, string][],
+  )('%s %j on opening: %s, then %s', async (lang, entries, notice, screen) => {
     const c = await openCheckout(lang, entries);
     expect(c.toasts()).toEqual([notice]);
     expect(c.app.current?.name).toBe(screen);
@@ -212,13 +188,13 @@ describe('checkout screen: placing the order', () => {
       // the account in memory stays as loaded, though the delivery load stored a newer token
       expect(c.request('checkout').map((r) => [r.url, r.timeoutMs])).toEqual([
         [
-          `http://store.test/${TEXT[lang].path}/ajax.php?do=checkout&${CREDENTIALS}&deleviry_time=17-20&comment=%u062A%u0645%u0631%20%26%20milk+&cart[7]=2&cart[42]=1`,
+          `${AJAX[lang]}?do=checkout&${CREDENTIALS}&deleviry_time=17-20&comment=%u062A%u0645%u0631%20%26%20milk+&cart[7]=2&cart[42]=1`,
           4000,
         ],
       ]);
 
       await c.answer('checkout', { accountid: 8, name: 'Rana H', email: 'r@example.com', accesstoken: 'T3' });
-      expect(c.toasts()).toEqual([TEXT[lang].thanks]);
+      expect(c.toasts()).toEqual([texts[lang].checkout.thankYou]);
       expect(c.sim.vibrations).toEqual([500]);
       expect(c.sim.opened.at(-1)).toBe(`${lang}/main`);
       expect(c.rows('SELECT * FROM ACCOUNT')).toEqual([
@@ -234,7 +210,7 @@ describe('checkout screen: placing the order', () => {
         },
       ]);
       expect(c.rows('SELECT * FROM CART')).toEqual([]);
-      expect(c.el('cart-total')?.textContent).toBe(TEXT[lang].empty);
+      expect(c.el('cart-total')?.textContent).toBe(texts[lang].cart.empty);
     },
   );
 });
