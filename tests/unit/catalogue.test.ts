@@ -79,6 +79,9 @@ test.each([
   ['ar', '112', 'ألبان وأجبان'],
   ['en', '119', 'Tissues & Foil'],
   ['en', '110', 'Diet & Organic'],
+  ['ar', '1', 'أخر العروض'],
+  ['en', '1', 'Latest Offers'],
+  ['ar', '103', 'الفواكة والخضار'],
 ] as const)('%s section %s is titled %j', (lang, id, title) => {
   expect(findSection(lang, id)?.title).toBe(title);
 });

@@ -28,12 +28,12 @@ describe.each(LANGS)('%s menus', (lang, t) => {
     expect(list[0]).toEqual({
       target: 'section?section=1&category=209',
       picture: 'img/categories/1/209.png',
-      text: lang === 'en' ? 'Latest Offers' : 'أخر العروض',
+      text: CATALOGUE[lang][1]!.title,
     });
     expect(list[1]).toEqual({
       target: 'main?section=103',
       picture: 'img/categories/103/103.png',
-      text: lang === 'en' ? 'Fruits & Vegetables' : 'الفواكة والخضار',
+      text: CATALOGUE[lang][103]!.title,
     });
     expect(list.at(-1)?.target).toBe('main?section=123');
     expect(b.el('title')?.textContent).toBe(t.menu.home);
