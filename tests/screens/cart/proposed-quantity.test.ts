@@ -30,7 +30,7 @@ function controls(b: Awaited<ReturnType<typeof boot>>) {
     button!.click();
     await b.sim.idle();
   };
-  /** what the control of `id` shows and says about being unsaved: null when it is not marked */
+  /** what the control of `id` shows and says about a quantity not committed: null when it is not marked */
   const mark = (id: number) => {
     const field = b.el(`quantity_${id}`)!;
     const control = field.closest('.cart-control')!;
@@ -48,7 +48,7 @@ function controls(b: Awaited<ReturnType<typeof boot>>) {
   return { press, mark };
 }
 
-describe('the unsaved mark', () => {
+describe('the mark of a proposed quantity', () => {
   test.each(LANGS)(
     '%s cart row: marked while the shown quantity is not the cart’s, cleared when put back or committed',
     async (lang, t) => {
@@ -78,7 +78,7 @@ describe('the unsaved mark', () => {
   );
 
   test.each(LANGS)(
-    '%s cart screen: Checkout with an unsaved row says so and stays; once committed it opens checkout',
+    '%s cart screen: Checkout with a proposed quantity says so and stays; once committed it opens checkout',
     async (lang, t) => {
       const c = await openCart(lang);
       await c.press(9, '-');
