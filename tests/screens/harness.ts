@@ -125,6 +125,22 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
 /** A signed-in account row, as a sign-in stores it, written with the app's own statements. */
 export const SIGNED_IN: Seed[] = [SQL.S2, [SQL.S5, ['joomla', 7, 0, 'Rana', 'rana@example.com', 'tok', '', 0]]];
 
+/** the signed-in account's credentials as the account requests send them */
+export const CREDENTIALS =
+  'accountid=7&provider=joomla&userid=0&name=Rana&email=rana%40example.com&accesstoken=tok&accesstokensecret=';
+
+/** the store's address for each language */
+export const AJAX = {
+  ar: 'http://store.test/mobile-ar/ajax.php',
+  en: 'http://store.test/mobile/ajax.php',
+} as const;
+
+/** The language loop: every screen case runs for each language, with that language's text table. */
+export const LANGS = [
+  ['ar', ar],
+  ['en', en],
+] as const;
+
 export function cartRows(...entries: [id: number, price: number, quantity: number][]): Seed[] {
   return [SQL.S1, ...entries.map(([id, price, q]): Seed => [SQL.S7, [id, `P${id}`, `img/p${id}.png`, price, q]])];
 }

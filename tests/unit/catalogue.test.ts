@@ -77,6 +77,10 @@ test.each([
   ['ar', '105', 'لحوم طازجة'],
   ['ar', '112', 'ألبان وأجبان'],
   ['en', '119', 'Tissues & Foil'],
+  ['en', '110', 'Diet & Organic'],
+  ['ar', '1', 'أخر العروض'],
+  ['en', '1', 'Latest Offers'],
+  ['ar', '103', 'الفواكة والخضار'],
 ] as const)('%s section %s is titled %j', (lang, id, title) => {
   expect(findSection(lang, id)?.title).toBe(title);
 });
@@ -86,6 +90,7 @@ it('shares titles between entries without confusing them', () => {
   expect(categoryTitle('ar', '104', '128')).toBe('ألبان وأجبان');
   expect(categoryTitle('ar', '106', '136')).toBe(categoryTitle('ar', '116', '175'));
   expect(categoryTitle('en', '119', '188')).toBe('Kithen & Toilet Rolls');
+  expect(categoryTitle('en', '103', '124')).toBe('Vegetables');
 });
 
 it('names a picture for every menu entry, and each one is shipped', () => {
