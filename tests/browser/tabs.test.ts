@@ -50,6 +50,17 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
     };
   }
 
+  /** a first tab: English, signed in as the demo shopper, on the Latest Offers list */
+  async function signedInOnOffers(first: Page): Promise<void> {
+    await openApp(first, store.server.url);
+    await first.getByRole('button', { name: 'English' }).click();
+    await first.locator('.screen-main').waitFor();
+    await first.locator('.hb-account').click();
+    await signIn(first, store.server.demo);
+    await first.locator('.hb-menu').click();
+    await first.getByText('Latest Offers').click();
+  }
+
   const HANDED_OVER = { en: 'The shop continues in the other tab.', ar: 'المتجر مستمر في التبويب الآخر.' };
 
   // before the recovery test, which changes the demo account's password
@@ -71,13 +82,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
       };
     });
     const first = await tab();
-    await openApp(first, store.server.url);
-    await first.getByRole('button', { name: 'English' }).click();
-    await first.locator('.screen-main').waitFor();
-    await first.locator('.hb-account').click();
-    await signIn(first, store.server.demo);
-    await first.locator('.hb-menu').click();
-    await first.getByText('Latest Offers').click();
+    await signedInOnOffers(first);
     await first.locator('.row[data-pos="1"] .cc-action').waitFor();
     await first.evaluate(() => ((window as { __slowDisk?: boolean }).__slowDisk = true));
     // two commits: the first one's save under way, the second queued behind it
@@ -97,13 +102,7 @@ describe.skipIf(!chromiumPath)('tabs and storage of the shop in Chromium', () =>
   test('a recovery link opened in a second tab takes the shop over with the cart; the first tab takes it back', async () => {
     const { errors, storeRequests, tab } = await profile();
     const first = await tab();
-    await openApp(first, store.server.url);
-    await first.getByRole('button', { name: 'English' }).click();
-    await first.locator('.screen-main').waitFor();
-    await first.locator('.hb-account').click();
-    await signIn(first, store.server.demo);
-    await first.locator('.hb-menu').click();
-    await first.getByText('Latest Offers').click();
+    await signedInOnOffers(first);
     const product = first.locator('.row[data-pos="0"]');
     await product.getByRole('button', { name: 'One more:' }).click();
     await product.locator('.cc-action').click();
