@@ -28,7 +28,8 @@ export function registerAppShell(): void {
       });
       if (uncontrolled) {
         // the first build takes this page over once installed: what it showed until then is kept too
-        sw.addEventListener('controllerchange', keepShownPictures, { once: true });
+        if (sw.controller) keepShownPictures();
+        else sw.addEventListener('controllerchange', keepShownPictures, { once: true });
       } else {
         void dropOldPictures(registration.scope);
       }
@@ -71,11 +72,15 @@ async function retireIfGone(): Promise<void> {
 /** Fetches, through the worker now in charge, the pictures this page showed before it was. */
 function keepShownPictures(): void {
   const here = location.origin;
-  const shown = performance
+  const timed = performance
     .getEntriesByType('resource')
-    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img' && e.name.startsWith(here))
-    .map((e) => e.name)
-    .filter((url) => new URL(url).pathname.includes('/img/'));
+    .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
+    .map((e) => e.name);
+  // a picture still loading when the worker took over has no timing yet, but it is on the screen
+  const onScreen = [...document.images].map((img) => img.currentSrc);
+  const shown = [...timed, ...onScreen].filter(
+    (url) => url.startsWith(here) && new URL(url).pathname.includes('/img/'),
+  );
   for (const url of new Set(shown)) void fetch(url, { credentials: 'same-origin' }).catch(() => undefined);
 }
 
