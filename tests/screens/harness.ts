@@ -2,6 +2,7 @@
 import type { AppConfig } from '../../src/core/config.ts';
 import { App } from '../../src/core/runtime.ts';
 import { withBars } from '../../src/core/bars.ts';
+import { cartControl } from '../../src/core/cart-control.ts';
 import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/save-failures.ts';
@@ -166,4 +167,14 @@ export function probe(
     }),
   };
   return def;
+}
+
+/** a product list standing in with one cart control, for product 9 ("Dates", 2.5 JD) */
+export function datesControl(): ScreenDef & { readyCount: number } {
+  return probe({ header: true }, (s) => {
+    s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
+    const control = cartControl(s, 'list');
+    control.show(9, 'Dates');
+    s.listArea.list.append(control.el);
+  });
 }

@@ -2,12 +2,11 @@
 // Nothing the shopper is told is lost: with the disk held, no change shows; once the save is
 // through, it shows, and the saved image (what the next run finds) already holds it.
 import { describe, expect, test } from 'vitest';
-import { cartControl } from '../../../src/core/cart-control.ts';
 import { DATABASE } from '../../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN, type Booted } from '../harness.ts';
+import { boot, cartRows, datesControl, probe, SIGNED_IN, type Booted } from '../harness.ts';
 
 /**
  * rows of `sql` in the image the next run of the app would open, as saved at the time of the call;
@@ -36,12 +35,7 @@ describe('a change is on disk before the shopper is told', () => {
     async (lang) => {
       const t = texts[lang];
       const images = new MemoryImages();
-      const list = probe({ header: true }, (s) => {
-        s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
-        const control = cartControl(s, 'list');
-        control.show(9, 'Dates');
-        s.listArea.list.append(control.el);
-      });
+      const list = datesControl();
       const b = await boot({ images, seed: [...SIGNED_IN, ...cartRows([4, 1, 1])], screens: { section: list } });
       await b.open(`${lang}/section`);
       const before = b.el('cart-total')!.textContent;

@@ -2,11 +2,10 @@
 // Saving the local store: no save for work that changes nothing, and a save that fails is never
 // passed off as success.
 import { describe, expect, test } from 'vitest';
-import { cartControl } from '../../../src/core/cart-control.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
 import { DATABASE } from '../../../src/core/store.ts';
 import { ar } from '../../../src/texts/ar.ts';
-import { boot, LANGS, probe, SIGNED_IN } from '../harness.ts';
+import { boot, LANGS, datesControl, probe, SIGNED_IN } from '../harness.ts';
 
 /** the cart rows that the next run of the app would find in the saved image */
 async function savedCart(images: MemoryImages) {
@@ -19,12 +18,7 @@ describe('local store saves', () => {
   test('browsing the menus writes nothing after the first start chain; a cart change saves before the next transaction', async () => {
     const images = new MemoryImages();
     let savesAtNextStart = -1;
-    const list = probe({ header: true }, (s) => {
-      s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
-      const control = cartControl(s, 'list');
-      control.show(9, 'Dates');
-      s.listArea.list.append(control.el);
-    });
+    const list = datesControl();
     const b = await boot({
       images,
       seed: SIGNED_IN,
@@ -58,12 +52,7 @@ describe('local store saves', () => {
     '%s: a failed save says the change is kept only until the app is closed, and is tried again when hidden',
     async (lang, t) => {
       const images = new MemoryImages();
-      const list = probe({ header: true }, (s) => {
-        s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
-        const control = cartControl(s, 'list');
-        control.show(9, 'Dates');
-        s.listArea.list.append(control.el);
-      });
+      const list = datesControl();
       const b = await boot({ images, seed: SIGNED_IN, screens: { section: list, main: probe() } });
       await b.open(`${lang}/section?section=1&category=2`);
       images.saveFails = true;
