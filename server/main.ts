@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { readMailSettings, type MailSettings } from './mail-settings.ts';
 
 /** one line on stderr and a failing exit: what went wrong and what to do, without a stack trace */
 function stop(message: string): never {
@@ -43,6 +44,15 @@ function daysSetting(name: string, text: string | undefined): number | undefined
   return Number(text) * 86_400_000;
 }
 
+/** SMTP_URL, MAIL_FROM and SHOP_EMAIL, checked together */
+function mailSettings(env: NodeJS.ProcessEnv): MailSettings {
+  try {
+    return readMailSettings(env);
+  } catch (err) {
+    stop((err as Error).message);
+  }
+}
+
 function portProblem(port: number, err: unknown): string | null {
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (code === 'EADDRINUSE') {
@@ -79,6 +89,8 @@ const sessions = {
   maxMs: daysSetting('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS),
 };
 
+const mail = mailSettings(env);
+
 const probed = port === 0 ? null : await tryPort(port);
 if (probed !== null) stop(portProblem(port, probed) ?? `Port ${port} cannot be used: ${String(probed)}`);
 if (process.argv.includes('--check')) process.exit(0);
@@ -98,6 +110,7 @@ try {
     checkoutRepeatMs,
     sessions,
     trustProxy: env.TRUST_PROXY === '1',
+    mail,
     log: true,
   });
 } catch (err) {
@@ -108,7 +121,9 @@ try {
 }
 
 const lan = lanAddresses().map((a) => `http://${a}:${server.port}/`);
-console.log(`Store and app: open ${server.url}/ (password-reset mail: ${server.url}/outbox)`);
+const mailGoes = mail.smtp ? `by SMTP through ${mail.smtp.host}` : `${server.url}/outbox`;
+console.log(`Store and app: open ${server.url}/ (password-reset mail: ${mailGoes})`);
+if (mail.shopEmail) console.log(`New orders are mailed to ${mail.shopEmail}`);
 if (lan.length) console.log(`On a phone on the same network: ${lan.join(' or ')}`);
 console.log(
   `Password-reset links open ${env.APP_URL || `${server.url}/ (set APP_URL for phones that reach the store elsewhere)`}`,

@@ -1,7 +1,7 @@
 // `checkout`, `order` and `history`: orders priced by the store alone, listed only to their owner.
 
 import type { Action, Context } from './action.ts';
-import { accountAnswer, type Sessions } from './auth.ts';
+import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
 import type { Storage } from './storage.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
@@ -36,6 +36,18 @@ export interface NewLine {
   quantity: number;
 }
 
+/** an order as it was stored, for whoever at the shop is told of it */
+export interface PlacedOrder {
+  id: number;
+  at: number;
+  deliveryTime: string;
+  comment: string;
+  lines: readonly (NewLine & { name_en: string; name_ar: string; price_fils: number })[];
+  subtotalFils: number;
+  deliveryFils: number;
+  totalFils: number;
+}
+
 /** Stores one order with its lines at the store's prices; call inside a write transaction. */
 export function orderWriter(db: Storage) {
   const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
@@ -60,7 +72,17 @@ export function orderWriter(db: Storage) {
     const total = subtotal + DELIVERY_FILS;
     const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
     for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
-    return { orderId, total };
+    const placed: PlacedOrder = {
+      id: orderId,
+      at,
+      deliveryTime: slot,
+      comment,
+      lines: priced,
+      subtotalFils: subtotal,
+      deliveryFils: DELIVERY_FILS,
+      totalFils: total,
+    };
+    return { orderId, total, placed };
   };
 }
 
@@ -102,7 +124,14 @@ function repeatFinder(db: Storage) {
   };
 }
 
-export function orderActions(db: Storage, sessions: Sessions, now: () => number, repeatWindowMs = REPEAT_WINDOW_MS) {
+export function orderActions(
+  db: Storage,
+  sessions: Sessions,
+  now: () => number,
+  repeatWindowMs = REPEAT_WINDOW_MS,
+  /** told of each new order once it is stored (not of a repeated checkout); must not throw or wait */
+  onOrder?: (order: PlacedOrder, account: AccountRow) => void,
+) {
   const place = orderWriter(db);
   const repeatOf = repeatFinder(db);
   const cols = 'id, total_fils, created_at';
@@ -127,13 +156,14 @@ export function orderActions(db: Storage, sessions: Sessions, now: () => number,
       const at = now();
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
-      const { orderId, total } = await db.write(async () => {
+      const { orderId, total, placed } = await db.write(async () => {
         const earlier =
           repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
         return earlier
-          ? { orderId: earlier.id, total: earlier.total_fils }
+          ? { orderId: earlier.id, total: earlier.total_fils, placed: undefined }
           : place(account.id, slot, comment, cart, at);
       }, [`account:${account.id}`]);
+      if (placed) onOrder?.(placed, account);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
 

@@ -1,4 +1,4 @@
-// `forget` writes a recovery link to the outbox; `recover` takes that link once, within the hour.
+// `forget` mails a recovery link (to the outbox, or by SMTP); `recover` takes that link once, within the hour.
 
 import { randomBytes } from 'node:crypto';
 import { checkNewPassword } from './accounts.ts';
@@ -14,6 +14,7 @@ import {
 } from './auth.ts';
 import type { Storage } from './storage.ts';
 import { emailKey } from './email.ts';
+import type { Mailer } from './mail.ts';
 import { Refusal } from './query.ts';
 import { resetMail } from './texts.ts';
 import { RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
@@ -33,6 +34,7 @@ export interface ResetOptions {
   limits: ThrottleStore;
   throttle: SignInThrottle;
   rules?: ResetRules;
+  mailer: Mailer;
 }
 
 export function resetActions(db: Storage, sessions: Sessions, options: ResetOptions) {
@@ -40,9 +42,6 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
   const byEmail = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.email = ?`);
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
   const insertReset = db.prepare('INSERT INTO password_reset (account_id, code_hash, issued_at) VALUES (?, ?, ?)');
-  const insertMail = db.prepare(
-    'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const findReset = db.prepare<{ id: number; used_at: number | null }>(
     'SELECT id, used_at FROM password_reset WHERE account_id = ? AND code_hash = ? AND issued_at = ?',
   );
@@ -75,8 +74,9 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         if ((await limits.events(toEmail, rules.windowMs)).length >= rules.perEmail) throw new Refusal('tooManyResets');
         await limits.add(toEmail, false);
         await insertReset.run(account.id, digest(code), issued);
-        await insertMail.run(account.email, mail.subject, mail.body, link, now());
       }, [toEmail]);
+      // once the link is kept, so it works when the mail arrives; an SMTP mailer only queues it
+      await options.mailer.send({ to: account.email, subject: mail.subject, text: mail.body, link });
       // no name or token here: whoever knows an e-mail address learns nothing more
       return { json: { accountid: account.id, email: account.email } };
     },

@@ -1,4 +1,4 @@
-// The demo store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
+// The store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
 
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -6,9 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
-import { hashPassword, SESSION_RULES, sessions, type SessionRules } from './auth.ts';
+import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from './auth.ts';
+import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
+import type { MailSettings } from './mail-settings.ts';
+import { orderMail } from './order-mail.ts';
 import { openStorage } from './storage-open.ts';
-import { orderActions } from './orders.ts';
+import { orderActions, type PlacedOrder } from './orders.ts';
 import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
 import { resetActions } from './reset.ts';
@@ -49,6 +52,10 @@ export interface ServerOptions {
    * it. Only behind such a proxy: anyone can send that header straight to the store.
    */
   trustProxy?: boolean | undefined;
+  /** SMTP in place of the outbox, and where new orders are mailed (`readMailSettings`) */
+  mail?: MailSettings | undefined;
+  /** for tests: the SMTP mailer's delays between tries, and where it tells of failures */
+  smtp?: { retryDelaysMs?: readonly number[]; log?: (line: string) => void } | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }
@@ -145,6 +152,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const limits = throttleStore(db, now);
   const throttle = signInThrottle(db, limits);
+  const smtp = options.mail?.smtp;
+  const mailer: Mailer = smtp ? smtpMailer(smtp, options.smtp) : outboxMailer(db, now);
+  const shopEmail = options.mail?.shopEmail;
+  const tellShop =
+    shopEmail === undefined
+      ? undefined
+      : (order: PlacedOrder, account: AccountRow) => {
+          // the order is stored and the shopper answered, whatever becomes of this mail
+          mailer.send(orderMail(order, account, shopEmail)).catch((err: unknown) => {
+            console.error(`the mail of order ${order.id} could not be kept:`, err);
+          });
+        };
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, throttle, now),
@@ -153,8 +172,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       appUrl: (ctx) => options.appUrl ?? `${ctx.localOrigin ?? ownUrl}/`,
       limits,
       throttle,
+      mailer,
     }),
-    ...orderActions(db, signed, now, options.checkoutRepeatMs),
+    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
   };
   const outbox = db.prepare<Mail>(
     'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
@@ -207,6 +227,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
     else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
+    // mail goes out by SMTP: the outbox takes none
+    else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');
     else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
       // the mails hold working reset links
       plain(res, 403, 'The outbox is shown only on the machine the store runs on');
@@ -265,7 +287,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          void db.close().then(() => (err ? reject(err) : resolve()), reject);
+          void mailer
+            .close()
+            .then(() => db.close())
+            .then(() => (err ? reject(err) : resolve()), reject);
         });
         server.closeAllConnections();
       }),
