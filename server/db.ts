@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from './email.ts';
+import { sqliteGoodsSchema } from './schema-goods.ts';
 
 export type SqlParam = string | number | null;
 
@@ -184,6 +185,7 @@ export function openDb(path: string): Db {
     if (!searchIndexed) db.exec("INSERT INTO product_search (product_search) VALUES ('rebuild')");
     // files made before products had pictures of their own
     if (!has('product', 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
+    for (const statement of sqliteGoodsSchema) db.exec(statement);
     foldEmails(db);
   }).immediate();
 
