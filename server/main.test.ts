@@ -44,6 +44,13 @@ test.each([
   ['a taken port, only checked', () => ({ PORT: String(takenPort) }), /^Port \d+ is taken/, ['--check']],
   ['a port that is no number', () => ({ PORT: '80a' }), /^PORT must be a port number, not 80a$/, []],
   ['a malformed fill', () => ({ STORE_FILL: '12' }), /^STORE_FILL must be <category id>:<count>, not "12"$/, []],
+  // the line must not repeat SMTP_URL, which carries the password
+  [
+    'SMTP without a sender',
+    () => ({ SMTP_URL: 'smtps://shop:pass-word-9@mail.example.com', MAIL_FROM: '' }),
+    /^MAIL_FROM must be set with SMTP_URL[^9]*$/,
+    ['--check'],
+  ],
 ])('%s: one line on stderr, exit code 1, no store file created', async (_name, env, line, args) => {
   const db = join(dir, `${_name.replace(/\W+/g, '-')}.sqlite`);
   const run = await start({ ...env(), STORE_DB: db }, args);
