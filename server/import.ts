@@ -5,7 +5,7 @@
 // version moves with the change, so its kept counts and positions are dropped at once.
 
 import { readFile } from 'node:fs/promises';
-import { _SECTION } from '../src/catalogue/sections.ts';
+import { SECTION_OF } from './catalogue.ts';
 import { jd, searchText } from './products.ts';
 import type { Storage } from './storage.ts';
 
@@ -115,13 +115,6 @@ const MAX_FILS = 999_999_999;
 const CONTROL = /\p{Cc}/u;
 const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 
-/** the catalogue's categories, each with its section: the only ones the app can list */
-const SECTION_OF_CATEGORY: ReadonlyMap<number, number> = new Map(
-  Object.entries(_SECTION.en).flatMap(([section, record]) =>
-    Object.keys(record.category).map((category) => [Number(category), Number(section)] as const),
-  ),
-);
-
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
 export function priceFils(text: string): number | undefined {
   const m = /^([0-9]+)(?:\.([0-9]{1,3}))?$/.exec(text);
@@ -174,7 +167,7 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
 
     const categoryText = (at(fields, 'category') ?? '').trim();
     const category = /^[1-9][0-9]{0,9}$/.test(categoryText) ? Number(categoryText) : undefined;
-    const section = category === undefined ? undefined : SECTION_OF_CATEGORY.get(category);
+    const section = category === undefined ? undefined : SECTION_OF.get(category);
     if (section === undefined) wrong.push(`unknown category ${JSON.stringify(categoryText)}`);
 
     const names2 = { name_en: '', name_ar: '' };

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { _SECTION } from '../../src/catalogue/sections.ts';
 import { readListAnswer } from '../../src/protocol/answers.ts';
+import { SECTION_OF } from '../../server/catalogue.ts';
 import type { Lang, ListQueryInput } from '../../src/protocol/requests.ts';
 import { importFile, parseCsv, readGoods, type Output } from '../../server/import.ts';
 import { startServer } from '../../server/server.ts';
@@ -71,6 +73,13 @@ describe('reading the file', () => {
     ['text after a closing quote', 'a,b\n"1"x,2\n', [{ line: 2, message: 'text after the closing quote of a field' }]],
   ])('%s is named by its line', (_label, text, problems) => {
     expect(parseCsv(text).problems).toEqual(problems);
+  });
+
+  test('the categories a file may name are those of the app’s catalogue, each under its section', () => {
+    const app = Object.entries(_SECTION.en).flatMap(([section, record]) =>
+      Object.keys(record.category).map((category) => [Number(category), Number(section)]),
+    );
+    expect([...SECTION_OF].sort((a, b) => a[0] - b[0])).toEqual(app.sort((a, b) => a[0]! - b[0]!));
   });
 
   test('every bad row is named by its line, the first line being the header', () => {
