@@ -2,6 +2,7 @@
 // never holds up an answer: the SMTP mailer queues the mail and tries again a few times, with a
 // growing delay, when the mail server refuses it or cannot be reached.
 
+import { rootCertificates } from 'node:tls';
 import { createTransport } from 'nodemailer';
 import type { SmtpSettings } from './mail-settings.ts';
 import type { Storage } from './storage.ts';
@@ -42,6 +43,8 @@ const CLOSE_WAIT_MS = 10_000;
 
 export interface SmtpOptions {
   retryDelaysMs?: readonly number[];
+  /** certificates trusted besides the system's (a test's own mail server) */
+  ca?: string;
   /** where the failures are told; default stderr */
   log?: (line: string) => void;
 }
@@ -64,6 +67,7 @@ export function smtpMailer(settings: SmtpSettings, options: SmtpOptions = {}): M
     secure: settings.secure,
     requireTLS: settings.requireTLS,
     ...(settings.auth && { auth: settings.auth }),
+    ...(options.ca !== undefined && { tls: { ca: [...rootCertificates, options.ca] } }),
     // a mail server that stops answering is given up on, and tried again later
     connectionTimeout: 30_000,
     greetingTimeout: 30_000,

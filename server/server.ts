@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from './auth.ts';
-import { outboxMailer, smtpMailer, type Mailer } from './mail.ts';
+import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
 import type { MailSettings } from './mail-settings.ts';
 import { orderMail } from './order-mail.ts';
 import { openStorage } from './storage-open.ts';
@@ -55,7 +55,7 @@ export interface ServerOptions {
   /** SMTP in place of the outbox, and where new orders are mailed (`readMailSettings`) */
   mail?: MailSettings | undefined;
   /** for tests: the SMTP mailer's delays between tries, and where it tells of failures */
-  smtp?: { retryDelaysMs?: readonly number[]; log?: (line: string) => void } | undefined;
+  smtp?: SmtpOptions | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }

@@ -66,7 +66,8 @@ export function parseMessage(raw: string): Pick<Received, 'headers' | 'subject' 
   return { headers, subject: headers.subject ?? '', text: text.replace(/\r\n/g, '\n') };
 }
 
-export async function startMailServer(): Promise<MailServer> {
+/** `tls`: TLS from the first byte (smtps) with this key and certificate */
+export async function startMailServer(tls?: { key: string; cert: string }): Promise<MailServer> {
   const received: Received[] = [];
   const waiters: (() => void)[] = [];
   const logins: { user: string; pass: string }[] = [];
@@ -74,6 +75,7 @@ export async function startMailServer(): Promise<MailServer> {
   let loginRefusals = 0;
   const smtp = new SMTPServer({
     logger: false,
+    ...(tls && { secure: true, key: tls.key, cert: tls.cert }),
     disabledCommands: ['STARTTLS'],
     allowInsecureAuth: true,
     authOptional: true,
@@ -105,6 +107,8 @@ export async function startMailServer(): Promise<MailServer> {
       });
     },
   });
+  // a client that gives up on the certificate closes mid-handshake: what it sees is the test's concern
+  smtp.on('error', () => undefined);
   await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', () => resolve()));
   const port = (smtp.server.address() as AddressInfo).port;
   return {

@@ -1,6 +1,10 @@
 // The store's mail through a mail server on loopback: reset links in the shopper's language, the
 // shop's mail of each new order, tries again after a refusal, and answers that never wait for it.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
@@ -142,6 +146,71 @@ describe('reset mail by SMTP', () => {
     );
     expect(line).toMatch(/given up/);
     expect(mail.received.some((m) => m.to.includes(String(account.email)))).toBe(false);
+  });
+});
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+if (!hasOpenssl) console.warn('openssl is not installed: the smtps test is skipped');
+
+describe.skipIf(!hasOpenssl)('reset mail by smtps', () => {
+  let dir: string;
+  let cert: string;
+  let mail: MailServer;
+  const untrustedLog = logWatch();
+  let trusted: Store;
+  let untrusted: Store;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'store-smtps-'));
+    const [key, crt] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        crt,
+      ],
+      { stdio: 'ignore' },
+    );
+    cert = readFileSync(crt, 'utf8');
+    mail = await startMailServer({ key: readFileSync(key, 'utf8'), cert });
+    const smtps = { ...smtpAt(mail.port), secure: true };
+    trusted = await openStore({ mail: { smtp: smtps }, smtp: { ca: cert, retryDelaysMs: [], log: () => undefined } });
+    untrusted = await openStore({ mail: { smtp: smtps }, smtp: { retryDelaysMs: [], log: untrustedLog.log } });
+  });
+
+  afterAll(async () => {
+    await trusted?.close();
+    await untrusted?.close();
+    await mail?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('goes to a server whose certificate is trusted; one that is not trusted gets nothing', async () => {
+    const refused = await newAccount(untrusted, 'old pass 1');
+    await untrusted.account('en', { action: 'forget', email: String(refused.email) });
+    expect(await untrustedLog.when(/given up/)).toMatch(/certificate/i);
+    const account = await newAccount(trusted, 'old pass 1');
+    await trusted.account('ar', { action: 'forget', email: String(account.email) });
+    const got = await mail.next(0);
+    expect(got.to).toEqual([String(account.email)]);
+    expect(got.subject).toBe('تغيير كلمة المرور');
+    expect(mail.received).toHaveLength(1);
+    expect(mail.logins).toEqual([{ user: 'shop-mailer', pass: PASS }]);
   });
 });
 
