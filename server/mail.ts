@@ -77,6 +77,7 @@ export function smtpMailer(settings: SmtpSettings, options: SmtpOptions = {}): M
   const secrets = auth
     ? [
         auth.pass,
+        auth.user,
         encodeURIComponent(auth.pass),
         Buffer.from(`\0${auth.user}\0${auth.pass}`).toString('base64'),
         Buffer.from(auth.pass).toString('base64'),

@@ -132,7 +132,7 @@ describe('reset mail by SMTP', () => {
     expect(retries[1]).toMatch(/451/);
     const code = getUrlVars(/https?:\/\/\S+/.exec(got.text)?.[0] ?? '', false).params.get('p') ?? '';
     expect(code).toMatch(/^[0-9a-f]{32}$/);
-    for (const secret of [PASS, encodeURIComponent(PASS), code]) {
+    for (const secret of [PASS, encodeURIComponent(PASS), 'shop-mailer', code]) {
       expect(watch.lines.join('\n')).not.toContain(secret);
     }
   });
