@@ -1,4 +1,4 @@
-// The store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
+// The demo store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
 
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
