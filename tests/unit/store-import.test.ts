@@ -233,6 +233,22 @@ describe.each(ENGINES)('importing while the store serves, on %s', (engine) => {
     expect(await names(list('', 'pomelo deal'))).toEqual(['Pomelo Deal 0.995']);
   });
 
+  test('a deep block of a category starts at the right good after an import moved one before it', async () => {
+    const pickles = { section: '104', category: '130', search: '' };
+    const block = async (start: number) =>
+      readListAnswer(await store.send('en', { action: 'product', start, count: 3, list: pickles })).map(
+        (p) => p['name'],
+      );
+    const rows = Array.from({ length: 300 }, (_, i) => `K-${i},130,Pickle ${i},مخلل ${i},1`);
+    expect(await importFile(store.db, utf8([HEADER, ...rows].join('\n')), 'pickles.csv', capture())).toBe(0);
+    // 8 seeded goods before the imported ones: the block at 256 holds pickles 248 to 250
+    expect(await block(256)).toEqual(['Pickle 248', 'Pickle 249', 'Pickle 250']);
+    const moved = [HEADER, 'K-0,131,Pickle 0,مخلل 0,1'].join('\n');
+    expect(await importFile(store.db, utf8(moved), 'moved.csv', capture())).toBe(0);
+    expect(await block(256)).toEqual(['Pickle 249', 'Pickle 250', 'Pickle 251']);
+    expect(await count({ ...pickles })).toBe(307);
+  });
+
   test('a file with one bad row imports nothing, and says which', async () => {
     const before = await goodsTables();
     const io = capture();
