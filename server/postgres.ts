@@ -3,6 +3,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { postgresStaffSchema } from './schema-staff.ts';
 import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
@@ -119,7 +120,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
   try {
     await setup.query('BEGIN');
     await setup.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-    for (const statement of SCHEMA) await setup.query(statement);
+    for (const statement of [...SCHEMA, ...postgresStaffSchema]) await setup.query(statement);
     await setup.query('COMMIT');
   } catch (err) {
     await setup.query('ROLLBACK');
