@@ -190,8 +190,9 @@ export function shopTime(ms: number): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
 }
 
-const time = (ms: number) => `<time datetime="${e(new Date(ms).toISOString())}">${e(shopTime(ms))}</time>`;
-const money = (fils: number) => `${e(jd(fils))} JD`;
+// left to right in the Arabic page too, or the date's parts and the amount's unit would swap places
+const time = (ms: number) => `<time dir="ltr" datetime="${e(new Date(ms).toISOString())}">${e(shopTime(ms))}</time>`;
+const money = (fils: number) => `<bdi dir="ltr">${e(jd(fils))} JD</bdi>`;
 
 /** a delivery time as the shopper chose it, in the page's language */
 export function slotText(value: string, lang: Lang): string {
@@ -226,7 +227,6 @@ function page(frame: PageFrame, title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
 <title>${e(title)} – ${e(t.title)}</title>
 <style>${CSS}</style>
 </head>
@@ -255,7 +255,7 @@ ${alert}
 <label for="email">${e(t.email)}</label>
 <input id="email" name="email" type="email" dir="ltr" autocomplete="username" autocapitalize="off" spellcheck="false" required maxlength="254" value="${e(email)}">
 <label for="password">${e(t.password)}</label>
-<input id="password" name="password" type="password" dir="ltr" autocomplete="current-password" required maxlength="1024">
+<input id="password" name="password" type="password" dir="ltr" autocomplete="current-password" required maxlength="1024"${problem === undefined ? '' : ' autofocus'}>
 <button type="submit">${e(t.signIn)}</button>
 </form>`,
   );

@@ -42,7 +42,8 @@ const HEADERS = {
   'Content-Security-Policy': STAFF_CSP,
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
+  // no-referrer would make the browser send "Origin: null" with the page's forms
+  'Referrer-Policy': 'same-origin',
 };
 
 export interface StaffRouteOptions {
