@@ -6,6 +6,7 @@
 //   remove EMAIL     the account and its sign-ins go
 //   list             the staff accounts' addresses
 
+import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { staffAccounts, StaffError } from './staff.ts';
 import { openStorage } from './storage-open.ts';
@@ -95,7 +96,8 @@ export async function runStaffCommand(args: readonly string[], env: NodeJS.Proce
   }
 }
 
-if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+// run as a command (by tsx or, compiled, by node), not imported
+if (process.argv[1] !== undefined && realpathSync(fileURLToPath(import.meta.url)) === realpathSync(process.argv[1])) {
   runStaffCommand(process.argv.slice(2), process.env).then(
     (code) => {
       process.exitCode = code;
