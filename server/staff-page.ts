@@ -192,7 +192,12 @@ export function shopTime(ms: number): string {
 
 // left to right in the Arabic page too, or the date's parts and the amount's unit would swap places
 const time = (ms: number) => `<time dir="ltr" datetime="${e(new Date(ms).toISOString())}">${e(shopTime(ms))}</time>`;
-const money = (fils: number) => `<bdi dir="ltr">${e(jd(fils))} JD</bdi>`;
+const money = (fils: number) => `<bdi dir="ltr">${e(shortJd(fils))} JD</bdi>`;
+
+/** an amount as the shoppers' app shows the store's amounts: its shortest decimal form (12.5, 30) */
+export function shortJd(fils: number): string {
+  return jd(fils).replace(/\.?0+$/, '');
+}
 
 /** a delivery time as the shopper chose it, in the page's language */
 export function slotText(value: string, lang: Lang): string {

@@ -191,6 +191,9 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
         return;
       }
       const token = await sessions.start(row.id);
+      // the browser's earlier sign-in, if any, ends with the new one
+      const earlier = cookieOf(req, STAFF_COOKIE);
+      if (earlier !== undefined && earlier !== token) await sessions.end(earlier);
       seeOther(res, `${frame.root}?lang=${frame.lang}`, {
         'Set-Cookie': cookie(req, token, Math.floor(sessions.rules.maxMs / 1000)),
       });

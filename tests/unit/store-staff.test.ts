@@ -123,6 +123,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(kept.map((r) => r.token_hash)).toContain(digest(token));
     expect(kept.map((r) => r.token_hash)).not.toContain(token);
 
+    // signing in again from the same browser ends the sign-in its cookie held
+    const again = await signIn(STAFF, PASSWORD, { origin, cookie: `staff_session=${token}` });
+    expect(again.status).toBe(303);
+    const left = await store.db.prepare<{ token_hash: string }>('SELECT token_hash FROM staff_session').all();
+    expect(left.map((r) => r.token_hash)).not.toContain(digest(token));
+
     const tls = await signIn(STAFF, PASSWORD, {
       origin: origin.replace('http:', 'https:'),
       'x-forwarded-proto': 'https',
@@ -268,6 +274,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(detail.body).toContain('&#60;b&#62;ring&#60;/b&#62; &#38; wait\nsecond line');
     expect(detail.body).toContain('079 &#39;x&#39; &#60;1&#62;');
     expect(detail.body).toContain('12:00 PM - 3:00 PM');
+    // the amounts as the shopper's app shows them
+    const order = await store.db
+      .prepare<{ total_fils: number }>('SELECT total_fils FROM orders WHERE id = ?')
+      .get(orderIds[0]!);
+    const total = `${Number(order!.total_fils) / 1000} JD`;
+    expect(detail.body).toContain(`<strong><bdi dir="ltr">${total}</bdi></strong>`);
+    expect(list.body).toContain(`<bdi dir="ltr">${total}</bdi>`);
   });
 
   test('pages of fifty, the older ones behind a link', async () => {
