@@ -234,9 +234,11 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
 
   /** answers every request under /staff/ */
   return async function handleStaff(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://staff.invalid');
-    const path = url.pathname;
-    const query = url.searchParams;
+    const target = req.url ?? '/';
+    const cut = target.indexOf('?');
+    // the path as sent: a URL parser would resolve "%2e%2e" segments and leave /staff/
+    const path = cut < 0 ? target : target.slice(0, cut);
+    const query = new URLSearchParams(cut < 0 ? '' : target.slice(cut + 1));
     const lang: Lang = query.get('lang') === 'ar' ? 'ar' : 'en';
     if (path === '/staff') {
       seeOther(res, `staff/?lang=${lang}`);

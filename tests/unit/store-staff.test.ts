@@ -42,7 +42,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       ...options.headers,
     };
     return new Promise((resolve, reject) => {
-      const req = request(`${store.server.url}${path}`, { method, headers }, (res) => {
+      // the path exactly as given: a URL would resolve its dot segments first
+      const req = request({ host: '127.0.0.1', port: store.server.port, path, method, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
@@ -190,6 +191,26 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.body).not.toMatch(/<script/i);
+    }
+  });
+
+  test('addresses that name no page of it are not found; other methods are refused', async () => {
+    const { cookie } = await session();
+    for (const path of [
+      '/staff/%2e%2e/',
+      '/staff/orders/',
+      `/staff/orders/${orderIds[0]}/`,
+      '/staff/orders/0',
+      '/staff/orders/1e1',
+      '/staff/orders/99999999999',
+      `/staff/orders/${orderIds[0]}/state`,
+    ]) {
+      const reply = await http('GET', path, { headers: { cookie } });
+      expect([path, reply.status]).toEqual([path, 404]);
+    }
+    expect((await http('GET', '/staff')).headers.location).toBe('staff/?lang=en');
+    for (const method of ['PUT', 'DELETE', 'PATCH']) {
+      expect((await http(method, '/staff/', { headers: { cookie, origin } })).status).toBe(405);
     }
   });
 
