@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from './email.ts';
 import { sqliteGoodsSchema } from './schema-goods.ts';
+import { sqliteStaffSchema } from './schema-staff.ts';
 
 export type SqlParam = string | number | null;
 
@@ -181,6 +182,7 @@ export function openDb(path: string): Db {
     const searchIndexed =
       db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'product_search'").get() !== undefined;
     db.exec(SCHEMA);
+    for (const statement of sqliteStaffSchema) db.exec(statement);
     // files made before the search index: it takes the goods they hold
     if (!searchIndexed) db.exec("INSERT INTO product_search (product_search) VALUES ('rebuild')");
     // files made before products had pictures of their own

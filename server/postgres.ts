@@ -4,6 +4,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { postgresGoodsSchema } from './schema-goods.ts';
+import { postgresStaffSchema } from './schema-staff.ts';
 import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
@@ -120,7 +121,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
   try {
     await setup.query('BEGIN');
     await setup.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-    for (const statement of [...SCHEMA, ...postgresGoodsSchema]) await setup.query(statement);
+    for (const statement of [...SCHEMA, ...postgresGoodsSchema, ...postgresStaffSchema]) await setup.query(statement);
     await setup.query('COMMIT');
   } catch (err) {
     await setup.query('ROLLBACK');

@@ -16,6 +16,7 @@ import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
 import { resetActions } from './reset.ts';
 import { DEMO_EMAIL, fillCategory, seedIfEmpty, setDemoPassword } from './seed.ts';
+import { staffRoutes } from './staff-routes.ts';
 import { outboxPage, serveStatic, type Mail } from './static.ts';
 import { REFUSALS, type Lang } from './texts.ts';
 import { clientKey, signInThrottle, throttleStore } from './throttle.ts';
@@ -176,6 +177,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
   };
+  const staff = staffRoutes(db, {
+    now,
+    client: (req) => clientKey(clientAddress(req, options.trustProxy === true)),
+    trustProxy: options.trustProxy === true,
+    throttle,
+  });
   const outbox = db.prepare<Mail>(
     'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
   );
@@ -225,7 +232,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       else send(res, answer);
       return name;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
+    if (pathname === '/staff' || pathname.startsWith('/staff/')) await staff(req, res);
+    else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
     else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
     // mail goes out by SMTP: the outbox takes none
     else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');

@@ -81,7 +81,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
   let stderr = '';
 
   /** node's own client: the bytes as sent, never decoded */
-  function fetchRaw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  function fetchRaw(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Reply> {
     return new Promise((resolve, reject) => {
       request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
         const chunks: Buffer[] = [];
@@ -91,7 +91,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
         );
       })
         .on('error', reject)
-        .end();
+        .end(body);
     });
   }
 
@@ -243,6 +243,21 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
       expect(text).not.toContain(store.demo.password);
       expect(text).not.toContain('do=login');
     }
+  });
+
+  test('the staff page reaches the store with its forms, and comes back no-store', async () => {
+    const page = await fetchRaw('/staff/');
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const form = { 'content-type': 'application/x-www-form-urlencoded', origin: `http://127.0.0.1:${port}` };
+    const body = 'email=nobody%40shop.example&password=not+a+staff+password';
+    // the store's refusal, not nginx's: the sign-in got through
+    const refused = await fetchRaw('/staff/sign-in', form, 'POST', body);
+    expect([refused.status, refused.body.toString()]).toEqual([401, expect.stringContaining('Wrong email address')]);
+    expect((await fetchRaw('/staff/sign-in', form, 'PUT', body)).status).toBe(403);
+    expect(readFileSync(join(dir, 'access.log'), 'utf8')).not.toContain('not+a+staff+password');
   });
 
   test.skipIf(!chromiumPath)(

@@ -34,6 +34,8 @@ export interface Store {
   clock: { ms: number };
   /** a second connection to the store's database, for what the protocol does not show */
   db: Storage;
+  /** where the store keeps its data, for a command run beside it: the PostgreSQL address, else the file */
+  where: { databaseUrl?: string | undefined; dbPath: string };
   /** `from`: the loopback address the request is sent from (127.0.0.1 unless given), the client the store sees */
   send(lang: Lang, spec: RequestSpec, from?: string): Promise<string>;
   account(lang: Lang, spec: RequestSpec, from?: string): Promise<AccountAnswer>;
@@ -77,6 +79,7 @@ export async function openStore(options: ServerOptions & { engine?: Engine } = {
     server,
     clock,
     db,
+    where: { databaseUrl, dbPath },
     send,
     account: async (lang, spec, from) => readAccountAnswer(await send(lang, spec, from)),
     async close() {
