@@ -16,6 +16,14 @@ let dir: string;
 let serve: ChildProcess | undefined;
 let out = '';
 
+/** the PATH without this checkout's own tools on it */
+function productionPath(): string {
+  return (process.env['PATH'] ?? '')
+    .split(':')
+    .filter((p) => !p.startsWith(ROOT))
+    .join(':');
+}
+
 function run(file: string, args: string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(file, args, { cwd, timeout: 300_000 }, (err, _stdout, stderr) =>
@@ -46,18 +54,14 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-test('npm ci --omit=dev && npm run serve: the shop from the built files, without one development tool', async () => {
+test('npm ci --omit=dev && npm run serve: the shop from the built files, without one development tool; a backup beside it', async () => {
   for (const tool of ['tsx', 'vite', 'typescript', 'vitest'])
     expect(existsSync(join(dir, 'node_modules', tool)), tool).toBe(false);
   serve = spawn('npm', ['run', 'serve'], {
     cwd: dir,
     detached: true,
     env: {
-      // nothing of this checkout's own tools on the way
-      PATH: (process.env['PATH'] ?? '')
-        .split(':')
-        .filter((p) => !p.startsWith(ROOT))
-        .join(':'),
+      PATH: productionPath(),
       HOME: process.env['HOME'] ?? dir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -99,4 +103,17 @@ test('npm ci --omit=dev && npm run serve: the shop from the built files, without
     ).text(),
   );
   expect(goods).toHaveLength(5);
+  // the backup command of a production install, while the store serves
+  const backup = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn('npm', ['run', '--silent', 'store:backup', '--', join(dir, 'backup.sqlite')], {
+      cwd: dir,
+      env: { PATH: productionPath(), HOME: process.env['HOME'] ?? dir, STORE_DB: join(dir, 'data', 'store.sqlite') },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.once('exit', (code) => resolve({ code, stderr }));
+  });
+  expect(backup).toEqual({ code: 0, stderr: '' });
+  expect(existsSync(join(dir, 'backup.sqlite'))).toBe(true);
 });
