@@ -73,7 +73,9 @@ test('a copy taken under load opens as a store with the accounts and orders it h
   const restored = await startServer({ host: '127.0.0.1', dbPath: file, now: () => store.clock.ms });
   try {
     const ask = async (spec: RequestSpec) => (await get(buildRequest(restored.url, 'en', spec))).body;
-    const signIn = readAccountAnswer(await ask({ action: 'login', email: shopper.email, password: 'pass word 1' }));
+    const signIn = readAccountAnswer(
+      await ask({ action: 'login', email: String(shopper.email), password: 'pass word 1' }),
+    );
     expect(isSuccess(signIn['accountid'])).toBe(true);
     const orders = readListAnswer(await ask({ action: 'order', account: shopper }));
     expect(orders.length).toBeGreaterThan(0);
