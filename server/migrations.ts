@@ -1,9 +1,10 @@
 // The store's schema, one numbered step after another. Each database records the steps it has taken
-// (table schema_version); at start every step it lacks runs once, in a transaction of its own, while
-// the other processes starting on the same database wait (SQLite: BEGIN IMMEDIATE; PostgreSQL: an
-// advisory lock). A new change of the schema is one more entry at the end of STEPS: its statements
-// for each engine, each safe to run on a database that already has it, and, where rows need
-// filling in, a backfill for either engine in the same transaction. Never edit a step once released.
+// (table schema_version); at start every step it lacks runs once, in order, in a transaction of its
+// own, while the other processes starting on the same database wait (SQLite: BEGIN IMMEDIATE;
+// PostgreSQL: an advisory lock), so a step's statements always meet the schema of the step before.
+// A change of the schema is one more entry at the end of STEPS: its statements for each engine and,
+// where rows need filling in, a backfill for either engine in the same transaction. A step once
+// released is never edited: a database that took it would never see the edit.
 
 import type Database from 'better-sqlite3';
 import { emailKey } from './email.ts';
