@@ -9,7 +9,7 @@ const layer = (files, message, ...group) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'server/data/', 'test-artifacts/', 'public/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'server/data/', 'test-artifacts/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,32 +1,34 @@
-// `npm start`: one store process, or with WORKERS=N that many behind one port (node:cluster).
+// `npm start`, `npm run serve`: one store process, or with WORKERS=N that many behind one port (node:cluster).
 // Everything they share lives in the store's file: sessions, limits, orders, the outbox.
 
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { fillCategory, seedIfEmpty } from './seed.ts';
-import { DEFAULT_DB } from './server.ts';
+import { BadSetting, readSettings, type Settings } from './settings.ts';
 import { openStorage } from './storage-open.ts';
 
-function workersSetting(text: string | undefined): number {
-  if (text === undefined || text === '') return 1;
-  if (!/^[1-9][0-9]{0,2}$/.test(text))
-    throw new Error(`WORKERS must be a number of processes, not ${JSON.stringify(text)}`);
-  return Number(text);
-}
-
 const env = process.env;
-const workers = workersSetting(env.WORKERS);
+let settings: Settings;
+try {
+  settings = readSettings(env);
+} catch (err) {
+  if (!(err instanceof BadSetting)) throw err;
+  // one line and no stack trace, as the start check says it
+  console.error(err.message);
+  process.exit(1);
+}
+const workers = settings.WORKERS;
 
 if (workers === 1 || !cluster.isPrimary) {
   await import('./main.ts');
 } else {
   // seeded here, once: processes seeding side by side would each find the file empty
-  const db = await openStorage(env.DATABASE_URL, env.STORE_DB || DEFAULT_DB);
+  const db = await openStorage(settings.DATABASE_URL, settings.STORE_DB);
   try {
-    await seedIfEmpty(db, Date.now);
-    const fill = /^([1-9][0-9]*):([0-9]+)$/.exec(env.STORE_FILL ?? '');
-    if (fill) await fillCategory(db, Number(fill[1]), Number(fill[2]));
+    await seedIfEmpty(db, Date.now, settings.DEMO);
+    const fill = settings.STORE_FILL;
+    if (fill) await fillCategory(db, fill.category, fill.count);
   } finally {
     await db.close();
   }
@@ -44,9 +46,10 @@ if (workers === 1 || !cluster.isPrimary) {
     fork();
   });
   for (let i = 0; i < workers; i++) fork();
-  console.log(
-    `${workers} store processes share one port; demo password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}`,
-  );
+  const demo = settings.DEMO
+    ? `; demo password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}`
+    : ', without the demo';
+  console.log(`${workers} store processes share one port${demo}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;

@@ -229,6 +229,8 @@ describe('product pictures', () => {
     await seedIfEmpty(sqliteStorage(first), Date.now);
     first.write(() => {
       for (const sql of [
+        // as the releases before schema versions left it
+        'DROP TABLE schema_version',
         'DROP TABLE product_search',
         'DROP TABLE session',
         'CREATE TABLE session (token_hash TEXT PRIMARY KEY, account_id INTEGER NOT NULL, created_at INTEGER NOT NULL)',
@@ -259,6 +261,7 @@ describe('product pictures', () => {
     const first = openDb(file);
     await seedIfEmpty(sqliteStorage(first), Date.now);
     first.write(() => {
+      first.prepare('DROP TABLE schema_version').run();
       first.prepare('ALTER TABLE product DROP COLUMN picture').run();
       first.prepare("DELETE FROM meta WHERE key = 'pictures'").run();
     });

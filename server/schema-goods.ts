@@ -1,7 +1,7 @@
 // The shop's own keys for its goods: each imported product carries the `sku` it is known by in the
 // shop's files, so importing a file again updates the goods it added instead of adding them twice.
 // Kept beside the product table rather than in it: goods seeded or added otherwise have no sku.
-// Every statement may run again on a store that has them.
+// One step of the store's schema (migrations.ts).
 
 export const sqliteGoodsSchema: string[] = [
   `CREATE TABLE IF NOT EXISTS product_sku (

@@ -1,5 +1,5 @@
-// The shop staff's tables: their accounts, their sign-ins, and how far each order has got. Each
-// statement may run again on a store that has them: every start runs the whole list.
+// The shop staff's tables: their accounts, their sign-ins, and how far each order has got; one step
+// of the store's schema (migrations.ts).
 
 /** no row for an order: it is new; then 'packed', then 'delivered' */
 export const ORDER_STATES = ['new', 'packed', 'delivered'] as const;
@@ -19,7 +19,7 @@ export const sqliteStaffSchema: string[] = [
     last_used_at INTEGER NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS staff_session_staff ON staff_session (staff_id)',
-  // a table of its own rather than a column of orders: it is made in one idempotent statement
+  // a table of its own rather than a column of orders: it also keeps who moved the order on, and when
   `CREATE TABLE IF NOT EXISTS order_state (
     order_id INTEGER PRIMARY KEY REFERENCES orders (id),
     state TEXT NOT NULL CHECK (state IN ('packed', 'delivered')),

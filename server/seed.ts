@@ -81,11 +81,16 @@ async function updateSearchText(db: Storage): Promise<void> {
   });
 }
 
-/** Seeds an empty store file; in one seeded before, only brings the goods' pictures up to date. */
-export async function seedIfEmpty(db: Storage, now: () => number): Promise<boolean> {
+/**
+ * Seeds an empty store file; in one seeded before, only brings the goods' pictures up to date.
+ * Without `withDemo` a new store is marked seeded with nothing in it, so a later start with the demo
+ * on never mixes the demo goods into a shop's own; and the pictures of its goods stay its own.
+ */
+export async function seedIfEmpty(db: Storage, now: () => number, withDemo = true): Promise<boolean> {
   const seeded = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded'");
   if ((await seeded.get()) !== undefined) {
-    await updatePictures(db);
+    const own = await db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'demo'").get();
+    if (withDemo && own?.value !== 'off') await updatePictures(db);
     await updateSearchText(db);
     return false;
   }
@@ -94,6 +99,12 @@ export async function seedIfEmpty(db: Storage, now: () => number): Promise<boole
   return db.write(async () => {
     // asked again inside the transaction: another process may have seeded meanwhile
     if ((await seeded.get()) !== undefined) return false;
+    if (!withDemo) {
+      await setMeta(db, 'seeded', String(now()));
+      await setMeta(db, 'demo', 'off');
+      await setMeta(db, 'search', SEARCH_FOLD);
+      return true;
+    }
     const products: { id: number; priceFils: number }[] = [];
     for (const c of CATALOGUE) {
       for (const [i, g] of c.goods.entries()) {

@@ -3,13 +3,14 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from './auth.ts';
 import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
 import type { MailSettings } from './mail-settings.ts';
 import { orderMail } from './order-mail.ts';
+import { ROOT } from './paths.ts';
 import { openStorage } from './storage-open.ts';
 import { orderActions, type PlacedOrder } from './orders.ts';
 import { productActions } from './products.ts';
@@ -25,7 +26,7 @@ export interface ServerOptions {
   /** 0 takes a free port (the default) */
   port?: number;
   /** interface to listen on; default all */
-  host?: string;
+  host?: string | undefined;
   /** the SQLite file, created and seeded when new; default server/data/store.sqlite */
   dbPath?: string;
   /** a PostgreSQL database (postgres://…) in place of the SQLite file; its schema is made when missing */
@@ -36,6 +37,8 @@ export interface ServerOptions {
   distDir?: string;
   /** one line per request (never its query, which carries passwords) */
   log?: boolean;
+  /** false: a new store gets neither the demo goods nor the demo account, and the demo account of an older one is locked; default true */
+  demo?: boolean | undefined;
   /** the demo account's password for this run; default a random one */
   demoPassword?: string | undefined;
   /** the app's address in recovery links; default the address this server listens on and "/" */
@@ -49,8 +52,9 @@ export interface ServerOptions {
   /** how long a sign-in lasts unused, and at most; default 30 and 180 days */
   sessions?: { [K in keyof SessionRules]?: SessionRules[K] | undefined } | undefined;
   /**
-   * true: the client is the last address in X-Forwarded-For, as the reverse proxy in front wrote
-   * it. Only behind such a proxy: anyone can send that header straight to the store.
+   * true: the client is the last address in X-Forwarded-For, and the scheme the phone used is
+   * X-Forwarded-Proto, as the reverse proxy in front wrote them. Only behind such a proxy: anyone
+   * can send those headers straight to the store.
    */
   trustProxy?: boolean | undefined;
   /** SMTP in place of the outbox, and where new orders are mailed (`readMailSettings`) */
@@ -64,18 +68,22 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** the demo account; no password (empty) opens it when the store runs without the demo */
   demo: { email: string; password: string };
   close(): Promise<void>;
 }
 
-export const DEFAULT_DB = fileURLToPath(new URL('./data/store.sqlite', import.meta.url));
-const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+export const DEFAULT_DB = join(ROOT, 'server', 'data', 'store.sqlite');
+const DEFAULT_DIST = join(ROOT, 'dist');
 const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
 const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
 const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 /** `localhost`, `127.x.y.z` or `[::1]`, with the port it came in on */
 const LOOPBACK_HOST =
   /^(?:localhost|127\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)|\[::1\]):([0-9]{1,5})$/i;
+/** for a monitor or the service manager: whether the store and its database answer */
+const HEALTH_PATH = '/healthz';
+const HEALTH_MS = 1000;
 const STORE_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
@@ -134,12 +142,14 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
   const distDir = options.distDir ?? DEFAULT_DIST;
+  const demo = options.demo ?? true;
   const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
   const db = await openStorage(options.databaseUrl, options.dbPath ?? DEFAULT_DB);
   try {
-    await seedIfEmpty(db, now);
+    await seedIfEmpty(db, now, demo);
     if (options.fill) await fillCategory(db, options.fill.category, options.fill.count);
-    await setDemoPassword(db, await hashPassword(demoPassword));
+    // without the demo, no password opens the demo account of a store that once had it
+    await setDemoPassword(db, demo ? await hashPassword(demoPassword) : '');
   } catch (err) {
     await db.close();
     throw err;
@@ -183,9 +193,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     trustProxy: options.trustProxy === true,
     throttle,
   });
+  // reads the database itself, not only the connection to it
+  const alive = db.prepare<{ n: number }>('SELECT count(*) AS n FROM schema_version');
   const outbox = db.prepare<Mail>(
     'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
   );
+
+  /** the scheme the phone used: behind a trusted proxy, as it says; else this server's own */
+  function scheme(req: IncomingMessage): 'http' | 'https' {
+    if (options.trustProxy !== true) return 'http';
+    const said = req.headers['x-forwarded-proto'];
+    const last = (Array.isArray(said) ? said.join(',') : said)?.split(',').at(-1)?.trim().toLowerCase();
+    return last === 'https' ? 'https' : 'http';
+  }
+
+  /** answers while the database does, within a second; says nothing of what it holds */
+  async function healthy(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), HEALTH_MS)));
+    try {
+      return await Promise.race([alive.get().then((row) => row !== undefined), late]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   /** the request's loopback origin, when it came from this machine to a loopback name at this port */
   function localOrigin(req: IncomingMessage): string | undefined {
@@ -224,7 +257,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const cut = url.indexOf('?');
     const pathname = cut < 0 ? url : url.slice(0, cut);
     const host = req.headers.host;
-    const origin = `http://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
+    const origin = `${scheme(req)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
     const lang = STORE_PATHS[pathname];
     if (lang !== undefined) {
       const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
@@ -233,7 +266,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return name;
     }
     if (pathname === '/staff' || pathname.startsWith('/staff/')) await staff(req, res);
-    else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
+    else if (pathname === HEALTH_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const ok = await healthy();
+      const body = JSON.stringify({ ok });
+      res.writeHead(ok ? 200 : 503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
     else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
     // mail goes out by SMTP: the outbox takes none
     else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');
@@ -264,8 +307,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const started = performance.now();
     handle(req, res).then(
       (action) => {
-        if (options.log) {
-          const path = (req.url ?? '').split('?')[0];
+        const path = (req.url ?? '').split('?')[0];
+        // a monitor asks every few seconds: its answers would bury the log
+        if (options.log && path !== HEALTH_PATH) {
           const ms = (performance.now() - started).toFixed(1);
           console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
         }
@@ -291,7 +335,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: ownUrl,
     port,
-    demo: { email: DEMO_EMAIL, password: demoPassword },
+    demo: { email: DEMO_EMAIL, password: demo ? demoPassword : '' },
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {

@@ -143,7 +143,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
           // as root nginx would hand the work to nobody, who cannot read the temp dir
           ...(process.getuid?.() === 0 ? ['user root;'] : []),
           ...(hasBrotli ? [`load_module ${BROTLI};`] : []),
-          'events { worker_connections 64; }',
+          'events { worker_connections 512; }',
           'http {',
           ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
           'default_type application/octet-stream;',
@@ -281,4 +281,22 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
       }
     },
   );
+
+  // last: the store's limit is spent for a moment after it
+  test('a burst of store requests from one address is refused with 429; the app files beside it are not limited', async () => {
+    const statuses: number[] = [];
+    // rounds of 50 at once until the limit answers: how fast they arrive depends on the machine
+    for (let round = 0; round < 20 && !statuses.includes(429); round++) {
+      const burst = Array.from({ length: 50 }, () => fetchRaw('/mobile/ajax.php?do=count&section=1&category=209'));
+      statuses.push(...(await Promise.all(burst)).map((r) => r.status));
+    }
+    expect(statuses).toContain(429);
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    // a burst's first requests pass: a product list's blocks come several at once
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(20);
+    const files = Array.from({ length: 200 }, (_, i) => fetchRaw(['/config.json', '/img/thumb.jpg', '/'][i % 3]!));
+    expect((await Promise.all(files)).map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
+    // and the refusals left no query in the logs
+    for (const text of [stderr, readFileSync(join(dir, 'error.log'), 'utf8')]) expect(text).not.toContain('do=count');
+  });
 });

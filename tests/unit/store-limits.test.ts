@@ -312,6 +312,8 @@ test('a file whose accounts were kept as typed is folded on opening, unless two 
     const path = join(dir, 'store.sqlite');
     const old = openDb(path);
     old.write(() => {
+      // as the releases before schema versions left it
+      old.prepare('DROP TABLE schema_version').run();
       old.prepare("DELETE FROM meta WHERE key = 'emails'").run();
       const add = old.prepare("INSERT INTO account (email, password_hash, created_at) VALUES (?, '', 0)");
       for (const email of ['Öz@example.com', 'öz@example.com', 'Sami@Example.com', 'ＵＰ@example.com']) add.run(email);

@@ -1,0 +1,76 @@
+// The service units a shop installs (deploy/systemd/): systemd's own check where systemd-analyze is
+// installed, with only the path of node changed to this machine's; and the rules they must keep.
+import { execFile, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+const DIR = join(process.cwd(), 'deploy/systemd');
+const UNITS = ['shop.service', 'shop-backup.service', 'shop-backup.timer'];
+const analyze = spawnSync('sh', ['-c', 'command -v systemd-analyze'], { encoding: 'utf8' }).stdout.trim();
+
+/** the unit's settings of one section, each key with all its values */
+function section(unit: string, name: string): Map<string, string[]> {
+  const text = readFileSync(join(DIR, unit), 'utf8');
+  const body = text.split(/^\[/m).find((s) => s.startsWith(`${name}]`)) ?? '';
+  const keys = new Map<string, string[]>();
+  for (const m of body.matchAll(/^([A-Za-z]+)=(.*)$/gm)) keys.set(m[1]!, [...(keys.get(m[1]!) ?? []), m[2]!]);
+  return keys;
+}
+
+describe.skipIf(analyze === '')('systemd-analyze verify', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'systemd-'));
+    for (const unit of UNITS) {
+      // this machine's node, wherever it lies; everything else as shipped
+      const text = readFileSync(join(DIR, unit), 'utf8').replaceAll('/usr/bin/node ', `${process.execPath} `);
+      writeFileSync(join(dir, unit), text);
+    }
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('accepts the units without one warning', async () => {
+    const run = await new Promise<{ code: number; output: string }>((resolve) => {
+      execFile(analyze, ['verify', ...UNITS.map((u) => join(dir, u))], { timeout: 60_000 }, (err, stdout, stderr) =>
+        resolve({ code: err ? Number(err.code ?? -1) : 0, output: `${stdout}${stderr}` }),
+      );
+    });
+    expect(run).toEqual({ code: 0, output: '' });
+  });
+
+  test('would catch a misspelt key', async () => {
+    const bad = join(dir, 'bad.service');
+    copyFileSync(join(dir, 'shop.service'), bad);
+    writeFileSync(bad, readFileSync(bad, 'utf8').replace('ProtectSystem=strict', 'ProtectSytem=strict'));
+    const output = await new Promise<string>((resolve) => {
+      execFile(analyze, ['verify', bad], { timeout: 60_000 }, (_err, stdout, stderr) => resolve(`${stdout}${stderr}`));
+    });
+    expect(output).toContain('ProtectSytem');
+  });
+});
+
+test('the store runs as an unprivileged user, restarts on failure, reads the settings file, hardened', () => {
+  const service = section('shop.service', 'Service');
+  const one = (key: string) => service.get(key)?.join(' ');
+  expect(one('User')).toMatch(/^(?!root$)\w+$/);
+  expect(one('Restart')).toBe('on-failure');
+  expect(one('EnvironmentFile')).toBe('/etc/shop/shop.env');
+  expect([one('NoNewPrivileges'), one('ProtectSystem'), one('PrivateTmp')]).toEqual(['true', 'strict', 'true']);
+  // the folder of the store file the example names is the one left writable
+  const storeDb = /^STORE_DB=(.*)$/m.exec(readFileSync(join(DIR, 'shop.env.example'), 'utf8'))?.[1];
+  expect(one('ReadWritePaths')?.split(' ')).toContain(dirname(storeDb!));
+  // the built store it starts is what npm run build writes from server/
+  for (const exec of [...(service.get('ExecStart') ?? []), ...(service.get('ExecStartPre') ?? [])]) {
+    const script = /dist-server\/server\/(\w+)\.js/.exec(exec)?.[1];
+    expect(script && readdirSync(join(process.cwd(), 'server')).includes(`${script}.ts`), exec).toBe(true);
+  }
+});
+
+test('the daily backup writes into a folder the unit may write, with the backup command', () => {
+  const service = section('shop-backup.service', 'Service');
+  expect(service.get('ExecStart')?.[0]).toContain('dist-server/server/backup.js "/var/lib/shop/backups/');
+  expect(service.get('ReadWritePaths')).toEqual(['/var/lib/shop']);
+  expect(section('shop-backup.timer', 'Timer').get('OnCalendar')).toHaveLength(1);
+});
