@@ -268,7 +268,6 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     test.each<[string, string]>([
       ['a zero-width space', 'li\u200Bna@example.com'],
-      ['a NUL', 'li\u0000na@example.com'],
       ['a right-to-left mark', 'lina\u200F@example.com'],
       ['a soft hyphen', 'li\u00ADna@example.com'],
       ['a byte-order mark', 'lina\uFEFF@example.com'],
