@@ -49,6 +49,11 @@ export interface ServerOptions {
    * it. Only behind such a proxy: anyone can send that header straight to the store.
    */
   trustProxy?: boolean | undefined;
+  /**
+   * how long a connection may take to send its request's headers before it is closed; default
+   * 10 s, which no phone on a working network comes near
+   */
+  headersTimeoutMs?: number | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }
@@ -68,6 +73,10 @@ const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$
 /** `localhost`, `127.x.y.z` or `[::1]`, with the port it came in on */
 const LOOPBACK_HOST =
   /^(?:localhost|127\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)|\[::1\]):([0-9]{1,5})$/i;
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+/** the kernel caps it at net.core.somaxconn */
+const LISTEN_BACKLOG = 4096;
 const STORE_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
@@ -230,27 +239,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return '';
   }
 
-  const server = createServer({ maxHeaderSize: 2 * MAX_URL, requestTimeout: 30_000 }, (req, res) => {
-    const started = performance.now();
-    handle(req, res).then(
-      (action) => {
-        if (options.log) {
-          const path = (req.url ?? '').split('?')[0];
-          const ms = (performance.now() - started).toFixed(1);
-          console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
-        }
-      },
-      (err: unknown) => {
-        console.error('request failed:', err);
-        if (!res.headersSent) plain(res, 500, 'Server error');
-        else res.destroy();
-      },
-    );
-  });
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      maxHeaderSize: 2 * MAX_URL,
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      // connections that hold back their headers are looked for this often, not only twice a minute
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+    },
+    (req, res) => {
+      const started = performance.now();
+      handle(req, res).then(
+        (action) => {
+          if (options.log) {
+            const path = (req.url ?? '').split('?')[0];
+            const ms = (performance.now() - started).toFixed(1);
+            console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
+          }
+        },
+        (err: unknown) => {
+          console.error('request failed:', err);
+          if (!res.headersSent) plain(res, 500, 'Server error');
+          else res.destroy();
+        },
+      );
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host, () => resolve());
+    // a burst of connections beyond the accept queue would wait unseen by the checks above
+    server.listen({ port: options.port ?? 0, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
   const shownHost =
