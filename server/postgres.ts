@@ -3,7 +3,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
+import { isUnavailable, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
 // value the store keeps fits a double exactly
@@ -111,21 +111,70 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/** a connection not made within this long counts as a database that is gone */
+const CONNECT_TIMEOUT_MS = 1_000;
+
+let lastLogged = 0;
+/** one line a second at most: a database that is gone would otherwise write one per connection */
+function logDatabaseError(err: Error): void {
+  const at = Date.now();
+  if (at - lastLogged < 1_000) return;
+  lastLogged = at;
+  const code = (err as { code?: unknown }).code;
+  console.error(`database connection lost: ${err.message}${typeof code === 'string' ? ` (${code})` : ''}`);
+}
+
 export async function postgresStorage(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // the connect time-out belongs to each connection, not to the wait for a free one: a busy pool
+  // only queues, while a database that does not answer is known within a second
+  class Client extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    }
+  }
+  const pool = new pg.Pool({ connectionString: url, max: 10, Client, keepAlive: true });
+  pool.on('error', logDatabaseError);
   const inside = new AsyncLocalStorage<pg.PoolClient>();
+
+  /** a connection of its own for a transaction; `done` hands it back, or drops it when it broke */
+  const take = async () => {
+    const client = await pool.connect();
+    // a connection that breaks (the server restarted, the network dropped) says so as an 'error'
+    // event, which without a listener would end the process; a broken one is left out of the pool
+    let broken: Error | undefined;
+    const listener = (err: Error) => {
+      broken = err;
+      logDatabaseError(err);
+    };
+    client.on('error', listener);
+    return {
+      client,
+      done(failure?: unknown) {
+        client.removeListener('error', listener);
+        client.release(broken ?? (failure instanceof Error && isUnavailable(failure) ? failure : undefined));
+      },
+    };
+  };
+
   // processes starting together make the schema one at a time
-  const setup = await pool.connect();
   try {
-    await setup.query('BEGIN');
-    await setup.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-    for (const statement of SCHEMA) await setup.query(statement);
-    await setup.query('COMMIT');
+    const setup = await take();
+    let failure: unknown;
+    try {
+      await setup.client.query('BEGIN');
+      await setup.client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      for (const statement of SCHEMA) await setup.client.query(statement);
+      await setup.client.query('COMMIT');
+    } catch (err) {
+      failure = err;
+      await setup.client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      setup.done(failure);
+    }
   } catch (err) {
-    await setup.query('ROLLBACK');
+    await pool.end().catch(() => undefined);
     throw err;
-  } finally {
-    setup.release();
   }
 
   const query = async (text: string, params: SqlParam[]) => (inside.getStore() ?? pool).query(text, params);
@@ -142,7 +191,8 @@ export async function postgresStorage(url: string): Promise<Storage> {
     },
     async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
-      const client = await pool.connect();
+      const { client, done } = await take();
+      let failure: unknown;
       try {
         await client.query('BEGIN');
         // in one order everywhere, so two writers never wait for each other's second lock
@@ -153,10 +203,11 @@ export async function postgresStorage(url: string): Promise<Storage> {
         await client.query('COMMIT');
         return result;
       } catch (err) {
+        failure = err;
         await client.query('ROLLBACK').catch(() => undefined);
         throw err;
       } finally {
-        client.release();
+        done(failure);
       }
     },
     close: () => pool.end(),

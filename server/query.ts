@@ -27,6 +27,7 @@ const bad = (code: RefusalCode = 'malformed') => new Refusal(code, 400);
  * phrase at one; half of a surrogate pair has no UTF-8 form, so it would be stored as U+FFFD.
  * Every other code point is stored and read back unchanged on both engines.
  */
+// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function capped(value: string): string {

@@ -8,6 +8,7 @@ import { accountActions } from './accounts.ts';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
 import { hashPassword, SESSION_RULES, sessions, type SessionRules } from './auth.ts';
 import { openStorage } from './storage-open.ts';
+import { isUnavailable } from './storage.ts';
 import { orderActions } from './orders.ts';
 import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
@@ -169,6 +170,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
   );
 
+  // while the database is gone every request would write a line: one a second tells as much
+  let refused = 0;
+  let toldAt = -Infinity;
+  const unanswered = (err: Error) => {
+    refused += 1;
+    if (performance.now() - toldAt < 1_000) return;
+    console.error(`the database cannot answer (${err.message}): ${refused} request(s) refused`);
+    toldAt = performance.now();
+    refused = 0;
+  };
+
   /** the request's loopback origin, when it came from this machine to a loopback name at this port */
   function localOrigin(req: IncomingMessage): string | undefined {
     const host = req.headers.host;
@@ -195,6 +207,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (err instanceof Refusal) {
         const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
         return [name, { status: err.status, json: { error: err.code, ...reason } }];
+      }
+      if (isUnavailable(err)) {
+        // the database is gone for now: the shopper is asked to try again, and no stack is written
+        unanswered(err as Error);
+        return [name, { status: 503, json: { error: 'server', msg: REFUSALS[lang].server } }];
       }
       console.error(`store action ${name || '?'} failed:`, err);
       return [name, { status: 500, json: { error: 'server', msg: REFUSALS[lang].server } }];
