@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { emailKey } from './email.ts';
+import { backfillSkeletonsSqlite, sqliteSkeletonSchema } from './schema-skeleton.ts';
 
 export type SqlParam = string | number | null;
 
@@ -185,6 +186,8 @@ export function openDb(path: string): Db {
     // files made before products had pictures of their own
     if (!has('product', 'picture')) db.exec("ALTER TABLE product ADD COLUMN picture TEXT NOT NULL DEFAULT ''");
     foldEmails(db);
+    for (const statement of sqliteSkeletonSchema) db.exec(statement);
+    backfillSkeletonsSqlite(db);
   }).immediate();
 
   return {

@@ -3,6 +3,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { backfillSkeletonsPostgres, postgresSkeletonSchema } from './schema-skeleton.ts';
 import { isUnavailable, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
@@ -164,6 +165,8 @@ export async function postgresStorage(url: string): Promise<Storage> {
       await setup.client.query('BEGIN');
       await setup.client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
       for (const statement of SCHEMA) await setup.client.query(statement);
+      for (const statement of postgresSkeletonSchema) await setup.client.query(statement);
+      await backfillSkeletonsPostgres(setup.client);
       await setup.client.query('COMMIT');
     } catch (err) {
       failure = err;

@@ -199,13 +199,15 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
       expect(worker()).toBe(serving);
 
       pg.halt();
-      const endedBefore = stderr.match(/ended/g)?.length ?? 0;
+      const mark = stderr.length;
       process.kill(serving, 'SIGKILL');
-      await sleep(6_000);
-      // each start fails while the database is gone; the waits between them grow
-      const restarts = (stderr.match(/ended/g)?.length ?? 0) - endedBefore;
-      expect(restarts).toBeGreaterThanOrEqual(2);
-      expect(restarts).toBeLessThanOrEqual(6);
+      // each start fails while the database is gone, and the wait before the next one grows
+      const failed = () => stderr.slice(mark).match(/ended \(1\)/g)?.length ?? 0;
+      await until(async () => failed() >= 3, 60_000, 'three failed starts');
+      const waits = [...stderr.slice(mark).matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
+      expect(waits.length).toBeGreaterThanOrEqual(3);
+      for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]!);
+      expect(waits[2]).toBeGreaterThan(waits[0]!);
       pg.resume();
       await until(
         async () => /^[0-9]+$/.test(await count()),
