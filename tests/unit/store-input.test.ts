@@ -11,8 +11,8 @@ afterAll(stopEngines);
 type Json = Record<string, unknown>;
 const e = (value: string) => escape(value);
 const creds = (a: AccountRecord) =>
-  `accountid=${a.accountid}&provider=joomla&userid=0&name=${encodeURIComponent(a.name)}` +
-  `&email=${encodeURIComponent(a.email)}&accesstoken=${a.accesstoken}&accesstokensecret=`;
+  `accountid=${a.accountid}&provider=joomla&userid=0&name=${encodeURIComponent(a.name ?? '')}` +
+  `&email=${encodeURIComponent(a.email ?? '')}&accesstoken=${a.accesstoken}&accesstokensecret=`;
 const profileQuery = (firstname: string) =>
   `firstname=${e(firstname)}&lastname=Nasser&birthday=1995-5-&telephone=&address_1=${e('Garden St. 3')}&city=Amman`;
 
