@@ -150,9 +150,17 @@ export async function postgresStorage(url: string): Promise<Storage> {
     client.on('error', listener);
     return {
       client,
+      /** `failure`: what ended the transaction, if anything; a connection that failed with it is dropped */
       done(failure?: unknown) {
         client.removeListener('error', listener);
-        client.release(broken ?? (failure instanceof Error && isUnavailable(failure) ? failure : undefined));
+        const drop = broken ?? (isUnavailable(failure) ? (failure as Error) : undefined);
+        client.release(drop);
+      },
+      /** undoes the open transaction; a connection that cannot is dropped when handed back */
+      async rollback() {
+        await client.query('ROLLBACK').catch((err: unknown) => {
+          broken ??= err instanceof Error ? err : new Error(String(err));
+        });
       },
     };
   };
@@ -170,7 +178,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
       await setup.client.query('COMMIT');
     } catch (err) {
       failure = err;
-      await setup.client.query('ROLLBACK').catch(() => undefined);
+      await setup.rollback();
       throw err;
     } finally {
       setup.done(failure);
@@ -194,7 +202,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
     },
     async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
-      const { client, done } = await take();
+      const { client, done, rollback } = await take();
       let failure: unknown;
       try {
         await client.query('BEGIN');
@@ -207,7 +215,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
         return result;
       } catch (err) {
         failure = err;
-        await client.query('ROLLBACK').catch(() => undefined);
+        await rollback();
         throw err;
       } finally {
         done(failure);
