@@ -26,6 +26,9 @@ const RESTART_MOST_MS = 8_000;
 /** a process that ran this long before it ended was no start failure: the waits begin again */
 const STEADY_MS = 10_000;
 
+/** what a process tells the first one once it serves */
+const SERVING = 'store serving';
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** the seeding, tried again while the database cannot be reached, as a restarted process would be */
@@ -51,6 +54,8 @@ async function prepare(): Promise<void> {
 
 if (!cluster.isPrimary) {
   await import('./main.ts');
+  // the import ends once the store serves: from now on an end of this process is no start failure
+  process.send?.(SERVING);
 } else {
   // seeded here, once: processes seeding side by side would each find the file empty
   await prepare();
@@ -63,19 +68,21 @@ if (!cluster.isPrimary) {
   let stopping = false;
   /** processes that ended soon after starting, one after another: each restart waits twice as long */
   let shortLived = 0;
-  let everListened = false;
+  let everServed = false;
   const startedAt = new Map<number, number>();
   const pending = new Set<NodeJS.Timeout>();
   const fork = () => {
     const worker = cluster.fork(workerEnv);
     startedAt.set(worker.id, performance.now());
-    worker.once('listening', () => (everListened = true));
+    worker.on('message', (message: unknown) => {
+      if (message === SERVING) everServed = true;
+    });
   };
   cluster.on('exit', (worker, code, signal) => {
     const since = startedAt.get(worker.id);
     startedAt.delete(worker.id);
     if (stopping) return;
-    if (!everListened) {
+    if (!everServed) {
       // no process of this start ever served: a setting or the port is wrong, and it has said why
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
