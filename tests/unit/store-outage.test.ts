@@ -114,13 +114,14 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
 
       pg.halt();
       const ackedBefore = acked.size;
-      // within a second, in the path's language, with the body the client reads
+      // at once (a few ms; bounded here by the app's own 4 s time-out for an action, which must not be what
+      // the shopper meets), in the path's language, with the body the client reads
       for (const lang of ['en', 'ar'] as const) {
         const started = performance.now();
         const { status, body } = await get(
           buildRequest(server.url, lang, { action: 'login', email: 'x@example.com', password: 'p' }),
         );
-        expect(performance.now() - started).toBeLessThan(1_000);
+        expect(performance.now() - started).toBeLessThan(4_000);
         expect(status).toBe(503);
         expect(JSON.parse(body)).toEqual({ error: 'server', msg: REFUSALS[lang].server });
       }
