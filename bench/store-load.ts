@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../server/auth.ts';
@@ -211,6 +212,45 @@ async function printProcesses(engine: string, dbPath: string, databaseUrl: strin
 }
 
 /** Prints requests per second and latencies; asserts nothing. */
+const SLOW_SOCKETS = 3_000;
+const SLOW_GOAL_MS = 40_000;
+
+/**
+ * Connections that open and never finish their headers, half of them silent: how long until the
+ * store has closed them all, and how fast it answers a shopper meanwhile.
+ */
+async function printSlowSockets(port: number): Promise<void> {
+  const started = performance.now();
+  let closed = 0;
+  let lastClosed = started;
+  for (let i = 0; i < SLOW_SOCKETS; i++) {
+    const s = connect(port, '127.0.0.1');
+    s.on('error', () => undefined);
+    s.resume();
+    s.on('close', () => {
+      closed += 1;
+      lastClosed = performance.now();
+    });
+    if (i % 2) s.write('GET /mobile/ajax.php?do=count HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  }
+  const agent = new Agent({ keepAlive: false });
+  const times: number[] = [];
+  while (closed < SLOW_SOCKETS && performance.now() - started < SLOW_GOAL_MS + 5_000) {
+    const at = performance.now();
+    await once(agent, port, '/mobile/ajax.php?do=count&section=103');
+    times.push(performance.now() - at);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  times.sort((a, b) => a - b);
+  const all = closed === SLOW_SOCKETS;
+  const took = lastClosed - started;
+  console.log(
+    `  slow sockets: ${closed} of ${SLOW_SOCKETS} closed${all ? ` after ${(took / 1000).toFixed(1)} s` : ''}` +
+      ` (goal all within ${SLOW_GOAL_MS / 1000} s: ${all && took <= SLOW_GOAL_MS ? 'met' : 'missed'});` +
+      ` count meanwhile p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`,
+  );
+}
+
 export async function printStoreLoad(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
   const dbPath = join(dir, 'store.sqlite');
@@ -251,6 +291,7 @@ export async function printStoreLoad(): Promise<void> {
     print('checkout', await load(server.port, checkout));
     addOrders(dbPath, 10_000);
     print('checkout, 10k more', await load(server.port, checkout));
+    await printSlowSockets(server.port);
   } finally {
     await server.close();
   }

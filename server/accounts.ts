@@ -11,7 +11,8 @@ import {
   type Sessions,
 } from './auth.ts';
 import type { Storage } from './storage.ts';
-import { emailKey, newEmail } from './email.ts';
+import { emailKey, emailSkeleton, newEmail } from './email.ts';
+import { INSERT_SKELETON } from './schema-skeleton.ts';
 import { Refusal, type Params } from './query.ts';
 import type { SignInThrottle } from './throttle.ts';
 import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
@@ -59,6 +60,10 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
     `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
   );
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
+  const bySkeleton = db.prepare<{ account_id: number }>(
+    'SELECT account_id FROM account_skeleton WHERE skeleton = ? LIMIT 1',
+  );
+  const addSkeleton = db.prepare(INSERT_SKELETON);
   const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
   const insert = db.prepare<{ id: number }>(
     `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
@@ -105,11 +110,15 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
       const p = profileOf(params);
       const email = newEmail(typedEmail);
       checkNewPassword(password);
-      if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
+      // an address that reads as an existing one is that one's to a reader: taken as well
+      const skeleton = emailSkeleton(email);
+      const taken = async () =>
+        (await byEmail.get(email)) !== undefined || (await bySkeleton.get(skeleton)) !== undefined;
+      if (await taken()) throw new Refusal('emailTaken');
       const hash = await hashPassword(password);
       const { id, token } = await db.write(async () => {
         // asked again inside the transaction: another registration may have won the race
-        if ((await byEmail.get(email)) !== undefined) throw new Refusal('emailTaken');
+        if (await taken()) throw new Refusal('emailTaken');
         const row = await insert.get(
           email,
           hash,
@@ -122,8 +131,9 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
           now(),
         );
         const id = row?.id ?? 0;
+        await addSkeleton.run(id, skeleton);
         return { id, token: await sessions.start(id) };
-      }, [`email:${email}`]);
+      }, [`email:${email}`, `skeleton:${skeleton}`]);
       return { json: accountAnswer(await reread(id), token) };
     },
 

@@ -1,4 +1,5 @@
-// `npm start`, `npm run serve`: one store process, or with WORKERS=N that many behind one port (node:cluster).
+// `npm start`, `npm run serve`: one store process, or with WORKERS=N that many behind one port (node:cluster),
+// started and, when one ends, started again by a first process that serves nothing itself.
 // Everything they share lives in the store's file: sessions, limits, orders, the outbox.
 
 import cluster from 'node:cluster';
@@ -7,6 +8,7 @@ import { availableParallelism } from 'node:os';
 import { fillCategory, seedIfEmpty } from './seed.ts';
 import { BadSetting, readSettings, type Settings } from './settings.ts';
 import { openStorage } from './storage-open.ts';
+import { isUnavailable } from './storage.ts';
 
 const env = process.env;
 let settings: Settings;
@@ -20,18 +22,45 @@ try {
 }
 const workers = settings.WORKERS;
 
-if (workers === 1 || !cluster.isPrimary) {
+/** the first restart's wait after a process ended soon after it started; it doubles up to the most */
+const RESTART_FIRST_MS = 250;
+const RESTART_MOST_MS = 8_000;
+/** a process that ran this long before it ended was no start failure: the waits begin again */
+const STEADY_MS = 10_000;
+
+/** what a process tells the first one once it serves */
+const SERVING = 'store serving';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** the seeding, tried again while the database cannot be reached, as a restarted process would be */
+async function prepare(): Promise<void> {
+  for (let wait = RESTART_FIRST_MS; ; wait = Math.min(wait * 2, RESTART_MOST_MS)) {
+    try {
+      const db = await openStorage(settings.DATABASE_URL, settings.STORE_DB);
+      try {
+        await seedIfEmpty(db, Date.now, settings.DEMO);
+        const fill = settings.STORE_FILL;
+        if (fill) await fillCategory(db, fill.category, fill.count);
+      } finally {
+        await db.close();
+      }
+      return;
+    } catch (err) {
+      if (!isUnavailable(err)) throw err;
+      console.error(`the database cannot be reached (${(err as Error).message}); trying again in ${wait} ms`);
+      await sleep(wait);
+    }
+  }
+}
+
+if (!cluster.isPrimary) {
   await import('./main.ts');
+  // the import ends once the store serves: from now on an end of this process is no start failure
+  process.send?.(SERVING);
 } else {
   // seeded here, once: processes seeding side by side would each find the file empty
-  const db = await openStorage(settings.DATABASE_URL, settings.STORE_DB);
-  try {
-    await seedIfEmpty(db, Date.now, settings.DEMO);
-    const fill = settings.STORE_FILL;
-    if (fill) await fillCategory(db, fill.category, fill.count);
-  } finally {
-    await db.close();
-  }
+  await prepare();
   // one demo password for all of them, and the cores shared out for password hashing
   const demoPassword = env.DEMO_PASSWORD || randomBytes(9).toString('base64url');
   const workerEnv = {
@@ -39,20 +68,49 @@ if (workers === 1 || !cluster.isPrimary) {
     STORE_HASH_THREADS: String(Math.max(1, Math.ceil(availableParallelism() / workers))),
   };
   let stopping = false;
-  const fork = () => cluster.fork(workerEnv);
+  /** processes that ended soon after starting, one after another: each restart waits twice as long */
+  let shortLived = 0;
+  let everServed = false;
+  const startedAt = new Map<number, number>();
+  const pending = new Set<NodeJS.Timeout>();
+  const fork = () => {
+    const worker = cluster.fork(workerEnv);
+    startedAt.set(worker.id, performance.now());
+    worker.on('message', (message: unknown) => {
+      if (message === SERVING) everServed = true;
+    });
+  };
   cluster.on('exit', (worker, code, signal) => {
+    const since = startedAt.get(worker.id);
+    startedAt.delete(worker.id);
     if (stopping) return;
-    console.error(`store process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    if (!everServed) {
+      // no process of this start ever served: a setting or the port is wrong, and it has said why
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+      process.exitCode = typeof code === 'number' && code !== 0 ? code : 1;
+      return;
+    }
+    shortLived = since !== undefined && performance.now() - since >= STEADY_MS ? 0 : shortLived + 1;
+    const wait = shortLived === 0 ? 0 : Math.min(RESTART_FIRST_MS * 2 ** (shortLived - 1), RESTART_MOST_MS);
+    console.error(
+      `store process ${worker.process.pid} ended (${signal ?? code}); starting another${wait ? ` in ${wait} ms` : ''}`,
+    );
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      if (!stopping) fork();
+    }, wait);
+    pending.add(timer);
   });
   for (let i = 0; i < workers; i++) fork();
   const demo = settings.DEMO
     ? `; demo password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}`
     : ', without the demo';
-  console.log(`${workers} store processes share one port${demo}`);
+  console.log(`${workers} store process${workers === 1 ? ' serves' : 'es share'} one port${demo}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
+      for (const timer of pending) clearTimeout(timer);
       // each process closes its own server on the signal; the first ends once all have
       const running = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
       let left = running.length;

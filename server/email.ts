@@ -1,7 +1,26 @@
 // E-mail addresses as the store compares and keeps them: one form for all the ways of typing one
 // address, and nothing in it that a reader of the address cannot see.
 
+import { createRequire } from 'node:module';
 import { Refusal } from './query.ts';
+
+/**
+ * The Unicode consortium's confusables table (security data, version 13.0.0, as the unhomoglyph
+ * package ships it): each character that can pass for another, and the other's prototype.
+ */
+const PROTOTYPES = new Map(
+  Object.entries(createRequire(import.meta.url)('unhomoglyph/data.json') as Record<string, string>),
+);
+
+/**
+ * The confusable skeleton of UTS #39: two texts whose skeletons are equal look alike (Cyrillic
+ * "асе" and Latin "ace", Greek "ο" and Latin "o", "rn" and "m"), whatever their scripts.
+ */
+export function emailSkeleton(key: string): string {
+  let out = '';
+  for (const ch of key.normalize('NFD')) out += PROTOTYPES.get(ch) ?? ch;
+  return out.normalize('NFD');
+}
 
 /**
  * NFKC folds compatibility forms (full-width letters, ligatures) into the plain ones; upper- and

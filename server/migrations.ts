@@ -9,6 +9,12 @@
 import type Database from 'better-sqlite3';
 import { emailKey } from './email.ts';
 import { postgresGoodsSchema, sqliteGoodsSchema } from './schema-goods.ts';
+import {
+  backfillSkeletonsPostgres,
+  backfillSkeletonsSqlite,
+  postgresSkeletonSchema,
+  sqliteSkeletonSchema,
+} from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
 
 /** what a PostgreSQL backfill may ask of its connection (a pg client inside the step's transaction) */
@@ -301,5 +307,11 @@ export const STEPS: readonly SchemaStep[] = [
     what: 'staff accounts, their sign-ins and the states of orders',
     sqlite: sqliteStaffSchema,
     postgres: postgresStaffSchema,
+  },
+  {
+    what: "each account's look-alike skeleton",
+    sqlite: sqliteSkeletonSchema,
+    postgres: postgresSkeletonSchema,
+    backfill: { sqlite: backfillSkeletonsSqlite, postgres: backfillSkeletonsPostgres },
   },
 ];

@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
-import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
+import { isUnavailable, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
 // value the store keeps fits a double exactly
@@ -14,9 +14,51 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 /** the lock of writers that name no key (seeding, schema): they run alone, as on the SQLite file */
 const WRITE_LOCK = 7_300_211;
 
+/** a connection not made within this long counts as a database that is gone */
+const CONNECT_TIMEOUT_MS = 1_000;
+
+let lastLogged = 0;
+/** one line a second at most: a database that is gone would otherwise write one per connection */
+function logDatabaseError(err: Error): void {
+  const at = Date.now();
+  if (at - lastLogged < 1_000) return;
+  lastLogged = at;
+  const code = (err as { code?: unknown }).code;
+  console.error(`database connection lost: ${err.message}${typeof code === 'string' ? ` (${code})` : ''}`);
+}
+
+/** a connection of its own for a transaction; `done` hands it back, or drops it when it broke */
+async function take(pool: pg.Pool) {
+  const client = await pool.connect();
+  // a connection that breaks (the server restarted, the network dropped) says so as an 'error'
+  // event, which without a listener would end the process; a broken one is left out of the pool
+  let broken: Error | undefined;
+  const listener = (err: Error) => {
+    broken = err;
+    logDatabaseError(err);
+  };
+  client.on('error', listener);
+  return {
+    client,
+    /** `failure`: what ended the transaction, if anything; a connection that failed with it is dropped */
+    done(failure?: unknown) {
+      client.removeListener('error', listener);
+      const drop = broken ?? (isUnavailable(failure) ? (failure as Error) : undefined);
+      client.release(drop);
+    },
+    /** undoes the open transaction; a connection that cannot is dropped when handed back */
+    async rollback() {
+      await client.query('ROLLBACK').catch((err: unknown) => {
+        broken ??= err instanceof Error ? err : new Error(String(err));
+      });
+    },
+  };
+}
+
 /** Takes every step of the schema the database lacks, each in a transaction of its own. */
 async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  const { client, done, rollback } = await take(pool);
+  let failure: unknown;
   try {
     for (;;) {
       await client.query('BEGIN');
@@ -37,12 +79,13 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
         await client.query('INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)', [at + 1, Date.now()]);
         await client.query('COMMIT');
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        failure = err;
+        await rollback();
         throw err;
       }
     }
   } finally {
-    client.release();
+    done(failure);
   }
 }
 
@@ -53,12 +96,20 @@ function numbered(sql: string): string {
 }
 
 export async function postgresStorage(url: string): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // the connect time-out belongs to each connection, not to the wait for a free one: a busy pool
+  // only queues, while a database that does not answer is known within a second
+  class Client extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    }
+  }
+  const pool = new pg.Pool({ connectionString: url, max: 10, Client, keepAlive: true });
+  pool.on('error', logDatabaseError);
   const inside = new AsyncLocalStorage<pg.PoolClient>();
   try {
     await migratePostgres(pool);
   } catch (err) {
-    await pool.end();
+    await pool.end().catch(() => undefined);
     throw err;
   }
 
@@ -76,7 +127,8 @@ export async function postgresStorage(url: string): Promise<Storage> {
     },
     async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
-      const client = await pool.connect();
+      const { client, done, rollback } = await take(pool);
+      let failure: unknown;
       try {
         await client.query('BEGIN');
         // in one order everywhere, so two writers never wait for each other's second lock
@@ -87,10 +139,11 @@ export async function postgresStorage(url: string): Promise<Storage> {
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        failure = err;
+        await rollback();
         throw err;
       } finally {
-        client.release();
+        done(failure);
       }
     },
     close: () => pool.end(),

@@ -22,11 +22,17 @@ const MAX_PAIRS = 600;
 
 const bad = (code: RefusalCode = 'malformed') => new Refusal(code, 400);
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/**
+ * What no engine keeps as it came: PostgreSQL refuses a NUL in text, and SQLite cuts a search
+ * phrase at one; half of a surrogate pair has no UTF-8 form, so it would be stored as U+FFFD.
+ * Every other code point is stored and read back unchanged on both engines.
+ */
+// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function capped(value: string): string {
   if (value.length > MAX_VALUE) throw bad('tooLong');
-  if (LONE_SURROGATE.test(value)) throw bad();
+  if (UNSTORABLE.test(value)) throw bad();
   return value;
 }
 

@@ -17,7 +17,7 @@ import { emailKey } from './email.ts';
 import type { Mailer } from './mail.ts';
 import { Refusal } from './query.ts';
 import { resetMail } from './texts.ts';
-import { RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
+import { fromClient, RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
 
 export const RESET_SECONDS = 3600;
 /** clocks of phone and server may differ a little */
@@ -55,15 +55,18 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
       const { params, lang, client } = ctx;
       const email = emailKey(params.typed('email').trim());
       // every request from a client counts, so asking for many addresses is bounded as well
-      const fromClient = `reset-${client}`;
+      const byClient = `reset-${client}`;
       await db.write(async () => {
-        if ((await limits.events(fromClient, rules.windowMs)).length >= rules.perClient)
+        if ((await limits.events(byClient, rules.windowMs)).length >= rules.perClient)
           throw new Refusal('tooManyResets');
-        await limits.add(fromClient, false);
-      }, [fromClient]);
+        await limits.add(byClient, false);
+      }, [byClient]);
       const account = await byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
-      const toEmail = `reset-email:${account.email}`;
+      // limited per e-mail address and client together, so requests from one address cannot use up
+      // the mails of an owner who asks from another; the daily ceiling bounds them all together
+      const toEmail = fromClient('reset-email', account.email, client);
+      const toInbox = `reset-email:${account.email}`;
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
       const base = options.appUrl(ctx);
@@ -71,10 +74,15 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
       const mail = resetMail(lang, displayName(account), link);
       await db.write(async () => {
         // a flood of mails buries the shopper's inbox and grows the outbox without end
-        if ((await limits.events(toEmail, rules.windowMs)).length >= rules.perEmail) throw new Refusal('tooManyResets');
+        const asked = await limits.events(toEmail, rules.dayMs);
+        const lastHour = asked.filter((e) => e.at > limits.now() - rules.windowMs).length;
+        if (lastHour >= rules.perEmail || asked.length >= rules.perEmailDaily) throw new Refusal('tooManyResets');
+        if ((await limits.events(toInbox, rules.dayMs)).length >= rules.perEmailCeiling)
+          throw new Refusal('tooManyResets');
         await limits.add(toEmail, false);
+        await limits.add(toInbox, false);
         await insertReset.run(account.id, digest(code), issued);
-      }, [toEmail]);
+      }, [toEmail, toInbox]);
       // once the link is kept, so it works when the mail arrives; an SMTP mailer only queues it
       await options.mailer.send({ to: account.email, subject: mail.subject, text: mail.body, link });
       // no name or token here: whoever knows an e-mail address learns nothing more

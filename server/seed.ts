@@ -6,6 +6,8 @@ import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from './storage.ts';
 import { orderWriter, MINIMUM_FILS, type NewLine } from './orders.ts';
 import { normaliseSearch, searchText } from './products.ts';
+import { emailSkeleton } from './email.ts';
+import { INSERT_SKELETON } from './schema-skeleton.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
 
 export const DEMO_EMAIL = 'demo@example.com';
@@ -131,6 +133,7 @@ export async function seedIfEmpty(db: Storage, now: () => number, withDemo = tru
         now() - 200 * DAY_MS,
       );
     const accountId = demo?.id ?? 0;
+    await db.prepare(INSERT_SKELETON).run(accountId, emailSkeleton(DEMO_EMAIL));
     for (let k = 0; k < DEMO_ORDERS; k++) {
       const lines: (NewLine & { priceFils: number })[] = [];
       for (let j = 0; j < 5; j++) {

@@ -12,6 +12,7 @@ import type { MailSettings } from './mail-settings.ts';
 import { orderMail } from './order-mail.ts';
 import { ROOT } from './paths.ts';
 import { openStorage } from './storage-open.ts';
+import { isUnavailable } from './storage.ts';
 import { orderActions, type PlacedOrder } from './orders.ts';
 import { productActions } from './products.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
@@ -61,6 +62,11 @@ export interface ServerOptions {
   mail?: MailSettings | undefined;
   /** for tests: the SMTP mailer's delays between tries, and where it tells of failures */
   smtp?: SmtpOptions | undefined;
+  /**
+   * how long a connection may take to send its request's headers before it is closed; default
+   * 10 s, which no phone on a working network comes near
+   */
+  headersTimeoutMs?: number | undefined;
   /** wall clock in ms, replaceable for tests */
   now?: () => number;
 }
@@ -84,6 +90,10 @@ const LOOPBACK_HOST =
 /** for a monitor or the service manager: whether the store and its database answer */
 const HEALTH_PATH = '/healthz';
 const HEALTH_MS = 1000;
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+/** the kernel caps it at net.core.somaxconn */
+const LISTEN_BACKLOG = 4096;
 const STORE_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Cache-Control': 'no-store',
@@ -220,6 +230,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
+  // while the database is gone every request would write a line: one a second tells as much
+  let refused = 0;
+  let toldAt = -Infinity;
+  const unanswered = (err: Error) => {
+    refused += 1;
+    if (performance.now() - toldAt < 1_000) return;
+    console.error(`the database cannot answer (${err.message}): ${refused} request(s) refused`);
+    toldAt = performance.now();
+    refused = 0;
+  };
+
   /** the request's loopback origin, when it came from this machine to a loopback name at this port */
   function localOrigin(req: IncomingMessage): string | undefined {
     const host = req.headers.host;
@@ -246,6 +267,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (err instanceof Refusal) {
         const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
         return [name, { status: err.status, json: { error: err.code, ...reason } }];
+      }
+      if (isUnavailable(err)) {
+        // the database is gone for now: the shopper is asked to try again, and no stack is written
+        unanswered(err as Error);
+        return [name, { status: 503, json: { error: 'server', msg: REFUSALS[lang].server } }];
       }
       console.error(`store action ${name || '?'} failed:`, err);
       return [name, { status: 500, json: { error: 'server', msg: REFUSALS[lang].server } }];
@@ -303,28 +329,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return '';
   }
 
-  const server = createServer({ maxHeaderSize: 2 * MAX_URL, requestTimeout: 30_000 }, (req, res) => {
-    const started = performance.now();
-    handle(req, res).then(
-      (action) => {
-        const path = (req.url ?? '').split('?')[0];
-        // a monitor asks every few seconds: its answers would bury the log
-        if (options.log && path !== HEALTH_PATH) {
-          const ms = (performance.now() - started).toFixed(1);
-          console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
-        }
-      },
-      (err: unknown) => {
-        console.error('request failed:', err);
-        if (!res.headersSent) plain(res, 500, 'Server error');
-        else res.destroy();
-      },
-    );
-  });
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      maxHeaderSize: 2 * MAX_URL,
+      headersTimeout,
+      requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+      // connections that hold back their headers are looked for this often, not only twice a minute
+      connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+    },
+    (req, res) => {
+      const started = performance.now();
+      handle(req, res).then(
+        (action) => {
+          const path = (req.url ?? '').split('?')[0];
+          // a monitor asks every few seconds: its answers would bury the log
+          if (options.log && path !== HEALTH_PATH) {
+            const ms = (performance.now() - started).toFixed(1);
+            console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
+          }
+        },
+        (err: unknown) => {
+          console.error('request failed:', err);
+          if (!res.headersSent) plain(res, 500, 'Server error');
+          else res.destroy();
+        },
+      );
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host, () => resolve());
+    // a burst of connections beyond the accept queue would wait unseen by the checks above
+    server.listen({ port: options.port ?? 0, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
   const shownHost =

@@ -88,3 +88,35 @@ export function sqliteStorage(db: Db): Storage {
     },
   };
 }
+
+/** node's own codes for a peer that cannot be reached or went away */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** SQLSTATE classes and codes of a server that is gone, going or full: 08 connection, 57P shut down, 53 resources */
+const SERVER_GONE = /^(?:08|57P0[1-3]|53300)/;
+/** what pg says of a connection that ended or could not be made in time */
+const CONNECTION_TEXTS =
+  /^(?:Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+/** SQLite's own: the file locked beyond the busy time-out, a full disk, a failing one */
+const SQLITE_GONE = /^SQLITE_(?:BUSY|FULL|IOERR|CANTOPEN)/;
+
+/**
+ * Whether a failed statement failed because the database cannot answer now (rather than because
+ * of the statement): the store tells the shopper to try again later, and comes back by itself.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || SERVER_GONE.test(code) || SQLITE_GONE.test(code)))
+    return true;
+  if (err instanceof AggregateError) return err.errors.some(isUnavailable);
+  return CONNECTION_TEXTS.test(err.message);
+}

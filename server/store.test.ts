@@ -325,41 +325,8 @@ describe('password reset', () => {
   });
 });
 
-describe('bad input', () => {
-  let demo: Account;
-  beforeAll(async () => {
-    demo = await signIn(server.demo.email, 'demo-pass-1');
-  });
-  const query = (text: string | (() => string)) => (typeof text === 'string' ? text : text());
-  test.each<[string, string | (() => string)]>([
-    ['an unknown action', 'do=drop'],
-    ['no action', 'email=x'],
-    ['a malformed escape in a typed value', 'do=login&provider=joomla&email=%ZZ&password=x'],
-    ['a cut-off %u escape', 'do=forget&email=a%u06'],
-    ['a lone surrogate', 'do=forget&email=%uD83D'],
-    ['invalid UTF-8', 'do=count&search=%C3%28'],
-    ['a repeated parameter', 'do=count&section=103&section=104'],
-    ['an oversized value', `do=forget&email=${'a'.repeat(3000)}`],
-    ['an oversized address', `do=count&search=${'b'.repeat(40_000)}`],
-    [
-      'SQL in an e-mail address',
-      `do=login&provider=joomla&email=${e("x' OR '1'='1' --")}&password=${e("' OR 1=1 --")}`,
-    ],
-    ['SQL in a category', `do=count&category=${encodeURIComponent('124 OR 1=1')}`],
-    ['SQL in an order id', () => `do=history&id=${encodeURIComponent('1; DROP TABLE orders')}&${creds(demo)}`],
-    ['markup as the order list view', () => `do=order&view=${encodeURIComponent('<b>')}&id=0&ido=0&${creds(demo)}`],
-    ['a block too large', 'do=product&start=0&count=100000'],
-    ['a negative start', 'do=product&start=-1&count=10'],
-  ])('refuses %s and changes nothing', async (_label, text) => {
-    const before = fingerprint();
-    for (const lang of ['en', 'ar'] as const) {
-      const { status, json } = await call(query(text), lang);
-      expect([200, 400, 414]).toContain(status);
-      isRefusal(json);
-    }
-    expect(fingerprint()).toBe(before);
-  });
-
+// the refusals of bad queries, on both engines: tests/unit/store-input.test.ts
+describe('the build', () => {
   test('serves the build, and nothing outside it', async () => {
     const raw = (path: string) =>
       new Promise<{ status: number; type: string }>((resolve, reject) => {

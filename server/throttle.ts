@@ -1,6 +1,8 @@
 // Limits kept in the store's file, so no flood of other keys pushes a record out while it still
 // counts, and every process on the file sees the same records. A record is one event under a key
-// ("email:…", "client:…"): a failed sign-in, a sign-in being checked, a reset mail sent.
+// ("email:…", "email-from:… client:…", "client:…"): a failed sign-in, a sign-in being checked, a
+// reset mail sent. An e-mail address is limited per client address it is tried from, so guesses
+// from one address never shut its owner out elsewhere; across all addresses it is only slowed.
 
 import type { Storage } from './storage.ts';
 
@@ -12,23 +14,54 @@ export interface ThrottleRules {
   firstDelayMs: number;
 }
 
-/** per e-mail address: a few guesses, then ever longer waits */
+/** per e-mail address from one client address: a few guesses, then ever longer waits */
 export const EMAIL_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
+/**
+ * per e-mail address from every client address together (guesses spread over many): beyond
+ * `failures` each attempt is held before its password is checked, never refused, so the owner
+ * still gets in. The longest hold stays well inside the client's 4 s time-out for a sign-in.
+ */
+export const EMAIL_CEILING = { failures: 50, windowMs: 10 * 60_000, firstDelayMs: 250, mostDelayMs: 2_000 };
 /** per client address: looser, since many shoppers may share one address behind a carrier's NAT */
 export const CLIENT_RULES: ThrottleRules = { failures: 30, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
 
 export interface ResetRules {
-  /** mails to one address within `windowMs` */
+  /** mails to one address asked for from one client address within `windowMs` */
   perEmail: number;
+  /** the same within `dayMs` */
+  perEmailDaily: number;
+  /**
+   * mails to one address within `dayMs`, whoever asks: a shopper's inbox is not flooded from many
+   * client addresses; well above what one client address may ask, so one cannot use it up
+   */
+  perEmailCeiling: number;
   /** requests from one client address within `windowMs`, known addresses or not */
   perClient: number;
   windowMs: number;
+  dayMs: number;
 }
 
-export const RESET_RULES: ResetRules = { perEmail: 5, perClient: 30, windowMs: 60 * 60_000 };
+export const RESET_RULES: ResetRules = {
+  perEmail: 5,
+  perEmailDaily: 10,
+  perEmailCeiling: 40,
+  perClient: 30,
+  windowMs: 60 * 60_000,
+  dayMs: 24 * 60 * 60_000,
+};
+
+/** the key of an e-mail address tried from one client; the address is encoded, so no part of it reads as a client */
+export const fromClient = (kind: string, email: string, client: string) =>
+  `${kind}-from:${encodeURIComponent(email)} ${client}`;
 
 /** the longest any record counts; older ones are deleted */
-const KEPT_MS = Math.max(EMAIL_RULES.windowMs, CLIENT_RULES.windowMs, RESET_RULES.windowMs);
+const KEPT_MS = Math.max(
+  EMAIL_RULES.windowMs,
+  EMAIL_CEILING.windowMs,
+  CLIENT_RULES.windowMs,
+  RESET_RULES.windowMs,
+  RESET_RULES.dayMs,
+);
 const PRUNE_EVERY_MS = 60_000;
 /** a sign-in still marked as being checked after this long was cut off (a killed process): a failure */
 const STALE_PENDING_MS = 30_000;
@@ -64,6 +97,7 @@ export function throttleStore(db: Storage, now: () => number) {
   const settle = db.prepare('UPDATE throttle SET pending = 0 WHERE id = ?');
   const remove = db.prepare('DELETE FROM throttle WHERE id = ?');
   const clearKey = db.prepare('DELETE FROM throttle WHERE key = ?');
+  const clearPrefix = db.prepare('DELETE FROM throttle WHERE substr(key, 1, length(CAST(? AS TEXT))) = ?');
   const prune = db.prepare('DELETE FROM throttle WHERE at <= ?');
   let prunedAt = -Infinity;
 
@@ -81,6 +115,8 @@ export function throttleStore(db: Storage, now: () => number) {
     settle: async (id: number) => void (await settle.run(id)),
     remove: async (id: number) => void (await remove.run(id)),
     clear: async (key: string) => void (await clearKey.run(key)),
+    /** every key that begins with `prefix` */
+    clearAll: async (prefix: string) => void (await clearPrefix.run(prefix, prefix)),
     now,
   };
 }
@@ -119,28 +155,42 @@ export type Admission = SignInAttempt | 'email' | 'client';
 export function signInThrottle(
   db: Storage,
   store: ThrottleStore,
-  rules: { email: ThrottleRules; client: ThrottleRules } = { email: EMAIL_RULES, client: CLIENT_RULES },
+  rules: { email: ThrottleRules; client: ThrottleRules; ceiling: typeof EMAIL_CEILING } = {
+    email: EMAIL_RULES,
+    client: CLIENT_RULES,
+    ceiling: EMAIL_CEILING,
+  },
 ) {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  /** one try: the attempt, entered as being checked, or why it must wait */
-  const tryAdmit = (emailKey: string, client: string): Promise<Admission | 'busy'> => {
-    const keys = [emailKey, client];
+  /** how long an attempt on an address tried this often from everywhere is held */
+  const hold = (events: Event[]) => {
+    const beyond = events.length - rules.ceiling.failures;
+    return beyond < 0 ? 0 : Math.min(rules.ceiling.firstDelayMs * 2 ** beyond, rules.ceiling.mostDelayMs);
+  };
+
+  /** one try: the attempt, entered as being checked, with how long to hold it; or why it must wait */
+  const tryAdmit = (email: string, client: string): Promise<[SignInAttempt, number] | 'email' | 'client' | 'busy'> => {
+    const pair = fromClient('email', email, client);
+    const everywhere = `email:${email}`;
+    const keys = [pair, client, everywhere];
     return db.write(async () => {
       const at = store.now();
-      const [byEmail, byClient] = [
-        verdict(await store.events(emailKey, rules.email.windowMs), rules.email, at),
+      const [byPair, byClient] = [
+        verdict(await store.events(pair, rules.email.windowMs), rules.email, at),
         verdict(await store.events(client, rules.client.windowMs), rules.client, at),
       ];
-      if (byEmail === 'wait') return 'email';
+      if (byPair === 'wait') return 'email';
       if (byClient === 'wait') return 'client';
-      if (byEmail === 'busy' || byClient === 'busy') return 'busy';
+      if (byPair === 'busy' || byClient === 'busy') return 'busy';
+      const held = hold(await store.events(everywhere, rules.ceiling.windowMs));
       // counted as failed until the password has been checked: attempts sent all at once are all counted
-      const ids = [await store.add(emailKey, true), await store.add(client, true)];
-      return {
+      const ids = [await store.add(pair, true), await store.add(client, true), await store.add(everywhere, true)];
+      const attempt: SignInAttempt = {
         passed: () =>
           db.write(async () => {
-            await store.clear(emailKey);
+            // this client's guesses are forgotten; those from elsewhere still count
+            await store.clear(pair);
             for (const id of ids) await store.remove(id);
           }, keys),
         failed: () =>
@@ -148,6 +198,7 @@ export function signInThrottle(
             for (const id of ids) await store.settle(id);
           }, keys),
       };
+      return [attempt, held];
     }, keys);
   };
 
@@ -156,19 +207,27 @@ export function signInThrottle(
      * The attempt, or which limit refuses it. An attempt that only sign-ins being checked hold
      * back waits for them: a burst of right passwords is let in once each has been checked.
      */
-    async admit(emailKey: string, client: string): Promise<Admission> {
+    async admit(email: string, client: string): Promise<Admission> {
       const giveUp = performance.now() + PENDING_WAIT_MS;
       for (;;) {
-        const admission = await tryAdmit(`email:${emailKey}`, client);
+        const admission = await tryAdmit(email, client);
+        if (Array.isArray(admission)) {
+          const [attempt, held] = admission;
+          if (held > 0) await sleep(held);
+          return attempt;
+        }
         if (admission !== 'busy') return admission;
         if (performance.now() >= giveUp) return 'email';
         await sleep(PENDING_POLL_MS);
       }
     },
 
-    /** a new password lifts the address's limit: its owner signs in with it at once */
-    lift(emailKey: string): Promise<void> {
-      return store.clear(`email:${emailKey}`);
+    /** a new password lifts the address's limits everywhere: its owner signs in with it at once */
+    lift(email: string): Promise<void> {
+      return db.write(async () => {
+        await store.clear(`email:${email}`);
+        await store.clearAll(fromClient('email', email, ''));
+      });
     },
   };
 }

@@ -26,6 +26,11 @@ export async function stopEngines(): Promise<void> {
   if (running) (await running).stop();
 }
 
+/** a new empty PostgreSQL database on the file's shared cluster */
+export async function newDatabase(): Promise<string> {
+  return (await (cluster ??= startCluster())).database();
+}
+
 export const START = Date.parse('2026-06-01T10:00:00Z');
 
 export interface Store {

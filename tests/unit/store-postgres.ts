@@ -40,6 +40,10 @@ function freePort(): Promise<number> {
 export interface Cluster {
   /** a new empty database's address */
   database(): string;
+  /** shuts the server down as an operator's restart does (connections ended, 57P01); the data stays */
+  halt(): void;
+  /** starts it again on the same port and data */
+  resume(): void;
   stop(): void;
 }
 
@@ -67,6 +71,7 @@ export async function startCluster(durable = false): Promise<Cluster> {
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${durable ? '' : ' -c fsync=off'}`;
   run(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   const base = `postgres://postgres@127.0.0.1:${port}`;
+  let running = true;
   return {
     database() {
       made += 1;
@@ -74,9 +79,17 @@ export async function startCluster(durable = false): Promise<Cluster> {
       execFileSync(binary('psql') ?? 'psql', [`${base}/postgres`, '-qc', `CREATE DATABASE ${name}`], { stdio: 'pipe' });
       return `${base}/${name}`;
     },
+    halt() {
+      run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+      running = false;
+    },
+    resume() {
+      run(pgCtl, ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+      running = true;
+    },
     stop() {
       try {
-        run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (running) run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
