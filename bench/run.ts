@@ -174,36 +174,34 @@ async function main(): Promise<void> {
     await page.locator('.screen-main').waitFor();
 
     // opening → ready handler, timed in the page from the runtime's own marks
-    const openings = await page.evaluate(
-      async (n) => {
-        const ready = (name: string) =>
-          new Promise<number>((resolve) => {
-            let opened = 0;
-            const on = (ev: Event) => {
-              const what = (ev as CustomEvent<string>).detail;
-              if (what === `open ${name}`) opened = performance.now();
-              if (what === `ready ${name}`) {
-                removeEventListener('app-trace', on);
-                resolve(performance.now() - opened);
-              }
-            };
-            addEventListener('app-trace', on);
-          });
-        const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
-        const main: number[] = [];
-        const section: number[] = [];
-        for (let i = 0; i < n; i++) {
-          const s = ready('section');
-          click('.menu-entry[data-target^="section?"]');
-          section.push(await s);
-          const m = ready('main');
-          click('.hb-menu');
-          main.push(await m);
-        }
-        return { main, section };
-      },
-      LIST_ONLY ? 0 : OPENINGS,
-    );
+    const openingCount = LIST_ONLY ? 0 : OPENINGS;
+    const openings = await page.evaluate(async (n) => {
+      const ready = (name: string) =>
+        new Promise<number>((resolve) => {
+          let opened = 0;
+          const on = (ev: Event) => {
+            const what = (ev as CustomEvent<string>).detail;
+            if (what === `open ${name}`) opened = performance.now();
+            if (what === `ready ${name}`) {
+              removeEventListener('app-trace', on);
+              resolve(performance.now() - opened);
+            }
+          };
+          addEventListener('app-trace', on);
+        });
+      const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+      const main: number[] = [];
+      const section: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const s = ready('section');
+        click('.menu-entry[data-target^="section?"]');
+        section.push(await s);
+        const m = ready('main');
+        click('.hb-menu');
+        main.push(await m);
+      }
+      return { main, section };
+    }, openingCount);
 
     // the long list, top to bottom
     const productRequests: string[] = [];
