@@ -12,8 +12,10 @@ import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures } from './laun
 import { measureTaps } from './tap.ts';
 import { runLighthouse, type LighthouseRun } from './lighthouse.ts';
 
-// BENCH=launch measures the launch alone (and skips the store's load figures)
+// BENCH=launch measures the launch alone, BENCH=list the long list's scroll and flings alone
+// (both skip the store's load figures)
 const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
+const LIST_ONLY = process.env['BENCH'] === 'list';
 const OPENINGS = 200;
 const BIG = { section: 1, category: 209, count: 10_000 };
 
@@ -172,6 +174,7 @@ async function main(): Promise<void> {
     await page.locator('.screen-main').waitFor();
 
     // opening → ready handler, timed in the page from the runtime's own marks
+    const openingCount = LIST_ONLY ? 0 : OPENINGS;
     const openings = await page.evaluate(async (n) => {
       const ready = (name: string) =>
         new Promise<number>((resolve) => {
@@ -198,7 +201,7 @@ async function main(): Promise<void> {
         main.push(await m);
       }
       return { main, section };
-    }, OPENINGS);
+    }, openingCount);
 
     // the long list, top to bottom
     const productRequests: string[] = [];
@@ -228,9 +231,9 @@ async function main(): Promise<void> {
     const blocks = Math.ceil(BIG.count / 40);
     const flings = { 1: await fling(page, 1), [CPU_SLOWDOWN]: await fling(page, CPU_SLOWDOWN) };
     await page.close();
-    const taps = await measureTaps(browser, server.url, server.demo, [1, CPU_SLOWDOWN]);
+    const taps = LIST_ONLY ? {} : await measureTaps(browser, server.url, server.demo, [1, CPU_SLOWDOWN]);
 
-    const launchFigures = await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
+    const launchFigures = LIST_ONLY ? null : await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
 
     const assets = join(process.cwd(), 'dist', 'assets');
     const gz = (suffix: string) =>
@@ -238,8 +241,9 @@ async function main(): Promise<void> {
         .filter((f) => f.endsWith(suffix))
         .reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0);
 
-    console.log('screen opening → ready handler');
+    if (!LIST_ONLY) console.log('screen opening → ready handler');
     for (const [name, times] of Object.entries(openings)) {
+      if (times.length === 0) continue;
       const p95 = percentile(times, 95);
       const note = name === 'main' ? ` ${goal(p95 <= 8, 'p95 ≤ 8 ms')}` : '';
       console.log(
@@ -263,6 +267,7 @@ async function main(): Promise<void> {
           ` long animation frames ${f.longFrames}, placeholder rows on screen, summed over frames: ${f.placeholdersSeen}`,
       );
     }
+    if (!launchFigures) return;
     console.log('cart commit, tap → summary shown (the change on disk first)');
     for (const [cpu, times] of Object.entries(taps)) {
       const note = Number(cpu) === CPU_SLOWDOWN ? ` ${goal(median(times) <= 100, '≤ 100 ms')}` : '';
@@ -282,4 +287,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(() => (LAUNCH_ONLY ? undefined : printStoreLoad()));
+void main().then(() => (LAUNCH_ONLY || LIST_ONLY ? undefined : printStoreLoad()));

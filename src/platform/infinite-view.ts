@@ -1,7 +1,7 @@
 // The infinite list view: a fixed set of absolutely positioned rows recycled over a tall spacer,
 // on the plain view's native scrolling. Its own file so the plain and scroll-end views stay small.
 import type { InfiniteOptions, InfiniteView } from './types.ts';
-import { createScrollView, disposer, windowOf } from './listview.ts';
+import { createScrollView, disposer, listHost, windowOf } from './listview.ts';
 
 /** how far ahead of the rows, in the scroll direction, the infinite view asks for the next block */
 export const AHEAD_ROWS = 16;
@@ -12,13 +12,19 @@ export interface InfiniteEnv {
   onNetworkBack?(fn: () => void): () => void;
 }
 
+/** rows kept on each side of the focused one, so Tab and Shift+Tab always find the next product in the page */
+export const FOCUS_MARGIN = 2;
+
 /**
- * The infinite list view. Row i always shows a position p with p ≡ i (mod rowCount), so a scroll
- * by one row moves and refills exactly one row. The first block is asked for synchronously,
- * inside this call, once the rows exist. Blocks are asked for when rows reach them, a little
- * ahead of the rows in the scroll direction, and again for rows still showing their placeholder
- * when the network comes back or when they come to rest on screen; the data source decides
- * whether a block asked for again is sent.
+ * The infinite list view. The rows cover a window of consecutive positions around what is on
+ * screen; a scroll by one row moves and refills exactly one row, and the rows stand in the page
+ * in the order of their positions, so a screen reader and Tab read the list as it is shown. A
+ * row that holds focus keeps its position until focus leaves it, and focus moving through the
+ * rows moves the window with it. The first block is asked for synchronously, inside this call,
+ * once the rows exist. Blocks are asked for when rows reach them, a little ahead of the rows in
+ * the scroll direction, and again for rows still showing their placeholder when the network
+ * comes back or when they come to rest on screen; the data source decides whether a block asked
+ * for again is sent.
  */
 export function createInfiniteView<T>(
   area: HTMLElement,
@@ -36,7 +42,8 @@ export function createInfiniteView<T>(
   const { requestData, updateContent } = options;
 
   // the plain view supplies the scroll container, its scrollbar look and the end of each gesture
-  const scroller = createScrollView(area, { onScrollEnd: () => askMissing(true) });
+  // focus moving through the rows has its own rule below
+  const scroller = createScrollView(area, { onScrollEnd: () => askMissing(true) }, false);
   const d = disposer(win);
   const cache = new Map<number, T>();
 
@@ -44,11 +51,13 @@ export function createInfiniteView<T>(
   track.className = 'list-track';
   track.style.position = 'relative';
   track.style.height = `${limit * height}px`;
+  track.setAttribute('role', 'list');
   const rows: HTMLElement[] = [];
   const rowPos: number[] = [];
   for (let i = 0; i < count; i++) {
     const row = doc.createElement('div');
     row.className = 'row';
+    row.setAttribute('role', 'listitem');
     const s = row.style;
     s.position = 'absolute';
     s.top = '0';
@@ -67,10 +76,13 @@ export function createInfiniteView<T>(
   const em = doc.createElement('div');
   em.setAttribute('aria-hidden', 'true');
   em.style.cssText = 'position:absolute;top:0;width:1em;height:0;visibility:hidden';
-  track.append(em, ...rows);
+  // the rows stay between the 1em probe and this mark, whatever else comes into the track
+  const tail = doc.createComment('');
+  track.append(em, ...rows, tail);
+  /** the rows' indices in page order, which is always the order of their positions */
+  let order = rows.map((_, i) => i);
   // the rows go into the area's list element, where a screen's rows belong
-  const host = Array.from(area.children).find((el) => el.classList.contains('list')) ?? area;
-  host.append(track);
+  listHost(area).append(track);
 
   let first = -1;
   let destroyed = false;
@@ -78,42 +90,116 @@ export function createInfiniteView<T>(
   let lastAhead = -1;
   const blockOf = (pos: number): number => pos - (pos % blockSize);
 
-  /** the top position that keeps the visible rows inside the row window, with the slack split evenly */
-  const firstFor = (scrollTop: number, viewport: number): number => {
+  /** the row holding focus, or -1 */
+  const focusedRow = (): number => {
+    const active = doc.activeElement;
+    if (!active || !track.contains(active)) return -1;
+    return rows.findIndex((row) => row.contains(active));
+  };
+
+  /**
+   * The top position of the row window: the rows on screen inside it with the slack split
+   * evenly, moved, as far as the screen allows, to keep FOCUS_MARGIN rows on each side of the
+   * focused row `focus` (-1 for none). With `toFocus`, a focused row off screen has the window
+   * around it, as focus arriving there scrolls it into view.
+   */
+  const firstFor = (scrollTop: number, viewport: number, focus = -1, toFocus = false): number => {
     // no layout (hidden area, or a test document): act as if the rows exactly fill the view
     const view = viewport > 0 ? viewport : count * height;
     const visible = Math.ceil(view / height) + 1;
     const slack = Math.max(0, count - visible);
-    const top = Math.floor(Math.max(0, scrollTop) / height) - Math.floor(slack / 2);
+    const onTop = Math.floor(Math.max(0, scrollTop) / height);
+    let top = onTop - Math.floor(slack / 2);
+    if (focus >= 0) {
+      const lowest = onTop + visible - count;
+      const onScreen = focus >= onTop && focus < onTop + visible;
+      let want = top;
+      if (focus - FOCUS_MARGIN < want) want = focus - FOCUS_MARGIN;
+      if (focus + FOCUS_MARGIN > want + count - 1) want = focus + FOCUS_MARGIN - count + 1;
+      if (onScreen && lowest <= onTop) top = Math.min(onTop, Math.max(lowest, want));
+      else if (!onScreen && toFocus) top = focus - Math.floor(count / 2);
+    }
     return Math.max(0, Math.min(top, limit - count));
   };
 
-  /** moves the rows to cover `next`..`next+count-1`; `asked` holds blocks already asked for in this pass */
+  const label = (row: HTMLElement, pos: number): void => {
+    row.setAttribute('aria-posinset', String(pos + 1));
+    row.setAttribute('aria-setsize', String(limit));
+  };
+
+  /** a row still waiting for its item is a Tab stop of its own, so the keyboard does not skip it */
+  const tabStop = (i: number): void => {
+    const row = rows[i]!;
+    const pos = rowPos[i]!;
+    if (pos >= 0 && pos < limit && !cache.has(pos)) row.tabIndex = 0;
+    // focused while loading: still focusable, no longer a stop of its own beside its controls
+    else if (row === doc.activeElement) row.tabIndex = -1;
+    else row.removeAttribute('tabindex');
+  };
+
+  /** puts the rows into the page in the order of their positions, moving only the rows in `moved` */
+  const reorder = (moved: Set<number>): void => {
+    const sorted = [...order].sort((a, b) => rowPos[a]! - rowPos[b]!);
+    if (sorted.every((i, k) => order[k] === i)) return;
+    // the rows that kept their positions are in order already; each moved one goes before the first larger
+    const kept = order.filter((i) => !moved.has(i));
+    let k = 0;
+    for (const i of sorted) {
+      if (!moved.has(i)) continue;
+      while (k < kept.length && rowPos[kept[k]!]! < rowPos[i]!) k++;
+      track.insertBefore(rows[i]!, k < kept.length ? rows[kept[k]!]! : tail);
+    }
+    order = sorted;
+  };
+
+  /**
+   * moves the rows to cover `next`..`next+count-1`; `asked` holds blocks already asked for in this
+   * pass. A focused row outside that window keeps its position, and the window's edge nearest
+   * to it goes without a row.
+   */
   const place = (next: number, asked: Set<number>): void => {
     const direction = first < 0 ? 0 : Math.sign(next - first);
     first = next;
-    const wanted: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const pos = next + ((((i - next) % count) + count) % count);
-      if (pos === rowPos[i]) continue;
-      rowPos[i] = pos;
-      const row = rows[i]!;
-      row.dataset.pos = String(pos);
-      if (pos >= limit) {
-        row.style.display = 'none';
-        continue;
-      }
-      row.style.display = '';
-      row.style.transform = `translateY(${pos * height}px)`;
-      const item = cache.get(pos);
-      updateContent(row, item);
-      if (item === undefined) {
-        const block = blockOf(pos);
-        if (!asked.has(block)) {
-          asked.add(block);
-          wanted.push(block);
+    const wanted = new Set<number>();
+    for (let p = next; p < next + count; p++) wanted.add(p);
+    const held = focusedRow();
+    const pinned = held >= 0 ? rowPos[held]! : -1;
+    if (pinned >= 0 && !wanted.has(pinned)) {
+      wanted.delete(pinned < next ? next : next + count - 1);
+      wanted.add(pinned);
+    }
+    const free: number[] = [];
+    for (const i of order) {
+      if (wanted.has(rowPos[i]!)) wanted.delete(rowPos[i]!);
+      else free.push(i);
+    }
+    const blocks: number[] = [];
+    if (free.length > 0) {
+      const open = [...wanted].sort((a, b) => a - b);
+      free.forEach((i, k) => {
+        const pos = open[k]!;
+        rowPos[i] = pos;
+        const row = rows[i]!;
+        row.dataset.pos = String(pos);
+        if (pos >= limit) {
+          row.style.display = 'none';
+          return;
         }
-      }
+        row.style.display = '';
+        row.style.transform = `translateY(${pos * height}px)`;
+        label(row, pos);
+        const item = cache.get(pos);
+        updateContent(row, item);
+        tabStop(i);
+        if (item === undefined) {
+          const block = blockOf(pos);
+          if (!asked.has(block)) {
+            asked.add(block);
+            blocks.push(block);
+          }
+        }
+      });
+      reorder(new Set(free));
     }
     // the block the rows reach next, so a fling finds its items there already
     if (direction !== 0 && limit > 0) {
@@ -121,11 +207,11 @@ export function createInfiniteView<T>(
       const block = blockOf(ahead);
       if (ahead >= 0 && block !== lastAhead && !asked.has(block) && !cache.has(ahead)) {
         lastAhead = block;
-        wanted.push(block);
+        blocks.push(block);
       }
     }
     // asked after the rows are filled, so a data source that answers at once is not overwritten
-    for (const block of wanted) requestData(block, blockSize);
+    for (const block of blocks) requestData(block, blockSize);
   };
 
   /** asks again for the blocks of rows that still show their placeholder (on screen only, with `visibleOnly`) */
@@ -145,9 +231,11 @@ export function createInfiniteView<T>(
   };
   const stopNetworkBack = env.onNetworkBack?.(() => askMissing(false));
 
-  const reposition = (): void => {
-    const next = firstFor(area.scrollTop, area.clientHeight);
-    if (next !== first) place(next, new Set());
+  /** the window for what is on screen and where focus is; `toFocus` when focus has just moved */
+  const reposition = (toFocus = false): void => {
+    const held = focusedRow();
+    const next = firstFor(area.scrollTop, area.clientHeight, held >= 0 ? rowPos[held]! : -1, toFocus);
+    place(next, new Set());
   };
 
   /** moves every shown row to its place at the current height */
@@ -201,9 +289,13 @@ export function createInfiniteView<T>(
   resized?.observe(em);
 
   let frame: number | undefined;
+  /** focus moved since the last frame: the frame keeps the window around it */
+  let focusMoved = false;
   const onFrame = (): void => {
     frame = undefined;
-    if (!destroyed) reposition();
+    const toFocus = focusMoved;
+    focusMoved = false;
+    if (!destroyed) reposition(toFocus);
   };
   d.listen(area, 'scroll', () => {
     if (typeof win.requestAnimationFrame !== 'function') {
@@ -211,6 +303,29 @@ export function createInfiniteView<T>(
       return;
     }
     if (frame === undefined) frame = win.requestAnimationFrame(onFrame);
+  });
+
+  // focus moving through the rows moves the window with it, as a scroll does
+  d.listen(track, 'focusin', () => {
+    if (!destroyed) reposition(true);
+  });
+  // a row that held focus off the window goes back to it once focus has left the rows
+  d.listen(track, 'focusout', () => {
+    if (destroyed) return;
+    focusMoved = true;
+    if (typeof win.requestAnimationFrame !== 'function') onFrame();
+    else if (frame === undefined) frame = win.requestAnimationFrame(onFrame);
+  });
+  // before Tab moves on: a focused row scrolled off screen comes back, with its neighbours in the page
+  d.listen(track, 'keydown', (ev) => {
+    if (ev.key !== 'Tab' || destroyed) return;
+    const held = focusedRow();
+    if (held < 0) return;
+    const pos = rowPos[held]!;
+    const view = area.clientHeight;
+    if (view > 0 && pos * height < area.scrollTop) area.scrollTop = pos * height;
+    else if (view > 0 && (pos + 1) * height > area.scrollTop + view) area.scrollTop = (pos + 1) * height - view;
+    reposition(true);
   });
 
   place(firstFor(area.scrollTop, area.clientHeight), new Set([0]));
@@ -223,7 +338,10 @@ export function createInfiniteView<T>(
       const end = start + items.length;
       for (let i = 0; i < count; i++) {
         const pos = rowPos[i]!;
-        if (pos >= start && pos < end && pos < limit) updateContent(rows[i]!, cache.get(pos));
+        if (pos >= start && pos < end && pos < limit) {
+          updateContent(rows[i]!, cache.get(pos));
+          tabStop(i);
+        }
       }
       fit(false);
     },

@@ -79,13 +79,23 @@ export function disposer(win: Win) {
   };
 }
 
+/** the rows at the bottom of a scroll-end list that focus reaches as the end of a gesture down */
+export const FOCUS_END_ROWS = 3;
+
+/** the element a screen's rows go into: the area's list element, or the area itself */
+export function listHost(area: HTMLElement): HTMLElement {
+  return Array.from(area.children).find((el): el is HTMLElement => el.classList.contains('list')) ?? area;
+}
+
 /**
  * The plain list view, and with `onScrollEnd` the scroll-end view. A gesture ends when the
  * scrolling comes to rest (`scrollend`, or a quiet spell of `scroll` events where that event is
  * missing), or, for a touch drag or a wheel turn that cannot move the list (at its end, or a list
- * shorter than the area), when that gesture is over.
+ * shorter than the area), when that gesture is over. Focus coming into one of the list's last
+ * rows counts as the end of a gesture as well (unless `focusEnd` is false), so the keyboard
+ * loads what a scroll to the bottom would.
  */
-export function createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView {
+export function createScrollView(area: HTMLElement, options: ScrollOptions, focusEnd = true): ScrollView {
   const win = windowOf(area);
   const d = disposer(win);
   makeScrollContainer(area);
@@ -160,6 +170,12 @@ export function createScrollView(area: HTMLElement, options: ScrollOptions): Scr
       if (!wheelStill.pending) wheelBase = scrolls;
       wheelStill.start();
     });
+    if (focusEnd)
+      d.listen(area, 'focusin', (ev) => {
+        const target = ev.target as Node;
+        const last = Array.from(listHost(area).children).slice(-FOCUS_END_ROWS);
+        if (last.some((row) => row.contains(target))) onScrollEnd();
+      });
   }
 
   return {

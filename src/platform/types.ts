@@ -117,7 +117,7 @@ export interface ScrollView {
 }
 
 export interface ScrollOptions {
-  /** called each time a scroll gesture comes to rest (the scroll-end list view) */
+  /** called each time a scroll gesture comes to rest, or focus comes into the list's last rows (the scroll-end list view) */
   onScrollEnd?: () => void;
 }
 

@@ -163,6 +163,28 @@ describe('infinite list view', () => {
     expect(stop).toHaveBeenCalledOnce();
   });
 
+  test.each<[string, number[], number]>([
+    // [scrolls, from position 100, and the rows that may move in the page for the last one]
+    ['down by one row', [101], 1],
+    ['up by one row', [99], 1],
+    ['down by three rows', [103], 3],
+    ['up by three rows, after one down', [101, 98], 3],
+  ])('a scroll %s moves only the rows it refills in the page, and keeps them in position order', (_n, steps, moves) => {
+    const t = setup(1000);
+    t.scrollTo(100);
+    const track = t.area.querySelector('.list-track')!;
+    for (const pos of steps.slice(0, -1)) t.scrollTo(pos);
+    const added: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)));
+    watch.observe(track, { childList: true });
+    t.scrollTo(steps.at(-1)!);
+    watch.takeRecords().forEach((r) => added.push(...r.addedNodes));
+    watch.disconnect();
+    expect(added).toHaveLength(moves);
+    const inPage = t.rows().map((r) => Number(r.dataset.pos));
+    expect(inPage).toEqual(t.range(inPage[0]!, 15));
+  });
+
   test('rows are laid out and painted on their own', () => {
     const t = setup(1000);
     for (const row of t.rows()) expect(row.style.getPropertyValue('contain')).toBe('layout paint');

@@ -48,7 +48,9 @@ export const section: ScreenDef = {
     function updateContent(el: HTMLElement, p: Product | undefined): void {
       let row = rows.get(el);
       if (!row) {
-        row = productRow(s, 'list', el);
+        // the list view's row is the list item; the product's own group goes inside it
+        row = productRow(s, 'list', s.h('div', { class: 'row-body' }));
+        el.append(row.el);
         rows.set(el, row);
       }
       if (p) row.fill(p);

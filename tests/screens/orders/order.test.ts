@@ -82,4 +82,30 @@ describe.each(LANGS)('%s order list', (lang, t) => {
     expect(b.sim.toasts).toEqual([{ message: t.net.noNetwork, long: true }]);
     expect(rowTexts(b.doc)).toEqual([rowText('101', '101')]);
   });
+
+  test('focus coming down to the last rows loads the older orders, as a scroll to the bottom does', async () => {
+    const b = await open(`${lang}/order`);
+    await b.respond(orders(101, 102, 103, 104, 105, 106));
+    const row = (n: number) => b.doc.querySelectorAll<HTMLElement>('.order-row')[n]!;
+    // rows 106, 105, 104: not yet the end of the list
+    for (const n of [0, 1, 2]) row(n).focus();
+    await b.sim.idle();
+    expect(b.urls()).toHaveLength(1);
+    row(3).focus();
+    row(4).focus();
+    await b.sim.idle();
+    expect(b.urls().slice(1)).toEqual([`${AJAX[lang]}?do=order&view=older&id=101&ido=0&${CREDENTIALS}`]);
+    await b.respond(orders(100, 99, 98, 97));
+    // the older rows come after the focused one, which keeps focus, and Tab goes on into them
+    expect(b.doc.activeElement).toBe(row(4));
+    expect(rowTexts(b.doc).map((r) => r?.split(t.orders.rowSeparator)[0])).toEqual(
+      ['106', '105', '104', '103', '102', '101', '100', '99', '98', '97'].map((id) => t.orders.rowId + id),
+    );
+    row(6).focus();
+    await b.sim.idle();
+    expect(b.urls()).toHaveLength(2);
+    row(7).focus();
+    await b.sim.idle();
+    expect(b.urls().slice(2)).toEqual([`${AJAX[lang]}?do=order&view=older&id=97&ido=0&${CREDENTIALS}`]);
+  });
 });
