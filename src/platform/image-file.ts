@@ -37,7 +37,9 @@ export async function beginImageFile(
   }
   // no image of ours, but a newer version's database beside it: left as it is
   const newer = !image && !unavailable && images.leftForNewer ? ('newer' as const) : undefined;
-  let lost: SqlFile['lost'] = newer;
+  // not an image at all (kept aside, or, where that failed, left unsaved over), as a damaged one
+  const early = newer ?? (!image && images.notAnImage ? ('unreadable' as const) : undefined);
+  let lost: SqlFile['lost'] = early;
   const stored = image;
   const file = (async (): Promise<SqlFile> => {
     let f = await sqlFileFrom(name, stored, images, wasmUrl, after);
@@ -55,7 +57,7 @@ export async function beginImageFile(
     const opened = f;
     return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
   })();
-  return { fresh: image === null, unavailable, lost: newer, file };
+  return { fresh: image === null, unavailable, lost: early, file };
 }
 
 export async function openImageFile(

@@ -13,6 +13,8 @@ export interface ImageStore {
    * is; this one keeps its data beside it
    */
   readonly leftForNewer?: boolean;
+  /** after `load`: what was stored was not an image; it was kept aside, and no image was read */
+  readonly notAnImage?: boolean;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;

@@ -52,8 +52,11 @@ export interface DatabaseOpening {
   readonly fresh: boolean;
   /** why the stored image could not be read; the database then lives in memory only */
   readonly unavailable?: Error | undefined;
-  /** known before the engine has loaded: a newer version's database was found and left as it is */
-  readonly lost?: 'newer' | undefined;
+  /**
+   * known before the engine has loaded: a newer version's database was found and left as it is, or
+   * what was stored was not an image at all and was kept aside
+   */
+  readonly lost?: 'unreadable' | 'newer' | undefined;
   /** the database, once the engine has loaded */
   readonly file: Promise<SqlFile>;
 }
