@@ -46,6 +46,7 @@ export const ar: Texts = {
     pressAgain: 'اضغط مرة اخرى للخروج',
   },
   net: {
+    tryAgain: 'حاول مرة أخرى',
     noNetwork: 'الجهاز غير متصل بالإنترنت',
     noAnswer: 'عذرا,لا يمكن إتمام طلبك',
   },

@@ -44,6 +44,7 @@ export const en: Texts = {
   net: {
     noNetwork: 'No network connection',
     noAnswer: 'Sorry, we are not able to process your request',
+    tryAgain: 'Try again',
   },
   alert: {
     errorMessage: 'Error message: ',

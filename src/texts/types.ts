@@ -80,6 +80,8 @@ export interface Texts {
     readonly noNetwork: string;
     /** short notice: a request's answer never came (its time-out, or the connection broke) */
     readonly noAnswer: string;
+    /** the last row of a list whose load went unanswered: asks for it again */
+    readonly tryAgain: string;
   };
   readonly alert: {
     readonly errorMessage: string;
