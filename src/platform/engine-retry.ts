@@ -29,7 +29,7 @@ export class EngineRetry {
 
   constructor(private readonly env: RetryEnv) {}
 
-  /** an attempt failed: the listeners hear of it, and `next` settles when the next one is due */
+  /** an attempt failed: the listeners hear of it; settles when the next attempt is due */
   failed(err: Error): Promise<void> {
     this.failures++;
     this.last = err;
