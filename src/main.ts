@@ -10,6 +10,7 @@ import { storeFile } from './core/first-visit.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
 import { watchStore } from './core/save-failures.ts';
+import { watchEngine } from './core/engine-wait.ts';
 import { launchScreens } from './screens/launch.ts';
 import { ar } from './texts/ar.ts';
 import type { Texts } from './texts/types.ts';
@@ -48,6 +49,7 @@ const shop = runShop({
       }),
       store,
     });
+    watchEngine(app);
     return app;
   },
   started: watchStore,

@@ -20,13 +20,19 @@ export function ascending<V>(map: ReadonlyMap<number, V>): number[] {
   return [...map.keys()].sort((a, b) => a - b);
 }
 
-/** A stored CART row as a cart entry; the app wrote every row itself, so its columns are trusted. */
-export function cartEntryFromRow(row: SqlRow): CartEntry {
-  return {
-    id: Number(row['id']),
-    name: String(row['name'] ?? ''),
-    image: String(row['image'] ?? ''),
-    price: Number(row['price']),
-    quantity: Number(row['quantity']),
-  };
+/**
+ * A stored CART row as a cart entry, or null when it is not a row the cart writes: a product id
+ * that is a positive whole number, a name and a picture as text (an empty one as null), a price as
+ * a finite number of at least 0, and a whole quantity of at least 1. Another build or a damaged
+ * store may leave anything in a column without a type, and the totals must never come out as NaN.
+ */
+export function cartEntryFromRow(row: SqlRow): CartEntry | null {
+  const { id, price, quantity } = row;
+  const name = row['name'] ?? '';
+  const image = row['image'] ?? '';
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+  if (typeof name !== 'string' || typeof image !== 'string') return null;
+  if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) return null;
+  if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) return null;
+  return { id, name, image, price, quantity };
 }

@@ -39,6 +39,10 @@ export const cartTable = {
   empty: (tx: Tx): void => tx.executeSql(SQL.S9),
   /** after an order is placed: the next start chain creates it again, empty */
   drop: (tx: Tx): void => tx.executeSql(SQL.S10),
+  /** the rows the cart could not take (`Cart.load`), one delete each */
+  remove: (tx: Tx, ids: readonly SqlValue[]): void => {
+    for (const id of ids) tx.executeSql(SQL.S8, [id]);
+  },
 };
 
 export class Cart {
@@ -55,13 +59,22 @@ export class Cart {
 
   constructor(private readonly options: CartOptions) {}
 
-  /** `fetch_cart`: the stored rows, as the start chain reads them */
-  load(rows: readonly SqlRow[]): void {
+  /**
+   * `fetch_cart`: the stored rows, as the start chain reads them. Rows that are not what the cart
+   * writes are left out; their ids are given back, so the screen can drop them from the store.
+   */
+  load(rows: readonly SqlRow[]): SqlValue[] {
+    const dropped: SqlValue[] = [];
     for (const row of rows) {
       const entry = cartEntryFromRow(row);
+      if (!entry) {
+        dropped.push(row['id'] ?? null);
+        continue;
+      }
       this.entries.set(entry.id, entry);
       this.shown.set(entry.id, entry);
     }
+    return dropped;
   }
 
   /** the shown cart's ids, ascending */

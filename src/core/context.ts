@@ -6,7 +6,7 @@ import type { Texts } from '../texts/types.ts';
 import { SIGNED_OUT, type AccountRecord } from './account.ts';
 import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
-import { Cart } from './cart.ts';
+import { Cart, cartTable } from './cart.ts';
 import { buildChrome } from './chrome.ts';
 import type { AppConfig } from './config.ts';
 import { maker, type Make } from './dom.ts';
@@ -132,7 +132,12 @@ export class ScreenContext implements Screen {
         this.ACCOUNT = account;
       },
       cart: (rows) => {
-        this.cart.load(rows);
+        const unusable = this.cart.load(rows);
+        if (unusable.length) {
+          // after the start transaction, so the next screen finds them gone and says nothing more
+          this.transaction((tx) => cartTable.remove(tx, unusable));
+          this.toastMsg(this.t.app.cartRowsDropped);
+        }
         this.cart.update();
         this.platform.trace(`ready ${this.name}`);
         this.logic?.ready();

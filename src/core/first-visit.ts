@@ -40,7 +40,7 @@ class StandIn implements SqlFile {
   constructor(
     file: Promise<SqlFile>,
     readonly unavailable: Error | undefined,
-    readonly lost: 'newer' | undefined,
+    readonly lost: SqlFile['lost'],
   ) {
     this.arrived = file.then(
       (engine) => {

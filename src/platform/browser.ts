@@ -15,6 +15,7 @@ import type {
 } from './types.ts';
 import { browserTabChannel, browserTabLock } from './tabs.ts';
 import { beginImageFile, openImageFile } from './image-file.ts';
+import { EngineRetry } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
@@ -52,6 +53,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly images = new IdbImages('grocery-store');
   private splash: HTMLElement | null;
   private readonly alerts: AlertDialogs;
+  private readonly engine: EngineRetry;
 
   constructor(
     private readonly win: Window & typeof globalThis,
@@ -103,6 +105,27 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       }
     });
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
+    this.engine = new EngineRetry({
+      online: () => win.navigator.onLine,
+      onOnline: (fn) => {
+        win.addEventListener('online', fn);
+        return () => win.removeEventListener('online', fn);
+      },
+      after: (ms, fn) => {
+        const id = win.setTimeout(fn, ms);
+        return () => win.clearTimeout(id);
+      },
+      post: (fn) => this.post(fn),
+    });
+    this.engine.onFailed(() => this.trace('engine failed'));
+  }
+
+  onEngineFailed(fn: (err: Error) => void): void {
+    this.engine.onFailed(fn);
+  }
+
+  retryEngine(): void {
+    this.engine.now();
   }
 
   private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
@@ -261,7 +284,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openImageFile(name, this.images, wasmUrl, painted);
+    return openImageFile(name, this.images, wasmUrl, painted, this.engine);
   }
 
   tabLock(name: string): TabLock | null {
@@ -273,7 +296,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, painted);
+    return beginImageFile(name, this.images, wasmUrl, painted, this.engine);
   }
 }
 

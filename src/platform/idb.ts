@@ -12,6 +12,25 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 const VERSION = 1;
 
+/** what `storedImage` gives for a stored value that is neither an image nor nothing */
+export const NOT_AN_IMAGE = Symbol('not an image');
+
+/**
+ * A stored value as the database image: bytes as they are, an `ArrayBuffer` (as another build or
+ * a copy of the store may have put it) read as bytes, no record as no image.
+ */
+export function storedImage(value: unknown): Uint8Array | null | typeof NOT_AN_IMAGE {
+  if (value === undefined) return null;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return NOT_AN_IMAGE;
+}
+
+/** where a stored value that could not be used is kept, beside the image, never over another */
+export function asideKey(name: string, at: number = Date.now()): string {
+  return `${name}.unreadable.${at}`;
+}
+
 export class IdbImages implements ImageStore {
   private db: Promise<IDBDatabase> | null = null;
   private active: string;
@@ -58,22 +77,33 @@ export class IdbImages implements ImageStore {
     });
   }
 
+  notAnImage = false;
+
   async load(name: string): Promise<Uint8Array | null> {
     const db = await this.open();
     const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-    return value instanceof Uint8Array ? value : null;
+    const image = storedImage(value);
+    if (image !== NOT_AN_IMAGE) return image;
+    // kept as it was found; should that fail, the load fails and the image is never saved over it
+    this.notAnImage = true;
+    await this.put(asideKey(name), value);
+    return null;
   }
 
   async keepAside(name: string, image: Uint8Array): Promise<void> {
-    await this.save(`${name}.unreadable.${Date.now()}`, image);
+    await this.save(asideKey(name), image);
   }
 
-  async save(name: string, image: Uint8Array): Promise<void> {
+  save(name: string, image: Uint8Array): Promise<void> {
+    return this.put(name, image);
+  }
+
+  private async put(name: string, value: unknown): Promise<void> {
     const db = await this.open();
     try {
       // one put replaces the old image atomically; it is never deleted first
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-      tx.objectStore(STORE).put(image, name);
+      tx.objectStore(STORE).put(value, name);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('the database image was not saved'));

@@ -16,6 +16,26 @@ function readable(file: SqlFile): boolean {
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
+/** What the engine's loader tells of a failed attempt: it gives what to wait for before the next. */
+export interface EngineRetries {
+  failed(err: Error): Promise<void>;
+  loaded(): void;
+}
+
+/** The engine, loaded; with `retries`, a failed download or start is tried again until it loads. */
+async function engineLoaded(wasmUrl?: string, after?: Promise<void>, retries?: EngineRetries): Promise<void> {
+  for (;;) {
+    try {
+      await loadEngine(wasmUrl, after);
+      retries?.loaded();
+      return;
+    } catch (e) {
+      if (!retries) throw e;
+      await retries.failed(asError(e));
+    }
+  }
+}
+
 /**
  * Reads the stored image while the engine loads (once `after` settles), and answers as soon as the
  * image is read.
@@ -25,6 +45,7 @@ export async function beginImageFile(
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
+  retries?: EngineRetries,
 ): Promise<DatabaseOpening> {
   // the engine's download starts before the image is read, not after
   void loadEngine(wasmUrl, after).catch(() => undefined);
@@ -37,9 +58,12 @@ export async function beginImageFile(
   }
   // no image of ours, but a newer version's database beside it: left as it is
   const newer = !image && !unavailable && images.leftForNewer ? ('newer' as const) : undefined;
-  let lost: SqlFile['lost'] = newer;
+  // not an image at all (kept aside, or, where that failed, left unsaved over), as a damaged one
+  const early = newer ?? (!image && images.notAnImage ? ('unreadable' as const) : undefined);
+  let lost: SqlFile['lost'] = early;
   const stored = image;
   const file = (async (): Promise<SqlFile> => {
+    await engineLoaded(wasmUrl, after, retries);
     let f = await sqlFileFrom(name, stored, images, wasmUrl, after);
     if (stored && !readable(f)) {
       lost = 'unreadable';
@@ -55,7 +79,7 @@ export async function beginImageFile(
     const opened = f;
     return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
   })();
-  return { fresh: image === null, unavailable, lost: newer, file };
+  return { fresh: image === null, unavailable, lost: early, file };
 }
 
 export async function openImageFile(
@@ -63,6 +87,7 @@ export async function openImageFile(
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
+  retries?: EngineRetries,
 ): Promise<SqlFile> {
-  return (await beginImageFile(name, images, wasmUrl, after)).file;
+  return (await beginImageFile(name, images, wasmUrl, after, retries)).file;
 }

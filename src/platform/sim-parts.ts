@@ -2,6 +2,7 @@
 // and the scripted HTTP request a test answers, fails or lets time out.
 import type { HttpOutcome, HttpRequest, TimerHandle } from './types.ts';
 import type { ImageStore } from './sqlite.ts';
+import { asideKey, NOT_AN_IMAGE, storedImage } from './idb.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
@@ -37,12 +38,28 @@ export class MemoryImages implements ImageStore {
     return this.newerVersion;
   }
 
+  /**
+   * stored values that are not the bytes a save writes (a string, an ArrayBuffer), as another
+   * build or a damaged store may leave them; read as the browser's image store reads them
+   */
+  readonly values = new Map<string, unknown>();
+  notAnImage = false;
+
   private get active(): Map<string, Uint8Array> {
     return this.newerVersion ? this.beside : this.images;
   }
 
   async load(name: string): Promise<Uint8Array | null> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
+    if (this.values.has(name)) {
+      const value = this.values.get(name);
+      const image = storedImage(value);
+      if (image !== NOT_AN_IMAGE) return image;
+      this.notAnImage = true;
+      if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
+      this.values.set(asideKey(name, this.values.size), value);
+      return null;
+    }
     return this.active.get(name) ?? null;
   }
 
@@ -60,6 +77,7 @@ export class MemoryImages implements ImageStore {
       this.waiting--;
     }
     this.saves++;
+    this.values.delete(name);
     this.active.set(name, image);
   }
 }

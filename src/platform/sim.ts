@@ -235,6 +235,18 @@ export class SimPlatform extends PlatformBase implements Platform {
     };
   }
 
+  /** the engine loads in Node and never fails; the app's watcher is kept for a test to call */
+  engineFailed: ((err: Error) => void) | null = null;
+  engineRetries = 0;
+
+  onEngineFailed(fn: (err: Error) => void): void {
+    this.engineFailed = fn;
+  }
+
+  retryEngine(): void {
+    this.engineRetries++;
+  }
+
   openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
     return this.beginDatabase(spec).then((opening) => opening.file);
   }

@@ -13,6 +13,8 @@ export interface ImageStore {
    * is; this one keeps its data beside it
    */
   readonly leftForNewer?: boolean;
+  /** after `load`: what was stored was not an image; it was kept aside, and no image was read */
+  readonly notAnImage?: boolean;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;
@@ -25,11 +27,16 @@ let engine: Promise<SqlJsStatic> | null = null;
 export function loadEngine(wasmUrl?: string, after: Promise<void> = Promise.resolve()): Promise<SqlJsStatic> {
   if (engine) return engine;
   const loading = after.then(() => {
+    if (!wasmUrl) return import('sql.js').then(({ default: initSqlJs }) => initSqlJs());
     // the wasm and the wrapper download side by side
-    const compiled = wasmUrl ? compileWasm(wasmUrl) : null;
-    return import('sql.js').then(({ default: initSqlJs }) =>
-      wasmUrl && compiled ? streamedEngine(initSqlJs, wasmUrl, compiled) : initSqlJs(),
-    );
+    const compiled = compileWasm(wasmUrl);
+    const started = startWrapper(wasmUrl);
+    return compiled.then(async (module) => {
+      const { asked, ready } = await started;
+      const { imports, done } = await asked;
+      done(await WebAssembly.instantiate(module, imports));
+      return ready;
+    });
   });
   // a failed load is not kept: the next opening tries again
   loading.catch(() => {
@@ -56,16 +63,44 @@ function compileWasm(wasmUrl: string): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-function streamedEngine(initSqlJs: Init, wasmUrl: string, compiled: Promise<WebAssembly.Module>): Promise<SqlJsStatic> {
-  return new Promise((resolve, reject) => {
-    initSqlJs({
+interface Wrapper {
+  /** the wrapper's request for its wasm instance, with what to instantiate it with */
+  asked: Promise<{ imports: WebAssembly.Imports; done: (instance: WebAssembly.Instance) => void }>;
+  /** the engine, once the wrapper has its instance */
+  ready: Promise<SqlJsStatic>;
+}
+
+let wrapper: Promise<Wrapper> | null = null;
+
+/**
+ * Starts the engine's script wrapper, once per page: sql.js keeps its first start for good, so a
+ * wasm that failed to download or compile must not reach it. Its request for an instance waits
+ * until an attempt has compiled the wasm; each attempt downloads and compiles it afresh.
+ */
+function startWrapper(wasmUrl: string): Promise<Wrapper> {
+  if (wrapper) return wrapper;
+  const starting = import('sql.js').then(({ default: initSqlJs }: { default: Init }) => {
+    let ask!: (request: Awaited<Wrapper['asked']>) => void;
+    const asked = new Promise<Awaited<Wrapper['asked']>>((resolve) => {
+      ask = resolve;
+    });
+    const ready = initSqlJs({
       locateFile: () => wasmUrl,
       instantiateWasm(imports, done) {
-        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+        ask({ imports, done });
         return {};
       },
-    }).then(resolve, reject);
+    });
+    // told to the attempt that gave it its instance
+    ready.catch(() => undefined);
+    return { asked, ready };
   });
+  // a wrapper that did not download is asked for again by the next attempt
+  starting.catch(() => {
+    if (wrapper === starting) wrapper = null;
+  });
+  wrapper = starting;
+  return starting;
 }
 
 class EngineFile implements SqlFile {

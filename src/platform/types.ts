@@ -52,8 +52,11 @@ export interface DatabaseOpening {
   readonly fresh: boolean;
   /** why the stored image could not be read; the database then lives in memory only */
   readonly unavailable?: Error | undefined;
-  /** known before the engine has loaded: a newer version's database was found and left as it is */
-  readonly lost?: 'newer' | undefined;
+  /**
+   * known before the engine has loaded: a newer version's database was found and left as it is, or
+   * what was stored was not an image at all and was kept aside
+   */
+  readonly lost?: 'unreadable' | 'newer' | undefined;
   /** the database, once the engine has loaded */
   readonly file: Promise<SqlFile>;
 }
@@ -209,6 +212,14 @@ export interface Platform {
 
   // outside
   httpGet(url: string, timeoutMs: number): HttpRequest;
+  /**
+   * `fn` runs, as a task, each time the database engine failed to download or start (and at once
+   * if the last attempt did); the platform tries again by itself, after a growing delay while
+   * online and as soon as the network is back, and the database opens once the engine is there
+   */
+  onEngineFailed(fn: (err: Error) => void): void;
+  /** tries to load the engine again now, if it failed and is waiting to try again */
+  retryEngine(): void;
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
   /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */

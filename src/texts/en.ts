@@ -7,6 +7,7 @@ export const en: Texts = {
     elsewhere: 'The shop continues in the other tab.',
     takeBack: 'Continue shopping here',
     storeLost: 'Your saved cart and sign-in could not be read on this device: the shop starts afresh.',
+    cartRowsDropped: 'Some products saved in your cart could not be read on this device and were taken out of it.',
   },
   header: {
     back: 'Back',
@@ -43,6 +44,7 @@ export const en: Texts = {
   net: {
     noNetwork: 'No network connection',
     noAnswer: 'Sorry, we are not able to process your request',
+    tryAgain: 'Try again',
   },
   alert: {
     errorMessage: 'Error message: ',

@@ -32,6 +32,8 @@ export interface Texts {
     readonly takeBack: string;
     /** short notice, once: the stored cart and sign-in could not be read, and the shop starts afresh */
     readonly storeLost: string;
+    /** short notice, once: stored cart rows that could not be read were taken out of the cart */
+    readonly cartRowsDropped: string;
   };
   readonly header: {
     readonly back: string;
@@ -78,6 +80,8 @@ export interface Texts {
     readonly noNetwork: string;
     /** short notice: a request's answer never came (its time-out, or the connection broke) */
     readonly noAnswer: string;
+    /** the last row of a list whose load went unanswered: asks for it again */
+    readonly tryAgain: string;
   };
   readonly alert: {
     readonly errorMessage: string;

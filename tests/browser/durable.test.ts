@@ -257,4 +257,75 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a stored image that is not bytes: an ArrayBuffer is read as the image, a string kept aside with the notice', async () => {
+    const context = await phoneContext(store.browser);
+    await installClock(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page, []);
+    await onList(page);
+    await row(page, 0).locator('.cc-action').click();
+    await expect.poll(() => summary(page)).toMatch(items(1));
+    /** puts `kind` in place of the stored image: its bytes as an ArrayBuffer, or a string */
+    const replace = (kind: 'buffer' | 'string') =>
+      page.evaluate(
+        (kind) =>
+          new Promise<void>((done, reject) => {
+            const open = indexedDB.open('grocery-store', 1);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('images', 'readwrite');
+              const images = tx.objectStore('images');
+              const get = images.get('Databases');
+              get.onsuccess = () => {
+                const image = get.result as Uint8Array;
+                images.put(kind === 'buffer' ? image.slice().buffer : 'SQLite format 3', 'Databases');
+              };
+              tx.oncomplete = () => {
+                open.result.close();
+                done();
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        kind,
+      );
+    const aside = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve) => {
+            const open = indexedDB.open('grocery-store', 1);
+            open.onsuccess = () => {
+              const store = open.result.transaction('images', 'readonly').objectStore('images');
+              const keys = store.getAllKeys();
+              keys.onsuccess = () => {
+                const found = keys.result.filter((k) => String(k).startsWith('Databases.unreadable.'));
+                if (found.length === 0) resolve([]);
+                const values: unknown[] = [];
+                for (const k of found) {
+                  store.get(k).onsuccess = (ev) => {
+                    values.push((ev.target as IDBRequest).result);
+                    if (values.length === found.length) resolve(values);
+                  };
+                }
+              };
+            };
+          }),
+      );
+
+    await replace('buffer');
+    await page.reload();
+    await skipStartWait(page);
+    // the stored language's home menu, signed in, with the cart
+    await page.locator('.screen-main').waitFor();
+    await expect.poll(() => summary(page)).toMatch(items(1));
+    expect(await aside()).toEqual([]);
+
+    await replace('string');
+    await page.reload();
+    await toast(page, LOST);
+    await page.locator('.lang-choice').first().waitFor({ timeout: 5000 });
+    expect(await aside()).toEqual(['SQLite format 3']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

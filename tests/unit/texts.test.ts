@@ -38,6 +38,7 @@ describe('texts', () => {
     ],
     ['back.pressAgain', (t) => t.back.pressAgain, 'Press again to exit', 'اضغط مرة اخرى للخروج'],
     ['net.noNetwork', (t) => t.net.noNetwork, 'No network connection', 'الجهاز غير متصل بالإنترنت'],
+    ['net.tryAgain', (t) => t.net.tryAgain, 'Try again', 'حاول مرة أخرى'],
     ['contact.email', (t) => t.contact.email, 'Email Us', 'أرسل ايميل'],
     ['contact.sms', (t) => t.contact.sms, 'SMS Us', 'أرسل رسالة نصية'],
     ['contact.call', (t) => t.contact.call, 'Call Us', 'إتصل هاتفياً'],

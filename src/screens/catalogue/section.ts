@@ -7,6 +7,7 @@ import { readCount, readProducts, type Product } from '../../protocol/answers.ts
 import type { ListQueryInput } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { productRow, type ProductRow } from '../common/product-row.ts';
+import { retryRow } from '../common/retry-row.ts';
 import { withBars } from '../../core/bars.ts';
 
 export const ROWS = 15;
@@ -57,8 +58,18 @@ export const section: ScreenDef = {
       else row.showLoading();
     }
 
+    // the blocks whose requests went unanswered (start to count), which "Try again" asks for
+    const unanswered = new Map<number, number>();
+    let countUnanswered = false;
+    let countTimedOut = false;
+    const retry = retryRow(s, () => {
+      if (countUnanswered) askCount();
+      for (const [start, count] of [...unanswered].sort(([a], [b]) => a - b)) requestData(start, count);
+    });
+    const showRetry = (): void => retry.show(countUnanswered || unanswered.size > 0);
+
     function requestData(start: number, count: number): void {
-      sendRequest(
+      const sent = sendRequest(
         s,
         { action: 'product', start, count, list: listInput(s) },
         {
@@ -70,6 +81,39 @@ export const section: ScreenDef = {
           },
           timeout() {
             s.listArea.setLoading(false);
+            unanswered.set(start, count);
+            showRetry();
+          },
+        },
+      );
+      if (sent && unanswered.delete(start)) showRetry();
+    }
+
+    function askCount(): void {
+      countUnanswered = false;
+      showRetry();
+      sendRequest(
+        s,
+        { action: 'count', list: listInput(s) },
+        {
+          answer(body) {
+            s.listArea.setLoading(false);
+            view = s.listArea.ScrollInfinite<Product>({
+              rowCount: ROWS,
+              rowHeight: rowHeightFor(s.platform.rootFontSize()),
+              cacheSize: CACHE_SIZE,
+              limit: readCount(body),
+              requestData,
+              updateContent,
+            });
+            s.listArea.suppressTouchMove();
+          },
+          timeout() {
+            // said once; a count asked for again that goes unanswered brings back the row alone
+            if (!countTimedOut) s.toastMsg(s.t.products.countTimeout);
+            countTimedOut = true;
+            countUnanswered = true;
+            showRetry();
           },
         },
       );
@@ -81,27 +125,7 @@ export const section: ScreenDef = {
       },
       ready() {
         checkConnection(s, true);
-        sendRequest(
-          s,
-          { action: 'count', list: listInput(s) },
-          {
-            answer(body) {
-              s.listArea.setLoading(false);
-              view = s.listArea.ScrollInfinite<Product>({
-                rowCount: ROWS,
-                rowHeight: rowHeightFor(s.platform.rootFontSize()),
-                cacheSize: CACHE_SIZE,
-                limit: readCount(body),
-                requestData,
-                updateContent,
-              });
-              s.listArea.suppressTouchMove();
-            },
-            timeout() {
-              s.toastMsg(s.t.products.countTimeout);
-            },
-          },
-        );
+        askCount();
         s.keys.bindBack();
         s.keys.bindSearch();
         const sectionId = s.params.get('section') ?? '';

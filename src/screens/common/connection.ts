@@ -13,7 +13,11 @@ export const connection: ScreenDef = {
       const h = s.h;
       const retry = h('button', { class: 'btn', text: s.t.connection.retry, attrs: { type: 'button' } });
       const exit = h('button', { class: 'btn btn-secondary', text: s.t.connection.exit, attrs: { type: 'button' } });
-      s.on(retry, 'click', () => goBack(s));
+      s.on(retry, 'click', () => {
+        // a local store still waiting for its engine tries it again as well
+        s.platform.retryEngine();
+        goBack(s);
+      });
       s.on(exit, 'click', () => s.exitApp());
       s.chrome.main.append(
         h(

@@ -11,6 +11,7 @@ import { readOrders, type Order } from '../../protocol/answers.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrFail, settle } from '../common/answer.ts';
 import { pressable } from '../common/keys.ts';
+import { retryRow } from '../common/retry-row.ts';
 import { withBars } from '../../core/bars.ts';
 
 type View = 'older' | undefined;
@@ -51,6 +52,16 @@ export const order: ScreenDef = {
       }
     }
 
+    // the load that went unanswered, which "Try again" sends again
+    let unanswered: { view: View } | null = null;
+    const retry = retryRow(s, () => {
+      if (!unanswered) return;
+      const { view } = unanswered;
+      // a first load again: the list is empty, so the loader shows until it is answered
+      if (view === undefined) s.listArea.setLoading(true);
+      fetch_data(view);
+    });
+
     function fetch_data(view: View): void {
       const id = view === 'older' ? lastid : firstid;
       // nothing listed yet (still loading, no orders, or a first load that timed out)
@@ -59,11 +70,15 @@ export const order: ScreenDef = {
         s.listArea.myScroll?.refresh();
         return;
       }
-      sendRequest(
+      const sent = sendRequest(
         s,
         { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) },
         {
-          timeout: () => settle(s),
+          timeout: () => {
+            settle(s);
+            unanswered = { view };
+            retry.show(true);
+          },
           answer: (body) =>
             readOrFail(s, body, {
               read: readOrders,
@@ -78,6 +93,10 @@ export const order: ScreenDef = {
             }),
         },
       );
+      if (sent) {
+        unanswered = null;
+        retry.show(false);
+      }
     }
 
     return {

@@ -111,6 +111,52 @@ describe.each(LANGS)('%s product list', (lang, t) => {
     ]);
   });
 
+  test('a count left unanswered: the notice once, and the last row asks for it again', async () => {
+    const l = await list(vegetables);
+    const tryAgain = () => l.doc.querySelector<HTMLButtonElement>('#sec > .retry-row > button');
+    const counts = () => l.sim.requests.filter((r) => /do=count/.test(r.url)).length;
+    await l.sim.advance(14000);
+    expect([l.toasts(), tryAgain()?.textContent, l.loading()]).toEqual([
+      [t.products.countTimeout],
+      t.net.tryAgain,
+      true,
+    ]);
+    tryAgain()!.click();
+    await l.sim.idle();
+    expect([counts(), tryAgain()]).toEqual([2, null]);
+    // unanswered again: the row comes back, the notice does not
+    await l.sim.advance(14000);
+    expect([l.toasts(), tryAgain()?.textContent]).toEqual([[t.products.countTimeout], t.net.tryAgain]);
+    tryAgain()!.click();
+    await l.sim.idle();
+    await l.answer(/do=count/, '50');
+    expect([counts(), l.loading(), tryAgain(), l.doc.querySelectorAll('.row').length]).toEqual([3, false, null, 15]);
+  });
+
+  test('a block left unanswered: its rows wait, and the last row asks for the same block again', async () => {
+    const l = await list(vegetables);
+    const tryAgain = () => l.doc.querySelector<HTMLButtonElement>('#sec > .retry-row > button');
+    const block = `${AJAX[lang]}?do=product&start=0&count=40&section=103&category=124`;
+    await l.answer(/do=count/, '50');
+    expect(tryAgain()).toBeNull();
+    await l.sim.advance(14000);
+    expect([tryAgain()?.textContent, l.toasts()]).toEqual([t.net.tryAgain, []]);
+    expect(l.visibleRows()[0]?.textContent).toContain(t.products.loadingItem);
+    // after the list, not among its rows
+    expect(tryAgain()?.closest('.list')).toBeNull();
+    tryAgain()!.click();
+    tryAgain()?.click();
+    await l.sim.idle();
+    expect(l.sim.requests.map((r) => r.url).filter((u) => u === block)).toHaveLength(2);
+    expect(tryAgain()).toBeNull();
+    await l.answer(
+      /do=product&start=0/,
+      Array.from({ length: 40 }, (_, i) => product(i + 1)),
+    );
+    expect(l.visibleRows()[0]?.querySelector('.product-name')?.textContent).toBe('Product 1');
+    expect([tryAgain(), l.toasts()]).toEqual([null, []]);
+  });
+
   test('with no network the connection screen replaces the list', async () => {
     const b = await boot();
     b.sim.network = 'none';

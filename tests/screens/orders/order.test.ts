@@ -60,18 +60,48 @@ describe.each(LANGS)('%s order list', (lang, t) => {
     ['a refusal in place of the list', '{"msg":"no"}', true],
     ['a time-out of the first load', null, false],
   ] as const)(
-    '%s: the list area says so or stays empty, no notice, and scroll ends request nothing',
+    '%s: the list area says so or offers to try again, no notice, and scroll ends request nothing',
     async (_name, body, none) => {
       const b = await open(`${lang}/order`);
       if (body === null) await b.sim.advance(14000);
       else await b.respond(body);
-      expect(b.el('sec')?.textContent).toBe(none ? t.orders.none : '');
+      expect(b.el('sec')?.textContent).toBe(none ? t.orders.none : t.net.tryAgain);
       expect(b.loading()).toBe(false);
       expect(b.toasts()).toEqual([]);
       await b.scrollEnd();
       expect(b.sim.requests).toHaveLength(1);
     },
   );
+
+  test('a load left unanswered is offered again in the last row, first and older alike', async () => {
+    const b = await open(`${lang}/order`);
+    const tryAgain = () => b.doc.querySelector<HTMLButtonElement>('#sec > .retry-row > button');
+    const first = `${AJAX[lang]}?do=order&view=undefined&id=0&ido=0&${CREDENTIALS}`;
+    const older = `${AJAX[lang]}?do=order&view=older&id=101&ido=0&${CREDENTIALS}`;
+    await b.sim.advance(14000);
+    expect([tryAgain()?.textContent, b.loading(), b.toasts()]).toEqual([t.net.tryAgain, false, []]);
+    // the same first load again, with the loader, and the row gone until it is answered or not
+    tryAgain()!.click();
+    await b.sim.idle();
+    expect([b.urls(), b.loading(), tryAgain()]).toEqual([[first, first], true, null]);
+    await b.respond(orders(101, 102));
+    expect([rowTexts(b.doc).length, b.loading(), tryAgain()]).toEqual([2, false, null]);
+
+    await b.scrollEnd();
+    await b.sim.advance(14000);
+    // below the bottom row; the rows stay
+    expect(b.doc.querySelector('#sec > :last-child')).toBe(tryAgain()?.parentElement);
+    expect(rowTexts(b.doc)).toHaveLength(2);
+    tryAgain()!.click();
+    tryAgain()?.click();
+    await b.sim.idle();
+    expect(b.urls().slice(2)).toEqual([older, older]);
+    await b.respond(orders(100));
+    expect(rowTexts(b.doc).map((r) => r?.split(t.orders.rowSeparator)[0])).toEqual(
+      ['102', '101', '100'].map((id) => t.orders.rowId + id),
+    );
+    expect([tryAgain(), b.toasts()]).toEqual([null, []]);
+  });
 
   test('an older load without network shows the long notice and keeps the list', async () => {
     const b = await open(`${lang}/order`);

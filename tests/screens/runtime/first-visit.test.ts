@@ -5,7 +5,8 @@ import { SQL, VERSION } from '../../../src/core/store.ts';
 import { SimPlatform } from '../../../src/platform/sim.ts';
 import type { SqlFile } from '../../../src/platform/types.ts';
 import { DATABASE } from '../../../src/core/store.ts';
-import { boot } from '../harness.ts';
+import { watchEngine } from '../../../src/core/engine-wait.ts';
+import { boot, LANGS } from '../harness.ts';
 
 const T0 = 1_750_000_000_000;
 
@@ -124,5 +125,53 @@ describe('the stand-in answers only what an empty store determines', () => {
     // from now on every statement goes to the engine
     expect(file.pending?.(SQL.S14)).toBeNull();
     expect(() => file.exec(SQL.S14, [])).toThrow(/no such table/);
+  });
+});
+
+describe.each(LANGS)('%s first visit: an engine whose download failed is tried again', (lang, t) => {
+  const retryButton = (b: Awaited<ReturnType<typeof boot>>) =>
+    [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === t.connection.retry);
+
+  test('online: the start screen waits on, and goes on once the engine is there', async () => {
+    const engine = gate();
+    const b = await boot({ now: T0, engine: engine.promise });
+    watchEngine(b.app);
+    await b.open(`${lang}/index`);
+    b.sim.engineFailed?.(new Error('network error'));
+    await b.sim.advance(2000);
+    expect([b.sim.opened, b.toasts()]).toEqual([[`${lang}/index`], []]);
+    engine.open();
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual([`${lang}/index`, `${lang}/lang`]);
+  });
+
+  test('offline: the connection screen; its Retry tries again once online and comes back', async () => {
+    const engine = gate();
+    const b = await boot({ now: T0, engine: engine.promise });
+    watchEngine(b.app);
+    await b.open(`${lang}/index`);
+    b.sim.network = 'none';
+    b.sim.engineFailed?.(new Error('network error'));
+    await b.sim.idle();
+    expect(b.app.current?.name).toBe('connection');
+    // another failure while there leaves it be
+    b.sim.engineFailed?.(new Error('network error'));
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual([`${lang}/index`, `${lang}/connection`]);
+    retryButton(b)?.click();
+    await b.sim.idle();
+    expect([b.app.current?.name, b.sim.toasts.at(-1)]).toEqual([
+      'connection',
+      { message: t.net.noNetwork, long: true },
+    ]);
+
+    b.sim.network = 'wifi';
+    retryButton(b)?.click();
+    await b.sim.idle();
+    expect([b.app.current?.name, b.sim.engineRetries]).toEqual(['index', 2]);
+    engine.open();
+    await b.sim.advance(2000);
+    // the return is no new opening in the history
+    expect(b.sim.opened).toEqual([`${lang}/index`, `${lang}/connection`, `${lang}/lang`]);
   });
 });
