@@ -4,23 +4,8 @@ import { displayName, type AccountRow } from './auth.ts';
 import type { MailMessage } from './mail.ts';
 import type { PlacedOrder } from './orders.ts';
 import { jd } from './products.ts';
+import { shopTime } from './shop-time.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
-
-/** the shop delivers in Amman: its staff read the time there */
-const SHOP_TIME = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Amman',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-export function shopTime(ms: number): string {
-  const part = Object.fromEntries(SHOP_TIME.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute} Amman time`;
-}
 
 const money = (fils: number) => `${jd(fils)} JD`;
 
@@ -38,7 +23,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
   );
   const text = [
     `New order ${order.id}`,
-    `Placed: ${shopTime(order.at)}`,
+    `Placed: ${shopTime(order.at)} Amman time`,
     '',
     `Shopper: ${indented(displayName(account)) || '(no name)'}`,
     `Phone: ${indented(account.telephone) || '(none given)'}`,

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { jd } from './products.ts';
 import type { OrderState } from './schema-staff.ts';
+import { shopTime } from './shop-time.ts';
 import { DELIVERY_SLOTS, escapeHtml, REFUSALS, type Lang } from './texts.ts';
 
 export interface StaffTexts {
@@ -173,22 +174,6 @@ export const STAFF_CSP =
   "form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const e = escapeHtml;
-
-const AMMAN = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Amman',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** the shop's own clock: Amman time, as the staff and the shoppers read it */
-export function shopTime(ms: number): string {
-  const p = Object.fromEntries(AMMAN.formatToParts(ms).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
-}
 
 // left to right in the Arabic page too, or the date's parts and the amount's unit would swap places
 const time = (ms: number) => `<time dir="ltr" datetime="${e(new Date(ms).toISOString())}">${e(shopTime(ms))}</time>`;

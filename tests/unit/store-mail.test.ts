@@ -11,7 +11,7 @@ import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
 import { readMailSettings, type SmtpSettings } from '../../server/mail-settings.ts';
-import { shopTime } from '../../server/order-mail.ts';
+import { shopTime } from '../../server/shop-time.ts';
 import { startMailServer, type MailServer } from './mail-server.ts';
 import {
   ENGINES,
@@ -309,7 +309,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     expect(got.text).toBe(
       [
         `New order ${id}`,
-        `Placed: ${shopTime(START + 3_600_000)}`,
+        `Placed: ${shopTime(START + 3_600_000)} Amman time`,
         '',
         'Shopper: Lina Nasser',
         'Phone: 0795550101',
@@ -336,7 +336,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         '',
       ].join('\n'),
     );
-    expect(shopTime(START + 3_600_000)).toBe('2026-06-01 14:00 Amman time');
+    expect(shopTime(START + 3_600_000)).toBe('2026-06-01 14:00');
 
     // the same checkout sent again (a lost answer) is the same order: the shop hears of it once
     const again = await store.account('ar', checkout);
