@@ -7,6 +7,7 @@ export const en: Texts = {
     elsewhere: 'The shop continues in the other tab.',
     takeBack: 'Continue shopping here',
     storeLost: 'Your saved cart and sign-in could not be read on this device: the shop starts afresh.',
+    loading: 'Loading',
   },
   header: {
     back: 'Back',

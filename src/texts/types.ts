@@ -32,6 +32,8 @@ export interface Texts {
     readonly takeBack: string;
     /** short notice, once: the stored cart and sign-in could not be read, and the shop starts afresh */
     readonly storeLost: string;
+    /** the loader picture's name, while a list or a screen loads */
+    readonly loading: string;
   };
   readonly header: {
     readonly back: string;

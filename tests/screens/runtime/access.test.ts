@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 // What a screen reader hears and where focus goes, in both languages; text that keeps its direction.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { cart } from '../../../src/screens/cart/cart.ts';
 import { checkout } from '../../../src/screens/cart/checkout.ts';
@@ -9,6 +11,7 @@ import { en } from '../../../src/texts/en.ts';
 import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 const DIR = { en: 'ltr', ar: 'rtl' } as const;
+const PUBLIC = join(import.meta.dirname, '../../../public');
 /** an element's name as its pictures' alternative text and its text give it, or its aria-label */
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label');
@@ -178,6 +181,29 @@ describe('focus on a new screen', () => {
     expect(focused(b)).toBe(b.field('password'));
   });
 
+  test.each(LANGS)(
+    '%s: the order list, the order detail and the contact screen start at their hidden heading, once loaded',
+    async (lang, t) => {
+      const LINE = { product_id: 5, name: 'Rice', image: '', price: 3, date_added: '', quantity: 1 };
+      for (const [address, heading, answer] of [
+        ['order', t.account.orders, [{ order_id: '101', total: 3, date_added: '' }]],
+        ['history?id=42', t.headings.orderDetail, [LINE]],
+        ['contact', t.header.contact, null],
+      ] as const) {
+        const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+        await b.open(`${lang}/${address}`);
+        if (answer) {
+          // the list area is still loading: focus waits for what the heading names
+          expect(focused(b)).toBeNull();
+          b.sim.pending[0]!.respond(JSON.stringify(answer));
+          await b.sim.idle();
+        }
+        const el = focused(b);
+        expect([el?.tagName, el?.textContent, el?.getAttribute('tabindex')], address).toEqual(['H1', heading, '-1']);
+      }
+    },
+  );
+
   test('the start screen takes no focus', async () => {
     const b = await boot();
     await b.open('ar/index');
@@ -207,5 +233,66 @@ describe('focus on a new screen', () => {
     const b = await boot({ screens: { main: screen } });
     await b.open('en/main');
     expect(focused(b)?.textContent).toBe('Mine');
+  });
+});
+
+describe('loading told', () => {
+  test.each(LANGS)(
+    '%s: the loader is named in the screen’s language and stands still for a shopper who asks for less motion',
+    async (lang, t) => {
+      const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+      await b.open(`${lang}/order`);
+      const loader = b.sim.host.document.querySelector('#sec > .loader')!;
+      expect(loader.querySelector('img')?.getAttribute('alt')).toBe(t.app.loading);
+      const still = loader.querySelector('source[media="(prefers-reduced-motion: reduce)"]')?.getAttribute('srcset');
+      expect(still).toBe('img/loader-still.png');
+      expect(existsSync(join(PUBLIC, still!))).toBe(true);
+    },
+  );
+});
+
+describe('English words on Arabic screens are spoken in English', () => {
+  const marks = (el: Element | null | undefined) =>
+    [...(el?.querySelectorAll('[lang]') ?? [])].map((m) => [m.getAttribute('lang'), m.textContent]);
+
+  test.each([
+    ['ar', 1, [['en', '1 item']]],
+    ['ar', 2, []],
+    ['en', 1, []],
+    ['en', 2, []],
+  ] as const)('%s cart summary of %i units: marked %j', async (lang, units, expected) => {
+    const b = await boot({
+      screens: { main: probe({ header: true }) },
+      seed: [...SIGNED_IN, ...cartRows([1, 2.5, units])],
+    });
+    await b.open(`${lang}/main`);
+    expect(marks(b.el('cart-total'))).toEqual(expected);
+  });
+
+  test.each(LANGS)('%s: an order row’s "ID:", the product list’s no-results text', async (lang, t) => {
+    const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+    await b.open(`${lang}/order`);
+    b.sim.pending[0]!.respond(JSON.stringify([{ order_id: '101', total: 3, date_added: '' }]));
+    await b.sim.idle();
+    const doc = b.sim.host.document;
+    expect(marks(doc.querySelector('.order-row'))).toEqual(lang === 'ar' ? [['en', t.orders.rowId]] : []);
+
+    await b.open(`${lang}/section?search=${encodeURIComponent('تمر')}`);
+    b.sim.pending.find((r) => r.url.includes('do=count'))!.respond('0');
+    await b.sim.idle();
+    b.sim.pending.find((r) => r.url.includes('do=product'))!.respond('[]');
+    await b.sim.idle();
+    const note = doc.querySelector('.notification');
+    expect(note?.textContent).toBe(t.products.noResults + t.products.noResultsFor + 'تمر' + t.products.noResultsEnd);
+    // the shopper's own words stay apart, in whatever language she typed them
+    expect(marks(note)).toEqual(lang === 'ar' ? [['en', t.products.noResults + t.products.noResultsFor]] : []);
+  });
+
+  test.each(LANGS)('%s: the language screen’s label, each language in its own', async (lang, t) => {
+    const b = await boot();
+    await b.open(`${lang}/lang`);
+    const label = b.sim.host.document.querySelector('.lang-label');
+    expect(label?.textContent).toBe(t.lang.label);
+    expect(marks(label)).toEqual(lang === 'ar' ? [['en', 'Choose Language']] : [['ar', t.lang.label]]);
   });
 });
