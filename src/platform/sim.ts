@@ -61,6 +61,8 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   /** every notice the app raised, in order */
   readonly toasts: { message: string; long: boolean }[] = [];
+  /** the language each of `toasts` was raised in */
+  readonly toastLangs: (string | undefined)[] = [];
   /** the notices as the phone showed them: when each went up and came down (null while up) */
   readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
@@ -170,9 +172,10 @@ export class SimPlatform extends PlatformBase implements Platform {
     return this.clock;
   }
 
-  toast(message: string, long: boolean): void {
+  toast(message: string, long: boolean, lang?: string): void {
     this.toasts.push({ message, long });
-    this.notices.raise(message, long);
+    this.toastLangs.push(lang);
+    this.notices.raise(message, long, lang);
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);

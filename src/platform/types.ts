@@ -154,7 +154,8 @@ export interface Platform {
   now(): number;
 
   // notices and feedback
-  toast(message: string, long: boolean): void;
+  /** `lang`: the language the notice is written in, for assistive technology to speak it in */
+  toast(message: string, long: boolean, lang?: string): void;
   vibrate(ms: number): void;
   /** modal alert; text is shown as text, and `ok` labels the button that closes it */
   alert(text: string, ok: string): void;

@@ -288,6 +288,16 @@ describe('English words on Arabic screens are spoken in English', () => {
     expect(marks(note)).toEqual(lang === 'ar' ? [['en', t.products.noResults + t.products.noResultsFor]] : []);
   });
 
+  test.each(LANGS)('%s: notices are raised in the language they are written in', async (lang, t) => {
+    const b = await boot({ seed: SIGNED_IN, screens: { order: probe(), main: probe({ header: true }) } });
+    await b.open(`${lang}/history?id=42`);
+    // an order without lines: the order detail says so in the same English on both screens
+    await b.respond('[]');
+    b.app.current!.toastMsg(t.cart.updated);
+    expect(b.toasts()).toEqual([t.history.failed, t.cart.updated]);
+    expect(b.sim.toastLangs).toEqual(['en', lang]);
+  });
+
   test.each(LANGS)('%s: the language screen’s label, each language in its own', async (lang, t) => {
     const b = await boot();
     await b.open(`${lang}/lang`);
