@@ -3,6 +3,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { AR } from '../../../src/catalogue/ar.ts';
+import { EN } from '../../../src/catalogue/en.ts';
 import { cart } from '../../../src/screens/cart/cart.ts';
 import { checkout } from '../../../src/screens/cart/checkout.ts';
 import { main } from '../../../src/screens/catalogue/main.ts';
@@ -12,6 +14,7 @@ import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 const DIR = { en: 'ltr', ar: 'rtl' } as const;
 const PUBLIC = join(import.meta.dirname, '../../../public');
+const CATALOGUE_TITLES = { ar: AR[103]!.category[124]!, en: EN[103]!.category[124]! } as const;
 /** an element's name as its pictures' alternative text and its text give it, or its aria-label */
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label');
@@ -203,6 +206,27 @@ describe('focus on a new screen', () => {
       }
     },
   );
+
+  test.each(LANGS)('%s: the other screens start at the heading their design shows', async (lang, t) => {
+    const PROFILE_ANSWER = { ...PROFILE, firstname: 'Rana', lastname: 'Haddad', birthday: '1990-03-07' };
+    for (const [address, answer, heading] of [
+      ['section?section=103&category=124', null, ['H1', CATALOGUE_TITLES[lang]]],
+      ['cart', null, ['H1', t.cartScreen.title]],
+      ['account', null, ['H1', t.account.greeting + 'Rana']],
+      ['edit', PROFILE_ANSWER, ['H1', t.edit.title]],
+      ['password', null, ['P', t.password.explanationStart + 'rana@example.com' + t.password.explanationEnd]],
+      ['connection', null, ['H1', t.connection.message]],
+    ] as const) {
+      const b = await boot({ seed: [...SIGNED_IN, ...cartRows([5, 30, 1])], screens: { main: probe() } });
+      await b.open(`${lang}/${address}`);
+      if (answer) {
+        b.sim.pending[0]!.respond(JSON.stringify(answer));
+        await b.sim.idle();
+      }
+      const el = focused(b);
+      expect([el?.tagName, el?.textContent], address).toEqual(heading);
+    }
+  });
 
   test('the start screen takes no focus', async () => {
     const b = await boot();
