@@ -174,8 +174,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   /** the uncaught-error alert, as a modal dialog that waits for OK */
-  alert(text: string, ok: string): void {
-    this.alerts.raise(text, ok);
+  alert(text: string, ok: string, lang?: string): void {
+    this.alerts.raise(text, ok, lang);
   }
 
   log(line: string): void {

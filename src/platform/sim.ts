@@ -69,6 +69,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly alerts: string[] = [];
   /** the label of each alert's button */
   readonly alertOk: string[] = [];
+  /** the language each alert text was raised in, where it is not the page's */
+  readonly alertLangs: (string | undefined)[] = [];
   readonly logs: string[] = [];
   readonly externals: string[] = [];
   readonly opened: string[] = [];
@@ -180,9 +182,10 @@ export class SimPlatform extends PlatformBase implements Platform {
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
-  alert(text: string, ok: string): void {
+  alert(text: string, ok: string, lang?: string): void {
     this.alerts.push(text);
     this.alertOk.push(ok);
+    this.alertLangs.push(lang);
   }
   log(line: string): void {
     this.logs.push(line);

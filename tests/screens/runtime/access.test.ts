@@ -78,7 +78,7 @@ describe('names in the screen’s language', () => {
     expect(b.field('search').getAttribute('aria-label')).toBe(t.header.search);
   });
 
-  test.each(LANGS)('%s: the uncaught-error alert’s button', async (lang, t) => {
+  test.each(LANGS)('%s: the uncaught-error alert’s button, its English text marked so on Arabic', async (lang, t) => {
     const b = await boot({
       screens: {
         main: probe({}, () => {
@@ -87,7 +87,11 @@ describe('names in the screen’s language', () => {
       },
     });
     await b.open(`${lang}/main`);
-    expect([b.sim.alerts.length, b.sim.alertOk]).toEqual([1, [t.alert.ok]]);
+    expect([b.sim.alerts.length, b.sim.alertOk, b.sim.alertLangs]).toEqual([
+      1,
+      [t.alert.ok],
+      [lang === 'ar' ? 'en' : undefined],
+    ]);
   });
 });
 
