@@ -12,7 +12,7 @@ import { PRODUCT_PICTURES, type ProductPicture } from '../server/catalogue.ts';
 import { listCategories, listSections } from '../src/catalogue/sections.ts';
 import { categoryPicture, sectionPicture } from '../src/core/pictures.ts';
 import { CATALOGUE_PICTURES, type Picture } from './images/catalogue-pictures.ts';
-import { makeLoader } from './images/loader.ts';
+import { makeLoader, makeLoaderStill } from './images/loader.ts';
 import { svgDocument, toJpeg, toPng, toWebp } from './images/render.ts';
 import { EMOJI_PACKAGE, placeEmoji } from './images/twemoji.ts';
 
@@ -149,6 +149,7 @@ function others(): void {
   write('img/lang-page.png', toPng(svgDocument(160, 160, placeEmoji('globe-showing-europe-africa', 8, 8, 144))));
   write('img/thumb.jpg', toJpeg(svgDocument(100, 100, placeEmoji('package', 18, 18, 64)), '#f3f3f1'));
   write('img/loader.gif', makeLoader());
+  write('img/loader-still.png', makeLoaderStill());
 }
 
 function notice(): void {
@@ -156,7 +157,7 @@ function notice(): void {
     'img/LICENSES.md',
     `# Picture licences
 
-The pictures in this folder, except \`loader.gif\`, are drawn by \`scripts/make-images.ts\` from
+The pictures in this folder, except \`loader.gif\` and \`loader-still.png\`, are drawn by \`scripts/make-images.ts\` from
 **Twemoji** graphics, copyright Twitter, Inc. and other contributors (the set is now kept by the
 jdecked/twemoji project), licensed under **CC BY 4.0**: https://creativecommons.org/licenses/by/4.0/
 
@@ -165,7 +166,8 @@ They come from the npm package \`${EMOJI_PACKAGE.name}\` version ${EMOJI_PACKAGE
 tiles (the catalogue pictures under \`categories/\`; the demo store's product pictures under
 \`products/\` have none), and in some pictures combined with a second, smaller emoji.
 
-\`loader.gif\` is drawn by the same script and uses no third-party artwork.
+\`loader.gif\` and its still first frame \`loader-still.png\` are drawn by the same script and use no
+third-party artwork.
 `,
   );
 }

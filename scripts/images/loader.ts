@@ -1,5 +1,5 @@
 import gifenc from 'gifenc';
-import { svgDocument, toAlpha } from './render.ts';
+import { svgDocument, toAlpha, toPng } from './render.ts';
 
 const SIZE = 32;
 const DOTS = 8;
@@ -7,7 +7,7 @@ const FRAME_MS = 90;
 const COLOUR: readonly [number, number, number] = [0x2e, 0x8b, 0x3e];
 
 // A ring of dots whose brightest dot moves one place per frame.
-function frame(step: number): string {
+function frame(step: number, fill = '#fff'): string {
   const centre = SIZE / 2;
   const dots = Array.from({ length: DOTS }, (_, i) => {
     const angle = (i / DOTS) * 2 * Math.PI - Math.PI / 2;
@@ -15,7 +15,7 @@ function frame(step: number): string {
     const y = centre + Math.sin(angle) * 11;
     // the dots behind the brightest one fade, so the ring seems to turn clockwise
     const opacity = 1 - (((step - i + DOTS) % DOTS) / DOTS) * 0.85;
-    return `<circle cx="${x.toFixed(3)}" cy="${y.toFixed(3)}" r="3.2" fill="#fff" fill-opacity="${opacity.toFixed(3)}"/>`;
+    return `<circle cx="${x.toFixed(3)}" cy="${y.toFixed(3)}" r="3.2" fill="${fill}" fill-opacity="${opacity.toFixed(3)}"/>`;
   });
   return svgDocument(SIZE, SIZE, dots.join(''));
 }
@@ -46,4 +46,10 @@ export function makeLoader(): Uint8Array {
   }
   gif.finish();
   return gif.bytes();
+}
+
+/** The spinner's first frame, standing still: the loader for a shopper who asks for less motion. */
+export function makeLoaderStill(): Uint8Array {
+  const hex = COLOUR.map((c) => c.toString(16).padStart(2, '0')).join('');
+  return toPng(frame(0, `#${hex}`));
 }

@@ -16,7 +16,7 @@ export function bars(flags: BarLayout): Bars {
     let cartTotal: HTMLElement | null = null;
     if (flags.header) {
       cartTotal = h('span', { id: 'cart-total', class: 'hb-label' });
-      if (flags.summaryStart) writeSummary(h, cartTotal, t.header.summaryStart);
+      if (flags.summaryStart) writeSummary(h, s.lang, cartTotal, t.header.summaryStart);
       // the icons only decorate their labels, but for the cart's: its label is the summary alone
       const item = (
         icon: Parameters<typeof headerIcon>[0],

@@ -1,5 +1,6 @@
 // Text that keeps its own direction inside a screen of the other one: a name, an address or an
 // e-mail from the store or the shopper, and amounts and ids, which always read left to right.
+import type { Lang } from '../catalogue/lang.ts';
 import type { Make } from './dom.ts';
 
 /** Text from the store or the shopper, isolated: it takes the direction of its own first letter. */
@@ -12,11 +13,14 @@ export function ltr(h: Make, text: string): HTMLElement {
   return h('bdi', { text, attrs: { dir: 'ltr' } });
 }
 
-/** A cart summary "<count> <word> - <amount>": the amount kept left to right after the words. */
-export function writeSummary(h: Make, el: HTMLElement, text: string): void {
+/**
+ * A cart summary "<count> <word> - <amount>": the amount kept left to right after the words, and
+ * the count with its word in their own language ("1 item" on an Arabic screen).
+ */
+export function writeSummary(h: Make, lang: Lang, el: HTMLElement, text: string): void {
   const cut = text.lastIndexOf(' - ');
   if (cut < 0) el.textContent = text;
-  else el.replaceChildren(text.slice(0, cut + 3), ltr(h, text.slice(cut + 3)));
+  else el.replaceChildren(inOwnLang(h, lang, text.slice(0, cut)), ' - ', ltr(h, text.slice(cut + 3)));
 }
 
 /**
@@ -32,4 +36,29 @@ export function amountLine(h: Make, dir: string, caption: string, amount: HTMLEl
     h('bdi', { class: 'amount-caption', text: head }),
     h('bdi', { class: 'amount', attrs: { dir } }, cut >= 0 && caption.slice(cut), amount),
   ];
+}
+
+const LATIN = /[A-Za-z]/;
+const ARABIC = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The language a text is written in where it is plainly not the screen's: only Latin letters on
+ * an Arabic screen ("item", "ID: "), only Arabic letters on an English one; null for mixed text
+ * and text without letters. Amounts never come here: "JD" is the money label of both languages.
+ */
+export function foreignLang(screen: Lang, text: string): Lang | null {
+  const latin = LATIN.test(text);
+  const arabic = ARABIC.test(text);
+  if (screen === 'ar' && latin && !arabic) return 'en';
+  if (screen === 'en' && arabic && !latin) return 'ar';
+  return null;
+}
+
+/**
+ * A text of the screen's tables, marked with its own language where it is not the screen's
+ * ("item" on an Arabic screen), so that a screen reader speaks it with the right voice.
+ */
+export function inOwnLang(h: Make, screen: Lang, text: string): Node | string {
+  const lang = foreignLang(screen, text);
+  return lang ? h('span', { text, attrs: { lang } }) : text;
 }

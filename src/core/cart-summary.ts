@@ -9,7 +9,7 @@ export function showCartSummary(s: Screen, summary: HTMLElement): void {
   const { items, value } = s.cart.totals();
   if (items !== 0) {
     const word = items === 1 ? s.t.cart.unitOne : s.t.cart.unitMany;
-    writeSummary(s.h, summary, `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`);
+    writeSummary(s.h, s.lang, summary, `${items} ${word} - ${computedMoney(value, s.t.money.jd)}`);
   } else {
     summary.textContent = s.t.cart.empty;
   }

@@ -8,12 +8,23 @@ export const HEADING: Readonly<Record<string, string>> = { 'data-heading': '' };
 
 /**
  * The screen's level-one heading where the design shows none: read by assistive technology, not
- * drawn. Focus still starts where the screen's visible text does.
+ * drawn. Focus starts where the screen's visible text does, and here where the screen has none.
  */
 export function hiddenHeading(s: Screen, text: string): HTMLElement {
-  const heading = s.h('h1', { class: 'visually-hidden', text });
+  const heading = s.h('h1', { class: 'visually-hidden', text, attrs: { tabindex: '-1' } });
   s.chrome.main.prepend(heading);
   return heading;
+}
+
+/** The turning loader picture, still for a shopper who asks for less motion; `alt` names it. */
+export function loaderPicture(s: Screen, cls: string | null, img: Record<string, string>): HTMLElement {
+  const h = s.h;
+  return h(
+    'picture',
+    cls ? { class: cls } : null,
+    h('source', { attrs: { media: '(prefers-reduced-motion: reduce)', srcset: PICTURES.loaderStill } }),
+    h('img', { attrs: { src: PICTURES.loader, ...img } }),
+  );
 }
 
 /** The shop's logo, which only decorates: it says nothing the screen does not. */
@@ -43,7 +54,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   root.append(main);
 
   const list = h('div', { class: 'list' });
-  const loader = h('img', { class: 'loader', attrs: { src: PICTURES.loader, alt: '' } });
+  const loader = loaderPicture(s, 'loader', { alt: s.t.app.loading });
   const sec = h('section', { id: 'sec', class: 'list-area' }, layout.emptyListArea ? null : list, loader);
   if (layout.listArea !== false) main.append(sec);
 
@@ -54,15 +65,45 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
   }
 
   let focusPending = false;
+  let started = false;
+  let loading = false;
+  let openingLoad = false;
+  let loads = 0;
+  /** the control that had focus as an action's loading hid it: it gets focus back if the screen stays */
+  let returnTo: HTMLElement | null = null;
   const doc = s.platform.host.document;
-  /** where focus goes: the heading when it has text, else the list area's first field; null while hidden */
+  /**
+   * where focus goes: the heading when it has text, else the list area's first field, else the
+   * screen's level-one heading (a hidden one, on a screen without visible text to start at), which
+   * names what the list area shows once it has loaded; null while that is hidden
+   */
   const focusTarget = (): HTMLElement | null => {
     const heading = [...root.querySelectorAll<HTMLElement>('[data-heading]')].find(
       (el) => el.textContent.trim() !== '',
     );
     const target = heading ?? sec.querySelector<HTMLElement>(FIELDS);
-    if (!target || (sec.classList.contains('loading') && sec.contains(target))) return null;
-    return target;
+    const hidden = sec.classList.contains('loading');
+    if (target) return hidden && sec.contains(target) ? null : target;
+    return hidden ? null : root.querySelector<HTMLElement>('h1');
+  };
+  // told to assistive technology: the list area while anything of it loads, and the main content
+  // too while a screen that loads before it shows is loading; the header works all the while
+  const showBusy = (): void => {
+    const busy = (el: HTMLElement, on: boolean) => {
+      if (on) el.setAttribute('aria-busy', 'true');
+      else el.removeAttribute('aria-busy');
+    };
+    busy(sec, loading || loads > 0);
+    busy(main, loading && openingLoad);
+  };
+  const giveBack = (): void => {
+    const el = returnTo;
+    returnTo = null;
+    if (!el?.isConnected || !root.contains(el)) return;
+    const active = doc.activeElement;
+    // the shopper may have moved on meanwhile
+    if (active && active !== doc.body) return;
+    el.focus({ preventScroll: true });
   };
   const tryFocus = (): void => {
     if (!focusPending || !root.isConnected) return;
@@ -87,9 +128,38 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     title: bars.title,
     search: bars.search,
     setLoading(on) {
+      if (on && !loading) {
+        openingLoad = !started;
+        // the loading state hides the control that started it: it takes no keys while hidden
+        const active = doc.activeElement as HTMLElement | null;
+        if (active && sec.contains(active)) {
+          returnTo = active;
+          active.blur();
+        }
+      }
+      loading = on;
       sec.classList.toggle('loading', on);
+      showBusy();
       // the content shown at the end of loading is filled in by the same handler: look once it has run
-      if (!on && focusPending) s.platform.post(s.guard(tryFocus));
+      if (!on && (focusPending || returnTo)) {
+        s.platform.post(
+          s.guard(() => {
+            giveBack();
+            tryFocus();
+          }),
+        );
+      }
+    },
+    loadStarted() {
+      loads++;
+      showBusy();
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        loads--;
+        showBusy();
+      };
     },
     showCart: bars.showCart,
     prefillSearch: bars.prefillSearch,
@@ -97,6 +167,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
       bars.search?.focus();
     },
     focusStart() {
+      started = true;
       focusPending = true;
       tryFocus();
     },

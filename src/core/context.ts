@@ -6,6 +6,7 @@ import type { Texts } from '../texts/types.ts';
 import { SIGNED_OUT, type AccountRecord } from './account.ts';
 import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
+import { foreignLang } from './bidi.ts';
 import { Cart, cartTable } from './cart.ts';
 import { buildChrome } from './chrome.ts';
 import type { AppConfig } from './config.ts';
@@ -183,7 +184,8 @@ export class ScreenContext implements Screen {
   // feedback
 
   toastMsg(message: string, longDuration = false): void {
-    this.platform.toast(message, longDuration);
+    // an Arabic screen shows some notices in English: each is spoken in its own language
+    this.platform.toast(message, longDuration, foreignLang(this.lang, message) ?? this.lang);
   }
 
   vibrate(): void {

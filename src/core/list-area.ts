@@ -24,6 +24,10 @@ export class ScreenListArea implements ListArea {
     this.chrome.setLoading(on);
   }
 
+  loadStarted(): () => void {
+    return this.chrome.loadStarted();
+  }
+
   ScrollSimple(): ScrollView {
     return this.setScroll(this.platform.createScrollView(this.sec, {}));
   }

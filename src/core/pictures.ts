@@ -6,6 +6,8 @@ export const PICTURES = {
   placeholder: 'img/thumb.jpg',
   logo: 'img/logo-home.png',
   loader: 'img/loader.gif',
+  /** the loader's first frame, for a shopper who asks for less motion */
+  loaderStill: 'img/loader-still.png',
   /** the Arabic language screen's picture */
   langPage: 'img/lang-page.png',
 } as const;

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import { addressPath, getUrlFile } from './address.ts';
+import { foreignLang } from './bidi.ts';
 import { closedPage } from './closed.ts';
 import type { AppConfig } from './config.ts';
 import { ScreenContext, type ScreenEnv } from './context.ts';
@@ -55,10 +56,13 @@ export class App implements ScreenEnv {
   /** Reports a failure that escaped its handler; the handler's remaining work is abandoned. */
   uncaught(err: unknown): void {
     this.platform.log(`uncaught: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    // the alert's line labels read the same in both languages; its button is the screen's
-    const t = this.current?.t ?? this.textSets.get('ar') ?? this.textSets.get('en');
-    if (t) this.platform.alert(alertText(err, t.alert), t.alert.ok);
-    else this.platform.alert(String(err), 'OK');
+    // the alert's line labels read the same English in both languages; its button is the screen's
+    const lang: Lang = this.current?.lang ?? (this.textSets.get('ar') ? 'ar' : 'en');
+    const t = this.textSets.get(lang);
+    if (t) {
+      const text = alertText(err, t.alert);
+      this.platform.alert(text, t.alert.ok, foreignLang(lang, text) ?? undefined);
+    } else this.platform.alert(String(err), 'OK');
   }
 
   /** Leaves the app: the current screen ends with everything it owns, and nothing opens after it. */

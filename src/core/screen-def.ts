@@ -86,14 +86,16 @@ export interface Chrome {
   title: HTMLElement | null;
   search: HTMLInputElement | null;
   setLoading(on: boolean): void;
+  /** a load of the list's content has started: the list area is busy until the returned step */
+  loadStarted(): () => void;
   /** writes the cart's totals into the header's summary, when there is one */
   showCart(): void;
   prefillSearch(params: Params): void;
   focusSearch(): void;
   /**
-   * Moves focus to the screen's heading, or else to the first field of its list area, once that
-   * is shown: at once, or when the loading state ends. A shopper who has already moved focus
-   * into the screen keeps it.
+   * Moves focus to the screen's heading, or else to the first field of its list area, or else to
+   * its level-one heading (a hidden one), once that is shown: at once, or when the loading state
+   * ends. A shopper who has already moved focus into the screen keeps it.
    */
   focusStart(): void;
 }
@@ -126,6 +128,11 @@ export interface ListArea {
   readonly list: HTMLElement;
   readonly myScroll: ScrollView | null;
   setLoading(on: boolean): void;
+  /**
+   * a load of more rows has started (the loading state stays as it is): the list area is told to
+   * be busy until the returned step is called, once the answer or its time-out came
+   */
+  loadStarted(): () => void;
   ScrollSimple(): ScrollView;
   ScrollPullRefresh(pullUpAction: () => void): ScrollView;
   ScrollInfinite<T>(options: InfiniteOptions<T>): InfiniteView<T>;

@@ -1,14 +1,14 @@
 // The uncaught-error alert as a modal dialog, with its queue: part of the first download, since an
 // error can come before any later part has arrived.
 export class AlertDialogs {
-  private readonly queue: { text: string; ok: string }[] = [];
+  private readonly queue: { text: string; ok: string; lang: string | undefined }[] = [];
   private count = 0;
 
   constructor(private readonly win: Window & typeof globalThis) {}
 
   /** shows the alert now, or after those already waiting for OK */
-  raise(text: string, ok: string): void {
-    this.queue.push({ text, ok });
+  raise(text: string, ok: string, lang?: string): void {
+    this.queue.push({ text, ok, lang });
     if (this.queue.length === 1) this.showNext();
   }
 
@@ -30,6 +30,8 @@ export class AlertDialogs {
     body.className = 'alert-text';
     body.id = `alert-text-${++this.count}`;
     body.textContent = text;
+    // its labels are English on either screen, its button the screen's
+    if (next.lang) body.lang = next.lang;
     dialog.setAttribute('aria-labelledby', body.id);
     const ok = doc.createElement('button');
     ok.type = 'button';

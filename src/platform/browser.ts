@@ -40,7 +40,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   private toaster: Toaster | null = null;
   /** notices raised before the later parts arrived, shown as soon as they have */
-  private readonly earlyNotices: [string, boolean][] = [];
+  private readonly earlyNotices: [string, boolean, string | undefined][] = [];
   private later: Promise<void> | null = null;
   private laterHere = false;
   private launch: string;
@@ -143,7 +143,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
         this.closedPage = m.closedPageElement;
         const toaster = new m.Toaster(this.win.document);
         this.toaster = toaster;
-        for (const [message, long] of this.earlyNotices.splice(0)) toaster.show(message, long);
+        for (const [message, long, lang] of this.earlyNotices.splice(0)) toaster.show(message, long, lang);
         this.laterHere = true;
       },
       (err: unknown) => {
@@ -183,12 +183,12 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return Date.now();
   }
 
-  toast(message: string, long: boolean): void {
+  toast(message: string, long: boolean, lang?: string): void {
     if (this.toaster) {
-      this.toaster.show(message, long);
+      this.toaster.show(message, long, lang);
       return;
     }
-    this.earlyNotices.push([message, long]);
+    this.earlyNotices.push([message, long, lang]);
     void this.laterParts()?.catch(() => undefined);
   }
 
@@ -197,8 +197,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   /** the uncaught-error alert, as a modal dialog that waits for OK */
-  alert(text: string, ok: string): void {
-    this.alerts.raise(text, ok);
+  alert(text: string, ok: string, lang?: string): void {
+    this.alerts.raise(text, ok, lang);
   }
 
   log(line: string): void {

@@ -1,7 +1,10 @@
 // The page left behind in a browser after leaving the app, when there was no page to go back to.
 import type { ClosedPage } from './types.ts';
 
-/** The closed page: the logo, a note in each language and one button, labelled in each, that opens the app again. */
+/**
+ * The closed page: the logo, a note in each language and, for each, a button in that language
+ * that opens the app again: two labels in one button would be read as one run of text.
+ */
 export function closedPageElement(doc: Document, page: ClosedPage): HTMLElement {
   const root = doc.createElement('main');
   root.className = 'closed-page';
@@ -15,28 +18,30 @@ export function closedPageElement(doc: Document, page: ClosedPage): HTMLElement 
   logo.src = page.logo;
   logo.alt = '';
   root.append(logo);
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'closed-reopen';
-  for (const line of page.lines) {
+  const buttons = page.lines.map((line) => {
     const note = doc.createElement('p');
     note.className = 'closed-note';
     note.lang = line.lang;
     note.dir = line.dir;
     note.textContent = line.note;
     root.append(note);
-    const label = doc.createElement('span');
-    label.lang = line.lang;
-    label.dir = line.dir;
-    label.textContent = line.reopen;
-    button.append(label);
-  }
-  let used = false;
-  button.addEventListener('click', () => {
-    if (used) return;
-    used = true;
-    page.reopen();
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'closed-reopen';
+    button.lang = line.lang;
+    button.dir = line.dir;
+    button.textContent = line.reopen;
+    return button;
   });
-  root.append(button);
+  let used = false;
+  for (const button of buttons) {
+    button.addEventListener('click', () => {
+      if (used) return;
+      used = true;
+      for (const b of buttons) b.disabled = true;
+      page.reopen();
+    });
+  }
+  root.append(...buttons);
   return root;
 }

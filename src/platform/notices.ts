@@ -21,6 +21,8 @@ export interface NoticeClock {
 export interface Notice {
   readonly text: string;
   readonly long: boolean;
+  /** the language it is written in, where the raiser said */
+  readonly lang?: string;
   readonly raisedAt: number;
 }
 
@@ -48,9 +50,9 @@ export class NoticeQueue {
     private readonly display: NoticeDisplay,
   ) {}
 
-  raise(text: string, long: boolean): void {
+  raise(text: string, long: boolean, lang?: string): void {
     if (this.showing?.notice.text === text || this.waiting.some((n) => n.text === text)) return;
-    this.waiting.push({ text, long, raisedAt: this.clock.now() });
+    this.waiting.push({ text, long, raisedAt: this.clock.now(), ...(lang === undefined ? {} : { lang }) });
     if (!this.showing) {
       this.next();
       return;

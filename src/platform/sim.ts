@@ -61,12 +61,16 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   /** every notice the app raised, in order */
   readonly toasts: { message: string; long: boolean }[] = [];
+  /** the language each of `toasts` was raised in */
+  readonly toastLangs: (string | undefined)[] = [];
   /** the notices as the phone showed them: when each went up and came down (null while up) */
   readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
   /** the label of each alert's button */
   readonly alertOk: string[] = [];
+  /** the language each alert text was raised in, where it is not the page's */
+  readonly alertLangs: (string | undefined)[] = [];
   readonly logs: string[] = [];
   readonly externals: string[] = [];
   readonly opened: string[] = [];
@@ -170,16 +174,18 @@ export class SimPlatform extends PlatformBase implements Platform {
     return this.clock;
   }
 
-  toast(message: string, long: boolean): void {
+  toast(message: string, long: boolean, lang?: string): void {
     this.toasts.push({ message, long });
-    this.notices.raise(message, long);
+    this.toastLangs.push(lang);
+    this.notices.raise(message, long, lang);
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);
   }
-  alert(text: string, ok: string): void {
+  alert(text: string, ok: string, lang?: string): void {
     this.alerts.push(text);
     this.alertOk.push(ok);
+    this.alertLangs.push(lang);
   }
   log(line: string): void {
     this.logs.push(line);

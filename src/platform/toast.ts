@@ -28,6 +28,8 @@ export class Toaster {
           toast.className = 'toast';
           // a notice may carry a name or the store's own words, in either language
           toast.dir = 'auto';
+          // and it outlives its screen: its language goes with it, not with the page's
+          if (notice.lang) toast.lang = notice.lang;
           toast.textContent = notice.text;
           this.layer.append(toast);
           this.drawn.set(notice, toast);
@@ -40,7 +42,7 @@ export class Toaster {
     );
   }
 
-  show(text: string, long: boolean): void {
-    this.notices.raise(text, long);
+  show(text: string, long: boolean, lang?: string): void {
+    this.notices.raise(text, long, lang);
   }
 }

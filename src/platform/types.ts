@@ -157,10 +157,14 @@ export interface Platform {
   now(): number;
 
   // notices and feedback
-  toast(message: string, long: boolean): void;
+  /** `lang`: the language the notice is written in, for assistive technology to speak it in */
+  toast(message: string, long: boolean, lang?: string): void;
   vibrate(ms: number): void;
-  /** modal alert; text is shown as text, and `ok` labels the button that closes it */
-  alert(text: string, ok: string): void;
+  /**
+   * modal alert; text is shown as text, and `ok` labels the button that closes it; `lang` is the
+   * text's language where it is not the page's
+   */
+  alert(text: string, ok: string, lang?: string): void;
   log(line: string): void;
   /** a timing mark for benchmarks ("open main", "ready main") */
   trace(event: string): void;

@@ -8,6 +8,7 @@ export const en: Texts = {
     takeBack: 'Continue shopping here',
     storeLost: 'Your saved cart and sign-in could not be read on this device: the shop starts afresh.',
     cartRowsDropped: 'Some products saved in your cart could not be read on this device and were taken out of it.',
+    loading: 'Loading',
   },
   header: {
     back: 'Back',

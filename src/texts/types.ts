@@ -34,6 +34,8 @@ export interface Texts {
     readonly storeLost: string;
     /** short notice, once: stored cart rows that could not be read were taken out of the cart */
     readonly cartRowsDropped: string;
+    /** the loader picture's name, while a list or a screen loads */
+    readonly loading: string;
   };
   readonly header: {
     readonly back: string;

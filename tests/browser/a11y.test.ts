@@ -40,17 +40,20 @@ const SHOTS: Record<string, (run: Run) => Promise<void>> = {
   },
 };
 
+/** what the scan holds every screen to: WCAG 2.2 A and AA, and axe's best practices */
+const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
 /** axe on the whole page: every violation it finds, of any impact, one line each */
 async function scan(page: Page): Promise<string[]> {
-  const results = await page.evaluate(async () => {
+  const results = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResults> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     return r.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? 'minor',
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
-  });
+  }, RULE_TAGS);
   return results.map((v) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`);
 }
 

@@ -75,8 +75,11 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     // nothing of the app is left running behind the closed page
     expect(await page.locator('.screen').count()).toBe(0);
 
-    const reopen = page.getByRole('button', { name: 'Open the shop again' });
-    expect(await reopen.textContent()).toBe('Open the shop againافتح المتجر مرة أخرى');
+    // a button per language, each spoken in its own: not both labels run into one name
+    const reopen = page.getByRole('button', { name: 'Open the shop again', exact: true });
+    const arabic = page.getByRole('button', { name: 'افتح المتجر مرة أخرى', exact: true });
+    expect([await reopen.getAttribute('lang'), await arabic.getAttribute('lang')]).toEqual(['en', 'ar']);
+    expect(await page.getByRole('button').count()).toBe(2);
     let reloaded = false;
     page.on('load', () => {
       reloaded = true;

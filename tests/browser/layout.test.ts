@@ -50,6 +50,10 @@ function rowFaults(page: Page, selector: string): Promise<{ faults: string[]; he
       for (const { p, box, name } of named) {
         if (!inside(box, row)) faults.push(`${name} leaves its row`);
         if (p.scrollWidth > p.clientWidth + 1) faults.push(`${name} is wider than its box`);
+        // a name cut short makes "500 g" and "1 kg" of one product read alike (one left to
+        // overflow would overlap the price, which the check below finds)
+        if (p.classList.contains('product-name') && getComputedStyle(p).overflowY !== 'visible')
+          if (p.scrollHeight > p.clientHeight + 1) faults.push(`${name} is cut off`);
       }
       named.forEach((a, i) =>
         named.slice(i + 1).forEach((b) => {
@@ -64,7 +68,10 @@ function rowFaults(page: Page, selector: string): Promise<{ faults: string[]; he
   });
 }
 
-/** the header bar's item rows, and what in it leaves its item or overlaps another */
+/**
+ * the header bar's item rows, and what in it leaves its item, overlaps another, or breaks inside
+ * a word ("Men|u": a word whose letters stand on two lines)
+ */
 function headerFaults(page: Page): Promise<{ lines: number; faults: string[] }> {
   return page.locator('.header-bar .hb-item').evaluateAll((items) => {
     const faults: string[] = [];
@@ -76,6 +83,16 @@ function headerFaults(page: Page): Promise<{ lines: number; faults: string[] }> 
       if (l.left < b.left - 0.5 || l.right > b.right + 0.5 || l.bottom > b.bottom + 0.5)
         faults.push(`${el.className} label leaves its item`);
       if (label.scrollWidth > label.clientWidth + 1) faults.push(`${el.className} label is wider than its box`);
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (const word of node.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${el.className} label breaks inside "${word[0]}"`);
+        }
+      }
     });
     return { lines: new Set(boxes.map((b) => Math.round(b.top))).size, faults };
   });

@@ -1,6 +1,7 @@
 // The product list: asks how many products match, then fills 15 recycled rows block by block.
 import type { InfiniteView } from '../../platform/types.ts';
 import { categoryTitle } from '../../catalogue/sections.ts';
+import { inOwnLang, isolated } from '../../core/bidi.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { readCount, readProducts, type Product } from '../../protocol/answers.ts';
@@ -34,9 +35,19 @@ function listInput(s: Screen): ListQueryInput {
 
 function noResults(s: Screen): void {
   const search = s.params.get('search') ?? '';
-  const text = s.t.products.noResults + (search ? s.t.products.noResultsFor + search : '') + s.t.products.noResultsEnd;
+  const t = s.t.products;
+  const h = s.h;
   s.listArea.dropListView();
-  s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text }));
+  // the Arabic screen says it in English: the words in their language, the shopper's own search apart
+  s.listArea.sec.replaceChildren(
+    h(
+      'div',
+      { class: 'notification' },
+      inOwnLang(h, s.lang, t.noResults + (search ? t.noResultsFor : '')),
+      search ? isolated(h, search) : null,
+      t.noResultsEnd,
+    ),
+  );
 }
 
 export const section: ScreenDef = {
@@ -69,24 +80,28 @@ export const section: ScreenDef = {
     const showRetry = (): void => retry.show(countUnanswered || unanswered.size > 0);
 
     function requestData(start: number, count: number): void {
+      const loaded = s.listArea.loadStarted();
       const sent = sendRequest(
         s,
         { action: 'product', start, count, list: listInput(s) },
         {
           answer(body) {
+            loaded();
             const items = readProducts(body);
             if (items.length) view?.updateCache(start, items);
             else if (start === 0) noResults(s);
             s.listArea.setLoading(false);
           },
           timeout() {
+            loaded();
             s.listArea.setLoading(false);
             unanswered.set(start, count);
             showRetry();
           },
         },
       );
-      if (sent && unanswered.delete(start)) showRetry();
+      if (!sent) loaded();
+      else if (unanswered.delete(start)) showRetry();
     }
 
     function askCount(): void {

@@ -3,8 +3,8 @@
 // move from product to product without building anything.
 import { isolated, ltr } from '../../core/bidi.ts';
 import { cartControl, type ControlForm } from '../../core/cart-control.ts';
+import { loaderPicture } from '../../core/chrome.ts';
 import { serverMoney } from '../../core/money.ts';
-import { PICTURES } from '../../core/pictures.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import type { Product } from '../../protocol/answers.ts';
 
@@ -65,7 +65,7 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
         loading = h(
           'div',
           { class: 'row-loading' },
-          h('img', { attrs: { src: PICTURES.loader, width: '28', height: '28', alt: '' } }),
+          loaderPicture(s, null, { width: '28', height: '28', alt: '' }),
           h('span', { text: s.t.products.loadingItem }),
         );
       }

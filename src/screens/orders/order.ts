@@ -1,5 +1,6 @@
 // The shopper's earlier orders: a first block as the screen opens, then older ones below the
 // bottom row each time a scroll gesture comes to rest.
+import { inOwnLang } from '../../core/bidi.ts';
 import { hiddenHeading } from '../../core/chrome.ts';
 import { screenAddress } from '../../core/address.ts';
 import { checkConnection } from '../../core/connectivity.ts';
@@ -22,11 +23,13 @@ function orderRow(s: Screen, o: Order): HTMLElement {
     'a',
     { class: 'order-row', attrs: { role: 'link', tabindex: '0' } },
     h('img', { attrs: { src: PICTURES.placeholder, alt: '', width: '48', height: '48' } }),
-    // "ID: 12, 30.5 JD" reads left to right on either screen
-    h('span', {
-      text: s.t.orders.rowId + o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd),
-      attrs: { dir: 'auto' },
-    }),
+    // "ID: 12, 30.5 JD" reads left to right on either screen, "ID:" in English on the Arabic one
+    h(
+      'span',
+      { attrs: { dir: 'auto' } },
+      inOwnLang(h, s.lang, s.t.orders.rowId),
+      o.idText + s.t.orders.rowSeparator + serverMoney(o.total, s.t.money.jd),
+    ),
   );
   s.on(row, 'click', () => s.go(screenAddress('history', [['id', String(o.id)]])));
   pressable(s, row);
@@ -70,16 +73,19 @@ export const order: ScreenDef = {
         s.listArea.myScroll?.refresh();
         return;
       }
+      const loaded = s.listArea.loadStarted();
       const sent = sendRequest(
         s,
         { action: 'order', account: s.ACCOUNT, ...(view === 'older' ? { older: { lastid: id } } : {}) },
         {
           timeout: () => {
+            loaded();
             settle(s);
             unanswered = { view };
             retry.show(true);
           },
-          answer: (body) =>
+          answer: (body) => {
+            loaded();
             readOrFail(s, body, {
               read: readOrders,
               unreadable: 'stay loading',
@@ -90,13 +96,14 @@ export const order: ScreenDef = {
                   s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
                 }
               },
-            }),
+            });
+          },
         },
       );
       if (sent) {
         unanswered = null;
         retry.show(false);
-      }
+      } else loaded();
     }
 
     return {

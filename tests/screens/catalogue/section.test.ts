@@ -35,6 +35,10 @@ describe.each(LANGS)('%s product list', (lang, t) => {
   test('loads the count, then the first block into 15 recycled rows with their cart controls', async () => {
     const l = await list(vegetables, [...SIGNED_IN, ...cartRows([2, 2.5, 3])]);
     expect(l.el('sec')?.classList.contains('loading')).toBe(true);
+    expect(['sec', 'main'].map((sel) => l.doc.querySelector(`#${sel}, ${sel}`)?.getAttribute('aria-busy'))).toEqual([
+      'true',
+      'true',
+    ]);
     expect(l.el('title')?.textContent).toBe(CATALOGUE[lang][103]!.category[124]);
     expect(l.sim.pending.map((r) => r.url)).toEqual([`${AJAX[lang]}?do=count&section=103&category=124`]);
     await l.answer(/do=count/, '120');
@@ -46,10 +50,14 @@ describe.each(LANGS)('%s product list', (lang, t) => {
     expect(l.doc.querySelectorAll('.row')).toHaveLength(15);
     expect(l.visibleRows()[0]?.textContent).toContain(t.products.loadingItem);
 
+    // told, not only shown: the screen is busy until the count, the list area until the block
+    const main = l.doc.querySelector('main')!;
+    expect([l.el('sec')?.getAttribute('aria-busy'), main.getAttribute('aria-busy')]).toEqual(['true', null]);
     await l.answer(
       /do=product/,
       Array.from({ length: 40 }, (_, i) => product(i + 1, i === 4 ? { image: '' } : {})),
     );
+    expect([l.el('sec')?.getAttribute('aria-busy'), main.getAttribute('aria-busy')]).toEqual([null, null]);
     expect(l.el('textcart_1')?.textContent).toBe(t.cart.add);
     expect(l.el<HTMLInputElement>('quantity_1')?.value).toBe('1');
     expect(l.el('textcart_2')?.textContent).toBe(t.cart.update);

@@ -121,7 +121,17 @@ const LOST: [string, (b: Booted) => Promise<void>][] = [
 
 const CASES = SCREENS.flatMap((c) => (['en', 'ar'] as const).map((lang) => [`${lang} ${c.screen}`, lang, c] as const));
 
-async function ready(lang: Lang, c: ActionScreen, network = 'wifi') {
+/** the ways an action's loading ends with its screen still there */
+const STAYING: [string, (b: Booted) => Promise<void>][] = [
+  ['a refusal', (b) => b.respond('{"accountid":0,"msg":"Server says no"}')],
+  ['its time-out', (b) => b.respond(null, 4000)],
+  ['an answer that cannot be read', (b) => b.respond('not json')],
+];
+
+const submitButton = (b: Booted, c: ActionScreen) =>
+  b.sim.host.document.querySelector<HTMLButtonElement>(`form[name="${c.form}"] button[type="submit"]`)!;
+
+async function ready(lang: Lang, c: ActionScreen, network = 'wifi', before?: (b: Booted) => void) {
   const others = {
     main: probe(),
     login: probe(),
@@ -135,6 +145,7 @@ async function ready(lang: Lang, c: ActionScreen, network = 'wifi') {
   await b.open(`${lang}/${c.address}`);
   await c.prepare(b);
   b.sim.network = network;
+  before?.(b);
   await b.submit(c.form);
   return b;
 }
@@ -197,6 +208,29 @@ describe.each(CASES)('%s', (_name, lang, c) => {
     },
   );
 
+  test.each(STAYING)(
+    'the list area is busy while the action is out; after %s the button that sent it has focus again',
+    async (_end, end) => {
+      const b = await ready(lang, c, 'wifi', (b) => submitButton(b, c).focus());
+      const doc = b.sim.host.document;
+      const button = submitButton(b, c);
+      // the loading state hides the form: its button holds no focus meanwhile
+      expect([b.el('sec')!.getAttribute('aria-busy'), doc.activeElement === button]).toEqual(['true', false]);
+      await end(b);
+      expect([b.el('sec')!.getAttribute('aria-busy'), doc.activeElement === button]).toEqual([null, true]);
+    },
+  );
+
+  test('focus the shopper moved elsewhere while the action was out stays there', async () => {
+    const b = await ready(lang, c, 'wifi', (b) => submitButton(b, c).focus());
+    // a control beside the list area, as the header bar's are
+    const elsewhere = b.sim.host.document.createElement('button');
+    b.app.current!.chrome.root.append(elsewhere);
+    elsewhere.focus();
+    await b.respond('{"accountid":0,"msg":"Server says no"}');
+    expect(b.sim.host.document.activeElement).toBe(elsewhere);
+  });
+
   test('a second submission while the first is out sends nothing', async () => {
     const b = await ready(lang, c);
     await b.submit(c.form);
@@ -210,6 +244,7 @@ describe.each(CASES)('%s', (_name, lang, c) => {
       expect(sent(b, c)).toHaveLength(0);
       expect(b.sim.toasts.at(-1)).toEqual({ message: t.net.noNetwork, long: true });
       expect(b.loading()).toBe(false);
+      expect(b.el('sec')!.hasAttribute('aria-busy')).toBe(false);
     } else {
       // the connection screen replaces this one, and the request goes with it
       expect(b.sim.opened.at(-1)).toBe(`${lang}/connection`);

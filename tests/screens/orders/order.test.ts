@@ -25,16 +25,23 @@ describe.each(LANGS)('%s order list', (lang, t) => {
     await b.scrollEnd();
     expect(b.urls()).toEqual([`${AJAX[lang]}?do=order&view=undefined&id=0&ido=0&${CREDENTIALS}`]);
 
+    // told as well as shown: the screen and its list area are busy until the first block
+    const busy = () => [b.el('sec')!.getAttribute('aria-busy'), b.doc.querySelector('main')!.getAttribute('aria-busy')];
+    expect(busy()).toEqual(['true', 'true']);
     await b.respond(orders(101, 102, 103));
     expect(b.loading()).toBe(false);
+    expect(busy()).toEqual([null, null]);
     expect(rowTexts(b.doc)).toEqual([rowText('103', '103'), rowText('102', '12.5'), rowText('101', '101')]);
     expect(b.doc.querySelector('.order-row img')?.getAttribute('src')).toBe('img/thumb.jpg');
 
     await b.scrollEnd();
     await b.scrollEnd();
     expect(b.urls().slice(1)).toEqual([`${AJAX[lang]}?do=order&view=older&id=101&ido=0&${CREDENTIALS}`]);
+    // an older block loads without the loading state, the rows shown: the list area alone is busy
+    expect([b.loading(), ...busy()]).toEqual([false, 'true', null]);
 
     await b.respond(orders(100, 99));
+    expect(busy()).toEqual([null, null]);
     expect(rowTexts(b.doc).map((r) => r?.split(t.orders.rowSeparator)[0])).toEqual(
       ['103', '102', '101', '100', '99'].map((id) => t.orders.rowId + id),
     );

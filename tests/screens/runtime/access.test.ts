@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 // What a screen reader hears and where focus goes, in both languages; text that keeps its direction.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { AR } from '../../../src/catalogue/ar.ts';
+import { EN } from '../../../src/catalogue/en.ts';
 import { cart } from '../../../src/screens/cart/cart.ts';
 import { checkout } from '../../../src/screens/cart/checkout.ts';
 import { main } from '../../../src/screens/catalogue/main.ts';
@@ -9,6 +13,8 @@ import { en } from '../../../src/texts/en.ts';
 import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 const DIR = { en: 'ltr', ar: 'rtl' } as const;
+const PUBLIC = join(import.meta.dirname, '../../../public');
+const CATALOGUE_TITLES = { ar: AR[103]!.category[124]!, en: EN[103]!.category[124]! } as const;
 /** an element's name as its pictures' alternative text and its text give it, or its aria-label */
 function nameOf(el: Element): string {
   const label = el.getAttribute('aria-label');
@@ -72,7 +78,7 @@ describe('names in the screen’s language', () => {
     expect(b.field('search').getAttribute('aria-label')).toBe(t.header.search);
   });
 
-  test.each(LANGS)('%s: the uncaught-error alert’s button', async (lang, t) => {
+  test.each(LANGS)('%s: the uncaught-error alert’s button, its English text marked so on Arabic', async (lang, t) => {
     const b = await boot({
       screens: {
         main: probe({}, () => {
@@ -81,7 +87,11 @@ describe('names in the screen’s language', () => {
       },
     });
     await b.open(`${lang}/main`);
-    expect([b.sim.alerts.length, b.sim.alertOk]).toEqual([1, [t.alert.ok]]);
+    expect([b.sim.alerts.length, b.sim.alertOk, b.sim.alertLangs]).toEqual([
+      1,
+      [t.alert.ok],
+      [lang === 'ar' ? 'en' : undefined],
+    ]);
   });
 });
 
@@ -178,6 +188,50 @@ describe('focus on a new screen', () => {
     expect(focused(b)).toBe(b.field('password'));
   });
 
+  test.each(LANGS)(
+    '%s: the order list, the order detail and the contact screen start at their hidden heading, once loaded',
+    async (lang, t) => {
+      const LINE = { product_id: 5, name: 'Rice', image: '', price: 3, date_added: '', quantity: 1 };
+      for (const [address, heading, answer] of [
+        ['order', t.account.orders, [{ order_id: '101', total: 3, date_added: '' }]],
+        ['history?id=42', t.headings.orderDetail, [LINE]],
+        ['contact', t.header.contact, null],
+      ] as const) {
+        const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+        await b.open(`${lang}/${address}`);
+        if (answer) {
+          // the list area is still loading: focus waits for what the heading names
+          expect(focused(b)).toBeNull();
+          b.sim.pending[0]!.respond(JSON.stringify(answer));
+          await b.sim.idle();
+        }
+        const el = focused(b);
+        expect([el?.tagName, el?.textContent, el?.getAttribute('tabindex')], address).toEqual(['H1', heading, '-1']);
+      }
+    },
+  );
+
+  test.each(LANGS)('%s: the other screens start at the heading their design shows', async (lang, t) => {
+    const PROFILE_ANSWER = { ...PROFILE, firstname: 'Rana', lastname: 'Haddad', birthday: '1990-03-07' };
+    for (const [address, answer, heading] of [
+      ['section?section=103&category=124', null, ['H1', CATALOGUE_TITLES[lang]]],
+      ['cart', null, ['H1', t.cartScreen.title]],
+      ['account', null, ['H1', t.account.greeting + 'Rana']],
+      ['edit', PROFILE_ANSWER, ['H1', t.edit.title]],
+      ['password', null, ['P', t.password.explanationStart + 'rana@example.com' + t.password.explanationEnd]],
+      ['connection', null, ['H1', t.connection.message]],
+    ] as const) {
+      const b = await boot({ seed: [...SIGNED_IN, ...cartRows([5, 30, 1])], screens: { main: probe() } });
+      await b.open(`${lang}/${address}`);
+      if (answer) {
+        b.sim.pending[0]!.respond(JSON.stringify(answer));
+        await b.sim.idle();
+      }
+      const el = focused(b);
+      expect([el?.tagName, el?.textContent], address).toEqual(heading);
+    }
+  });
+
   test('the start screen takes no focus', async () => {
     const b = await boot();
     await b.open('ar/index');
@@ -207,5 +261,76 @@ describe('focus on a new screen', () => {
     const b = await boot({ screens: { main: screen } });
     await b.open('en/main');
     expect(focused(b)?.textContent).toBe('Mine');
+  });
+});
+
+describe('loading told', () => {
+  test.each(LANGS)(
+    '%s: the loader is named in the screen’s language and stands still for a shopper who asks for less motion',
+    async (lang, t) => {
+      const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+      await b.open(`${lang}/order`);
+      const loader = b.sim.host.document.querySelector('#sec > .loader')!;
+      expect(loader.querySelector('img')?.getAttribute('alt')).toBe(t.app.loading);
+      const still = loader.querySelector('source[media="(prefers-reduced-motion: reduce)"]')?.getAttribute('srcset');
+      expect(still).toBe('img/loader-still.png');
+      expect(existsSync(join(PUBLIC, still!))).toBe(true);
+    },
+  );
+});
+
+describe('English words on Arabic screens are spoken in English', () => {
+  const marks = (el: Element | null | undefined) =>
+    [...(el?.querySelectorAll('[lang]') ?? [])].map((m) => [m.getAttribute('lang'), m.textContent]);
+
+  test.each([
+    ['ar', 1, [['en', '1 item']]],
+    ['ar', 2, []],
+    ['en', 1, []],
+    ['en', 2, []],
+  ] as const)('%s cart summary of %i units: marked %j', async (lang, units, expected) => {
+    const b = await boot({
+      screens: { main: probe({ header: true }) },
+      seed: [...SIGNED_IN, ...cartRows([1, 2.5, units])],
+    });
+    await b.open(`${lang}/main`);
+    expect(marks(b.el('cart-total'))).toEqual(expected);
+  });
+
+  test.each(LANGS)('%s: an order row’s "ID:", the product list’s no-results text', async (lang, t) => {
+    const b = await boot({ seed: SIGNED_IN, screens: { login: probe(), account: probe() } });
+    await b.open(`${lang}/order`);
+    b.sim.pending[0]!.respond(JSON.stringify([{ order_id: '101', total: 3, date_added: '' }]));
+    await b.sim.idle();
+    const doc = b.sim.host.document;
+    expect(marks(doc.querySelector('.order-row'))).toEqual(lang === 'ar' ? [['en', t.orders.rowId]] : []);
+
+    await b.open(`${lang}/section?search=${encodeURIComponent('تمر')}`);
+    b.sim.pending.find((r) => r.url.includes('do=count'))!.respond('0');
+    await b.sim.idle();
+    b.sim.pending.find((r) => r.url.includes('do=product'))!.respond('[]');
+    await b.sim.idle();
+    const note = doc.querySelector('.notification');
+    expect(note?.textContent).toBe(t.products.noResults + t.products.noResultsFor + 'تمر' + t.products.noResultsEnd);
+    // the shopper's own words stay apart, in whatever language she typed them
+    expect(marks(note)).toEqual(lang === 'ar' ? [['en', t.products.noResults + t.products.noResultsFor]] : []);
+  });
+
+  test.each(LANGS)('%s: notices are raised in the language they are written in', async (lang, t) => {
+    const b = await boot({ seed: SIGNED_IN, screens: { order: probe(), main: probe({ header: true }) } });
+    await b.open(`${lang}/history?id=42`);
+    // an order without lines: the order detail says so in the same English on both screens
+    await b.respond('[]');
+    b.app.current!.toastMsg(t.cart.updated);
+    expect(b.toasts()).toEqual([t.history.failed, t.cart.updated]);
+    expect(b.sim.toastLangs).toEqual(['en', lang]);
+  });
+
+  test.each(LANGS)('%s: the language screen’s label, each language in its own', async (lang, t) => {
+    const b = await boot();
+    await b.open(`${lang}/lang`);
+    const label = b.sim.host.document.querySelector('.lang-label');
+    expect(label?.textContent).toBe(t.lang.label);
+    expect(marks(label)).toEqual(lang === 'ar' ? [['en', 'Choose Language']] : [['ar', t.lang.label]]);
   });
 });

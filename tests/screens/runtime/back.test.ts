@@ -138,3 +138,25 @@ test.each([
     expect([restarted?.lang, restarted?.name, b.app.current === restarted]).toEqual(['ar', 'index', true]);
   },
 );
+
+test('the closed page as drawn: a button per language, each labelled and spoken in its own; one opening', async () => {
+  const { closedPageElement } = await import('../../../src/platform/closed-page.ts');
+  const b = await boot();
+  let reopened = 0;
+  const page = closedPageElement(b.sim.host.document, {
+    logo: 'img/logo-home.png',
+    lines: [
+      { lang: 'en', dir: 'ltr', note: 'Left', reopen: 'Open again' },
+      { lang: 'ar', dir: 'rtl', note: 'غادرت', reopen: 'افتح' },
+    ],
+    reopen: () => reopened++,
+  });
+  const buttons = [...page.querySelectorAll('button')];
+  expect(buttons.map((el) => [el.lang, el.dir, el.textContent, el.children.length])).toEqual([
+    ['en', 'ltr', 'Open again', 0],
+    ['ar', 'rtl', 'افتح', 0],
+  ]);
+  buttons[1]!.click();
+  buttons[0]!.click();
+  expect([reopened, buttons.every((el) => el.disabled)]).toEqual([1, true]);
+});
