@@ -103,6 +103,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       }
     });
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
+    // the image is read once the tab holds the shop; its database opens meanwhile
+    this.images.warm();
   }
 
   private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
@@ -272,8 +274,14 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return browserTabChannel(name, (task) => this.post(task));
   }
 
-  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, painted);
+  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, painted, copied).then((opening) => ({
+      ...opening,
+      file: opening.file.then((file) => {
+        this.trace('engine ready');
+        return file;
+      }),
+    }));
   }
 }
 

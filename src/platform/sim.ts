@@ -236,11 +236,14 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
-    return this.beginDatabase(spec).then((opening) => opening.file);
+    return this.beginDatabase(spec).then((opening) => {
+      opening.proceed?.();
+      return opening.file;
+    });
   }
 
-  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return this.track(beginImageFile(name, this.images)).then((opening) => ({
+  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return this.track(beginImageFile(name, this.images, undefined, undefined, copied)).then((opening) => ({
       ...opening,
       file: this.track(opening.file).then((file) => ({
         exec: (sql, params) => file.exec(sql, params),

@@ -54,7 +54,17 @@ export interface DatabaseOpening {
   readonly unavailable?: Error | undefined;
   /** known before the engine has loaded: a newer version's database was found and left as it is */
   readonly lost?: 'newer' | undefined;
-  /** the database, once the engine has loaded */
+  /**
+   * the answers of the copied reads as they were saved with the stored image, when that image is the
+   * one just read; they come unchecked, as stored
+   */
+  readonly copy?: readonly unknown[] | undefined;
+  /**
+   * with a copy, the engine opens and checks the image only once this is called, so that the copy's
+   * reader has the page's script to itself first; without one it opens at once
+   */
+  proceed?(): void;
+  /** the database, once the engine has loaded (and, with a copy, once `proceed` was called) */
   readonly file: Promise<SqlFile>;
 }
 
@@ -211,6 +221,9 @@ export interface Platform {
   httpGet(url: string, timeoutMs: number): HttpRequest;
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
-  /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
-  beginDatabase(spec: DatabaseSpec): Promise<DatabaseOpening>;
+  /**
+   * like `openDatabase`, but answers once the stored image has been read, the engine still loading;
+   * the answers of `copied` (reads without arguments) are saved with every image and come back with it
+   */
+  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening>;
 }
