@@ -42,7 +42,8 @@ const shop = runShop({
       texts,
       screens: launchScreens({
         startReady: () => {
-          void app.prefetch();
+          // the home menu, where a later launch routes, draws its pictures at once
+          void app.prefetch().then(() => app.preloadPictures(['main']));
           notes.prefetch();
         },
         firstShown: registerAppShell,

@@ -110,6 +110,14 @@ export class App implements ScreenEnv {
     this.whenLoaded(full, () => this.show(full, true));
   }
 
+  /** loads ahead the pictures the screens `names` show as they open, once their definitions are here */
+  preloadPictures(names: readonly ScreenName[]): void {
+    for (const name of names) {
+      const pictures = this.defs.get(name)?.pictures?.();
+      if (pictures) this.platform.preloadPictures(pictures);
+    }
+  }
+
   /** fetches every screen, text and platform part kept out of the first download */
   prefetch(): Promise<void> {
     // a failed platform download is left for the opening that needs it, as with screens

@@ -201,10 +201,13 @@ export class Store {
   private saveOnEngine(): void {
     if (this.savingOnEngine) return;
     this.savingOnEngine = true;
-    void this.engine.then(() => {
-      this.savingOnEngine = false;
-      if (!this.closed) this.enqueue({ save: () => undefined, afterWrite: true });
-    });
+    // a task of its own: the engine's arrival is long enough on a slow phone without the save
+    void this.engine.then(() =>
+      this.post(() => {
+        this.savingOnEngine = false;
+        if (!this.closed) this.enqueue({ save: () => undefined, afterWrite: true });
+      }),
+    );
   }
 
   private async persist(afterWrite: boolean): Promise<void> {

@@ -16,6 +16,12 @@ export interface HttpRequest {
   abort(): void;
 }
 
+/** A picture as an `img` element asks for it: its address, and the candidates for each pixel density. */
+export interface Picture {
+  readonly src: string;
+  readonly srcset?: string;
+}
+
 export interface TimerHandle {
   cancel(): void;
 }
@@ -200,6 +206,12 @@ export interface Platform {
    * open only after it has resolved; a failed fetch is tried again by the next call.
    */
   laterParts(): Promise<void> | null;
+  /**
+   * Loads `pictures` into the page ahead of the screen that shows them, so that it draws them at
+   * once; only where they come without the network (from the stored build), since the screen may not
+   * open at all.
+   */
+  preloadPictures(pictures: readonly Picture[]): void;
 
   // list views over a screen's list area
   createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView;

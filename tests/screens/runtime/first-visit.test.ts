@@ -46,6 +46,25 @@ describe('first visit: the start screen does not wait for the engine', () => {
     expect(b.sim.logs).toEqual([]);
   });
 
+  test('a choice the shopper waits on is on disk first: the language screen opens the menu once the engine saved it', async () => {
+    const engine = gate();
+    const b = await boot({ now: T0, engine: engine.promise });
+    await b.open('ar/index');
+    await b.sim.advance(2000);
+    expect(b.app.current?.name).toBe('lang');
+    const english = [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'English');
+    english?.click();
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+    engine.open();
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang', 'en/main']);
+    expect(b.rows('SELECT id, value FROM SETTING ORDER BY id')).toEqual([
+      { id: 1, value: 'en' },
+      { id: 2, value: T0 },
+    ]);
+  });
+
   test('an engine that arrives during the wait changes nothing the shopper sees', async () => {
     const engine = gate();
     const b = await boot({ now: T0, engine: engine.promise });
