@@ -24,11 +24,35 @@ export interface LaunchFigures {
   repeatStartMs: number[];
   repeatBytes: number[];
   firstPaintMs: number[];
+  /** for each visit: the start screen ready (the 2000 ms wait begins), the engine ready, the next screen's frame */
+  firstSteps: Steps[];
+  repeatSteps: Steps[];
   /** the start screen's own scripts, gzipped */
   startJsGzip: number;
   startJsFiles: string[];
   /** the engine's script wrapper, fetched beside them: a first visit's start screen does not wait for it */
   engineJsGzip: number;
+}
+
+export interface Steps {
+  waitMs: number;
+  engineMs: number;
+  frameMs: number;
+}
+
+// marks the frame that draws the screen the start screen routes to, as the shopper first sees it
+const FRAME_MARK = `addEventListener('app-trace', (ev) => {
+  const m = /^ready (main|lang)$/.exec(ev.detail);
+  if (m) requestAnimationFrame(() => performance.mark('frame ' + m[1]));
+});`;
+
+async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
+  const [waitMs, engineMs, frameMs] = await Promise.all([
+    markTime(page, 'ready index'),
+    markTime(page, 'engine ready'),
+    markTime(page, `frame ${next}`),
+  ]);
+  return { waitMs, engineMs, frameMs };
 }
 
 /** bytes that came over the network for the page's own requests (not answered by the service worker) */
@@ -127,12 +151,15 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     repeatStartMs: [],
     repeatBytes: [],
     firstPaintMs: [],
+    firstSteps: [],
+    repeatSteps: [],
     startJsGzip: 0,
     startJsFiles: [],
     engineJsGzip: 0,
   };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.addInitScript(FRAME_MARK);
     const first = await context.newPage();
     const net1 = await slowPhone(first);
     const before = proxy.bytes();
@@ -140,6 +167,7 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     figures.firstMs.push(await markTime(first, 'ready lang'));
     figures.firstBytes.push(net1.bytes());
     figures.firstPaintMs.push(await markTime(first, 'first-contentful-paint'));
+    figures.firstSteps.push(await steps(first, 'lang'));
     if (run === 0) figures.startJsFiles = await startScripts(first);
     // the shopper stays on the language screen while the offline shell is stored
     await first.evaluate(() => navigator.serviceWorker?.ready);
@@ -156,6 +184,7 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     figures.repeatMs.push(await markTime(repeat, 'ready main'));
     figures.repeatStartMs.push(await markTime(repeat, 'ready index'));
     figures.repeatBytes.push(net2.bytes());
+    figures.repeatSteps.push(await steps(repeat, 'main'));
     await context.close();
   }
   await proxy.close();

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { printStoreLoad } from './store-load.ts';
-import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures } from './launch.ts';
+import { CPU_SLOWDOWN, measureLaunch, SLOW_4G, type LaunchFigures, type Steps } from './launch.ts';
 import { measureTaps } from './tap.ts';
 import { runLighthouse, type LighthouseRun } from './lighthouse.ts';
 
@@ -95,6 +95,16 @@ async function fling(page: Page, cpu: number): Promise<Fling> {
   };
 }
 
+/** when the wait began, the engine was ready and the next screen was drawn, medians with each run's */
+function printSteps(visit: string, steps: Steps[]): void {
+  const line = (name: string, pick: (s: Steps) => number): string =>
+    `${name} ${fmt(median(steps.map(pick)))} (${steps.map((s) => pick(s).toFixed(0)).join(', ')})`;
+  console.log(
+    `  ${visit}: ${line('the 2000 ms wait begins', (s) => s.waitMs)}; ${line('engine ready', (s) => s.engineMs)};` +
+      ` ${line('first frame after the wait', (s) => s.frameMs)}`,
+  );
+}
+
 function printLaunch(l: LaunchFigures): void {
   console.log(
     `launch, median of ${l.firstMs.length} (${SLOW_4G.latency} ms round trip, ${((SLOW_4G.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s down, CPU ${CPU_SLOWDOWN}x slower)`,
@@ -102,8 +112,9 @@ function printLaunch(l: LaunchFigures): void {
   const first = median(l.firstMs);
   const quietBytes = median(l.firstQuietBytes);
   console.log(
-    `  first visit, language screen ready: ${fmt(first)} ${goal(first <= 3000, '≤ 3.0 s')}, over the network by then ${kib(median(l.firstBytes))}`,
+    `  first visit, language screen ready: ${fmt(first)} ${goal(first <= 2700, '≤ 2.7 s')}, over the network by then ${kib(median(l.firstBytes))}`,
   );
+  printSteps('first visit', l.firstSteps);
   console.log(
     `  first visit, bytes until the network is quiet (offline shell stored): ${(quietBytes / 1000).toFixed(1)} KB ${goal(quietBytes <= 600_000, '≤ 600 KB')}`,
   );
@@ -113,6 +124,7 @@ function printLaunch(l: LaunchFigures): void {
       ` over the network ${(median(l.repeatBytes) / 1000).toFixed(1)} KB ${goal(median(l.repeatBytes) <= 30_000, '≤ 30 KB')};` +
       ` start screen ready at ${fmt(median(l.repeatStartMs))}, home menu ${fmt(median(l.repeatMs.map((ms, i) => ms - (l.repeatStartMs[i] ?? 0) - 2000)))} after the routing wait`,
   );
+  printSteps('repeat visit', l.repeatSteps);
   console.log(
     `  JavaScript the start screen loads: ${kib(l.startJsGzip)} gzipped ${goal(l.startJsGzip <= 30 * 1024, '≤ 30 KiB')} (${l.startJsFiles.join(', ')});` +
       ` the engine's wrapper, fetched beside it and not waited for on a first visit: ${kib(l.engineJsGzip)}`,

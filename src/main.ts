@@ -6,7 +6,7 @@ import { FailureRelay } from './core/errors.ts';
 import { runShop } from './core/handover.ts';
 import { App } from './core/runtime.ts';
 import { Store, DATABASE } from './core/store.ts';
-import { storeFile } from './core/first-visit.ts';
+import { COPIED, storeFile } from './core/first-visit.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
 import { watchStore } from './core/save-failures.ts';
@@ -29,10 +29,11 @@ const shop = runShop({
   platform,
   name: 'grocery-store-writer',
   config: () => readConfig(platform),
-  // with no image stored, the store runs on a stand-in until the engine has loaded
+  // with no image stored, or with the copy saved beside it, the store runs on a stand-in until the
+  // engine has loaded
   openStore: () =>
     platform
-      .beginDatabase(DATABASE)
+      .beginDatabase(DATABASE, COPIED)
       .then(storeFile)
       .then((file) => new Store(file, (t) => platform.post(t))),
   createApp: (config, store) => {
@@ -42,7 +43,8 @@ const shop = runShop({
       texts,
       screens: launchScreens({
         startReady: () => {
-          void app.prefetch();
+          // the home menu, where a later launch routes, draws its pictures at once
+          void app.prefetch().then(() => app.preloadPictures(['main']));
           notes.prefetch();
         },
         firstShown: registerAppShell,

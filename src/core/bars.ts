@@ -7,6 +7,12 @@ import { showCartSummary } from './cart-summary.ts';
 import { HEADING } from './chrome.ts';
 import { headerIcon } from './pictures.ts';
 import type { BarLayout, Bars, Layout } from './screen-def.ts';
+import type { Picture } from '../platform/types.ts';
+
+/** the header bar's icons, in its order */
+export const HEADER_PICTURES: readonly Picture[] = (['back', 'menu', 'cart', 'account', 'contact'] as const).map(
+  (item) => ({ src: headerIcon(item) }),
+);
 
 /** The builder of the bars `flags` asks for. */
 export function bars(flags: BarLayout): Bars {

@@ -36,7 +36,6 @@ export class ScreenContext implements Screen {
   readonly platform: Platform;
   readonly t: Texts;
   readonly h: Make;
-  readonly config: AppConfig;
   readonly chrome: Chrome;
   readonly listArea: ScreenListArea;
   readonly keys: ScreenKeys;
@@ -68,7 +67,6 @@ export class ScreenContext implements Screen {
     this.platform = env.platform;
     this.t = texts;
     this.h = maker(this.platform.host.document);
-    this.config = env.config;
     const scope = new Scope(this.platform, (err) => env.uncaught(err));
     this.scope = scope;
     this.guard = scope.guard.bind(scope);
@@ -93,6 +91,10 @@ export class ScreenContext implements Screen {
     scope.onEnd(() => this.keys.release());
     // the header's summary first, before the rules of the screen's own listeners
     this.cart.onChange(() => this.chrome.showCart());
+  }
+
+  get config(): AppConfig {
+    return this.env.config;
   }
 
   /** false once the screen has ended: nothing of it runs any more */

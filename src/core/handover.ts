@@ -74,8 +74,8 @@ export interface ShopDeps {
   config(): Promise<AppConfig>;
   /** opens the store over the image as it is saved now */
   openStore(): Promise<Store>;
-  /** the app over the store being opened */
-  createApp(config: AppConfig, store: Promise<Store>): App;
+  /** the app over the store being opened, and the settings still on their way */
+  createApp(config: Promise<AppConfig>, store: Promise<Store>): App;
   /** the app has started over its opened store */
   started?(app: App, store: Store): void;
   /** what the tab shows without the shop, in the language of its last screen (null: none yet) */
@@ -102,9 +102,8 @@ export function runShop(deps: ShopDeps): Shop {
     // the image is read only now, so it holds everything the previous holder saved
     const opened = deps.openStore();
     store = opened;
-    const settings = await config;
-    if (store !== opened) return; // handed over meanwhile
-    const started = deps.createApp(settings, opened);
+    // the store's address is needed only by the first request, which no start screen sends
+    const started = deps.createApp(config, opened);
     app = started;
     started.start(address);
     void opened.then(

@@ -6,7 +6,7 @@ import type { Texts } from '../texts/types.ts';
 import { addressPath, getUrlFile } from './address.ts';
 import { foreignLang } from './bidi.ts';
 import { closedPage } from './closed.ts';
-import type { AppConfig } from './config.ts';
+import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { ScreenContext, type ScreenEnv } from './context.ts';
 import { alertText } from './errors.ts';
 import { Sources, type Source } from './loading.ts';
@@ -15,7 +15,8 @@ import type { Store } from './store.ts';
 
 export interface AppDeps {
   platform: Platform;
-  config: AppConfig;
+  /** the settings, or their request: only the start screen opens before they are here */
+  config: AppConfig | Promise<AppConfig>;
   /** a language's texts, or a loader for them */
   texts: Readonly<Record<Lang, Source<Texts>>>;
   /** a screen's definition, or a loader for it */
@@ -36,17 +37,30 @@ export class App implements ScreenEnv {
   readonly defs: Sources<ScreenName, ScreenDef>;
   readonly textSets: Sources<Lang, Texts>;
 
+  private settings: AppConfig | null = null;
+  private readonly settingsLoad: Promise<unknown> | null = null;
+
   constructor(readonly deps: AppDeps) {
     this.defs = new Sources(deps.screens);
     this.textSets = new Sources(deps.texts);
+    const config = deps.config;
+    if (config instanceof Promise) {
+      this.settingsLoad = config.then(
+        (c) => (this.settings = c),
+        () => (this.settings = { ...DEFAULT_CONFIG }),
+      );
+    } else {
+      this.settings = config;
+    }
   }
 
   get platform(): Platform {
     return this.deps.platform;
   }
 
+  /** the settings; the defaults only until they are here, which no screen but the start screen sees */
   get config(): AppConfig {
-    return this.deps.config;
+    return this.settings ?? DEFAULT_CONFIG;
   }
 
   get store(): Promise<Store> {
@@ -100,6 +114,14 @@ export class App implements ScreenEnv {
     this.whenLoaded(full, () => this.show(full, true));
   }
 
+  /** loads ahead the pictures the screens `names` show as they open, once their definitions are here */
+  preloadPictures(names: readonly ScreenName[]): void {
+    for (const name of names) {
+      const pictures = this.defs.get(name)?.pictures?.();
+      if (pictures) this.platform.preloadPictures(pictures);
+    }
+  }
+
   /** fetches every screen, text and platform part kept out of the first download */
   prefetch(): Promise<void> {
     // a failed platform download is left for the opening that needs it, as with screens
@@ -123,10 +145,13 @@ export class App implements ScreenEnv {
   private whenLoaded(full: string, then: () => void): void {
     const { lang, relative } = splitAddress(full);
     const name = getUrlFile(addressPath(relative));
+    // the start screen sends no request: it need not wait for the settings or the later parts
+    const early = isScreenName(name) && this.defs.get(name)?.beforeLaterParts === true;
     const waits = [
       this.textSets.load(lang),
       isScreenName(name) ? this.defs.load(name) : null,
-      isScreenName(name) && this.defs.get(name)?.beforeLaterParts ? null : this.platform.laterParts(),
+      early ? null : this.platform.laterParts(),
+      early || this.settings ? null : this.settingsLoad,
     ].filter((w) => w !== null);
     if (waits.length === 0) {
       then();

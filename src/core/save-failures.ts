@@ -24,14 +24,26 @@ export function watchStore(app: App, store: Store): void {
   store.onSaveFailed = report;
   // a save that failed is tried again at the latest with the next write, and before the page may be dropped
   app.platform.onHidden(() => void store.flush());
-  // the stored cart and sign-in could not be used (kept aside, never deleted): said once, at launch
-  if (store.lost) {
-    app.platform.post(() => {
-      const screen = app.current;
-      if (screen) screen.toastMsg(screen.t.app.storeLost);
-    });
-  }
-  const memoryOnly = store.memoryOnly;
-  // nothing will be kept: said once at launch, on the screen that is opening by then
-  if (memoryOnly) app.platform.post(() => report(memoryOnly, true));
+  // said as soon as it is known: at launch, or, where the launch ran on the copy saved with the
+  // image, once the engine has found the image unreadable
+  let toldLost = false;
+  let toldMemoryOnly = false;
+  const tell = (): void => {
+    // the stored cart and sign-in could not be used (kept aside, never deleted): said once
+    if (store.lost && !toldLost) {
+      toldLost = true;
+      app.platform.post(() => {
+        const screen = app.current;
+        if (screen) screen.toastMsg(screen.t.app.storeLost);
+      });
+    }
+    const memoryOnly = store.memoryOnly;
+    // nothing will be kept: said once, on the screen that is open by then
+    if (memoryOnly && !toldMemoryOnly) {
+      toldMemoryOnly = true;
+      app.platform.post(() => report(memoryOnly, true));
+    }
+  };
+  tell();
+  void store.engine.then(tell);
 }

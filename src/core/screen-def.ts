@@ -1,6 +1,6 @@
 // What a screen is: its name, its layout, its definition, and the context it runs in. The
 // helpers and the screens depend on the `Screen` context below, never on the class behind it.
-import type { InfiniteOptions, InfiniteView, Platform, ScrollView } from '../platform/types.ts';
+import type { InfiniteOptions, InfiniteView, Picture, Platform, ScrollView } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import type { AccountRecord } from './account.ts';
@@ -116,6 +116,8 @@ export interface ScreenDef {
   orderQuantities?: boolean;
   /** opens without the platform's later parts (list views, notices): the start screen, at launch */
   beforeLaterParts?: boolean;
+  /** the pictures it shows as the start screen opens it, which a launch may load ahead */
+  pictures?(): readonly Picture[];
   create(s: Screen): ScreenLogic;
 }
 

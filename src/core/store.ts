@@ -3,6 +3,16 @@
 // its whole transaction. The queue belongs to the app, not to a screen, so writes outlive screens.
 import type { SqlFile, SqlRow, SqlValue } from '../platform/types.ts';
 
+/** The file the store runs on; a stand-in for the engine also says when the engine is there. */
+export interface StoreFile extends SqlFile {
+  /** settles once the engine has taken over; never rejects */
+  readonly engine?: Promise<void>;
+  /** the launch's first screen has been left: what the stand-in told it from a copy stays with it */
+  launchOver?(): void;
+  /** true while the engine has not arrived: a save would only wait for it */
+  readonly standingIn?: boolean;
+}
+
 export type ResultStep = (tx: Tx, rows: SqlRow[]) => void;
 
 export interface Tx {
@@ -32,6 +42,8 @@ interface Queued {
 /** a save of the image alone, queued behind the transactions before it */
 interface QueuedSave {
   save: () => void;
+  /** a save of changes already made, whose failure puts them at risk */
+  afterWrite?: boolean;
 }
 
 /**
@@ -49,12 +61,19 @@ export class Store {
   /** the saved image lags the data in memory */
   private unsaved = false;
   private closed = false;
+  /** whose transactions run first: the launch's first screen */
+  private launcher: StepOwner | null = null;
   onSaveFailed: SaveFailed | null = null;
 
   constructor(
-    private readonly file: SqlFile,
+    private readonly file: StoreFile,
     private readonly post: (task: () => void) => void,
   ) {}
+
+  /** settles once the engine runs the store's statements (at once when it always has) */
+  get engine(): Promise<void> {
+    return this.file.engine ?? Promise.resolve();
+  }
 
   /** the stored data that could not be used, kept aside, when the store started afresh */
   get lost(): 'unreadable' | 'newer' | null {
@@ -108,7 +127,7 @@ export class Store {
   private async drain(): Promise<void> {
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
       if ('save' in next) {
-        if (this.unsaved) await this.persist(false);
+        if (this.unsaved) await this.persist(next.afterWrite === true);
         next.save();
       } else {
         await this.run(next);
@@ -123,7 +142,7 @@ export class Store {
   }
 
   private async run(item: Queued): Promise<void> {
-    const committed = await this.runTransaction(item);
+    const committed = await this.runTransaction(item, item.settled !== undefined);
     const { settled, owner } = item;
     if (!settled) return;
     // at once once the write is on disk: the shopper sees the change in the same turn; an undone
@@ -132,7 +151,10 @@ export class Store {
     else await new Promise<void>((resolve) => owner.runStep(settled, resolve));
   }
 
-  private async runTransaction({ body, onError, owner }: Queued): Promise<boolean> {
+  /** `told`: the shopper is told once the change is on disk, so its save is waited for */
+  private async runTransaction({ body, onError, owner }: Queued, told: boolean): Promise<boolean> {
+    this.launcher ??= owner;
+    if (owner !== this.launcher) this.file.launchOver?.();
     const statements: Statement[] = [];
     const tx: Tx = {
       executeSql: (sql, args = [], onResult) => {
@@ -167,9 +189,25 @@ export class Store {
     // changes nothing); it is saved before the next transaction starts, so a closed tab loses nothing
     if (this.version() !== before) {
       this.unsaved = true;
-      await this.persist(true);
+      // on a stand-in the change is held until the engine arrives, and so is its save: the
+      // transactions after it need not wait for that, unless the shopper is told of this one
+      if (this.file.standingIn && !told) this.saveOnEngine();
+      else await this.persist(true);
     }
     return true;
+  }
+
+  private savingOnEngine = false;
+  private saveOnEngine(): void {
+    if (this.savingOnEngine) return;
+    this.savingOnEngine = true;
+    // a task of its own: the engine's arrival is long enough on a slow phone without the save
+    void this.engine.then(() =>
+      this.post(() => {
+        this.savingOnEngine = false;
+        if (!this.closed) this.enqueue({ save: () => undefined, afterWrite: true });
+      }),
+    );
   }
 
   private async persist(afterWrite: boolean): Promise<void> {

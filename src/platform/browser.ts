@@ -6,6 +6,7 @@ import type {
   DatabaseSpec,
   HttpOutcome,
   HttpRequest,
+  Picture,
   Platform,
   ScreenHost,
   SqlFile,
@@ -118,6 +119,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       post: (fn) => this.post(fn),
     });
     this.engine.onFailed(() => this.trace('engine failed'));
+    // the image is read once the tab holds the shop; its database opens meanwhile
+    this.images.warm();
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
@@ -153,6 +156,20 @@ export class BrowserPlatform extends PlatformBase implements Platform {
       },
     );
     return this.later;
+  }
+
+  /** kept while the page lives, so the pictures stay in its memory */
+  private readonly preloaded: HTMLImageElement[] = [];
+
+  preloadPictures(pictures: readonly Picture[]): void {
+    if (!this.win.navigator.serviceWorker?.controller) return;
+    for (const { src, srcset } of pictures) {
+      const img = new this.win.Image();
+      // the same candidate the screen's element picks
+      if (srcset) img.srcset = srcset;
+      img.src = src;
+      this.preloaded.push(img);
+    }
   }
 
   private hideSplash(): void {
@@ -284,7 +301,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    return openImageFile(name, this.images, wasmUrl, painted, this.engine);
+    engineNow();
+    return openImageFile(name, this.images, wasmUrl, engineMay, undefined, this.engine);
   }
 
   tabLock(name: string): TabLock | null {
@@ -295,13 +313,26 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return browserTabChannel(name, (task) => this.post(task));
   }
 
-  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, painted, this.engine);
+  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, engineMay, copied, this.engine).then((opening) => ({
+      ...opening,
+      proceed: () => {
+        engineNow();
+        opening.proceed?.();
+      },
+      file: (opening.copy ? opening.file : (engineNow(), opening.file)).then((file) => {
+        this.trace('engine ready');
+        return file;
+      }),
+    }));
   }
 }
 
+/** settles when the engine may start loading */
+let engineMay: Promise<void> = Promise.resolve();
+let engineNow: () => void = () => undefined;
+
 /** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
-let painted: Promise<void> = Promise.resolve();
 function afterFirstFrame(win: Window): Promise<void> {
   return new Promise<void>((resolve) => {
     win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
@@ -312,10 +343,18 @@ function afterFirstFrame(win: Window): Promise<void> {
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
-  // a launch with a stored image waits for the engine; from the stored build it loads at once,
-  // but over the network only once the splash is out, which must not wait for its download
-  painted = win.navigator.serviceWorker?.controller ? Promise.resolve() : afterFirstFrame(win);
-  void loadEngine(wasmUrl, painted).catch(() => undefined);
+  // over the network the engine loads once the splash is out, which must not wait for its
+  // download. From the stored build it loads once the stored image has been read: at once when the
+  // start needs it, or, when the copy saved with the image answers the start, once the start screen
+  // waits, so that compiling it does not hold up the tab's lock, the image's read or the start
+  if (win.navigator.serviceWorker?.controller) {
+    engineMay = new Promise<void>((resolve) => {
+      engineNow = resolve;
+    });
+  } else {
+    engineMay = afterFirstFrame(win);
+  }
+  void loadEngine(wasmUrl, engineMay).catch(() => undefined);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
   let app = win.document.getElementById('app');

@@ -1,7 +1,9 @@
-// The only module that knows IndexedDB: the database image, one record per database name.
-import type { ImageStore } from './sqlite.ts';
+// The only module that knows IndexedDB: the database image, one record per database name, and
+// beside it the copy saved with it.
+import type { ImageCopy, ImageStore } from './sqlite.ts';
 
 const STORE = 'images';
+const copyKey = (name: string): string => `${name}.copy`;
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -79,31 +81,46 @@ export class IdbImages implements ImageStore {
 
   notAnImage = false;
 
+  /** opens the database now, so that a load later need not wait for it */
+  warm(): void {
+    this.open().catch(() => undefined);
+  }
+
   async load(name: string): Promise<Uint8Array | null> {
+    return (await this.loadWithCopy(name)).image;
+  }
+
+  async loadWithCopy(name: string): Promise<{ image: Uint8Array | null; copy: unknown }> {
     const db = await this.open();
-    const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    // one transaction: the copy is read as it was saved with this image
+    const [value, copy] = await Promise.all([
+      request<unknown>(store.get(name)),
+      request<unknown>(store.get(copyKey(name))),
+    ]);
     const image = storedImage(value);
-    if (image !== NOT_AN_IMAGE) return image;
+    if (image !== NOT_AN_IMAGE) return { image, copy };
     // kept as it was found; should that fail, the load fails and the image is never saved over it
     this.notAnImage = true;
     await this.put(asideKey(name), value);
-    return null;
+    return { image: null, copy: undefined };
   }
 
   async keepAside(name: string, image: Uint8Array): Promise<void> {
     await this.save(asideKey(name), image);
   }
 
-  save(name: string, image: Uint8Array): Promise<void> {
-    return this.put(name, image);
+  save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
+    return this.put(name, image, copy);
   }
 
-  private async put(name: string, value: unknown): Promise<void> {
+  private async put(name: string, value: unknown, copy?: ImageCopy): Promise<void> {
     const db = await this.open();
     try {
-      // one put replaces the old image atomically; it is never deleted first
+      // one transaction replaces the old image, and its copy with it, atomically; neither is deleted first
       const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
       tx.objectStore(STORE).put(value, name);
+      if (copy) tx.objectStore(STORE).put(copy, copyKey(name));
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
         tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('the database image was not saved'));

@@ -1,7 +1,7 @@
 // Opens the app's database over an image store. Where the stored image cannot be read (a private
 // window, blocked storage) an empty database in memory stands in: the app starts either way. An
 // image that SQLite cannot open is kept aside, never deleted, and a fresh database takes its place.
-import { loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
+import { copyOf, loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
 import type { DatabaseOpening, SqlFile } from './types.ts';
 
 /** reads every page: a damaged or truncated image fails here, not in the first screen's start chain */
@@ -38,33 +38,44 @@ async function engineLoaded(wasmUrl?: string, after?: Promise<void>, retries?: E
 
 /**
  * Reads the stored image while the engine loads (once `after` settles), and answers as soon as the
- * image is read.
+ * image is read. With `copied` reads, the copy saved with the image comes back with it.
  */
 export async function beginImageFile(
   name: string,
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
+  copied: readonly string[] = [],
   retries?: EngineRetries,
 ): Promise<DatabaseOpening> {
   // the engine's download starts before the image is read, not after
   void loadEngine(wasmUrl, after).catch(() => undefined);
   let unavailable: Error | undefined;
   let image: Uint8Array | null = null;
+  let saved: unknown;
   try {
-    image = await images.load(name);
+    if (copied.length && images.loadWithCopy) ({ image, copy: saved } = await images.loadWithCopy(name));
+    else image = await images.load(name);
   } catch (e) {
     unavailable = asError(e);
   }
+  const copy = copied.length ? copyOf(image, saved) : null;
   // no image of ours, but a newer version's database beside it: left as it is
   const newer = !image && !unavailable && images.leftForNewer ? ('newer' as const) : undefined;
   // not an image at all (kept aside, or, where that failed, left unsaved over), as a damaged one
   const early = newer ?? (!image && images.notAnImage ? ('unreadable' as const) : undefined);
   let lost: SqlFile['lost'] = early;
   const stored = image;
+  let proceed: () => void = () => undefined;
+  const proceeding = copy
+    ? new Promise<void>((resolve) => {
+        proceed = resolve;
+      })
+    : Promise.resolve();
   const file = (async (): Promise<SqlFile> => {
+    await proceeding;
     await engineLoaded(wasmUrl, after, retries);
-    let f = await sqlFileFrom(name, stored, images, wasmUrl, after);
+    let f = await sqlFileFrom(name, stored, images, wasmUrl, after, copied);
     if (stored && !readable(f)) {
       lost = 'unreadable';
       try {
@@ -74,12 +85,12 @@ export async function beginImageFile(
         // not kept aside: then it must not be saved over either, and the store lives in memory
         unavailable = asError(e);
       }
-      f = await sqlFileFrom(name, null, images, wasmUrl, after);
+      f = await sqlFileFrom(name, null, images, wasmUrl, after, copied);
     }
     const opened = f;
     return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
   })();
-  return { fresh: image === null, unavailable, lost: early, file };
+  return { fresh: image === null, unavailable, lost: early, copy: copy ?? undefined, proceed, file };
 }
 
 export async function openImageFile(
@@ -87,7 +98,10 @@ export async function openImageFile(
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
+  copied?: readonly string[],
   retries?: EngineRetries,
 ): Promise<SqlFile> {
-  return (await beginImageFile(name, images, wasmUrl, after, retries)).file;
+  const opening = await beginImageFile(name, images, wasmUrl, after, copied, retries);
+  opening.proceed?.();
+  return opening.file;
 }

@@ -1,11 +1,13 @@
 // The simulated phone's self-contained parts: the in-memory image store with its failure switches,
 // and the scripted HTTP request a test answers, fails or lets time out.
 import type { HttpOutcome, HttpRequest, TimerHandle } from './types.ts';
-import type { ImageStore } from './sqlite.ts';
+import type { ImageCopy, ImageStore } from './sqlite.ts';
 import { asideKey, NOT_AN_IMAGE, storedImage } from './idb.ts';
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
+  /** the copy saved with each image, as the browser keeps it beside the image */
+  readonly copies = new Map<string, unknown>();
   saves = 0;
   /** switches: storage that cannot be opened at all (blocked), or saves refused (quota, closed) */
   openFails = false;
@@ -50,24 +52,28 @@ export class MemoryImages implements ImageStore {
   }
 
   async load(name: string): Promise<Uint8Array | null> {
+    return (await this.loadWithCopy(name)).image;
+  }
+
+  async loadWithCopy(name: string): Promise<{ image: Uint8Array | null; copy: unknown }> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     if (this.values.has(name)) {
       const value = this.values.get(name);
       const image = storedImage(value);
-      if (image !== NOT_AN_IMAGE) return image;
+      if (image !== NOT_AN_IMAGE) return { image, copy: undefined };
       this.notAnImage = true;
       if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
       this.values.set(asideKey(name, this.values.size), value);
-      return null;
+      return { image: null, copy: undefined };
     }
-    return this.active.get(name) ?? null;
+    return { image: this.active.get(name) ?? null, copy: this.newerVersion ? undefined : this.copies.get(name) };
   }
 
   async keepAside(name: string, image: Uint8Array): Promise<void> {
     if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
     this.active.set(`${name}.unreadable.${this.active.size}`, image);
   }
-  async save(name: string, image: Uint8Array): Promise<void> {
+  async save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
     if (this.openFails) throw simError('SecurityError', 'the image store cannot be opened');
     if (this.saveFails) throw simError('QuotaExceededError', 'the quota has been exceeded');
     const held = this.held;
@@ -79,6 +85,8 @@ export class MemoryImages implements ImageStore {
     this.saves++;
     this.values.delete(name);
     this.active.set(name, image);
+    // as in one IndexedDB transaction: the copy is replaced with the image
+    if (copy && !this.newerVersion) this.copies.set(name, structuredClone(copy));
   }
 }
 

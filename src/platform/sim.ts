@@ -6,6 +6,7 @@ import type {
   DatabaseSpec,
   HttpRequest,
   KeyKind,
+  Picture,
   Platform,
   ScreenHost,
   SqlFile,
@@ -205,6 +206,11 @@ export class SimPlatform extends PlatformBase implements Platform {
   laterParts(): null {
     return null;
   }
+  /** every picture the app asked to have ahead of its screen */
+  readonly preloaded: Picture[] = [];
+  preloadPictures(pictures: readonly Picture[]): void {
+    this.preloaded.push(...pictures);
+  }
   exitApp(closed: ClosedPage): void {
     this.exits++;
     this.closedPage = closed;
@@ -254,19 +260,36 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
-    return this.beginDatabase(spec).then((opening) => opening.file);
+    return this.beginDatabase(spec).then((opening) => {
+      opening.proceed?.();
+      return opening.file;
+    });
   }
 
-  beginDatabase({ name }: DatabaseSpec): Promise<DatabaseOpening> {
-    return this.track(beginImageFile(name, this.images)).then((opening) => ({
-      ...opening,
-      file: this.track(opening.file).then((file) => ({
-        exec: (sql, params) => file.exec(sql, params),
-        save: () => this.track(file.save()),
-        unavailable: file.unavailable,
-        lost: file.lost,
-      })),
-    }));
+  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return this.track(beginImageFile(name, this.images, undefined, undefined, copied)).then((opening) => {
+      // a file that waits to be asked for is not work the loop waits on
+      let asked!: () => void;
+      const proceeding = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      if (!opening.copy) asked();
+      return {
+        ...opening,
+        proceed: () => {
+          asked();
+          opening.proceed?.();
+        },
+        file: proceeding.then(() =>
+          this.track(opening.file).then((file): SqlFile => ({
+            exec: (sql, params) => file.exec(sql, params),
+            save: () => this.track(file.save()),
+            unavailable: file.unavailable,
+            lost: file.lost,
+          })),
+        ),
+      };
+    });
   }
 
   // test controls

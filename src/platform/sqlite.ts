@@ -5,7 +5,10 @@ import type { SqlFile, SqlRow, SqlValue } from './types.ts';
 /** Where the database image is kept between runs. */
 export interface ImageStore {
   load(name: string): Promise<Uint8Array | null>;
-  save(name: string, image: Uint8Array): Promise<void>;
+  /** the image and what was saved with it, read together */
+  loadWithCopy?(name: string): Promise<{ image: Uint8Array | null; copy: unknown }>;
+  /** replaces the image, and `copy` with it in the same write when given */
+  save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void>;
   /** keeps `image`, which could not be opened, under a key of its own beside `name`; deletes nothing */
   keepAside?(name: string, image: Uint8Array): Promise<void>;
   /**
@@ -15,6 +18,32 @@ export interface ImageStore {
   readonly leftForNewer?: boolean;
   /** after `load`: what was stored was not an image; it was kept aside, and no image was read */
   readonly notAnImage?: boolean;
+}
+
+/**
+ * The answers of a few reads, saved beside the image in the same write, with the image's fingerprint:
+ * a copy whose fingerprint is not the image's (saved by a build that writes none) is not used.
+ */
+export interface ImageCopy {
+  readonly of: string;
+  readonly answers: readonly (SqlRow[] | null)[];
+}
+
+/** FNV-1a over the image, with its length: cheap enough to run on every save and launch */
+export function fingerprint(image: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < image.length; i++) {
+    h ^= image[i] ?? 0;
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${image.length}:${(h >>> 0).toString(16)}`;
+}
+
+/** the answers saved with `image`, when the copy was made from it; null otherwise */
+export function copyOf(image: Uint8Array | null, copy: unknown): readonly unknown[] | null {
+  if (!image || !copy || typeof copy !== 'object') return null;
+  const { of, answers } = copy as Partial<Record<keyof ImageCopy, unknown>>;
+  return of === fingerprint(image) && Array.isArray(answers) ? answers : null;
 }
 
 let engine: Promise<SqlJsStatic> | null = null;
@@ -108,6 +137,8 @@ class EngineFile implements SqlFile {
     private readonly db: Database,
     private readonly name: string,
     private readonly images: ImageStore,
+    /** reads whose answers are saved with every image; a failing one is saved as null */
+    private readonly copied: readonly string[],
   ) {}
 
   exec(sql: string, params: readonly SqlValue[]): SqlRow[] {
@@ -123,7 +154,16 @@ class EngineFile implements SqlFile {
   }
 
   save(): Promise<void> {
-    return this.images.save(this.name, this.db.export());
+    const image = this.db.export();
+    if (this.copied.length === 0) return this.images.save(this.name, image);
+    const answers = this.copied.map((sql) => {
+      try {
+        return this.exec(sql, []);
+      } catch {
+        return null;
+      }
+    });
+    return this.images.save(this.name, image, { of: fingerprint(image), answers });
   }
 }
 
@@ -134,7 +174,8 @@ export async function sqlFileFrom(
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
+  copied: readonly string[] = [],
 ): Promise<SqlFile> {
   const SQL = await loadEngine(wasmUrl, after);
-  return new EngineFile(new SQL.Database(image ?? undefined), name, images);
+  return new EngineFile(new SQL.Database(image ?? undefined), name, images, copied);
 }

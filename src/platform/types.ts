@@ -16,6 +16,12 @@ export interface HttpRequest {
   abort(): void;
 }
 
+/** A picture as an `img` element asks for it: its address, and the candidates for each pixel density. */
+export interface Picture {
+  readonly src: string;
+  readonly srcset?: string;
+}
+
 export interface TimerHandle {
   cancel(): void;
 }
@@ -57,7 +63,17 @@ export interface DatabaseOpening {
    * what was stored was not an image at all and was kept aside
    */
   readonly lost?: 'unreadable' | 'newer' | undefined;
-  /** the database, once the engine has loaded */
+  /**
+   * the answers of the copied reads as they were saved with the stored image, when that image is the
+   * one just read; they come unchecked, as stored
+   */
+  readonly copy?: readonly unknown[] | undefined;
+  /**
+   * with a copy, the engine opens and checks the image only once this is called, so that the copy's
+   * reader has the page's script to itself first; without one it opens at once
+   */
+  proceed?(): void;
+  /** the database, once the engine has loaded (and, with a copy, once `proceed` was called) */
   readonly file: Promise<SqlFile>;
 }
 
@@ -197,6 +213,12 @@ export interface Platform {
    * open only after it has resolved; a failed fetch is tried again by the next call.
    */
   laterParts(): Promise<void> | null;
+  /**
+   * Loads `pictures` into the page ahead of the screen that shows them, so that it draws them at
+   * once; only where they come without the network (from the stored build), since the screen may not
+   * open at all.
+   */
+  preloadPictures(pictures: readonly Picture[]): void;
 
   // list views over a screen's list area
   createScrollView(area: HTMLElement, options: ScrollOptions): ScrollView;
@@ -226,6 +248,9 @@ export interface Platform {
   retryEngine(): void;
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
-  /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
-  beginDatabase(spec: DatabaseSpec): Promise<DatabaseOpening>;
+  /**
+   * like `openDatabase`, but answers once the stored image has been read, the engine still loading;
+   * the answers of `copied` (reads without arguments) are saved with every image and come back with it
+   */
+  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening>;
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { tablesFromCopy } from '../../src/core/first-visit.ts';
+import { copyOf } from '../../src/platform/sqlite.ts';
 import {
   chromiumPath,
   collectErrors,
@@ -47,6 +49,24 @@ const storedImage = (page: Page) =>
           get.onsuccess = () => {
             open.result.close();
             resolve([...(get.result as Uint8Array)]);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+
+/** the copy saved beside the stored image, as the page's IndexedDB holds it now */
+const storedCopy = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('grocery-store', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('images', 'readonly').objectStore('images').get('Databases.copy');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
           };
           get.onerror = () => reject(get.error);
         };
@@ -175,7 +195,11 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
       await openApp(page, store.server.url);
       await page.locator('.screen-main').waitFor();
       await expect.poll(() => summary(page)).toMatch(items(4));
-      expect((await cartOf(await storedImage(page))).length).toBe(4);
+      const image = await storedImage(page);
+      expect((await cartOf(image)).length).toBe(4);
+      // the copy written with the image is that image's: the next launch starts from it
+      const copy = copyOf(Uint8Array.from(image), await storedCopy(page));
+      expect(copy && tablesFromCopy(copy)?.get('CART')).toHaveLength(4);
       expect(errors).toEqual([]);
       await context.close();
     },

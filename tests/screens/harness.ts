@@ -6,7 +6,7 @@ import { cartControl } from '../../src/core/cart-control.ts';
 import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/save-failures.ts';
-import { storeFile } from '../../src/core/first-visit.ts';
+import { COPIED, storeFile } from '../../src/core/first-visit.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import type { Source } from '../../src/core/loading.ts';
@@ -53,6 +53,11 @@ export interface BootOptions {
   seed?: Seed[];
   /** a first visit: the store runs on the stand-in until `engine` settles (then on the engine, or failing) */
   engine?: Promise<void>;
+  /**
+   * a launch over what `images` holds, as the browser's: the copy saved with the image answers the
+   * start where it matches; with `engine`, the engine's file is held back until it settles
+   */
+  stored?: true;
 }
 
 // the app's screens with those kept out of the first download already fetched, as at the end of a launch
@@ -71,23 +76,44 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     ...(options.images ? { images: options.images } : {}),
     ...(options.now === undefined ? {} : { now: options.now }),
   });
-  const file = await sim.openDatabase(DATABASE);
-  for (const seed of options.seed ?? []) {
-    if (typeof seed === 'string') file.exec(seed, []);
-    else file.exec(seed[0], seed[1]);
-  }
   const engine = options.engine;
-  const store = new Store(engine ? (storeFile({ fresh: true, file: engine.then(() => file) }) as SqlFile) : file, (t) =>
-    sim.post(t),
-  );
+  let file: SqlFile;
+  let store: Promise<Store>;
+  if (options.stored) {
+    const opening = await sim.beginDatabase(DATABASE, COPIED);
+    let opened: SqlFile | null = null;
+    const held = (engine ?? Promise.resolve()).then(() => opening.file);
+    void held.then((f) => (opened = f));
+    // the test reads the engine's file, once it is there
+    file = {
+      exec: (sql, params) => {
+        if (!opened) throw new Error('the engine has not opened the image yet');
+        return opened.exec(sql, params);
+      },
+      save: () => held.then((f) => f.save()),
+    };
+    // as at launch: the store opens once its file is there, at once on a stand-in
+    store = Promise.resolve(storeFile({ ...opening, file: held })).then((f) => new Store(f, (t) => sim.post(t)));
+  } else {
+    file = await sim.openDatabase(DATABASE);
+    for (const seed of options.seed ?? []) {
+      if (typeof seed === 'string') file.exec(seed, []);
+      else file.exec(seed[0], seed[1]);
+    }
+    store = Promise.resolve(
+      new Store(engine ? (storeFile({ fresh: true, file: engine.then(() => file) }) as SqlFile) : file, (t) =>
+        sim.post(t),
+      ),
+    );
+  }
   const app = new App({
     platform: sim,
     config: CONFIG,
     texts: { ar, en },
     screens: { ...(await builtScreens()), ...options.screens },
-    store: Promise.resolve(store),
+    store,
   });
-  watchStore(app, store);
+  void store.then((s) => watchStore(app, s));
   return {
     sim,
     app,

@@ -2,7 +2,8 @@
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { findSection, listCategories, listSections } from '../../catalogue/sections.ts';
 import { categoryPicture, sectionPicture } from '../../core/pictures.ts';
-import { withBars } from '../../core/bars.ts';
+import { HEADER_PICTURES, withBars } from '../../core/bars.ts';
+import type { Lang } from '../../catalogue/lang.ts';
 
 /** The picture at 48 px beside `<id>.webp` at 96 px: a phone at 1x loads the small one. */
 export function pictureSet(picture: string): string {
@@ -21,23 +22,27 @@ function entry(s: Screen, target: string, picture: string, text: string): HTMLEl
   return el;
 }
 
+/** the home menu's entries: a section of one category opens its product list at once */
+function homeEntries(lang: Lang): { target: string; picture: string; title: string }[] {
+  const entries = [];
+  for (const section of listSections(lang)) {
+    if (section.categoryCount === 0) continue;
+    if (section.categoryCount === 1) {
+      const [only] = listCategories(lang, String(section.id));
+      if (!only) continue;
+      const target = `section?section=${section.id}&category=${only.id}`;
+      entries.push({ target, picture: categoryPicture(section.id, only.id), title: only.title });
+    } else {
+      entries.push({ target: `main?section=${section.id}`, picture: sectionPicture(section.id), title: section.title });
+    }
+  }
+  return entries;
+}
+
 // each menu goes into the page in one append: one style and layout pass for the whole list
 function homeMenu(s: Screen): void {
   if (s.chrome.title) s.chrome.title.textContent = s.t.menu.home;
-  const entries: HTMLElement[] = [];
-  for (const section of listSections(s.lang)) {
-    if (section.categoryCount === 0) continue;
-    if (section.categoryCount === 1) {
-      const [only] = listCategories(s.lang, String(section.id));
-      if (!only) continue;
-      entries.push(
-        entry(s, `section?section=${section.id}&category=${only.id}`, categoryPicture(section.id, only.id), only.title),
-      );
-    } else {
-      entries.push(entry(s, `main?section=${section.id}`, sectionPicture(section.id), section.title));
-    }
-  }
-  s.listArea.list.append(...entries);
+  s.listArea.list.append(...homeEntries(s.lang).map((e) => entry(s, e.target, e.picture, e.title)));
 }
 
 function sectionMenu(s: Screen, sectionId: string): void {
@@ -57,6 +62,11 @@ function sectionMenu(s: Screen, sectionId: string): void {
 
 export const main: ScreenDef = {
   layout: withBars({ header: true, filter: 'search' }),
+  // the start screen opens the home menu: its bar and its entries' pictures
+  pictures: () => [
+    ...HEADER_PICTURES,
+    ...homeEntries('ar').map(({ picture }) => ({ src: picture, srcset: pictureSet(picture) })),
+  ],
   create: (s) => ({
     pageLoad() {
       const section = s.params.get('section') ?? '';

@@ -24,7 +24,7 @@ const tables = (rows: (sql: string) => { name?: unknown }[]) =>
   rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
 
 describe('first visit: the start screen does not wait for the engine', () => {
-  test('the ready handler and its wait run on the stand-in; the routing read waits for the engine', async () => {
+  test('the ready handler, its wait and the routing run on the stand-in; the engine takes the held writes', async () => {
     const engine = gate();
     const b = await boot({ now: T0, engine: engine.promise });
     await b.open('ar/index');
@@ -32,17 +32,38 @@ describe('first visit: the start screen does not wait for the engine', () => {
     expect(b.sim.launchAsked).toBe(1);
     expect(tables(b.rows)).toEqual([]);
     await b.sim.advance(2000);
-    // the routing read needs the lastlogin write held on the stand-in: it waits for the engine
-    expect(b.app.current?.name).toBe('index');
+    // the routing read is answered from the writes held on the stand-in, and so is the language
+    // screen's start chain
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+    expect(b.app.current?.name).toBe('lang');
+    expect(tables(b.rows)).toEqual([]);
     engine.open();
     await b.sim.idle();
-    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
     // the engine took the held writes in order: the same store as a launch on the engine itself
     expect(tables(b.rows)).toEqual(['ACCOUNT', 'CART', 'SETTING']);
     expect(b.rows('SELECT * FROM SETTING')).toEqual([{ id: 2, name: 'lastlogin', value: T0 }]);
     expect(b.rows('SELECT * FROM CART')).toEqual([]);
     expect(b.rows('SELECT * FROM ACCOUNT')).toEqual([]);
     expect(b.sim.logs).toEqual([]);
+  });
+
+  test('a choice the shopper waits on is on disk first: the language screen opens the menu once the engine saved it', async () => {
+    const engine = gate();
+    const b = await boot({ now: T0, engine: engine.promise });
+    await b.open('ar/index');
+    await b.sim.advance(2000);
+    expect(b.app.current?.name).toBe('lang');
+    const english = [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'English');
+    english?.click();
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
+    engine.open();
+    await b.sim.idle();
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang', 'en/main']);
+    expect(b.rows('SELECT id, value FROM SETTING ORDER BY id')).toEqual([
+      { id: 1, value: 'en' },
+      { id: 2, value: T0 },
+    ]);
   });
 
   test('an engine that arrives during the wait changes nothing the shopper sees', async () => {
@@ -65,14 +86,18 @@ describe('first visit: the start screen does not wait for the engine', () => {
     ]);
   });
 
-  test('an engine that fails to load: reads that need it fail into the error step, no screen opens', async () => {
+  test('an engine that fails to load: statements that need it fail into the error step', async () => {
     const engine = gate();
     const b = await boot({ now: T0, engine: engine.promise });
     await b.open('ar/index');
     await b.sim.advance(2000);
+    expect(b.sim.opened).toEqual(['ar/index', 'ar/lang']);
     engine.fail(new Error('wasm download failed'));
     await b.sim.idle();
-    expect(b.sim.opened).toEqual(['ar/index']);
+    // the language choice is a write the shopper waits for: it needs the engine
+    const english = [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'English');
+    english?.click();
+    await b.sim.idle();
     expect(b.sim.logs).toContain('errorCB: ');
   });
 });
@@ -88,7 +113,7 @@ describe('the stand-in answers only what an empty store determines', () => {
   // each case: statements run on the stand-in first, then one whose answer it must not make up
   test.each([
     ['a read of a table not yet created (the engine would fail it)', [], SQL.S3],
-    ['a read after a write to its table', [SQL.S11, SQL.S13], SQL.S14],
+    ['a read after a write whose value the engine would convert', [SQL.S1, SQL.S7], SQL.S4],
     ['a read after the table was dropped', [SQL.S2, SQL.S6], SQL.S3],
     ['a write to a table not yet created', [], SQL.S7],
     ['a statement it does not know', [SQL.S1], 'SELECT id FROM CART WHERE id = ?'],
@@ -96,7 +121,7 @@ describe('the stand-in answers only what an empty store determines', () => {
     const { file } = await standIn();
     for (const sql of before) {
       expect(file.pending?.(sql)).toBeNull();
-      file.exec(sql, sql === SQL.S13 ? ['lastlogin', T0] : []);
+      file.exec(sql, sql === SQL.S7 ? [3, 'Dates', '', '2.5', 1] : []);
     }
     expect(file.pending?.(waiting)).toBeInstanceOf(Promise);
   });
@@ -132,17 +157,22 @@ describe.each(LANGS)('%s first visit: an engine whose download failed is tried a
   const retryButton = (b: Awaited<ReturnType<typeof boot>>) =>
     [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === t.connection.retry);
 
-  test('online: the start screen waits on, and goes on once the engine is there', async () => {
+  test('online: the language choice waits on, and goes on once the engine is there', async () => {
     const engine = gate();
     const b = await boot({ now: T0, engine: engine.promise });
     watchEngine(b.app);
     await b.open(`${lang}/index`);
     b.sim.engineFailed?.(new Error('network error'));
+    // the routing needs no engine: the stand-in holds what the start wrote
     await b.sim.advance(2000);
-    expect([b.sim.opened, b.toasts()]).toEqual([[`${lang}/index`], []]);
+    expect([b.sim.opened, b.toasts()]).toEqual([[`${lang}/index`, `${lang}/lang`], []]);
+    // the choice is kept before the home menu opens, and keeping it needs the engine
+    [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'English')?.click();
+    await b.sim.advance(2000);
+    expect([b.sim.opened, b.toasts(), b.sim.alerts]).toEqual([[`${lang}/index`, `${lang}/lang`], [], []]);
     engine.open();
     await b.sim.idle();
-    expect(b.sim.opened).toEqual([`${lang}/index`, `${lang}/lang`]);
+    expect(b.sim.opened).toEqual([`${lang}/index`, `${lang}/lang`, 'en/main']);
   });
 
   test('offline: the connection screen; its Retry tries again once online and comes back', async () => {

@@ -59,8 +59,9 @@ function browser() {
         };
         return store;
       },
-      createApp: (config, store) => {
-        const app = new App({ platform: sim, config, texts: { ar, en }, screens, store });
+      // the settings as they are once their request has answered
+      createApp: (_config, store) => {
+        const app = new App({ platform: sim, config: CONFIG, texts: { ar, en }, screens, store });
         const start = app.start.bind(app);
         app.start = (address) => {
           start(address);
