@@ -8,6 +8,7 @@
 
 import type Database from 'better-sqlite3';
 import { emailKey } from './email.ts';
+import type { PgQuery } from './storage.ts';
 import { postgresGoodsSchema, sqliteGoodsSchema } from './schema-goods.ts';
 import {
   backfillSkeletonsPostgres,
@@ -16,11 +17,6 @@ import {
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
-
-/** what a PostgreSQL backfill may ask of its connection (a pg client inside the step's transaction) */
-export interface PgQuery {
-  query(text: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
-}
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */

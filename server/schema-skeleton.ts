@@ -5,7 +5,7 @@
 
 import type Database from 'better-sqlite3';
 import { emailSkeleton } from './email.ts';
-import type { PgQuery } from './migrations.ts';
+import type { PgQuery } from './storage.ts';
 
 export const sqliteSkeletonSchema: string[] = [
   `CREATE TABLE IF NOT EXISTS account_skeleton (

@@ -120,3 +120,8 @@ export function isUnavailable(err: unknown): boolean {
   if (err instanceof AggregateError) return err.errors.some(isUnavailable);
   return CONNECTION_TEXTS.test(err.message);
 }
+
+/** what a PostgreSQL backfill may ask of its connection (a pg client inside the step's transaction) */
+export interface PgQuery {
+  query(text: string, params?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+}
