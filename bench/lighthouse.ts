@@ -44,10 +44,13 @@ export async function runLighthouse(url: string, chromePath: string, runs: numbe
         ...(categories['performance']?.auditRefs ?? []).filter((r) => r.weight > 0 || r.group === 'diagnostics'),
         ...(categories['best-practices']?.auditRefs ?? []),
       ];
-      const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
-        ?.items?.[0] as { items?: { node?: { snippet?: string } }[] } | undefined;
+      // Lighthouse lists the element beside the paint's timings, as a node item of its own
+      const lcpNode = (
+        audits['largest-contentful-paint-element']?.details as
+          { items?: { type?: string; selector?: string }[] } | undefined
+      )?.items?.find((item) => item.type === 'node');
       results.push({
-        lcpElement: lcpItems?.items?.[0]?.node?.snippet ?? '',
+        lcpElement: lcpNode?.selector ?? 'not named',
         performance: score(categories['performance']?.score),
         accessibility: score(categories['accessibility']?.score),
         bestPractices: score(categories['best-practices']?.score),

@@ -154,6 +154,9 @@ async function printLighthouse(url: string): Promise<void> {
   );
   const failing = [...new Set(runs.flatMap((r) => r.failing))];
   if (failing.length) console.log(`  audits below 90 in some run: ${failing.join(', ')}`);
+  // which element was the largest paint tells a late screen from a slow picture
+  const elements = [...new Set(runs.map((r) => r.lcpElement.slice(0, 120)))];
+  console.log(`  largest paint element: ${elements.join(' | ')}`);
 }
 
 async function main(): Promise<void> {
