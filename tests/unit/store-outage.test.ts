@@ -179,13 +179,14 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
       });
       const count = async () => (await get(`${url}/mobile/ajax.php?do=count&section=103`)).body;
       const worker = () => {
-        // the process tree: tsx, the first process, the one serving
-        const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=']).toString().trim().split('\n');
+        // the process tree: tsx, the first process, the one serving; tsx's esbuild services beside
+        // them are no store processes, whichever order ps lists them in
+        const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm=']).toString().trim().split('\n');
         const children = (pid: number) =>
           rows
-            .map((r) => r.trim().split(/\s+/).map(Number))
-            .filter(([, parent]) => parent === pid)
-            .map(([p]) => p!);
+            .map((r) => r.trim().split(/\s+/))
+            .filter(([, parent, command]) => Number(parent) === pid && !/esbuild/.test(command ?? ''))
+            .map(([p]) => Number(p));
         let pid = store.pid!;
         for (let kids = children(pid); kids.length > 0; kids = children(pid)) pid = kids[0]!;
         return pid;
@@ -206,7 +207,8 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
       const failed = () => stderr.slice(mark).match(/ended \(1\)/g)?.length ?? 0;
       await until(async () => failed() >= 3, 60_000, 'three failed starts').catch((err: unknown) => {
         // what the first process said tells a slow machine from a restart that never came
-        console.error(stderr.slice(mark));
+        console.error(`killed ${serving}; the first process said: ${stderr.slice(mark)}`);
+        console.error(execFileSync('ps', ['-e', '-o', 'pid=,ppid=,comm=,args=']).toString());
         throw err;
       });
       const waits = [...stderr.slice(mark).matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
