@@ -27,66 +27,56 @@ function logDatabaseError(err: Error): void {
   console.error(`database connection lost: ${err.message}${typeof code === 'string' ? ` (${code})` : ''}`);
 }
 
-/** a connection of its own for a transaction; `done` hands it back, or drops it when it broke */
-async function take(pool: pg.Pool) {
+/**
+ * One transaction on a connection of its own: committed, or undone and its error passed on. A
+ * connection that breaks (the server restarted, the network dropped) says so as an 'error' event,
+ * which without a listener would end the process; a broken one is dropped, not handed back.
+ */
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
-  // a connection that breaks (the server restarted, the network dropped) says so as an 'error'
-  // event, which without a listener would end the process; a broken one is left out of the pool
   let broken: Error | undefined;
   const listener = (err: Error) => {
     broken = err;
     logDatabaseError(err);
   };
   client.on('error', listener);
-  return {
-    client,
-    /** `failure`: what ended the transaction, if anything; a connection that failed with it is dropped */
-    done(failure?: unknown) {
-      client.removeListener('error', listener);
-      const drop = broken ?? (isUnavailable(failure) ? (failure as Error) : undefined);
-      client.release(drop);
-    },
-    /** undoes the open transaction; a connection that cannot is dropped when handed back */
-    async rollback() {
-      await client.query('ROLLBACK').catch((err: unknown) => {
-        broken ??= err instanceof Error ? err : new Error(String(err));
-      });
-    },
-  };
+  let failure: unknown;
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    failure = err;
+    // a connection that cannot undo the transaction is dropped when handed back
+    await client.query('ROLLBACK').catch((e: unknown) => {
+      broken ??= e instanceof Error ? e : new Error(String(e));
+    });
+    throw err;
+  } finally {
+    client.removeListener('error', listener);
+    client.release(broken ?? (isUnavailable(failure) ? (failure as Error) : undefined));
+  }
 }
 
 /** Takes every step of the schema the database lacks, each in a transaction of its own. */
 async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const { client, done, rollback } = await take(pool);
-  let failure: unknown;
-  try {
-    for (;;) {
-      await client.query('BEGIN');
-      try {
-        // processes starting together take each step one at a time, and once
-        await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-        await client.query(VERSION_TABLE.postgres);
-        const at = Number((await client.query('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0);
-        const newer = newerThanKnown(at);
-        if (newer !== undefined) throw new Error(newer);
-        const step = STEPS[at];
-        if (step === undefined) {
-          await client.query('COMMIT');
-          return;
-        }
-        for (const statement of step.postgres) await client.query(statement);
-        await step.backfill?.postgres?.(client);
-        await client.query('INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)', [at + 1, Date.now()]);
-        await client.query('COMMIT');
-      } catch (err) {
-        failure = err;
-        await rollback();
-        throw err;
-      }
-    }
-  } finally {
-    done(failure);
-  }
+  const stepTaken = () =>
+    inTransaction(pool, async (client) => {
+      // processes starting together take each step one at a time, and once
+      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+      await client.query(VERSION_TABLE.postgres);
+      const at = Number((await client.query('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0);
+      const newer = newerThanKnown(at);
+      if (newer !== undefined) throw new Error(newer);
+      const step = STEPS[at];
+      if (step === undefined) return false;
+      for (const statement of step.postgres) await client.query(statement);
+      await step.backfill?.postgres?.(client);
+      await client.query('INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)', [at + 1, Date.now()]);
+      return true;
+    });
+  while (await stepTaken());
 }
 
 /** "?" placeholders as PostgreSQL numbers them; the store's statements hold no "?" of their own */
@@ -127,24 +117,13 @@ export async function postgresStorage(url: string): Promise<Storage> {
     },
     async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
-      const { client, done, rollback } = await take(pool);
-      let failure: unknown;
-      try {
-        await client.query('BEGIN');
+      return inTransaction(pool, async (client) => {
         // in one order everywhere, so two writers never wait for each other's second lock
         if (keys.length === 0) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
         for (const key of [...new Set(keys)].sort())
           await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
-        const result = await inside.run(client, work);
-        await client.query('COMMIT');
-        return result;
-      } catch (err) {
-        failure = err;
-        await rollback();
-        throw err;
-      } finally {
-        done(failure);
-      }
+        return inside.run(client, work);
+      });
     },
     close: () => pool.end(),
   };
