@@ -44,11 +44,12 @@ export async function runLighthouse(url: string, chromePath: string, runs: numbe
         ...(categories['performance']?.auditRefs ?? []).filter((r) => r.weight > 0 || r.group === 'diagnostics'),
         ...(categories['best-practices']?.auditRefs ?? []),
       ];
-      // Lighthouse lists the element beside the paint's timings, as a node item of its own
-      const lcpNode = (
-        audits['largest-contentful-paint-element']?.details as
-          { items?: { type?: string; selector?: string }[] } | undefined
-      )?.items?.find((item) => item.type === 'node');
+      // Lighthouse lists the element beside the paint's timings, as a node item of its own, in one
+      // audit or the other
+      type Items = { items?: { type?: string; selector?: string }[] } | undefined;
+      const lcpNode = ['largest-contentful-paint-element', 'lcp-breakdown-insight']
+        .flatMap((id) => (audits[id]?.details as Items)?.items ?? [])
+        .find((item) => item.type === 'node');
       results.push({
         lcpElement: lcpNode?.selector ?? 'not named',
         performance: score(categories['performance']?.score),
