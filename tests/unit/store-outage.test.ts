@@ -4,7 +4,6 @@
 // is killed while the database is gone is started again at a growing interval, not in a storm.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,18 +13,7 @@ import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { REFUSALS } from '../../server/texts.ts';
 import { get, PROFILE, record } from './store-client.ts';
-import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+import { freePort, postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -26,7 +26,8 @@ if (postgresMissing !== undefined) {
   console.warn(`${postgresMissing}: the store tests run on SQLite only`);
 }
 
-function freePort(): Promise<number> {
+/** a port nothing listens on now, for a server started apart */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
