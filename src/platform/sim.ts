@@ -45,6 +45,9 @@ export interface SimOptions {
   tabName?: string;
 }
 
+/** how long `idle` waits, in real time, for work under way outside its tasks; below the test time-out */
+const IDLE_REAL_MS = 15_000;
+
 export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
@@ -322,11 +325,17 @@ export class SimPlatform extends PlatformBase implements Platform {
     return this.orientation !== null;
   }
 
-  /** runs posted tasks and settles outstanding promises until nothing is left to do at this time */
+  /**
+   * runs posted tasks and settles outstanding promises until nothing is left to do at this time. A
+   * loop that keeps posting tasks never rests, and is stopped after so many; real work still under
+   * way (the engine compiling on a busy machine) is waited for by the real clock, not by turns
+   */
   async idle(): Promise<void> {
-    for (let rounds = 0; rounds < 10_000; rounds++) {
+    const givenUp = performance.now() + IDLE_REAL_MS;
+    for (let tasks = 0; tasks < 10_000 && performance.now() < givenUp;) {
       if (this.tasks.length) {
         const task = this.tasks.shift()!;
+        tasks++;
         task();
         continue;
       }
