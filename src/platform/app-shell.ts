@@ -78,10 +78,19 @@ function keepShownPictures(): void {
     .map((e) => e.name);
   // a picture still loading when the worker took over has no timing yet, but it is on the screen
   const onScreen = [...document.images].map((img) => img.currentSrc);
-  const shown = [...timed, ...onScreen].filter(
-    (url) => url.startsWith(here) && new URL(url).pathname.includes('/img/'),
+  const isPicture = (url: string) => url.startsWith(here) && new URL(url).pathname.includes('/img/');
+  const keep = (url: string) => void fetch(url, { credentials: 'same-origin' }).catch(() => undefined);
+  for (const url of new Set([...timed, ...onScreen].filter(isPicture))) keep(url);
+  // a picture asked for before the takeover may finish loading after it, outside the worker: each
+  // picture this page shows from now on is asked for once more, which the worker answers from its
+  // cache when it has it already
+  document.addEventListener(
+    'load',
+    (ev) => {
+      if (ev.target instanceof HTMLImageElement && isPicture(ev.target.currentSrc)) keep(ev.target.currentSrc);
+    },
+    true,
   );
-  for (const url of new Set(shown)) void fetch(url, { credentials: 'same-origin' }).catch(() => undefined);
 }
 
 /** Pictures kept by an earlier build may show an old drawing: only this build's cache stays. */
