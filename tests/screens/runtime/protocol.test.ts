@@ -33,7 +33,7 @@ const block: RequestSpec = {
 const signIn: RequestSpec = { action: 'login', email: 'a@b.c', password: 'pw' };
 
 describe('pending-request guard', () => {
-  test('a block asked for twice is sent once, also after its answer; after a time-out it is sent again', async () => {
+  test('a block asked for twice is sent once, also after its answer; after its 14000 ms time-out it is sent again', async () => {
     const b = await screen();
     expect([b.send(block), b.send(block)]).toEqual([true, false]);
     b.sim.pending[0]!.respond('[]');
@@ -42,19 +42,25 @@ describe('pending-request guard', () => {
 
     const c = await screen();
     c.send(block);
-    await c.sim.advance(14000);
+    await c.sim.advance(13999);
+    expect(c.outcomes).toEqual([]);
+    expect(c.send(block)).toBe(false);
+    await c.sim.advance(1);
     expect(c.outcomes).toEqual(['timeout']);
     expect(c.send(block)).toBe(true);
     expect(c.sim.requests).toHaveLength(2);
   });
 
-  test('an action in flight is refused; after its answer or its time-out the same one is sent again', async () => {
+  test('an action in flight is refused; after its answer or its 4000 ms time-out the same one is sent again', async () => {
     const b = await screen();
     expect([b.send(signIn), b.send(signIn)]).toEqual([true, false]);
     b.sim.pending[0]!.respond('{}', 500);
     await b.sim.idle();
     expect(b.send(signIn)).toBe(true);
-    await b.sim.advance(4000);
+    await b.sim.advance(3999);
+    expect(b.outcomes).toEqual(['answer {}']);
+    expect(b.send(signIn)).toBe(false);
+    await b.sim.advance(1);
     expect(b.outcomes).toEqual(['answer {}', 'timeout']);
     expect(b.send(signIn)).toBe(true);
   });
