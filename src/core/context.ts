@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import { SIGNED_OUT, type AccountRecord } from './account.ts';
-import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
+import { addressPath, applyDefaults, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
 import { foreignLang } from './bidi.ts';
 import { Cart, cartTable } from './cart.ts';
@@ -42,7 +42,6 @@ export class ScreenContext implements Screen {
 
   params: Params = new Map();
   rawQuery = '';
-  listQuery = '';
   ACCOUNT: AccountRecord = { ...SIGNED_OUT };
   readonly cart: Cart;
   readonly queue = new PendingList();
@@ -116,7 +115,6 @@ export class ScreenContext implements Screen {
     this.rawQuery = parsed.rawQuery;
     applyDefaults(this.params);
     this.chrome.prefillSearch(this.params);
-    this.listQuery = fetchQuery(this.params);
     const def = this.def;
     if (!def) {
       this.uncaught(new Error(`no such screen: ${getUrlFile(addressPath(this.address))}`));
