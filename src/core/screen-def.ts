@@ -174,7 +174,7 @@ export interface Screen extends Owned {
 
   // screen state, fresh for every screen
   readonly ACCOUNT: AccountRecord;
-  /** the cart model: `_CART` (`entries`), `_PRODUCT` (`products`), the quantities shown, the totals */
+  /** the cart model: `_CART` and `_PRODUCT` behind its methods, the quantities shown, the totals */
   readonly cart: Cart;
   /** the pending-request list */
   readonly queue: PendingList;

@@ -198,7 +198,7 @@ export function probe(
 /** a product list standing in with one cart control, for product 9 ("Dates", 2.5 JD) */
 export function datesControl(): ScreenDef & { readyCount: number } {
   return probe({ header: true }, (s) => {
-    s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
+    s.cart.know(9, { name: 'Dates', image: '', price: 2.5 });
     const control = cartControl(s, 'list');
     control.show(9, 'Dates');
     s.listArea.list.append(control.el);
