@@ -2,7 +2,7 @@
 // A later launch starts from the copy saved with the image, so its start screen does not wait for
 // the engine; a copy that is missing, not the image's or damaged leaves the start to the engine.
 import { describe, expect, test } from 'vitest';
-import { COPIED, tablesFromCopy } from '../../../src/core/first-visit.ts';
+import { COPIED, tablesFromCopy } from '../../../src/core/image-copy.ts';
 import { DATABASE } from '../../../src/core/store.ts';
 import { copyOf, fingerprint } from '../../../src/platform/sqlite.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
