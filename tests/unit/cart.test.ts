@@ -94,7 +94,7 @@ describe('cart model', () => {
     expect([cart.quantity(1), cart.quantity(2), cart.ids()]).toEqual([3, 0, [1]]);
   });
 
-  test('an order takes the committed lines in ascending id, before their writes settle; a commit stores what the product cache knows', () => {
+  test('an order takes the committed lines in ascending id; a commit stores what the product cache knows', () => {
     const { cart, writes } = model();
     // a product row hands over its whole product; the cache keeps name, picture and price as they were
     const dates = { id: 3, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 7 };
