@@ -17,6 +17,12 @@ const FIXED: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
 
 export const EXIT_WINDOW_MS = 3000;
 
+/**
+ * `lastPressedTime`: the last back press of the second-press exit that did not leave the app, by
+ * screen. A screen opened afresh is not in it, so its first press always warns.
+ */
+const lastPressed = new WeakMap<Screen, number>();
+
 export function goBack(s: Screen): void {
   const name = s.name;
   if (name === 'connection') {
@@ -47,10 +53,10 @@ export function goBack(s: Screen): void {
 
 function secondPressExit(s: Screen): void {
   const now = s.platform.now();
-  if (now - s.keys.lastPressedTime < EXIT_WINDOW_MS) {
+  if (now - (lastPressed.get(s) ?? 0) < EXIT_WINDOW_MS) {
     s.exitApp();
     return;
   }
-  s.keys.lastPressedTime = now;
+  lastPressed.set(s, now);
   s.toastMsg(s.t.back.pressAgain);
 }

@@ -1,9 +1,11 @@
 // The cart model: `_CART` in memory, mirrored row for row in the CART table, the quantities shown
 // in the cart controls before they are committed, and the totals. It is the only writer of CART.
 // A commit changes memory and queues its write at once; the shopper is told of it (listeners, the
-// notice, the totals) only once the write is on disk, so nothing shown is lost by a reload.
+// notice, the totals) only once the write is on disk, so nothing shown is lost by a reload. Its maps
+// are its own: the screens reach them only through what the methods below say.
 import type { SqlRow, SqlValue } from '../platform/types.ts';
 import { ascending, cartEntryFromRow, type CartEntry, type ProductEntry } from './cart-entry.ts';
+import type { StoreWriter } from './screen-store.ts';
 import { SQL, type Tx } from './store.ts';
 
 export interface CartTotals {
@@ -13,11 +15,9 @@ export interface CartTotals {
   readonly value: number;
 }
 
-/** Queues one cart write; `settled` runs once it is on disk, or its failure is reported. */
-export type CartWrite = (body: (tx: Tx) => void, settled: () => void) => void;
-
 export interface CartOptions {
-  write: CartWrite;
+  /** the screen's writer, bound to the store and the screen's scope: a write outlives the screen, its step does not */
+  writer: StoreWriter;
   /**
    * the order detail, whose controls (without an action button) show the order's quantities, go
    * down to 0 and keep showing them after the re-order
@@ -47,9 +47,9 @@ export const cartTable = {
 
 export class Cart {
   /** `_CART`: the cart as committed, what the store holds or is about to hold */
-  readonly entries = new Map<number, CartEntry>();
+  private readonly entries = new Map<number, CartEntry>();
   /** `_PRODUCT`: name, picture and price of the products this screen shows */
-  readonly products = new Map<number, ProductEntry>();
+  private readonly products = new Map<number, ProductEntry>();
   /** the cart as the shopper has been told it: commits whose writes are on disk */
   private readonly shown = new Map<number, CartEntry>();
   /** quantities shown in the controls that differ from what the control would show by itself */
@@ -75,6 +75,21 @@ export class Cart {
       this.shown.set(entry.id, entry);
     }
     return dropped;
+  }
+
+  /** the committed cart's products and quantities, in ascending id: what an order sends */
+  lines(): { id: number; quantity: number }[] {
+    return ascending(this.entries).map((id) => ({ id, quantity: this.entries.get(id)!.quantity }));
+  }
+
+  /** `_PRODUCT`: the name, picture and price a commit of `id` on this screen will store */
+  know(id: number, product: ProductEntry): void {
+    this.products.set(id, { name: product.name, image: product.image, price: product.price });
+  }
+
+  /** the ids of the products this screen has shown, ascending */
+  knownIds(): number[] {
+    return ascending(this.products);
   }
 
   /** the shown cart's ids, ascending */
@@ -147,13 +162,13 @@ export class Cart {
       const p = this.products.get(id);
       const entry: CartEntry = { id, name: p?.name ?? '', image: p?.image ?? '', price: p?.price ?? 0, quantity };
       this.entries.set(id, entry);
-      this.options.write(
+      this.options.writer.transaction(
         (tx) => tx.executeSql(SQL.S7, rowArgs(entry)),
         () => this.confirm(id, entry, quantity),
       );
     } else {
       this.entries.delete(id);
-      this.options.write(
+      this.options.writer.transaction(
         (tx) => tx.executeSql(SQL.S8, [id]),
         () => this.confirm(id, null, quantity),
       );

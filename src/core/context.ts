@@ -4,7 +4,7 @@ import type { Platform } from '../platform/types.ts';
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import { SIGNED_OUT, type AccountRecord } from './account.ts';
-import { addressPath, applyDefaults, fetchQuery, getUrlFile, getUrlVars, type Params } from './address.ts';
+import { addressPath, applyDefaults, getUrlFile, getUrlVars, type Params } from './address.ts';
 import { goBack } from './back.ts';
 import { foreignLang } from './bidi.ts';
 import { Cart, cartTable } from './cart.ts';
@@ -17,6 +17,7 @@ import type { Chrome, Owned, Screen, ScreenDef, ScreenLogic, ScreenName } from '
 import { startChain } from './start.ts';
 import { ScreenKeys } from './keys.ts';
 import { ScreenListArea } from './list-area.ts';
+import { ScreenStore } from './screen-store.ts';
 import type { Store, Tx } from './store.ts';
 
 /** What a screen needs from the app around it. */
@@ -32,6 +33,11 @@ export interface ScreenEnv {
 
 export const VIBRATION_MS = 500;
 
+function notice(platform: Platform, lang: Lang, message: string, longDuration = false): void {
+  // an Arabic screen shows some notices in English: each is spoken in its own language
+  platform.toast(message, longDuration, foreignLang(lang, message) ?? lang);
+}
+
 export class ScreenContext implements Screen {
   readonly platform: Platform;
   readonly t: Texts;
@@ -42,7 +48,6 @@ export class ScreenContext implements Screen {
 
   params: Params = new Map();
   rawQuery = '';
-  listQuery = '';
   ACCOUNT: AccountRecord = { ...SIGNED_OUT };
   readonly cart: Cart;
   readonly queue = new PendingList();
@@ -53,8 +58,8 @@ export class ScreenContext implements Screen {
   readonly get: Owned['get'];
 
   private readonly scope: Scope;
+  private readonly writer: ScreenStore;
   private logic: ScreenLogic | null = null;
-  private store: Store | null = null;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -73,10 +78,11 @@ export class ScreenContext implements Screen {
     this.on = scope.on.bind(scope);
     this.timer = scope.timer.bind(scope);
     this.get = scope.get.bind(scope);
+    this.writer = new ScreenStore(scope, (line) => env.platform.log(line));
     this.cart = new Cart({
-      write: (body, settled) => this.transaction(body, settled),
+      writer: this.writer,
       orderDetail: def?.orderQuantities === true,
-      committed: () => this.toastMsg(this.t.cart.updated),
+      committed: () => notice(env.platform, lang, texts.cart.updated),
     });
     this.chrome = buildChrome(this, def?.layout ?? {});
     this.listArea = new ScreenListArea(this.platform, this.chrome, scope);
@@ -116,7 +122,6 @@ export class ScreenContext implements Screen {
     this.rawQuery = parsed.rawQuery;
     applyDefaults(this.params);
     this.chrome.prefillSearch(this.params);
-    this.listQuery = fetchQuery(this.params);
     const def = this.def;
     if (!def) {
       this.uncaught(new Error(`no such screen: ${getUrlFile(addressPath(this.address))}`));
@@ -127,9 +132,7 @@ export class ScreenContext implements Screen {
       this.logic.pageLoad?.();
     });
     startChain(this.platform, this.scope, this.env.store, {
-      opened: (store) => {
-        this.store = store;
-      },
+      opened: (store) => this.writer.opened(store),
       transaction: (body) => this.transaction(body),
       account: (account) => {
         this.ACCOUNT = account;
@@ -155,13 +158,7 @@ export class ScreenContext implements Screen {
 
   /** a store transaction with this screen's error step; its result steps die with the screen */
   transaction(body: (tx: Tx) => void, settled?: () => void): void {
-    if (!this.store) throw new Error('the local store is not open yet');
-    this.store.transaction(body, (err) => this.errorCB(err), this.scope, settled);
-  }
-
-  errorCB(err: Error): void {
-    this.platform.log('errorCB: ');
-    this.platform.log(err.message);
+    this.writer.transaction(body, settled);
   }
 
   uncaught(err: unknown): void {
@@ -186,8 +183,7 @@ export class ScreenContext implements Screen {
   // feedback
 
   toastMsg(message: string, longDuration = false): void {
-    // an Arabic screen shows some notices in English: each is spoken in its own language
-    this.platform.toast(message, longDuration, foreignLang(this.lang, message) ?? this.lang);
+    notice(this.platform, this.lang, message, longDuration);
   }
 
   vibrate(): void {

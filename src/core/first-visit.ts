@@ -4,11 +4,8 @@
 // so the start screen's wait begins without the engine. The engine takes the held writes, in order,
 // as soon as it arrives, and every statement the stand-in cannot answer waits for that.
 import type { DatabaseOpening, SqlFile, SqlRow, SqlValue } from '../platform/types.ts';
+import { COLUMNS, isValue, tablesFromCopy, type Known, type Table } from './image-copy.ts';
 import { SQL, VERSION, type StoreFile } from './store.ts';
-
-type Table = 'CART' | 'ACCOUNT' | 'SETTING';
-/** what the stand-in knows of a table that is there: its rows as `SELECT *` gives them, or not */
-type Known = SqlRow[] | 'unknown';
 
 const CREATES: Record<string, Table> = { [SQL.S1]: 'CART', [SQL.S2]: 'ACCOUNT', [SQL.S11]: 'SETTING' };
 const READS: Record<string, Table> = { [SQL.S3]: 'ACCOUNT', [SQL.S4]: 'CART', [SQL.S14]: 'SETTING' };
@@ -21,73 +18,8 @@ const FILLS: Record<string, Table> = {
   [SQL.S13]: 'SETTING',
 };
 const EMPTIES: Record<string, Table> = { [SQL.S8]: 'CART', [SQL.S9]: 'CART' };
-
-/** each table's columns in their order, and those of integer affinity */
-const COLUMNS: Record<Table, readonly string[]> = {
-  CART: ['id', 'name', 'image', 'price', 'quantity'],
-  ACCOUNT: ['provider', 'accountid', 'userid', 'name', 'email', 'accesstoken', 'accesstokensecret', 'dateline'],
-  SETTING: ['id', 'name', 'value'],
-};
+/** the columns of integer affinity */
 const INTEGER = new Set(['CART.id', 'CART.price', 'CART.quantity', 'ACCOUNT.dateline', 'SETTING.id']);
-/** the tables' definitions as SQLite keeps them: the create statement without "IF NOT EXISTS" */
-const DEFINED: Record<Table, string> = {
-  CART: SQL.S1.replace('IF NOT EXISTS ', ''),
-  ACCOUNT: SQL.S2.replace('IF NOT EXISTS ', ''),
-  SETTING: SQL.S11.replace('IF NOT EXISTS ', ''),
-};
-const TABLES = Object.keys(COLUMNS) as Table[];
-
-/**
- * The reads whose answers are saved with every image: the tables there and their definitions, and
- * all rows of each table, so that a later launch knows what the start chain will read.
- */
-export const COPIED: readonly string[] = [
-  "SELECT name, sql FROM sqlite_master WHERE type = 'table'",
-  ...TABLES.map((t) => `SELECT * FROM ${t}`),
-];
-
-const isValue = (v: unknown): v is SqlValue =>
-  v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v instanceof Uint8Array;
-
-/** a row of `table` exactly as the engine gives it, or null */
-function rowOf(table: Table, value: unknown): SqlRow | null {
-  if (!value || typeof value !== 'object') return null;
-  const entries = Object.entries(value);
-  const columns = COLUMNS[table];
-  if (entries.length !== columns.length) return null;
-  return entries.every(([k, v], i) => k === columns[i] && isValue(v)) ? (Object.fromEntries(entries) as SqlRow) : null;
-}
-
-/**
- * The tables as the copy describes them, or null when it is not one this build wrote whole (a
- * damaged copy): then the start waits for the engine.
- */
-export function tablesFromCopy(copy: readonly unknown[]): Map<Table, Known> | null {
-  if (copy.length !== COPIED.length) return null;
-  const [schema, ...answers] = copy;
-  if (!Array.isArray(schema)) return null;
-  const defined = new Map<unknown, unknown>();
-  for (const r of schema as unknown[]) {
-    if (!r || typeof r !== 'object') return null;
-    const { name, sql } = r as Record<string, unknown>;
-    defined.set(name, sql);
-  }
-  const tables = new Map<Table, Known>();
-  for (const [i, table] of TABLES.entries()) {
-    if (!defined.has(table)) continue;
-    const answer = answers[i];
-    // a table made with other columns (never by this app) is left to the engine
-    if (defined.get(table) !== DEFINED[table] || answer === null) {
-      tables.set(table, 'unknown');
-      continue;
-    }
-    if (!Array.isArray(answer)) return null;
-    const rows = (answer as unknown[]).map((r) => rowOf(table, r));
-    if (rows.some((r) => r === null)) return null;
-    tables.set(table, rows as SqlRow[]);
-  }
-  return tables;
-}
 
 interface Held {
   sql: string;

@@ -3,8 +3,6 @@ import type { Platform } from '../platform/types.ts';
 import type { Keys, Owned } from './screen-def.ts';
 
 export class ScreenKeys implements Keys {
-  lastPressedTime = 0;
-
   constructor(
     private readonly platform: Platform,
     private readonly owner: Pick<Owned, 'guard'>,

@@ -146,10 +146,8 @@ export interface ListArea {
   dropListView(): void;
 }
 
-/** The back and search keys of the running screen, and the back rules' own state. */
+/** The back and search keys of the running screen. */
 export interface Keys {
-  /** the last back press on a screen that leaves the app at the second one */
-  lastPressedTime: number;
   bindBack(): void;
   bindSearch(): void;
   /** the search key: focus the search form's field, where the screen has one */
@@ -173,11 +171,10 @@ export interface Screen extends Owned {
   // parameters, from the screen address
   readonly params: Params;
   readonly rawQuery: string;
-  readonly listQuery: string;
 
   // screen state, fresh for every screen
   readonly ACCOUNT: AccountRecord;
-  /** the cart model: `_CART` (`entries`), `_PRODUCT` (`products`), the quantities shown, the totals */
+  /** the cart model: `_CART` and `_PRODUCT` behind its methods, the quantities shown, the totals */
   readonly cart: Cart;
   /** the pending-request list */
   readonly queue: PendingList;

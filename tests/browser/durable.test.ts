@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import initSqlJs from 'sql.js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { tablesFromCopy } from '../../src/core/first-visit.ts';
+import { tablesFromCopy } from '../../src/core/image-copy.ts';
 import { copyOf } from '../../src/platform/sqlite.ts';
 import {
   chromiumPath,

@@ -6,7 +6,8 @@ import { cartControl } from '../../src/core/cart-control.ts';
 import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/screen-def.ts';
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/save-failures.ts';
-import { COPIED, storeFile } from '../../src/core/first-visit.ts';
+import { storeFile } from '../../src/core/first-visit.ts';
+import { COPIED } from '../../src/core/image-copy.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import type { Source } from '../../src/core/loading.ts';
@@ -198,7 +199,7 @@ export function probe(
 /** a product list standing in with one cart control, for product 9 ("Dates", 2.5 JD) */
 export function datesControl(): ScreenDef & { readyCount: number } {
   return probe({ header: true }, (s) => {
-    s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
+    s.cart.know(9, { name: 'Dates', image: '', price: 2.5 });
     const control = cartControl(s, 'list');
     control.show(9, 'Dates');
     s.listArea.list.append(control.el);

@@ -1,23 +1,35 @@
-// The cart model alone, with a store whose writes settle when the test says.
+// The cart model alone, with a writer whose writes settle when the test says; then with a screen's
+// writer on the real store and engine.
 import { describe, expect, test } from 'vitest';
-import { Cart } from '../../src/core/cart.ts';
-import { SQL, type Tx } from '../../src/core/store.ts';
+import { Cart, cartTable } from '../../src/core/cart.ts';
+import { Scope } from '../../src/core/scope.ts';
+import { ScreenStore } from '../../src/core/screen-store.ts';
+import { DATABASE, SQL, Store, type Tx } from '../../src/core/store.ts';
+import { SimPlatform } from '../../src/platform/sim.ts';
 
 function model(orderDetail = false) {
-  const writes: { sql: string[]; settle: () => void }[] = [];
+  const writes: { sql: string[]; args: unknown[][]; settle: () => void }[] = [];
   const told: string[] = [];
   const cart = new Cart({
     orderDetail,
-    write: (body, settled) => {
-      const sql: string[] = [];
-      const tx: Tx = { executeSql: (text) => sql.push(text) };
-      body(tx);
-      writes.push({ sql, settle: settled });
+    writer: {
+      transaction: (body, settled) => {
+        const sql: string[] = [];
+        const args: unknown[][] = [];
+        const tx: Tx = {
+          executeSql: (text, values = []) => {
+            sql.push(text);
+            args.push([...values]);
+          },
+        };
+        body(tx);
+        writes.push({ sql, args, settle: settled ?? (() => undefined) });
+      },
     },
     committed: () => told.push('notice'),
   });
-  cart.products.set(1, { name: 'Tea', image: '', price: 2 });
-  cart.products.set(2, { name: 'Rice', image: '', price: 3 });
+  cart.know(1, { name: 'Tea', image: '', price: 2 });
+  cart.know(2, { name: 'Rice', image: '', price: 3 });
   cart.onProduct((id) => told.push(`product ${id}`));
   cart.onChange(({ items, value }) => told.push(`totals ${items}/${value}`));
   return { cart, writes, told };
@@ -30,7 +42,7 @@ describe('cart model', () => {
     expect([cart.quantity(1), cart.isProposal(1), told]).toEqual([2, true, ['product 1']]);
     told.length = 0;
     cart.commit(1);
-    expect(cart.entries.get(1)?.quantity).toBe(2);
+    expect(cart.lines()).toEqual([{ id: 1, quantity: 2 }]);
     expect([cart.has(1), cart.totals(), told]).toEqual([false, { items: 0, value: 0 }, []]);
     expect(writes.map((w) => w.sql)).toEqual([[SQL.S7]]);
     writes[0]!.settle();
@@ -68,7 +80,7 @@ describe('cart model', () => {
     cart.commit(1);
     expect(writes[1]!.sql).toEqual([SQL.S8]);
     writes[1]!.settle();
-    expect([cart.has(1), cart.quantity(1), cart.entries.has(1)]).toEqual([false, 1, false]);
+    expect([cart.has(1), cart.quantity(1), cart.lines()]).toEqual([false, 1, []]);
   });
 
   test("on the order detail the order's quantities go down to 0 and stay shown after the re-order", () => {
@@ -80,5 +92,74 @@ describe('cart model', () => {
     cart.commitAll([1, 2]);
     for (const w of writes) w.settle();
     expect([cart.quantity(1), cart.quantity(2), cart.ids()]).toEqual([3, 0, [1]]);
+  });
+
+  test('an order takes the committed lines in ascending id; a commit stores what the product cache knows', () => {
+    const { cart, writes } = model();
+    // a product row hands over its whole product; the cache keeps name, picture and price as they were
+    const dates = { id: 3, name: 'Dates', image: 'img/d.png', price: 2.5, quantity: 7 };
+    cart.know(3, dates);
+    dates.price = 9;
+    expect(cart.knownIds()).toEqual([1, 2, 3]);
+    cart.step(3, 2);
+    cart.commitAll([3, 1]);
+    expect(cart.lines()).toEqual([
+      { id: 1, quantity: 1 },
+      { id: 3, quantity: 3 },
+    ]);
+    expect(writes.map((w) => w.args)).toEqual([[[1, 'Tea', '', 2, 1]], [[3, 'Dates', 'img/d.png', 2.5, 3]]]);
+    // a product shown again with another price: the next commit stores that one
+    cart.know(1, { name: 'Green tea', image: 'img/t.png', price: 4 });
+    cart.commit(1);
+    expect(writes[2]!.args).toEqual([[1, 'Green tea', 'img/t.png', 4, 1]]);
+    expect(cart.ids()).toEqual([]);
+  });
+});
+
+describe("the cart on a screen's writer", () => {
+  async function screen() {
+    const sim = new SimPlatform({ document: {} as Document });
+    const file = await sim.openDatabase(DATABASE);
+    const scope = new Scope(sim, (err) => {
+      throw err;
+    });
+    const writer = new ScreenStore(scope, (line) => sim.log(line));
+    const told: string[] = [];
+    const cart = new Cart({ writer, orderDetail: false, committed: () => told.push('notice') });
+    writer.opened(new Store(file, (t) => sim.post(t)));
+    writer.transaction(cartTable.create);
+    cart.know(1, { name: 'Tea', image: '', price: 2 });
+    cart.know(2, { name: 'Rice', image: '', price: 3 });
+    await sim.idle();
+    return { sim, file, scope, writer, cart, told };
+  }
+
+  test('a commit settles on the store: the cart shows it and the row is there', async () => {
+    const { sim, file, cart, told } = await screen();
+    cart.commit(2);
+    await sim.idle();
+    expect([told, cart.ids(), file.exec(SQL.S4, [])]).toEqual([
+      ['notice'],
+      [2],
+      [{ id: 2, name: 'Rice', image: '', price: 3, quantity: 1 }],
+    ]);
+  });
+
+  test('writes queued before the screen ends still run; their settled steps die with it', async () => {
+    const { sim, file, scope, cart, told } = await screen();
+    cart.commitAll([2, 1]);
+    scope.end();
+    await sim.idle();
+    expect(file.exec('SELECT id FROM CART', [])).toEqual([{ id: 1 }, { id: 2 }]);
+    expect([told, cart.ids(), cart.totals()]).toEqual([[], [], { items: 0, value: 0 }]);
+  });
+
+  test("a failed write goes to the log after the screen's error step; the cart keeps the change", async () => {
+    const { sim, writer, cart, told } = await screen();
+    writer.transaction(cartTable.drop);
+    cart.commit(1);
+    await sim.idle();
+    expect(sim.logs).toEqual(['errorCB: ', expect.stringMatching(/no such table/)]);
+    expect([told, cart.has(1), cart.lines()]).toEqual([['notice'], true, [{ id: 1, quantity: 1 }]]);
   });
 });

@@ -23,8 +23,8 @@ test('each table has one module that runs its statements', () => {
   const used: Record<string, string> = {};
   for (const file of files(SRC)) {
     const name = relative(SRC, file);
-    // the store and the first visit's stand-in for it know every statement; they run none of their own
-    if (name === 'core/store.ts' || name === 'core/first-visit.ts') continue;
+    // the store, the first visit's stand-in for it and the image's copy know statements; they run none of their own
+    if (name === 'core/store.ts' || name === 'core/first-visit.ts' || name === 'core/image-copy.ts') continue;
     const text = readFileSync(file, 'utf8');
     const statements = [...new Set([...text.matchAll(/\bSQL\.(S\d+)\b/g)].map((m) => m[1] ?? ''))];
     // SQL of a module's own making, beyond the app's statements

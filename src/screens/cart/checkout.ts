@@ -2,13 +2,11 @@
 import { storeAccount } from '../../core/account.ts';
 import { HEADING, hiddenHeading } from '../../core/chrome.ts';
 import { amountLine, isolated } from '../../core/bidi.ts';
-import { ascending } from '../../core/cart-entry.ts';
 import { append } from '../../core/dom.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired } from '../../core/session.ts';
 import { cartTable } from '../../core/cart.ts';
 import type { Delivery } from '../../protocol/account-answers.ts';
-import type { CartLine } from '../../protocol/requests.ts';
 import { beginAction, loadDelivery, sendAction } from '../common/action.ts';
 import { fillDeliveryChooser } from './delivery.ts';
 import { withBars } from '../../core/bars.ts';
@@ -68,10 +66,6 @@ function fillAddress(s: Screen, block: HTMLElement, d: Delivery): void {
   );
 }
 
-function cartLines(s: Screen): CartLine[] {
-  return ascending(s.cart.entries).map((id) => ({ id, quantity: s.cart.entries.get(id)?.quantity ?? 0 }));
-}
-
 // the form's submit action
 function sendCheckout(s: Screen, f: CheckoutForm): void {
   if (!beginAction(s)) return;
@@ -83,7 +77,7 @@ function sendCheckout(s: Screen, f: CheckoutForm): void {
       account: s.ACCOUNT,
       deleviry_time: f.deliveryTime.value,
       comment: f.comment.value,
-      cart: cartLines(s),
+      cart: s.cart.lines(),
     },
     {
       storesAccount: false,

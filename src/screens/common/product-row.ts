@@ -51,7 +51,7 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
     el,
     action: control.action,
     fill(p, orderQuantity) {
-      s.cart.products.set(p.id, { name: p.name, image: p.image, price: p.price });
+      s.cart.know(p.id, p);
       control.show(p.id, p.name, orderQuantity);
       // the same address again would not reload, but a picture that moves rows keeps its element
       if (picture.getAttribute('src') !== p.image) picture.setAttribute('src', p.image);

@@ -3,7 +3,6 @@
 import { hiddenHeading } from '../../core/chrome.ts';
 import { amountLine } from '../../core/bidi.ts';
 import { updateProducts } from '../../core/cart-control.ts';
-import { ascending } from '../../core/cart-entry.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { computedMoney } from '../../core/money.ts';
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
@@ -22,7 +21,7 @@ function insertElement(s: Screen, line: OrderLine): void {
 /** every line into the cart at the quantity shown, in ascending product id; only once */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
-  updateProducts(s, ascending(s.cart.products));
+  updateProducts(s, s.cart.knownIds());
 }
 
 export const history: ScreenDef = {

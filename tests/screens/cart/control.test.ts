@@ -19,7 +19,7 @@ async function withControl(
   let screen!: Screen;
   const shown = probe({ header: true }, (s) => {
     screen = s;
-    s.cart.products.set(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
+    s.cart.know(9, { name: 'Dates', image: 'img/d.png', price: 2.5 });
     const wrap = s.h('div', form === 'cart' ? { id: 'product_9' } : {});
     const control = cartControl(s, form);
     control.show(9, 'Dates', form === 'order-detail' ? quantity : undefined);

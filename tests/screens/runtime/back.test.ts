@@ -79,6 +79,32 @@ describe('back rules', () => {
       expect(c.sim.opened).toHaveLength(1);
     },
   );
+
+  test.each([
+    ['en', 'main', 'login?back=account'],
+    ['ar', 'login', 'main'],
+    // the same screen opened again is a fresh screen all the same
+    ['en', 'main', 'main'],
+  ] as const)(
+    'on %s/%s a press and then %s opened at once: its first press warns, its second leaves',
+    async (lang, from, to) => {
+      const b = await boot({ screens: probes() });
+      await b.open(`${lang}/${from}`);
+      const notice = texts[lang].back.pressAgain;
+      b.sim.pressBack();
+      await b.sim.advance(100);
+      const first = b.app.current;
+      first!.go(to);
+      await b.sim.idle();
+      expect([b.app.current === first, b.sim.opened.at(-1)]).toEqual([false, `${lang}/${to}`]);
+      b.sim.pressBack();
+      await b.sim.advance(100);
+      expect([b.toasts(), b.sim.exits]).toEqual([[notice, notice], 0]);
+      b.sim.pressBack();
+      await b.sim.idle();
+      expect(b.sim.exits).toBe(1);
+    },
+  );
 });
 
 test('leaving the app ends the screen: its timers no longer run and nothing opens after it', async () => {

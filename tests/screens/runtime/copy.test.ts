@@ -2,7 +2,7 @@
 // A later launch starts from the copy saved with the image, so its start screen does not wait for
 // the engine; a copy that is missing, not the image's or damaged leaves the start to the engine.
 import { describe, expect, test } from 'vitest';
-import { COPIED, tablesFromCopy } from '../../../src/core/first-visit.ts';
+import { COPIED, tablesFromCopy } from '../../../src/core/image-copy.ts';
 import { DATABASE } from '../../../src/core/store.ts';
 import { copyOf, fingerprint } from '../../../src/platform/sqlite.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
@@ -56,7 +56,7 @@ describe('a launch that starts from the copy saved with the image', () => {
     const index = b.app.current!;
     // the ready handler ran on the copy: the stored account and cart are loaded
     expect(b.sim.launchAsked).toBe(1);
-    expect([index.ACCOUNT.accountid, [...index.cart.entries.keys()]]).toEqual([7, [3, 8]]);
+    expect([index.ACCOUNT.accountid, index.cart.lines().map((l) => l.id)]).toEqual([7, [3, 8]]);
     expect(() => b.rows('SELECT * FROM CART')).toThrow(/not opened/);
     await b.sim.advance(2000);
     // the cart expiry wrote the last run: the routing reads that table from the engine

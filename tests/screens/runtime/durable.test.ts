@@ -64,7 +64,7 @@ describe('a change is on disk before the shopper is told', () => {
   test('commits made in one handler (the re-order) show one by one, each once its own write is saved', async () => {
     const images = new MemoryImages();
     const list = probe({ header: true }, (s) => {
-      for (const id of [1, 2]) s.cart.products.set(id, { name: `P${id}`, image: '', price: 10 });
+      for (const id of [1, 2]) s.cart.know(id, { name: `P${id}`, image: '', price: 10 });
     });
     const b = await boot({ images, seed: SIGNED_IN, screens: { section: list } });
     await b.open('en/section');

@@ -31,7 +31,7 @@ function browser() {
   const screens = {
     main: probe({ header: true }, (s) => {
       seen = s;
-      s.cart.products.set(9, { name: 'Dates', image: '', price: 2.5 });
+      s.cart.know(9, { name: 'Dates', image: '', price: 2.5 });
     }),
   };
 
