@@ -1,10 +1,11 @@
-// The platform on a phone's or a desktop browser. A phone-shell adapter (app, network, haptics and
-// splash-screen plugins) can replace the pieces below inside this folder without changes elsewhere.
+// The platform on a phone's or a desktop browser, put together from its services' parts: tasks,
+// keys, network, database, splash and the later parts. A phone-shell adapter (app, network,
+// haptics and splash-screen plugins) can replace those parts inside this folder without changes
+// elsewhere.
 import type {
   ClosedPage,
   DatabaseOpening,
   DatabaseSpec,
-  HttpOutcome,
   HttpRequest,
   Picture,
   Platform,
@@ -15,46 +16,26 @@ import type {
   TimerHandle,
 } from './types.ts';
 import { browserTabChannel, browserTabLock } from './tabs.ts';
-import { beginImageFile, openImageFile } from './image-file.ts';
-import { EngineRetry } from './engine-retry.ts';
-import { loadEngine } from './sqlite.ts';
-import { IdbImages } from './idb.ts';
 import { PlatformBase } from './shared.ts';
-import type { Toaster } from './toast.ts';
-import { BackButton } from './exit.ts';
+import type { BackButton } from './exit.ts';
 import { AlertDialogs } from './alert-dialog.ts';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-
-/** the Prioritized Task Scheduling API, where the browser has it */
-interface Scheduler {
-  postTask(task: () => void, options: { priority: 'user-blocking' | 'user-visible' | 'background' }): Promise<void>;
-}
-
-interface NetworkInformation {
-  type?: string;
-  effectiveType?: string;
-}
-
-const SPLASH_LIMIT_MS = 4000;
+import { TaskQueue } from './tasks.ts';
+import { watchKeys } from './keys.ts';
+import { browserConnectionKind, browserHttpGet } from './network.ts';
+import { BrowserDatabase, startEngine } from './database.ts';
+import { Splash } from './splash.ts';
+import { LaterParts } from './later-parts.ts';
 
 export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
-  private toaster: Toaster | null = null;
-  /** notices raised before the later parts arrived, shown as soon as they have */
-  private readonly earlyNotices: [string, boolean, string | undefined][] = [];
-  private later: Promise<void> | null = null;
-  private laterHere = false;
   private launch: string;
   private readonly backButton: BackButton;
-  private readonly channel = new MessageChannel();
-  private readonly tasks: (() => void)[] = [];
-  private readonly runTask = (): void => this.tasks.shift()?.();
-  private readonly postTask: Scheduler['postTask'] | null;
+  private readonly tasks: TaskQueue;
   private touchMoveBlocked = false;
-  private readonly images = new IdbImages('grocery-store');
-  private splash: HTMLElement | null;
+  private readonly splash: Splash;
   private readonly alerts: AlertDialogs;
-  private readonly engine: EngineRetry;
+  private readonly later: LaterParts;
+  private readonly database: BrowserDatabase;
 
   constructor(
     private readonly win: Window & typeof globalThis,
@@ -63,99 +44,50 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     super();
     const doc = win.document;
     this.alerts = new AlertDialogs(win);
+    this.later = new LaterParts(doc, (m) => {
+      this.listViews = m;
+      m.watchLayout(
+        win,
+        () => this.orientation?.(),
+        () => this.touchMoveBlocked,
+      );
+    });
+    const put = (root: HTMLElement): void => {
+      app.replaceChildren(root);
+      doc.documentElement.dir = root.dir;
+      doc.documentElement.lang = root.lang;
+    };
     this.host = {
       document: doc,
-      show: (root) => {
-        app.replaceChildren(root);
-        doc.documentElement.dir = root.dir;
-        doc.documentElement.lang = root.lang;
-      },
-      showClosed: (page) => {
-        // leaving the app comes after the start screen, so the later parts are as good as here
-        void this.laterParts()?.catch(() => undefined);
-        const draw = (): void => {
-          const root = this.closedPage?.(doc, page);
-          if (!root) return;
-          app.replaceChildren(root);
-          doc.documentElement.dir = root.dir;
-          doc.documentElement.lang = root.lang;
-        };
-        if (this.closedPage) draw();
-        else void this.later?.then(draw, () => undefined);
-      },
+      show: put,
+      showClosed: (page) => this.later.showClosed(page, put),
     };
     // the launch link is read once; the address bar is cleared so a reload does not repeat it
     const href = win.location.href;
     this.launch = win.location.search ? href : '';
     if (this.launch) win.history.replaceState(null, '', win.location.pathname);
 
-    this.channel.port1.onmessage = this.runTask;
-    // the steps of an opening (ready signal, store steps) run ahead of the next frame, so a screen
-    // reaches its ready handler without a frame of it half built in between; others fall back to
-    // a message per task, which keeps the order just as well
-    const scheduler = (win as { scheduler?: Scheduler }).scheduler;
-    this.postTask = scheduler?.postTask ? scheduler.postTask.bind(scheduler) : null;
-    this.splash = doc.getElementById('splash');
-    if (this.splash) win.setTimeout(() => this.hideSplash(), SPLASH_LIMIT_MS);
-    this.backButton = new BackButton(win, () => this.keys.get('back')?.());
-    win.addEventListener('keydown', (ev) => {
-      if (ev.key === 'BrowserSearch' || ev.key === 'Search') this.keys.get('search')?.();
-      if (ev.key === 'BrowserBack' || ev.key === 'GoBack') {
-        ev.preventDefault();
-        this.keys.get('back')?.();
-      }
-    });
+    this.tasks = new TaskQueue(win);
+    this.splash = new Splash(win);
+    this.backButton = watchKeys(win, (kind) => this.keys.get(kind)?.());
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
-    this.engine = new EngineRetry({
-      online: () => win.navigator.onLine,
-      onOnline: (fn) => {
-        win.addEventListener('online', fn);
-        return () => win.removeEventListener('online', fn);
-      },
-      after: (ms, fn) => {
-        const id = win.setTimeout(fn, ms);
-        return () => win.clearTimeout(id);
-      },
-      post: (fn) => this.post(fn),
-    });
-    this.engine.onFailed(() => this.trace('engine failed'));
-    // the image is read once the tab holds the shop; its database opens meanwhile
-    this.images.warm();
+    this.database = new BrowserDatabase(
+      win,
+      (fn) => this.post(fn),
+      (event) => this.trace(event),
+    );
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
-    this.engine.onFailed(fn);
+    this.database.onEngineFailed(fn);
   }
 
   retryEngine(): void {
-    this.engine.now();
+    this.database.retryEngine();
   }
 
-  private closedPage: ((doc: Document, page: ClosedPage) => HTMLElement) | null = null;
-
   laterParts(): Promise<void> | null {
-    if (this.laterHere) return null;
-    this.later ??= import('./later.ts').then(
-      (m) => {
-        this.listViews = m;
-        m.watchLayout(
-          this.win,
-          () => this.orientation?.(),
-          () => this.touchMoveBlocked,
-        );
-        this.closedPage = m.closedPageElement;
-        const toaster = new m.Toaster(this.win.document);
-        this.toaster = toaster;
-        for (const [message, long, lang] of this.earlyNotices.splice(0)) toaster.show(message, long, lang);
-        this.laterHere = true;
-      },
-      (err: unknown) => {
-        // offline before the app shell was stored: the next navigation asks again
-        this.later = null;
-        throw err;
-      },
-    );
-    return this.later;
+    return this.later.load();
   }
 
   /** kept while the page lives, so the pictures stay in its memory */
@@ -172,13 +104,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     }
   }
 
-  private hideSplash(): void {
-    this.splash?.remove();
-    this.splash = null;
-  }
-
   get splashScreen(): { hide(): void } | null {
-    return { hide: () => this.hideSplash() };
+    return { hide: () => this.splash.hide() };
   }
 
   onReady(fn: () => void): void {
@@ -186,9 +113,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   post(task: () => void): void {
-    this.tasks.push(task);
-    if (this.postTask) void this.postTask(this.runTask, { priority: 'user-blocking' });
-    else this.channel.port2.postMessage(0);
+    this.tasks.post(task);
   }
 
   setTimer(ms: number, fn: () => void): TimerHandle {
@@ -201,12 +126,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   toast(message: string, long: boolean, lang?: string): void {
-    if (this.toaster) {
-      this.toaster.show(message, long, lang);
-      return;
-    }
-    this.earlyNotices.push([message, long, lang]);
-    void this.laterParts()?.catch(() => undefined);
+    this.later.toast(message, long, lang);
   }
 
   vibrate(ms: number): void {
@@ -228,22 +148,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   connectionKind(): string {
-    const nav = this.win.navigator as Navigator & { connection?: NetworkInformation };
-    if (!nav.onLine) return 'none';
-    const c = nav.connection;
-    if (!c) return 'unknown';
-    switch (c.type) {
-      case 'none':
-        return 'none';
-      case 'ethernet':
-        return 'ethernet';
-      case 'wifi':
-        return 'wifi';
-      case 'cellular':
-        return c.effectiveType === '4g' ? '4g' : c.effectiveType === '3g' ? '3g' : '2g';
-      default:
-        return 'unknown';
-    }
+    return browserConnectionKind(this.win);
   }
 
   rootFontSize(): number {
@@ -284,25 +189,11 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   }
 
   httpGet(url: string, timeoutMs: number): HttpRequest {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = this.win.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    const done: Promise<HttpOutcome> = this.win
-      // no cache mode of our own: 'no-store' would add Cache-Control and Pragma to the request; the
-      // store's answers say no-store themselves, so the HTTP cache never keeps them
-      .fetch(url, { signal: controller.signal, credentials: 'omit' })
-      .then(async (res) => ({ kind: 'answer' as const, status: res.status, body: await res.text() }))
-      .catch((e: unknown): HttpOutcome => (timedOut ? { kind: 'timeout' } : { kind: 'failure', reason: String(e) }))
-      .finally(() => this.win.clearTimeout(timer));
-    return { done, abort: () => controller.abort() };
+    return browserHttpGet(this.win, url, timeoutMs);
   }
 
-  openDatabase({ name }: DatabaseSpec): Promise<SqlFile> {
-    engineNow();
-    return openImageFile(name, this.images, wasmUrl, engineMay, undefined, this.engine);
+  openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
+    return this.database.open(spec);
   }
 
   tabLock(name: string): TabLock | null {
@@ -313,48 +204,15 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return browserTabChannel(name, (task) => this.post(task));
   }
 
-  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, engineMay, copied, this.engine).then((opening) => ({
-      ...opening,
-      proceed: () => {
-        engineNow();
-        opening.proceed?.();
-      },
-      file: (opening.copy ? opening.file : (engineNow(), opening.file)).then((file) => {
-        this.trace('engine ready');
-        return file;
-      }),
-    }));
+  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return this.database.begin(spec, copied);
   }
-}
-
-/** settles when the engine may start loading */
-let engineMay: Promise<void> = Promise.resolve();
-let engineNow: () => void = () => undefined;
-
-/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
-function afterFirstFrame(win: Window): Promise<void> {
-  return new Promise<void>((resolve) => {
-    win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
-    win.setTimeout(resolve, 200);
-  });
 }
 
 /** Builds the browser platform on this page, with `onError` told of failures no handler caught. */
 export function createBrowserPlatform(onError: (err: unknown) => void): BrowserPlatform {
   const win = window;
-  // over the network the engine loads once the splash is out, which must not wait for its
-  // download. From the stored build it loads once the stored image has been read: at once when the
-  // start needs it, or, when the copy saved with the image answers the start, once the start screen
-  // waits, so that compiling it does not hold up the tab's lock, the image's read or the start
-  if (win.navigator.serviceWorker?.controller) {
-    engineMay = new Promise<void>((resolve) => {
-      engineNow = resolve;
-    });
-  } else {
-    engineMay = afterFirstFrame(win);
-  }
-  void loadEngine(wasmUrl, engineMay).catch(() => undefined);
+  startEngine(win);
   win.addEventListener('error', (ev) => onError(ev.error ?? new Error(ev.message)));
   win.addEventListener('unhandledrejection', (ev) => onError(ev.reason));
   let app = win.document.getElementById('app');

@@ -1,19 +1,16 @@
 // The infinite list view: a fixed set of absolutely positioned rows recycled over a tall spacer,
-// on the plain view's native scrolling. Its own file so the plain and scroll-end views stay small.
+// on the plain view's native scrolling. Its own file so the plain and scroll-end views stay small;
+// the window's arithmetic is in infinite-window.ts, its elements are built in infinite-rows.ts.
 import type { InfiniteOptions, InfiniteView } from './types.ts';
 import { createScrollView, disposer, listHost, windowOf } from './listview.ts';
-
-/** how far ahead of the rows, in the scroll direction, the infinite view asks for the next block */
-export const AHEAD_ROWS = 16;
+import { aheadOf, blockOf, moves, offScreen, reordering, windowTop } from './infinite-window.ts';
+import { buildTrack } from './infinite-rows.ts';
 
 /** What the infinite view hears from the platform beyond its own element. */
 export interface InfiniteEnv {
   /** calls `fn` each time the network comes back; gives the call that stops it */
   onNetworkBack?(fn: () => void): () => void;
 }
-
-/** rows kept on each side of the focused one, so Tab and Shift+Tab always find the next product in the page */
-export const FOCUS_MARGIN = 2;
 
 /**
  * The infinite list view. The rows cover a window of consecutive positions around what is on
@@ -47,38 +44,8 @@ export function createInfiniteView<T>(
   const d = disposer(win);
   const cache = new Map<number, T>();
 
-  const track = doc.createElement('div');
-  track.className = 'list-track';
-  track.style.position = 'relative';
-  track.style.height = `${limit * height}px`;
-  track.setAttribute('role', 'list');
-  const rows: HTMLElement[] = [];
-  const rowPos: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const row = doc.createElement('div');
-    row.className = 'row';
-    row.setAttribute('role', 'listitem');
-    const s = row.style;
-    s.position = 'absolute';
-    s.top = '0';
-    s.left = '0';
-    s.right = '0';
-    s.height = `${height}px`;
-    s.boxSizing = 'border-box';
-    s.overflow = 'hidden';
-    s.willChange = 'transform';
-    // a row's refill lays out and paints that row alone
-    s.setProperty('contain', 'layout paint');
-    rows.push(row);
-    rowPos.push(-1);
-  }
-  // 1em wide: its resize tells the view that the text size changed
-  const em = doc.createElement('div');
-  em.setAttribute('aria-hidden', 'true');
-  em.style.cssText = 'position:absolute;top:0;width:1em;height:0;visibility:hidden';
-  // the rows stay between the 1em probe and this mark, whatever else comes into the track
-  const tail = doc.createComment('');
-  track.append(em, ...rows, tail);
+  const { track, rows, em, tail } = buildTrack(doc, count, height, limit);
+  const rowPos: number[] = rows.map(() => -1);
   /** the rows' indices in page order, which is always the order of their positions */
   let order = rows.map((_, i) => i);
   // the rows go into the area's list element, where a screen's rows belong
@@ -88,7 +55,6 @@ export function createInfiniteView<T>(
   let destroyed = false;
   /** the block last asked for ahead of the rows, so a scroll asks for it once, not every frame */
   let lastAhead = -1;
-  const blockOf = (pos: number): number => pos - (pos % blockSize);
 
   /** the row holding focus, or -1 */
   const focusedRow = (): number => {
@@ -97,30 +63,9 @@ export function createInfiniteView<T>(
     return rows.findIndex((row) => row.contains(active));
   };
 
-  /**
-   * The top position of the row window: the rows on screen inside it with the slack split
-   * evenly, moved, as far as the screen allows, to keep FOCUS_MARGIN rows on each side of the
-   * focused row `focus` (-1 for none). With `toFocus`, a focused row off screen has the window
-   * around it, as focus arriving there scrolls it into view.
-   */
-  const firstFor = (scrollTop: number, viewport: number, focus = -1, toFocus = false): number => {
-    // no layout (hidden area, or a test document): act as if the rows exactly fill the view
-    const view = viewport > 0 ? viewport : count * height;
-    const visible = Math.ceil(view / height) + 1;
-    const slack = Math.max(0, count - visible);
-    const onTop = Math.floor(Math.max(0, scrollTop) / height);
-    let top = onTop - Math.floor(slack / 2);
-    if (focus >= 0) {
-      const lowest = onTop + visible - count;
-      const onScreen = focus >= onTop && focus < onTop + visible;
-      let want = top;
-      if (focus - FOCUS_MARGIN < want) want = focus - FOCUS_MARGIN;
-      if (focus + FOCUS_MARGIN > want + count - 1) want = focus + FOCUS_MARGIN - count + 1;
-      if (onScreen && lowest <= onTop) top = Math.min(onTop, Math.max(lowest, want));
-      else if (!onScreen && toFocus) top = focus - Math.floor(count / 2);
-    }
-    return Math.max(0, Math.min(top, limit - count));
-  };
+  /** the top position of the row window (infinite-window.ts) at the rows' current height */
+  const firstFor = (scrollTop: number, viewport: number, focus = -1, toFocus = false): number =>
+    windowTop({ count, height, limit }, scrollTop, viewport, focus, toFocus);
 
   const label = (row: HTMLElement, pos: number): void => {
     row.setAttribute('aria-posinset', String(pos + 1));
@@ -139,17 +84,10 @@ export function createInfiniteView<T>(
 
   /** puts the rows into the page in the order of their positions, moving only the rows in `moved` */
   const reorder = (moved: Set<number>): void => {
-    const sorted = [...order].sort((a, b) => rowPos[a]! - rowPos[b]!);
-    if (sorted.every((i, k) => order[k] === i)) return;
-    // the rows that kept their positions are in order already; each moved one goes before the first larger
-    const kept = order.filter((i) => !moved.has(i));
-    let k = 0;
-    for (const i of sorted) {
-      if (!moved.has(i)) continue;
-      while (k < kept.length && rowPos[kept[k]!]! < rowPos[i]!) k++;
-      track.insertBefore(rows[i]!, k < kept.length ? rows[kept[k]!]! : tail);
-    }
-    order = sorted;
+    const next = reordering(rowPos, order, moved);
+    if (!next) return;
+    for (const [i, before] of next.inserts) track.insertBefore(rows[i]!, before >= 0 ? rows[before]! : tail);
+    order = next.order;
   };
 
   /**
@@ -158,26 +96,13 @@ export function createInfiniteView<T>(
    * to it goes without a row.
    */
   const place = (next: number, asked: Set<number>): void => {
-    const direction = first < 0 ? 0 : Math.sign(next - first);
+    const ahead = aheadOf(first, next, { count, height, limit });
     first = next;
-    const wanted = new Set<number>();
-    for (let p = next; p < next + count; p++) wanted.add(p);
     const held = focusedRow();
-    const pinned = held >= 0 ? rowPos[held]! : -1;
-    if (pinned >= 0 && !wanted.has(pinned)) {
-      wanted.delete(pinned < next ? next : next + count - 1);
-      wanted.add(pinned);
-    }
-    const free: number[] = [];
-    for (const i of order) {
-      if (wanted.has(rowPos[i]!)) wanted.delete(rowPos[i]!);
-      else free.push(i);
-    }
+    const moved = moves(rowPos, order, next, count, held >= 0 ? rowPos[held]! : -1);
     const blocks: number[] = [];
-    if (free.length > 0) {
-      const open = [...wanted].sort((a, b) => a - b);
-      free.forEach((i, k) => {
-        const pos = open[k]!;
+    if (moved.length > 0) {
+      moved.forEach(([i, pos]) => {
         rowPos[i] = pos;
         const row = rows[i]!;
         row.dataset.pos = String(pos);
@@ -192,20 +117,19 @@ export function createInfiniteView<T>(
         updateContent(row, item);
         tabStop(i);
         if (item === undefined) {
-          const block = blockOf(pos);
+          const block = blockOf(pos, blockSize);
           if (!asked.has(block)) {
             asked.add(block);
             blocks.push(block);
           }
         }
       });
-      reorder(new Set(free));
+      reorder(new Set(moved.map(([i]) => i)));
     }
     // the block the rows reach next, so a fling finds its items there already
-    if (direction !== 0 && limit > 0) {
-      const ahead = Math.min(limit - 1, direction > 0 ? next + count - 1 + AHEAD_ROWS : next - AHEAD_ROWS);
-      const block = blockOf(ahead);
-      if (ahead >= 0 && block !== lastAhead && !asked.has(block) && !cache.has(ahead)) {
+    if (ahead >= 0) {
+      const block = blockOf(ahead, blockSize);
+      if (block !== lastAhead && !asked.has(block) && !cache.has(ahead)) {
         lastAhead = block;
         blocks.push(block);
       }
@@ -224,8 +148,8 @@ export function createInfiniteView<T>(
       const pos = rowPos[i]!;
       if (pos < 0 || pos >= limit || cache.has(pos)) continue;
       // without a layout every row counts as on screen
-      if (visibleOnly && view > 0 && ((pos + 1) * height <= top || pos * height >= top + view)) continue;
-      blocks.add(blockOf(pos));
+      if (visibleOnly && view > 0 && offScreen(pos, height, top, view)) continue;
+      blocks.add(blockOf(pos, blockSize));
     }
     for (const block of [...blocks].sort((a, b) => a - b)) requestData(block, blockSize);
   };

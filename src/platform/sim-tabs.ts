@@ -1,5 +1,7 @@
 // The simulated browser's tabs: one lock per name that one tab holds at a time, granted in the
 // order asked, and a channel that carries a message to every other tab. Every step is recorded.
+import type { TabChannel, TabLock } from './types.ts';
+
 interface Waiter {
   tab: string;
   grant: (release: () => void) => void;
@@ -45,6 +47,19 @@ export class SimTabs {
 
   listen(name: string, tab: string, fn: (message: string) => void): void {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), { tab, fn }]);
+  }
+
+  /** the lock `name` as the tab `tab` sees it */
+  lock(name: string, tab: string): TabLock {
+    return { acquire: (ifAvailable) => this.acquire(name, tab, ifAvailable) };
+  }
+
+  /** the channel `name` as the tab `tab` sees it, each message heard as a task `post`ed on that tab */
+  channel(name: string, tab: string, post: (task: () => void) => void): TabChannel {
+    return {
+      post: (message) => this.post(name, tab, message),
+      onMessage: (fn) => this.listen(name, tab, (message) => post(() => fn(message))),
+    };
   }
 
   private grant(name: string, waiter: Waiter): void {

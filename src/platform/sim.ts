@@ -1,5 +1,6 @@
 // A simulated phone for tests: manual clock and timers, switchable network, recorded side effects,
-// and the real SQLite engine over an in-memory image store.
+// and the real SQLite engine over an in-memory image store. Its services' parts are the sim-*.ts
+// files: the loop and clock, notices, HTTP and images, the database, the tabs.
 import type {
   ClosedPage,
   DatabaseOpening,
@@ -14,26 +15,18 @@ import type {
   TabLock,
   TimerHandle,
 } from './types.ts';
-import { beginImageFile } from './image-file.ts';
 import { PlatformBase } from './shared.ts';
 import { createScrollView } from './listview.ts';
 import { createInfiniteView } from './infinite-view.ts';
-import { NoticeQueue, type Notice } from './notices.ts';
+import type { NoticeQueue } from './notices.ts';
+import { recordedNotices, type ShownNotice } from './sim-notices.ts';
 import { MemoryImages, simHttpGet, type SimRequest } from './sim-parts.ts';
 import { SimTabs } from './sim-tabs.ts';
+import { SimLoop } from './sim-loop.ts';
+import { simBeginDatabase } from './sim-database.ts';
 
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
 export { SimTabs } from './sim-tabs.ts';
-
-// the simulated phone runs under Node, whose task queue the test loop waits on
-declare const setImmediate: (fn: () => void) => unknown;
-
-interface Timer {
-  at: number;
-  seq: number;
-  fn: () => void;
-  cancelled: boolean;
-}
 
 export interface SimOptions {
   document?: Document;
@@ -45,15 +38,11 @@ export interface SimOptions {
   tabName?: string;
 }
 
-/** how long `idle` waits, in real time, for work under way outside its tasks; below the test time-out */
-const IDLE_REAL_MS = 15_000;
-
 export class SimPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   readonly images: MemoryImages;
   readonly tabs: SimTabs;
   readonly tabName: string;
-  clock: number;
   private kind = 'wifi';
   launchLink = '';
   /** the text size the shopper set, in px */
@@ -67,8 +56,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   readonly toasts: { message: string; long: boolean }[] = [];
   /** the language each of `toasts` was raised in */
   readonly toastLangs: (string | undefined)[] = [];
-  /** the notices as the phone showed them: when each went up and came down (null while up) */
-  readonly noticesShown: { message: string; shownAt: number; hiddenAt: number | null }[] = [];
+  /** the notices as the phone showed them */
+  readonly noticesShown: ShownNotice[] = [];
   readonly vibrations: number[] = [];
   readonly alerts: string[] = [];
   /** the label of each alert's button */
@@ -88,9 +77,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   shown: HTMLElement | null = null;
   closed = false;
 
-  private tasks: (() => void)[] = [];
-  private timers: Timer[] = [];
-  private seq = 0;
+  private readonly loop: SimLoop;
   private readyWaiters: (() => void)[] = [];
   private readonly notices: NoticeQueue;
 
@@ -101,7 +88,7 @@ export class SimPlatform extends PlatformBase implements Platform {
     this.images = options.images ?? new MemoryImages();
     this.tabs = options.tabs ?? new SimTabs();
     this.tabName = options.tabName ?? 'tab';
-    this.clock = options.now ?? 1_700_000_000_000;
+    this.loop = new SimLoop(options.now ?? 1_700_000_000_000, () => this.images.waiting);
     this.host = {
       document: doc,
       show: (root) => {
@@ -115,19 +102,7 @@ export class SimPlatform extends PlatformBase implements Platform {
         doc.body.replaceChildren();
       },
     };
-    const drawn = new Map<Notice, { hiddenAt: number | null }>();
-    this.notices = new NoticeQueue(this, {
-      show: (notice) => {
-        const entry = { message: notice.text, shownAt: this.clock, hiddenAt: null };
-        this.noticesShown.push(entry);
-        drawn.set(notice, entry);
-      },
-      hide: (notice) => {
-        const entry = drawn.get(notice);
-        if (entry) entry.hiddenAt = this.clock;
-        drawn.delete(notice);
-      },
-    });
+    this.notices = recordedNotices(this, this.noticesShown);
   }
 
   /** the connection kind; coming back from 'none' tells the list views, as a browser's `online` does */
@@ -160,18 +135,20 @@ export class SimPlatform extends PlatformBase implements Platform {
     for (const fn of this.readyWaiters.splice(0)) this.post(fn);
   }
 
+  /** the phone's clock, which only `advance` moves */
+  get clock(): number {
+    return this.loop.clock;
+  }
+  set clock(ms: number) {
+    this.loop.clock = ms;
+  }
+
   post(task: () => void): void {
-    this.tasks.push(task);
+    this.loop.post(task);
   }
 
   setTimer(ms: number, fn: () => void): TimerHandle {
-    const timer: Timer = { at: this.clock + Math.max(0, ms), seq: this.seq++, fn, cancelled: false };
-    this.timers.push(timer);
-    return {
-      cancel: () => {
-        timer.cancelled = true;
-      },
-    };
+    return this.loop.setTimer(ms, fn);
   }
 
   now(): number {
@@ -203,7 +180,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
   launchUrl(): Promise<string> {
     this.launchAsked++;
-    return this.track(Promise.resolve(this.launchLink));
+    return this.loop.track(Promise.resolve(this.launchLink));
   }
   /** the simulated phone has every part from the start */
   laterParts(): null {
@@ -240,14 +217,11 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   tabLock(name: string): TabLock {
-    return { acquire: (ifAvailable) => this.tabs.acquire(name, this.tabName, ifAvailable) };
+    return this.tabs.lock(name, this.tabName);
   }
 
   tabChannel(name: string): TabChannel {
-    return {
-      post: (message) => this.tabs.post(name, this.tabName, message),
-      onMessage: (fn) => this.tabs.listen(name, this.tabName, (message) => this.post(() => fn(message))),
-    };
+    return this.tabs.channel(name, this.tabName, (task) => this.post(task));
   }
 
   /** the engine loads in Node and never fails; the app's watcher is kept for a test to call */
@@ -270,29 +244,7 @@ export class SimPlatform extends PlatformBase implements Platform {
   }
 
   beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return this.track(beginImageFile(name, this.images, undefined, undefined, copied)).then((opening) => {
-      // a file that waits to be asked for is not work the loop waits on
-      let asked!: () => void;
-      const proceeding = new Promise<void>((resolve) => {
-        asked = resolve;
-      });
-      if (!opening.copy) asked();
-      return {
-        ...opening,
-        proceed: () => {
-          asked();
-          opening.proceed?.();
-        },
-        file: proceeding.then(() =>
-          this.track(opening.file).then((file): SqlFile => ({
-            exec: (sql, params) => file.exec(sql, params),
-            save: () => this.track(file.save()),
-            unavailable: file.unavailable,
-            lost: file.lost,
-          })),
-        ),
-      };
-    });
+    return simBeginDatabase(this.images, (p) => this.loop.track(p), name, copied);
   }
 
   // test controls
@@ -325,54 +277,13 @@ export class SimPlatform extends PlatformBase implements Platform {
     return this.orientation !== null;
   }
 
-  /**
-   * runs posted tasks and settles outstanding promises until nothing is left to do at this time. A
-   * loop that keeps posting tasks never rests, and is stopped after so many; real work still under
-   * way (the engine compiling on a busy machine) is waited for by the real clock, not by turns
-   */
-  async idle(): Promise<void> {
-    const givenUp = performance.now() + IDLE_REAL_MS;
-    for (let tasks = 0; tasks < 10_000 && performance.now() < givenUp;) {
-      if (this.tasks.length) {
-        const task = this.tasks.shift()!;
-        tasks++;
-        task();
-        continue;
-      }
-      // let promise continuations (engine loading, image saves, answers) run
-      await new Promise<void>((r) => setImmediate(r));
-      if (!this.tasks.length && this.busyPromises <= this.images.waiting) {
-        await new Promise<void>((r) => setImmediate(r));
-        if (!this.tasks.length && this.busyPromises <= this.images.waiting) return;
-      }
-    }
-    throw new Error('the simulated event loop did not come to rest');
+  /** runs posted tasks and settles outstanding promises until nothing is left to do at this time */
+  idle(): Promise<void> {
+    return this.loop.idle();
   }
 
   /** moves the clock forward, firing due timers in order, with the loop run to rest after each */
-  async advance(ms: number): Promise<void> {
-    const end = this.clock + ms;
-    await this.idle();
-    for (;;) {
-      const due = this.timers
-        .filter((t) => !t.cancelled && t.at <= end)
-        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      due.cancelled = true;
-      this.clock = Math.max(this.clock, due.at);
-      due.fn();
-      await this.idle();
-    }
-    this.clock = end;
-    this.timers = this.timers.filter((t) => !t.cancelled);
-    await this.idle();
-  }
-
-  private busyPromises = 0;
-  private track<T>(p: Promise<T>): Promise<T> {
-    this.busyPromises++;
-    return p.finally(() => {
-      this.busyPromises--;
-    });
+  advance(ms: number): Promise<void> {
+    return this.loop.advance(ms);
   }
 }

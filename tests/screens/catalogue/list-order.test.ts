@@ -2,7 +2,7 @@
 // The product list read by a screen reader and walked by keyboard: the rows stand in the page in
 // the order they are shown, tell their place in the list, and a focused row keeps its product.
 import { describe, expect, test } from 'vitest';
-import { FOCUS_MARGIN } from '../../../src/platform/infinite-view.ts';
+import { FOCUS_MARGIN } from '../../../src/platform/infinite-window.ts';
 import { ROW_HEIGHT, ROWS } from '../../../src/screens/catalogue/section.ts';
 import { boot, LANGS, SIGNED_IN } from '../harness.ts';
 

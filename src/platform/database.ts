@@ -1,0 +1,90 @@
+// The browser's database: the engine's download, timed against the page's start, and the database
+// image in IndexedDB, with the engine's retries after a failed download.
+import type { DatabaseOpening, DatabaseSpec, SqlFile } from './types.ts';
+import { beginImageFile, openImageFile } from './image-file.ts';
+import { EngineRetry } from './engine-retry.ts';
+import { loadEngine } from './sqlite.ts';
+import { IdbImages } from './idb.ts';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+
+/** settles when the engine may start loading */
+let engineMay: Promise<void> = Promise.resolve();
+let engineNow: () => void = () => undefined;
+
+/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
+function afterFirstFrame(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
+    win.setTimeout(resolve, 200);
+  });
+}
+
+/** Starts the engine's download on this page, as early as it may start. */
+export function startEngine(win: Window): void {
+  // over the network the engine loads once the splash is out, which must not wait for its
+  // download. From the stored build it loads once the stored image has been read: at once when the
+  // start needs it, or, when the copy saved with the image answers the start, once the start screen
+  // waits, so that compiling it does not hold up the tab's lock, the image's read or the start
+  if (win.navigator.serviceWorker?.controller) {
+    engineMay = new Promise<void>((resolve) => {
+      engineNow = resolve;
+    });
+  } else {
+    engineMay = afterFirstFrame(win);
+  }
+  void loadEngine(wasmUrl, engineMay).catch(() => undefined);
+}
+
+export class BrowserDatabase {
+  private readonly images = new IdbImages('grocery-store');
+  private readonly engine: EngineRetry;
+
+  constructor(
+    win: Window,
+    post: (task: () => void) => void,
+    private readonly trace: (event: string) => void,
+  ) {
+    this.engine = new EngineRetry({
+      online: () => win.navigator.onLine,
+      onOnline: (fn) => {
+        win.addEventListener('online', fn);
+        return () => win.removeEventListener('online', fn);
+      },
+      after: (ms, fn) => {
+        const id = win.setTimeout(fn, ms);
+        return () => win.clearTimeout(id);
+      },
+      post,
+    });
+    this.engine.onFailed(() => trace('engine failed'));
+    // the image is read once the tab holds the shop; its database opens meanwhile
+    this.images.warm();
+  }
+
+  onEngineFailed(fn: (err: Error) => void): void {
+    this.engine.onFailed(fn);
+  }
+
+  retryEngine(): void {
+    this.engine.now();
+  }
+
+  open({ name }: DatabaseSpec): Promise<SqlFile> {
+    engineNow();
+    return openImageFile(name, this.images, wasmUrl, engineMay, undefined, this.engine);
+  }
+
+  begin({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, engineMay, copied, this.engine).then((opening) => ({
+      ...opening,
+      proceed: () => {
+        engineNow();
+        opening.proceed?.();
+      },
+      file: (opening.copy ? opening.file : (engineNow(), opening.file)).then((file) => {
+        this.trace('engine ready');
+        return file;
+      }),
+    }));
+  }
+}
