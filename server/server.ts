@@ -1,26 +1,27 @@
-// The demo store: the twelve store actions under /mobile and /mobile-ar, the built app, the outbox.
+// The demo store: its actions, mail and staff page over one database, behind one HTTP listener and
+// its limits (what each address answers: routes.ts).
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { accountActions } from './accounts.ts';
-import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
+import type { Action, ActionName } from './action.ts';
+import { clientAddress } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from './auth.ts';
 import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from './mail.ts';
 import type { MailSettings } from './mail-settings.ts';
 import { orderMail } from './order-mail.ts';
 import { ROOT } from './paths.ts';
 import { openStorage } from './storage-open.ts';
-import { isUnavailable } from './storage.ts';
 import { orderActions, type PlacedOrder } from './orders.ts';
 import { productActions } from './products.ts';
-import { MAX_URL, Params, Refusal } from './query.ts';
+import { MAX_URL } from './query.ts';
 import { resetActions } from './reset.ts';
+import { HEALTH_PATH, plain, routes } from './routes.ts';
 import { DEMO_EMAIL, fillCategory, seedIfEmpty, setDemoPassword } from './seed.ts';
 import { staffRoutes } from './staff-routes.ts';
-import { outboxPage, serveStatic, type Mail } from './static.ts';
-import { REFUSALS, type Lang } from './texts.ts';
+import { storeRequests } from './store-requests.ts';
 import { clientKey, signInThrottle, throttleStore } from './throttle.ts';
 
 export interface ServerOptions {
@@ -81,73 +82,10 @@ export interface RunningServer {
 
 export const DEFAULT_DB = join(ROOT, 'server', 'data', 'store.sqlite');
 const DEFAULT_DIST = join(ROOT, 'dist');
-const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
-const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-/** `localhost`, `127.x.y.z` or `[::1]`, with the port it came in on */
-const LOOPBACK_HOST =
-  /^(?:localhost|127\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)\.(?:25[0-5]|2[0-4]\d|1?\d?\d)|\[::1\]):([0-9]{1,5})$/i;
-/** for a monitor or the service manager: whether the store and its database answer */
-const HEALTH_PATH = '/healthz';
-const HEALTH_MS = 1000;
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 /** the kernel caps it at net.core.somaxconn */
 const LISTEN_BACKLOG = 4096;
-const STORE_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Cache-Control': 'no-store',
-  'X-Content-Type-Options': 'nosniff',
-};
-
-function send(res: ServerResponse, answer: Answer): void {
-  const isText = 'text' in answer;
-  const body = isText ? answer.text : JSON.stringify(answer.json);
-  res.writeHead(answer.status ?? 200, {
-    ...STORE_HEADERS,
-    'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-  });
-  res.end(body);
-}
-
-/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6 */
-export function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  if (address === '::1') return true;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-/** the last hop that a trusted proxy appended, else the peer */
-export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  const last = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded)?.split(',').at(-1)?.trim();
-  return trustProxy && last ? last : (req.socket.remoteAddress ?? '');
-}
-
-/**
- * Whether a Host header names this store: a loopback name at its port, or the host of `appUrl`.
- * A page whose own name an attacker points at 127.0.0.1 sends its own name here, and is refused.
- */
-export function namesThisStore(host: string | undefined, port: number, appUrl: string | undefined): boolean {
-  if (host === undefined) return false;
-  const named = host.toLowerCase();
-  if (appUrl !== undefined && named === new URL(appUrl).host.toLowerCase()) return true;
-  const m = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d{1,5}))?$/.exec(named);
-  return m !== null && Number(m[2] ?? 80) === port;
-}
-
-/** a host given as an IP address at `port`: no page can have its name pointed elsewhere */
-function addressAt(host: string | undefined, port: number): boolean {
-  const m = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/i.exec(host ?? '');
-  return m !== null && Number(m[1] ?? 80) === port;
-}
-
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
-  res.end(text);
-}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -203,131 +141,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     trustProxy: options.trustProxy === true,
     throttle,
   });
-  // reads the database itself, not only the connection to it
-  const alive = db.prepare<{ n: number }>('SELECT count(*) AS n FROM schema_version');
-  const outbox = db.prepare<Mail>(
-    'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
-  );
-
-  /** the scheme the phone used: behind a trusted proxy, as it says; else this server's own */
-  function scheme(req: IncomingMessage): 'http' | 'https' {
-    if (options.trustProxy !== true) return 'http';
-    const said = req.headers['x-forwarded-proto'];
-    const last = (Array.isArray(said) ? said.join(',') : said)?.split(',').at(-1)?.trim().toLowerCase();
-    return last === 'https' ? 'https' : 'http';
-  }
-
-  /** answers while the database does, within a second; says nothing of what it holds */
-  async function healthy(): Promise<boolean> {
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), HEALTH_MS)));
-    try {
-      return await Promise.race([alive.get().then((row) => row !== undefined), late]);
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  // while the database is gone every request would write a line: one a second tells as much
-  let refused = 0;
-  let toldAt = -Infinity;
-  const unanswered = (err: Error) => {
-    refused += 1;
-    if (performance.now() - toldAt < 1_000) return;
-    console.error(`the database cannot answer (${err.message}): ${refused} request(s) refused`);
-    toldAt = performance.now();
-    refused = 0;
-  };
-
-  /** the request's loopback origin, when it came from this machine to a loopback name at this port */
-  function localOrigin(req: IncomingMessage): string | undefined {
-    const host = req.headers.host;
-    if (host === undefined || !isLoopback(req.socket.remoteAddress)) return undefined;
-    const m = LOOPBACK_HOST.exec(host);
-    return m && Number(m[1]) === port ? `http://${host.toLowerCase()}` : undefined;
-  }
-
-  async function store(req: IncomingMessage, lang: Lang, query: string, origin: string): Promise<[string, Answer]> {
-    let name = '';
-    try {
-      if (req.method !== 'GET') throw new Refusal('method', 405);
-      if ((req.url ?? '').length > MAX_URL) throw new Refusal('tooLong', 414);
-      const params = Params.parse(query);
-      const action = params.has('do') ? params.plain('do') : '';
-      if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal('unknownAction', 400);
-      name = action;
-      const client = clientKey(clientAddress(req, options.trustProxy === true));
-      return [
-        name,
-        await actions[action as ActionName]({ lang, params, origin, client, localOrigin: localOrigin(req) }),
-      ];
-    } catch (err) {
-      if (err instanceof Refusal) {
-        const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
-        return [name, { status: err.status, json: { error: err.code, ...reason } }];
-      }
-      if (isUnavailable(err)) {
-        // the database is gone for now: the shopper is asked to try again, and no stack is written
-        unanswered(err as Error);
-        return [name, { status: 503, json: { error: 'server', msg: REFUSALS[lang].server } }];
-      }
-      console.error(`store action ${name || '?'} failed:`, err);
-      return [name, { status: 500, json: { error: 'server', msg: REFUSALS[lang].server } }];
-    }
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
-    const url = req.url ?? '/';
-    const cut = url.indexOf('?');
-    const pathname = cut < 0 ? url : url.slice(0, cut);
-    const host = req.headers.host;
-    const origin = `${scheme(req)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
-    const lang = STORE_PATHS[pathname];
-    if (lang !== undefined) {
-      const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
-      if (options.dropAnswer?.(name)) req.socket.destroy();
-      else send(res, answer);
-      return name;
-    }
-    if (pathname === '/staff' || pathname.startsWith('/staff/')) await staff(req, res);
-    else if (pathname === HEALTH_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
-      const ok = await healthy();
-      const body = JSON.stringify({ ok });
-      res.writeHead(ok ? 200 : 503, {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': Buffer.byteLength(body),
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(req.method === 'HEAD' ? undefined : body);
-    } else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
-    else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
-    // mail goes out by SMTP: the outbox takes none
-    else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');
-    else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
-      // the mails hold working reset links
-      plain(res, 403, 'The outbox is shown only on the machine the store runs on');
-    } else if (
-      pathname === '/outbox' &&
-      !namesThisStore(host, port, options.appUrl) &&
-      !(options.outboxOpen && addressAt(host, port))
-    ) {
-      plain(res, 403, 'The outbox is shown only under the store’s own address');
-    } else if (pathname === '/outbox') {
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      });
-      res.end(outboxPage(await outbox.all()));
-    } else if (await serveStatic(req, res, distDir, pathname)) {
-      // served from the build
-    } else if (pathname === '/config.json') send(res, { json: CONFIG });
-    else plain(res, 404, 'Not found');
-    return '';
-  }
+  const handle = routes({
+    db,
+    distDir,
+    store: storeRequests(actions, options.trustProxy === true, () => port),
+    staff,
+    smtp: smtp !== undefined,
+    port: () => port,
+    trustProxy: options.trustProxy,
+    outboxOpen: options.outboxOpen,
+    appUrl: options.appUrl,
+    dropAnswer: options.dropAnswer,
+  });
 
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const server = createServer(

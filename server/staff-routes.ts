@@ -4,6 +4,7 @@
 // token that follows from the session's own. Without a staff session nothing of the orders shows.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HOST } from './addresses.ts';
 import { decoyHash, verifyPassword } from './auth.ts';
 import { emailKey } from './email.ts';
 import type { OrderState } from './schema-staff.ts';
@@ -15,36 +16,17 @@ import {
   type StaffSessionRules,
   type StaffSigned,
 } from './staff.ts';
-import {
-  notePage,
-  orderListPage,
-  orderPage,
-  signInPage,
-  STAFF_CSP,
-  STAFF_TEXTS,
-  type DetailLine,
-  type ListedOrder,
-  type OrderDetail,
-  type PageFrame,
-} from './staff-page.ts';
+import { BadBody, cookieOf, forwardedProto, STAFF_HEADERS, html, readForm, seeOther } from './staff-http.ts';
+import { orderListPage, orderPage, type DetailLine, type ListedOrder, type OrderDetail } from './staff-order-pages.ts';
+import { notePage, signInPage, type PageFrame } from './staff-page.ts';
+import { STAFF_TEXTS } from './staff-texts.ts';
 import type { Storage } from './storage.ts';
 import type { Lang } from './texts.ts';
 import type { SignInThrottle } from './throttle.ts';
 
 export const STAFF_COOKIE = 'staff_session';
 export const STAFF_PAGE_SIZE = 50;
-const MAX_BODY = 8 * 1024;
 const MAX_ID = 2_000_000_000;
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
-
-const HEADERS = {
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy': STAFF_CSP,
-  'X-Content-Type-Options': 'nosniff',
-  'X-Frame-Options': 'DENY',
-  // no-referrer would make the browser send "Origin: null" with the page's forms
-  'Referrer-Policy': 'same-origin',
-};
 
 export interface StaffRouteOptions {
   now: () => number;
@@ -54,47 +36,6 @@ export interface StaffRouteOptions {
   trustProxy: boolean;
   throttle: SignInThrottle;
   sessions?: StaffSessionRules | undefined;
-}
-
-class BadBody extends Error {}
-
-function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  return new Promise((resolve, reject) => {
-    const type = String(req.headers['content-type'] ?? '')
-      .split(';')[0]
-      ?.trim()
-      .toLowerCase();
-    if (type !== 'application/x-www-form-urlencoded') {
-      req.resume();
-      reject(new BadBody());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new BadBody());
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
-    req.on('error', reject);
-  });
-}
-
-function cookieOf(req: IncomingMessage, name: string): string | undefined {
-  for (const part of String(req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
-/** the last entry a trusted proxy wrote */
-function forwardedProto(req: IncomingMessage): string | undefined {
-  const raw = req.headers['x-forwarded-proto'];
-  return (Array.isArray(raw) ? raw.join(',') : raw)?.split(',').at(-1)?.trim().toLowerCase();
 }
 
 export function staffRoutes(db: Storage, options: StaffRouteOptions) {
@@ -153,21 +94,6 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
       'SameSite=Strict',
       ...(secure(req) ? ['Secure'] : []),
     ].join('; ');
-  }
-
-  function html(res: ServerResponse, status: number, body: string, extra: Record<string, string> = {}): void {
-    res.writeHead(status, {
-      ...HEADERS,
-      ...extra,
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-    });
-    res.end(body);
-  }
-
-  function seeOther(res: ServerResponse, location: string, extra: Record<string, string> = {}): void {
-    res.writeHead(303, { ...HEADERS, ...extra, Location: location, 'Content-Length': 0 });
-    res.end();
   }
 
   async function signIn(req: IncomingMessage, res: ServerResponse, frame: PageFrame): Promise<void> {
@@ -251,7 +177,7 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
     const method = req.method ?? 'GET';
     const reading = method === 'GET' || method === 'HEAD';
     if (!reading && method !== 'POST') {
-      res.writeHead(405, { ...HEADERS, Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.writeHead(405, { ...STAFF_HEADERS, Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Method not allowed');
       return;
     }

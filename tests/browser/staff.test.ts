@@ -8,7 +8,7 @@ import type { AxeResults } from 'axe-core';
 import { describe, expect, test } from 'vitest';
 import { openDb } from '../../server/db.ts';
 import { staffAccounts } from '../../server/staff.ts';
-import { STAFF_TEXTS } from '../../server/staff-page.ts';
+import { STAFF_TEXTS } from '../../server/staff-texts.ts';
 import { sqliteStorage } from '../../server/storage.ts';
 import { ARTIFACTS, chromiumPath, phone, useStore } from './support.ts';
 

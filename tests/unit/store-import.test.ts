@@ -10,7 +10,9 @@ import { _SECTION } from '../../src/catalogue/sections.ts';
 import { readListAnswer } from '../../src/protocol/answers.ts';
 import { SECTION_OF } from '../../server/catalogue.ts';
 import type { Lang, ListQueryInput } from '../../src/protocol/requests.ts';
-import { importFile, parseCsv, readGoods, type Output } from '../../server/import.ts';
+import { parseCsv } from '../../server/csv.ts';
+import { readGoods } from '../../server/goods-file.ts';
+import { importFile, type Output } from '../../server/import.ts';
 import { startServer } from '../../server/server.ts';
 import { ENGINES, openStore, stopEngines, type Store } from './store-client.ts';
 

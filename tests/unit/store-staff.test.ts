@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { digest } from '../../server/auth.ts';
 import { staffAccounts } from '../../server/staff.ts';
-import { STAFF_TEXTS } from '../../server/staff-page.ts';
+import { STAFF_TEXTS } from '../../server/staff-texts.ts';
 import { ENGINES, insertRows, newAccount, openStore, products, stopEngines, type Store } from './store-client.ts';
 
 const STAFF = 'packer@shop.example';
