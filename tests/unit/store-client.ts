@@ -11,7 +11,8 @@ import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '.
 import { openDb } from '../../server/db.ts';
 import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
-import { sqliteStorage, type Engine, type Storage } from '../../server/storage.ts';
+import { sqliteStorage } from '../../server/sqlite.ts';
+import type { Engine, Storage } from '../../server/storage.ts';
 import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 /** the engines the store's action tests run on: PostgreSQL too, where its binaries are installed */
