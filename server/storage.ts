@@ -15,6 +15,10 @@ export interface AsyncStatement<Row> {
   run(...params: SqlParam[]): Promise<number>;
 }
 
+declare const lockKey: unique symbol;
+/** what a writer locks by; made only by the helpers of locks.ts, so no free string stands for one */
+export type LockKey = string & { readonly [lockKey]: true };
+
 export interface Storage {
   readonly engine: Engine;
   prepare<Row = never>(sql: string): AsyncStatement<Row>;
@@ -23,7 +27,7 @@ export interface Storage {
    * key run one at a time, in every process on the database, so a check inside sees every write
    * of that key before it; writers without keys run alone. (The SQLite file runs every writer alone.)
    */
-  write<T>(work: () => Promise<T>, keys?: readonly string[]): Promise<T>;
+  write<T>(work: () => Promise<T>, keys?: readonly LockKey[]): Promise<T>;
   close(): Promise<void>;
 }
 
