@@ -34,6 +34,15 @@ export async function newDatabase(): Promise<string> {
 
 export const START = Date.parse('2026-06-01T10:00:00Z');
 
+/** polls `check` until it holds, for at most `ms` */
+export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check().catch(() => false))) {
+    if (performance.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export interface Store {
   server: RunningServer;
   /** the store's wall clock; tests move it */
