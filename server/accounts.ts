@@ -10,6 +10,7 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
+import { accountLock, emailLock, skeletonLock } from './locks.ts';
 import type { Storage } from './storage.ts';
 import { emailKey, emailSkeleton, newEmail } from './email.ts';
 import { INSERT_SKELETON } from './schema-skeleton.ts';
@@ -96,7 +97,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         // scrypt runs on the hashing pool: other requests go on while it works
         ok = (await verifyPassword(password, row?.password_hash ?? (await decoyHash()))) && row !== undefined;
         if (row === undefined || !ok) throw new Refusal('wrongLogin');
-        const token = await db.write(() => sessions.start(row.id), [`account:${row.id}`]);
+        const token = await db.write(() => sessions.start(row.id), [accountLock(row.id)]);
         return { json: accountAnswer(row, token) };
       } finally {
         if (ok) await attempt.passed();
@@ -133,7 +134,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         const id = row?.id ?? 0;
         await addSkeleton.run(id, skeleton);
         return { id, token: await sessions.start(id) };
-      }, [`email:${email}`, `skeleton:${skeleton}`]);
+      }, [emailLock(email), skeletonLock(skeleton)]);
       return { json: accountAnswer(await reread(id), token) };
     },
 
@@ -153,7 +154,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
       const p = profileOf(params);
       await db.write(
         () => update.run(p.firstname, p.lastname, p.birthday, p.telephone, p.address_1, p.city, account.id),
-        [`account:${account.id}`],
+        [accountLock(account.id)],
       );
       return { json: accountAnswer(await reread(account.id), token) };
     },
@@ -173,7 +174,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
         await sessions.end(account.id, token);
         await endResets.run(Math.floor(now() / 1000), account.id);
         await throttle.lift(account.email);
-      }, [`account:${account.id}`]);
+      }, [accountLock(account.id)]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

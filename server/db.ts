@@ -4,8 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
-
-export type SqlParam = string | number | null;
+import type { SqlParam } from './storage.ts';
 
 export interface Statement<Row> {
   get(...params: SqlParam[]): Row | undefined;

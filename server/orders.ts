@@ -2,6 +2,7 @@
 
 import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
+import { accountLock } from './locks.ts';
 import type { Storage } from './storage.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
@@ -162,7 +163,7 @@ export function orderActions(
         return earlier
           ? { orderId: earlier.id, total: earlier.total_fils, placed: undefined }
           : place(account.id, slot, comment, cart, at);
-      }, [`account:${account.id}`]);
+      }, [accountLock(account.id)]);
       if (placed) onOrder?.(placed, account);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },

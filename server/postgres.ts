@@ -5,7 +5,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
-import { isUnavailable, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
+import { isUnavailable, type AsyncStatement, type LockKey, type SqlParam, type Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
 // value the store keeps fits a double exactly
@@ -115,7 +115,7 @@ export async function postgresStorage(url: string): Promise<Storage> {
         run: async (...params) => (await query(text, params)).rowCount ?? 0,
       };
     },
-    async write<T>(work: () => Promise<T>, keys: readonly string[] = []): Promise<T> {
+    async write<T>(work: () => Promise<T>, keys: readonly LockKey[] = []): Promise<T> {
       if (inside.getStore() !== undefined) return work();
       return inTransaction(pool, async (client) => {
         // in one order everywhere, so two writers never wait for each other's second lock

@@ -20,7 +20,8 @@ import {
 } from './products.ts';
 import { Params } from './query.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
-import { sqliteStorage, type Storage } from './storage.ts';
+import { sqliteStorage } from './sqlite.ts';
+import type { Storage } from './storage.ts';
 
 let dir: string;
 let db: Db;

@@ -12,6 +12,7 @@ import {
   type AccountRow,
   type Sessions,
 } from './auth.ts';
+import { accountLock, counterLock } from './locks.ts';
 import type { Storage } from './storage.ts';
 import { emailKey } from './email.ts';
 import type { Mailer } from './mail.ts';
@@ -60,7 +61,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         if ((await limits.events(byClient, rules.windowMs)).length >= rules.perClient)
           throw new Refusal('tooManyResets');
         await limits.add(byClient, false);
-      }, [byClient]);
+      }, [counterLock(byClient)]);
       const account = await byEmail.get(email);
       if (account === undefined) throw new Refusal('unknownEmail');
       // limited per e-mail address and client together, so requests from one address cannot use up
@@ -82,7 +83,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         await limits.add(toEmail, false);
         await limits.add(toInbox, false);
         await insertReset.run(account.id, digest(code), issued);
-      }, [toEmail, toInbox]);
+      }, [counterLock(toEmail), counterLock(toInbox)]);
       // once the link is kept, so it works when the mail arrives; an SMTP mailer only queues it
       await options.mailer.send({ to: account.email, subject: mail.subject, text: mail.body, link });
       // no name or token here: whoever knows an e-mail address learns nothing more
@@ -114,7 +115,7 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         // whoever knew the old password is signed out everywhere; only this sign-in begins
         await sessions.end(id);
         return { account, token: await sessions.start(id) };
-      }, [`account:${id}`]);
+      }, [accountLock(id)]);
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HOST } from './addresses.ts';
 import { decoyHash, verifyPassword } from './auth.ts';
 import { emailKey } from './email.ts';
+import { orderLock } from './locks.ts';
 import type { OrderState } from './schema-staff.ts';
 import {
   formToken,
@@ -144,7 +145,7 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
       if (wanted === 'packed') return (await pack.run(at, signed.staff.id, id)) > 0;
       if (wanted === 'delivered') return (await deliver.run(at, signed.staff.id, id)) > 0;
       return false;
-    }, [`order:${id}`]);
+    }, [orderLock(id)]);
     if (changed) {
       seeOther(res, `../${id}?lang=${frame.lang}`);
       return;

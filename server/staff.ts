@@ -4,6 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { digest, hashPassword } from './auth.ts';
 import { newEmail } from './email.ts';
+import { staffLock } from './locks.ts';
 import type { Storage } from './storage.ts';
 
 export const STAFF_MIN_PASSWORD = 10;
@@ -67,7 +68,7 @@ export function staffAccounts(db: Storage, now: () => number) {
         if ((await byEmail.get(email)) !== undefined) throw new StaffError(`${email} is already a staff account`);
         await insert.run(email, hash, now());
         return (await byEmail.get(email)) as StaffRow;
-      }, [`staff:${email}`]);
+      }, [staffLock(email)]);
     },
 
     /** a new password also ends every sign-in made with the old one */
@@ -79,7 +80,7 @@ export function staffAccounts(db: Storage, now: () => number) {
         if (row === undefined) throw new StaffError(`${email} is not a staff account`);
         await setHash.run(hash, row.id);
         await endSessions.run(row.id);
-      }, [`staff:${email}`]);
+      }, [staffLock(email)]);
     },
 
     async remove(typed: string): Promise<void> {
@@ -89,7 +90,7 @@ export function staffAccounts(db: Storage, now: () => number) {
         if (row === undefined) throw new StaffError(`${email} is not a staff account`);
         await endSessions.run(row.id);
         await remove.run(row.id);
-      }, [`staff:${email}`]);
+      }, [staffLock(email)]);
     },
 
     list: () => all.all(),

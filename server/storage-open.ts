@@ -1,7 +1,8 @@
 // Which engine a store runs on: PostgreSQL when given a postgres:// address, else the SQLite file.
 
 import { openDb } from './db.ts';
-import { sqliteStorage, type Storage } from './storage.ts';
+import { sqliteStorage } from './sqlite.ts';
+import type { Storage } from './storage.ts';
 
 export async function openStorage(databaseUrl: string | undefined, sqlitePath: string): Promise<Storage> {
   if (databaseUrl !== undefined && databaseUrl !== '') {

@@ -1,12 +1,10 @@
 // What the store's actions ask of a database: statements that answer later, and write
 // transactions that run alone among the store's writers. Two engines stand behind it: the
-// embedded SQLite file (db.ts) and PostgreSQL (postgres.ts). Statements are written once with "?"
-// for each bound value; where the engines' SQL differs, the caller asks `engine`.
+// embedded SQLite file (sqlite.ts, over db.ts) and PostgreSQL (postgres.ts); this module knows
+// neither. Statements are written once with "?" for each bound value; where the engines' SQL
+// differs, the caller asks `engine`.
 
-import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db, SqlParam } from './db.ts';
-
-export type { SqlParam } from './db.ts';
+export type SqlParam = string | number | null;
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -17,6 +15,10 @@ export interface AsyncStatement<Row> {
   run(...params: SqlParam[]): Promise<number>;
 }
 
+declare const lockKey: unique symbol;
+/** what a writer locks by; made only by the helpers of locks.ts, so no free string stands for one */
+export type LockKey = string & { readonly [lockKey]: true };
+
 export interface Storage {
   readonly engine: Engine;
   prepare<Row = never>(sql: string): AsyncStatement<Row>;
@@ -25,68 +27,8 @@ export interface Storage {
    * key run one at a time, in every process on the database, so a check inside sees every write
    * of that key before it; writers without keys run alone. (The SQLite file runs every writer alone.)
    */
-  write<T>(work: () => Promise<T>, keys?: readonly string[]): Promise<T>;
+  write<T>(work: () => Promise<T>, keys?: readonly LockKey[]): Promise<T>;
   close(): Promise<void>;
-}
-
-/**
- * The SQLite file behind the asynchronous interface. The engine answers at once; what needs care
- * is a transaction whose work waits between statements: while it is open, statements from other
- * requests wait for it to end instead of running inside it.
- */
-export function sqliteStorage(db: Db): Storage {
-  const inside = new AsyncLocalStorage<true>();
-  let open: Promise<unknown> | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
-
-  const when = async <T>(f: () => T): Promise<T> => {
-    while (open !== undefined && inside.getStore() === undefined) await open.catch(() => undefined);
-    return f();
-  };
-  const begin = db.prepare('BEGIN IMMEDIATE');
-  const commit = db.prepare('COMMIT');
-  const rollback = db.prepare('ROLLBACK');
-
-  return {
-    engine: 'sqlite',
-    prepare<Row>(sql: string): AsyncStatement<Row> {
-      const st = db.prepare<Row>(sql);
-      return {
-        get: (...params) => when(() => st.get(...params)),
-        all: (...params) => when(() => st.all(...params)),
-        run: (...params) => when(() => st.run(...params).changes),
-      };
-    },
-    write<T>(work: () => Promise<T>): Promise<T> {
-      if (inside.getStore() !== undefined) return work();
-      const turn = queue.then(async () => {
-        while (open !== undefined) await open.catch(() => undefined);
-        const running = (async () => {
-          begin.run();
-          try {
-            const result = await inside.run(true, work);
-            commit.run();
-            return result;
-          } catch (err) {
-            rollback.run();
-            throw err;
-          }
-        })();
-        open = running;
-        try {
-          return await running;
-        } finally {
-          open = undefined;
-        }
-      });
-      queue = turn.catch(() => undefined);
-      return turn;
-    },
-    async close() {
-      await queue;
-      db.close();
-    },
-  };
 }
 
 /** node's own codes for a peer that cannot be reached or went away */

@@ -4,6 +4,7 @@
 // reset mail sent. An e-mail address is limited per client address it is tried from, so guesses
 // from one address never shut its owner out elsewhere; across all addresses it is only slowed.
 
+import { counterLock } from './locks.ts';
 import type { Storage } from './storage.ts';
 
 export interface ThrottleRules {
@@ -173,7 +174,7 @@ export function signInThrottle(
   const tryAdmit = (email: string, client: string): Promise<[SignInAttempt, number] | 'email' | 'client' | 'busy'> => {
     const pair = fromClient('email', email, client);
     const everywhere = `email:${email}`;
-    const keys = [pair, client, everywhere];
+    const keys = [pair, client, everywhere].map(counterLock);
     return db.write(async () => {
       const at = store.now();
       const [byPair, byClient] = [

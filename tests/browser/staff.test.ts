@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { openDb } from '../../server/db.ts';
 import { staffAccounts } from '../../server/staff.ts';
 import { STAFF_TEXTS } from '../../server/staff-texts.ts';
-import { sqliteStorage } from '../../server/storage.ts';
+import { sqliteStorage } from '../../server/sqlite.ts';
 import { ARTIFACTS, chromiumPath, phone, useStore } from './support.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,5 +1,6 @@
 // One order per checkout: a checkout repeating a stored one gets that order's answer, through the
 // app's own protocol client against the running store.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
@@ -18,6 +19,7 @@ import {
   record,
   signIn,
   type Store,
+  until,
 } from './store-client.ts';
 
 type Checkout = Extract<RequestSpec, { action: 'checkout' }>;
@@ -98,6 +100,33 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(answers.every((a) => isSuccess(a['accountid']))).toBe(true);
       expect(new Set(answers.map(orderId)).size).toBe(1);
       expect(await orderCount(store, account)).toBe(1);
+    });
+
+    // above, the first checkout mostly commits before the next one reads, so it passes even without the
+    // account's lock: here each one's transaction is held at its insert until every checkout is under way
+    test.runIf(engine === 'postgres')('racing checkouts held open together store one order', async () => {
+      const account = await newAccount(store, 'pass word 1');
+      const holder = new pg.Client({ connectionString: store.where.databaseUrl });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        // reading orders goes on; writing one waits for this transaction
+        await holder.query('LOCK TABLE orders IN SHARE MODE');
+        const racing = Promise.all((['en', 'ar', 'en'] as const).map((lang) => store.account(lang, order(account))));
+        const waiting = store.db.prepare<{ n: number }>(
+          `SELECT count(*) AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND backend_type = 'client backend' AND wait_event_type = 'Lock'`,
+        );
+        // the first at its insert; the others for the account's lock, or without one at their inserts too
+        await until(async () => ((await waiting.get())?.n ?? 0) >= 3, 10_000, 'every checkout waiting');
+        await holder.query('COMMIT');
+        const answers = await racing;
+        expect(answers.every((a) => isSuccess(a['accountid']))).toBe(true);
+        expect(new Set(answers.map(orderId)).size).toBe(1);
+        expect(await orderCount(store, account)).toBe(1);
+      } finally {
+        await holder.end();
+      }
     });
 
     test('an account with ten thousand earlier orders: the check reads only the window, by account and time', async () => {

@@ -11,7 +11,8 @@ import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '.
 import { openDb } from '../../server/db.ts';
 import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
-import { sqliteStorage, type Engine, type Storage } from '../../server/storage.ts';
+import { sqliteStorage } from '../../server/sqlite.ts';
+import type { Engine, Storage } from '../../server/storage.ts';
 import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 /** the engines the store's action tests run on: PostgreSQL too, where its binaries are installed */
@@ -32,6 +33,15 @@ export async function newDatabase(): Promise<string> {
 }
 
 export const START = Date.parse('2026-06-01T10:00:00Z');
+
+/** polls `check` until it holds, for at most `ms` */
+export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check().catch(() => false))) {
+    if (performance.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 export interface Store {
   server: RunningServer;

@@ -12,7 +12,8 @@ import { openDb } from '../../server/db.ts';
 import { emailSkeleton } from '../../server/email.ts';
 import { STEPS } from '../../server/migrations.ts';
 import { postgresStorage } from '../../server/postgres.ts';
-import { sqliteStorage, type Engine, type Storage } from '../../server/storage.ts';
+import { sqliteStorage } from '../../server/sqlite.ts';
+import type { Engine, Storage } from '../../server/storage.ts';
 import { REFUSALS } from '../../server/texts.ts';
 import { ENGINES, newDatabase, openStore, PROFILE, stopEngines, type Store } from './store-client.ts';
 

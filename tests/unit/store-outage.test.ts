@@ -12,19 +12,10 @@ import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/re
 import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer } from '../../server/server.ts';
 import { REFUSALS } from '../../server/texts.ts';
-import { get, PROFILE, record } from './store-client.ts';
+import { get, PROFILE, record, until } from './store-client.ts';
 import { freePort, postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** polls `check` until it holds, for at most `ms` */
-async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const end = performance.now() + ms;
-  while (!(await check().catch(() => false))) {
-    if (performance.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
-    await sleep(100);
-  }
-}
 
 describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started again', () => {
   let pg: Cluster;
