@@ -7,7 +7,7 @@ import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../server/db.ts';
+import { openDb } from '../server/sqlite.ts';
 import { postgresMissing, startCluster } from '../tests/unit/store-postgres.ts';
 import { POOL_SIZE } from '../server/hashing.ts';
 import { startServer } from '../server/server.ts';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Action } from './action.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { openDb, type Db } from './db.ts';
+import { openDb, type Db } from './sqlite.ts';
 import {
   imageUrl,
   MARK_STEP,

@@ -1,8 +1,77 @@
-// The store's SQLite file (db.ts) behind the asynchronous storage interface (storage.ts).
+// The store's SQLite file, opened and brought to the schema's last step, and the same file behind the
+// asynchronous storage interface (storage.ts): the only module that knows the engine. Values always
+// go in bound.
 
+import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Db } from './db.ts';
-import type { AsyncStatement, Storage } from './storage.ts';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
+import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
+
+export interface Statement<Row> {
+  get(...params: SqlParam[]): Row | undefined;
+  all(...params: SqlParam[]): Row[];
+  run(...params: SqlParam[]): { changes: number; lastId: number };
+}
+
+export interface Db {
+  prepare<Row = never>(sql: string): Statement<Row>;
+  /** runs `work` as one write transaction; a throw undoes all of it */
+  write<T>(work: () => T): T;
+  close(): void;
+}
+
+/** Takes every step of the schema the file lacks, each in a transaction of its own. */
+function migrateSqlite(db: Database.Database): void {
+  db.exec(VERSION_TABLE.sqlite);
+  const version = db.prepare<[], { v: number | null }>('SELECT max(version) AS v FROM schema_version');
+  const record = db.prepare<[number, number]>('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
+  for (;;) {
+    // each step asks again inside its transaction: another process may have taken it meanwhile
+    const done = db
+      .transaction(() => {
+        const at = version.get()?.v ?? 0;
+        const newer = newerThanKnown(at);
+        if (newer !== undefined) throw new Error(newer);
+        const step = STEPS[at];
+        if (step === undefined) return true;
+        for (const statement of step.sqlite) db.exec(statement);
+        step.backfill?.sqlite?.(db);
+        record.run(at + 1, Date.now());
+        return false;
+      })
+      .immediate();
+    if (done) return;
+  }
+}
+
+export function openDb(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // FULL syncs the WAL on every commit: a placed order survives a killed process and a power cut
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrateSqlite(db);
+
+  return {
+    prepare<Row>(sql: string): Statement<Row> {
+      const st = db.prepare<SqlParam[], Row>(sql);
+      return {
+        get: (...params) => st.get(...params),
+        all: (...params) => st.all(...params),
+        run: (...params) => {
+          const info = st.run(...params);
+          return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
+        },
+      };
+    },
+    write: <T>(work: () => T): T => db.transaction(work).immediate(),
+    close: () => db.close(),
+  };
+}
 
 /**
  * The SQLite file behind the asynchronous interface. The engine answers at once; what needs care

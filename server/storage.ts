@@ -1,6 +1,6 @@
 // What the store's actions ask of a database: statements that answer later, and write
 // transactions that run alone among the store's writers. Two engines stand behind it: the
-// embedded SQLite file (sqlite.ts, over db.ts) and PostgreSQL (postgres.ts); this module knows
+// embedded SQLite file (sqlite.ts) and PostgreSQL (postgres.ts); this module knows
 // neither. Statements are written once with "?" for each bound value; where the engines' SQL
 // differs, the caller asks `engine`.
 

@@ -5,7 +5,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDb, type Db } from './db.ts';
+import { openDb, type Db } from './sqlite.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 type Json = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { describe, expect, test } from 'vitest';
-import { openDb } from '../../server/db.ts';
+import { openDb } from '../../server/sqlite.ts';
 import { staffAccounts } from '../../server/staff.ts';
 import { STAFF_TEXTS } from '../../server/staff-texts.ts';
 import { sqliteStorage } from '../../server/sqlite.ts';

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/db.ts';
+import { openDb } from '../../server/sqlite.ts';
 import { REFUSALS, type RefusalCode } from '../../server/texts.ts';
 import {
   ENGINES,

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/db.ts';
+import { openDb } from '../../server/sqlite.ts';
 import { emailSkeleton } from '../../server/email.ts';
 import { STEPS } from '../../server/migrations.ts';
 import { postgresStorage } from '../../server/postgres.ts';

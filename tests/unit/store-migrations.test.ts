@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type RequestSpec } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/db.ts';
+import { openDb } from '../../server/sqlite.ts';
 import { SCHEMA_BEFORE_VERSIONS } from '../../server/fixtures/postgres-before-versions.ts';
 import { STEPS } from '../../server/migrations.ts';
 import { postgresStorage } from '../../server/postgres.ts';
@@ -156,7 +156,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     writeFileSync(
       script,
       `const [engine, where] = process.argv.slice(-2);
-      if (engine === 'sqlite') (await import(${JSON.stringify(join(process.cwd(), 'server/db.ts'))})).openDb(where).close();
+      if (engine === 'sqlite') (await import(${JSON.stringify(join(process.cwd(), 'server/sqlite.ts'))})).openDb(where).close();
       else await (await (await import(${JSON.stringify(join(process.cwd(), 'server/postgres.ts'))})).postgresStorage(where)).close();
       export {};`,
     );

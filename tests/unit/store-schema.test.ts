@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openDb } from '../../server/db.ts';
+import { openDb } from '../../server/sqlite.ts';
 import { postgresStorage } from '../../server/postgres.ts';
 import type { Storage } from '../../server/storage.ts';
 import { newDatabase, stopEngines } from './store-client.ts';
