@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Action } from './action.ts';
 import { CATALOGUE } from './catalogue.ts';
-import { openDb, type Db } from './sqlite.ts';
+import { openDb, sqliteStorage, type Db } from './sqlite.ts';
 import {
   imageUrl,
   MARK_STEP,
@@ -20,7 +20,6 @@ import {
 } from './products.ts';
 import { Params } from './query.ts';
 import { fillCategory, seedIfEmpty } from './seed.ts';
-import { sqliteStorage } from './sqlite.ts';
 import type { Storage } from './storage.ts';
 
 let dir: string;

@@ -1,7 +1,6 @@
 // Which engine a store runs on: PostgreSQL when given a postgres:// address, else the SQLite file.
 
-import { openDb } from './sqlite.ts';
-import { sqliteStorage } from './sqlite.ts';
+import { openDb, sqliteStorage } from './sqlite.ts';
 import type { Storage } from './storage.ts';
 
 export async function openStorage(databaseUrl: string | undefined, sqlitePath: string): Promise<Storage> {

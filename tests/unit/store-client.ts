@@ -8,10 +8,9 @@ import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, readAccountAnswer, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/sqlite.ts';
+import { openDb, sqliteStorage } from '../../server/sqlite.ts';
 import { postgresStorage } from '../../server/postgres.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
-import { sqliteStorage } from '../../server/sqlite.ts';
 import type { Engine, Storage } from '../../server/storage.ts';
 import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
