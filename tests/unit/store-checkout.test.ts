@@ -10,6 +10,7 @@ import { REFUSALS } from '../../server/texts.ts';
 import {
   ENGINES,
   insertRows,
+  ORDER_COLUMNS,
   stopEngines,
   newAccount,
   openStore,
@@ -132,15 +133,6 @@ describe.each(ENGINES)('on %s', (engine) => {
     test('an account with ten thousand earlier orders: the check reads only the window, by account and time', async () => {
       const account = await newAccount(store, 'pass word 1');
       const id = Number(account.accountid);
-      const columns = [
-        'account_id',
-        'delivery_time',
-        'comment',
-        'subtotal_fils',
-        'delivery_fils',
-        'total_fils',
-        'created_at',
-      ];
       const rows = Array.from({ length: 10_000 }, (_, i) => [
         id,
         '12-15',
@@ -150,7 +142,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         31500,
         store.clock.ms - 30 * 60_000 - i * 60_000,
       ]);
-      await insertRows(store, 'orders', columns, rows);
+      await insertRows(store, 'orders', ORDER_COLUMNS, rows);
       if (engine === 'sqlite') {
         const plan = (
           await store.db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${REPEAT_SQL}`).all(id, 0, '', '')

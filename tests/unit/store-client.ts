@@ -182,6 +182,17 @@ export async function orderCount(store: Store, a: AccountRecord): Promise<number
   return Number(row?.n ?? 0);
 }
 
+/** an order row's columns, in the order `insertRows` takes its values for the orders table */
+export const ORDER_COLUMNS = [
+  'account_id',
+  'delivery_time',
+  'comment',
+  'subtotal_fils',
+  'delivery_fils',
+  'total_fils',
+  'created_at',
+];
+
 /** rows written straight into the store's database, many to a statement */
 export async function insertRows(store: Store, table: string, columns: string[], rows: (string | number)[][]) {
   const place = `(${columns.map(() => '?').join(', ')})`;

@@ -9,7 +9,16 @@ import type { AccountRecord } from '../../src/core/account.ts';
 import { digest } from '../../server/auth.ts';
 import { staffAccounts } from '../../server/staff.ts';
 import { STAFF_TEXTS } from '../../server/staff-texts.ts';
-import { ENGINES, insertRows, newAccount, openStore, products, stopEngines, type Store } from './store-client.ts';
+import {
+  ENGINES,
+  insertRows,
+  newAccount,
+  ORDER_COLUMNS,
+  openStore,
+  products,
+  stopEngines,
+  type Store,
+} from './store-client.ts';
 
 const STAFF = 'packer@shop.example';
 const PASSWORD = 'packing pass 1';
@@ -316,16 +325,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       31500,
       at + i,
     ]);
-    const columns = [
-      'account_id',
-      'delivery_time',
-      'comment',
-      'subtotal_fils',
-      'delivery_fils',
-      'total_fils',
-      'created_at',
-    ];
-    await insertRows(store, 'orders', columns, rows);
+    await insertRows(store, 'orders', ORDER_COLUMNS, rows);
     const all = (await store.db.prepare<{ id: number }>('SELECT id FROM orders ORDER BY id DESC').all()).map((r) =>
       Number(r.id),
     );
