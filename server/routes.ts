@@ -23,7 +23,7 @@ export interface RouteOptions {
   smtp: boolean;
   /** the port the server listens on, known once it does */
   port: () => number;
-  trustProxy?: boolean | undefined;
+  trustProxy: boolean;
   outboxOpen?: boolean | undefined;
   appUrl?: string | undefined;
   dropAnswer?: ((action: string) => boolean) | undefined;
@@ -62,7 +62,7 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
     const cut = url.indexOf('?');
     const pathname = cut < 0 ? url : url.slice(0, cut);
     const host = req.headers.host;
-    const origin = `${scheme(req, options.trustProxy === true)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
+    const origin = `${scheme(req, options.trustProxy)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
     const lang = STORE_PATHS[pathname];
     if (lang !== undefined) {
       const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);

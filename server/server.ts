@@ -2,7 +2,7 @@
 // its limits (what each address answers: routes.ts).
 
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { accountActions } from './accounts.ts';
@@ -135,20 +135,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
   };
-  const staff = staffRoutes(db, {
-    now,
-    client: (req) => clientKey(clientAddress(req, options.trustProxy === true)),
-    trustProxy: options.trustProxy === true,
-    throttle,
-  });
+  const trustProxy = options.trustProxy === true;
+  /** a request's key for the limits: the client's address, as far as it is believed */
+  const client = (req: IncomingMessage) => clientKey(clientAddress(req, trustProxy));
+  const staff = staffRoutes(db, { now, client, trustProxy, throttle });
   const handle = routes({
     db,
     distDir,
-    store: storeRequests(actions, options.trustProxy === true, () => port),
+    store: storeRequests(actions, client, () => port),
     staff,
     smtp: smtp !== undefined,
     port: () => port,
-    trustProxy: options.trustProxy,
+    trustProxy,
     outboxOpen: options.outboxOpen,
     appUrl: options.appUrl,
     dropAnswer: options.dropAnswer,

@@ -3,11 +3,10 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS, type Action, type ActionName, type Answer } from './action.ts';
-import { clientAddress, localOrigin } from './addresses.ts';
+import { localOrigin } from './addresses.ts';
 import { isUnavailable } from './storage.ts';
 import { MAX_URL, Params, Refusal } from './query.ts';
 import { REFUSALS, type Lang } from './texts.ts';
-import { clientKey } from './throttle.ts';
 
 export const STORE_PATHS: Record<string, Lang> = { '/mobile/ajax.php': 'en', '/mobile-ar/ajax.php': 'ar' };
 const STORE_HEADERS = {
@@ -34,10 +33,13 @@ export type StoreRequest = (
   origin: string,
 ) => Promise<[action: string, Answer]>;
 
-/** runs the store actions; `port` is the one the server listens on, known once it does */
+/**
+ * runs the store actions; `client` is a request's key for the limits, `port` the one the server
+ * listens on, known once it does
+ */
 export function storeRequests(
   actions: Record<ActionName, Action>,
-  trustProxy: boolean,
+  client: (req: IncomingMessage) => string,
   port: () => number,
 ): StoreRequest {
   // while the database is gone every request would write a line: one a second tells as much
@@ -60,10 +62,15 @@ export function storeRequests(
       const action = params.has('do') ? params.plain('do') : '';
       if (!(ACTIONS as readonly string[]).includes(action)) throw new Refusal('unknownAction', 400);
       name = action;
-      const client = clientKey(clientAddress(req, trustProxy));
       return [
         name,
-        await actions[action as ActionName]({ lang, params, origin, client, localOrigin: localOrigin(req, port()) }),
+        await actions[action as ActionName]({
+          lang,
+          params,
+          origin,
+          client: client(req),
+          localOrigin: localOrigin(req, port()),
+        }),
       ];
     } catch (err) {
       if (err instanceof Refusal) {
