@@ -36,11 +36,16 @@ export const VERSION_TABLE = {
   postgres: 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
 } as const;
 
-/** a database that a newer release has already moved on: this one would misread it */
-export function newerThanKnown(version: number): string | undefined {
-  return version > STEPS.length
-    ? `The store's database is at schema version ${version}, newer than this release knows (${STEPS.length}): run the newer release`
-    : undefined;
+/**
+ * The step a database at `version` takes next, or undefined once it has them all. A database that
+ * a newer release has already moved on is refused: this one would misread it.
+ */
+export function stepAfter(version: number): SchemaStep | undefined {
+  if (version > STEPS.length)
+    throw new Error(
+      `The store's database is at schema version ${version}, newer than this release knows (${STEPS.length}): run the newer release`,
+    );
+  return STEPS[version];
 }
 
 export const STEPS: readonly SchemaStep[] = [

@@ -4,7 +4,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
+import { stepAfter, VERSION_TABLE } from './migrations.ts';
 import { isUnavailable, type AsyncStatement, type LockKey, type SqlParam, type Storage } from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
@@ -67,9 +67,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
       await client.query(VERSION_TABLE.postgres);
       const at = Number((await client.query('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0);
-      const newer = newerThanKnown(at);
-      if (newer !== undefined) throw new Error(newer);
-      const step = STEPS[at];
+      const step = stepAfter(at);
       if (step === undefined) return false;
       for (const statement of step.postgres) await client.query(statement);
       await step.backfill?.postgres?.(client);

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { newerThanKnown, STEPS, VERSION_TABLE } from './migrations.ts';
+import { stepAfter, VERSION_TABLE } from './migrations.ts';
 import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
 
 export interface Statement<Row> {
@@ -32,9 +32,7 @@ function migrateSqlite(db: Database.Database): void {
     const done = db
       .transaction(() => {
         const at = version.get()?.v ?? 0;
-        const newer = newerThanKnown(at);
-        if (newer !== undefined) throw new Error(newer);
-        const step = STEPS[at];
+        const step = stepAfter(at);
         if (step === undefined) return true;
         for (const statement of step.sqlite) db.exec(statement);
         step.backfill?.sqlite?.(db);
