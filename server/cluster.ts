@@ -32,10 +32,12 @@ const STEADY_MS = 10_000;
 const SERVING = 'store serving';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** the wait before the `n`th try in a row (from 1): the first wait, doubled each time up to the most */
+const growingWait = (n: number) => Math.min(RESTART_FIRST_MS * 2 ** (n - 1), RESTART_MOST_MS);
 
 /** the seeding, tried again while the database cannot be reached, as a restarted process would be */
 async function prepare(): Promise<void> {
-  for (let wait = RESTART_FIRST_MS; ; wait = Math.min(wait * 2, RESTART_MOST_MS)) {
+  for (let tries = 1; ; tries++) {
     try {
       const db = await openStorage(settings.DATABASE_URL, settings.STORE_DB);
       try {
@@ -48,6 +50,7 @@ async function prepare(): Promise<void> {
       return;
     } catch (err) {
       if (!isUnavailable(err)) throw err;
+      const wait = growingWait(tries);
       console.error(`the database cannot be reached (${(err as Error).message}); trying again in ${wait} ms`);
       await sleep(wait);
     }
@@ -92,7 +95,7 @@ if (!cluster.isPrimary) {
       return;
     }
     shortLived = since !== undefined && performance.now() - since >= STEADY_MS ? 0 : shortLived + 1;
-    const wait = shortLived === 0 ? 0 : Math.min(RESTART_FIRST_MS * 2 ** (shortLived - 1), RESTART_MOST_MS);
+    const wait = shortLived === 0 ? 0 : growingWait(shortLived);
     console.error(
       `store process ${worker.process.pid} ended (${signal ?? code}); starting another${wait ? ` in ${wait} ms` : ''}`,
     );
