@@ -51,6 +51,9 @@ export const RESET_RULES: ResetRules = {
   dayMs: 24 * 60 * 60_000,
 };
 
+/** the key of an e-mail address's sign-ins from every client together */
+const everywhereKey = (email: string) => `email:${email}`;
+
 /** the key of an e-mail address tried from one client; the address is encoded, so no part of it reads as a client */
 export const fromClient = (kind: string, email: string, client: string) =>
   `${kind}-from:${encodeURIComponent(email)} ${client}`;
@@ -173,7 +176,7 @@ export function signInThrottle(
   /** one try: the attempt, entered as being checked, with how long to hold it; or why it must wait */
   const tryAdmit = (email: string, client: string): Promise<[SignInAttempt, number] | 'email' | 'client' | 'busy'> => {
     const pair = fromClient('email', email, client);
-    const everywhere = `email:${email}`;
+    const everywhere = everywhereKey(email);
     const keys = [pair, client, everywhere].map(counterLock);
     return db.write(async () => {
       const at = store.now();
@@ -226,7 +229,7 @@ export function signInThrottle(
     /** a new password lifts the address's limits everywhere: its owner signs in with it at once */
     lift(email: string): Promise<void> {
       return db.write(async () => {
-        await store.clear(`email:${email}`);
+        await store.clear(everywhereKey(email));
         await store.clearAll(fromClient('email', email, ''));
       });
     },
