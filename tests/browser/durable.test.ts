@@ -151,6 +151,18 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
 
   const items = (n: number) => new RegExp(`^${n} items? - `);
 
+  /** a fresh phone, signed in on the list, with one product in its cart and on disk */
+  async function oneInCart() {
+    const context = await phoneContext(store.browser);
+    await installClock(context);
+    const page = await context.newPage();
+    const errors = collectErrors(page, []);
+    await onList(page);
+    await row(page, 0).locator('.cc-action').click();
+    await expect.poll(() => summary(page)).toMatch(items(1));
+    return { context, page, errors };
+  }
+
   test.each([1, 4])(
     'at %ix CPU: a change is on disk when its summary shows, and kept however the tab is left',
     async (rate) => {
@@ -238,13 +250,7 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
   });
 
   test('a stored image SQLite cannot read: kept aside, the language screen within 5 s, and the notice', async () => {
-    const context = await phoneContext(store.browser);
-    await installClock(context);
-    const page = await context.newPage();
-    const errors = collectErrors(page, []);
-    await onList(page);
-    await row(page, 0).locator('.cc-action').click();
-    await expect.poll(() => summary(page)).toMatch(items(1));
+    const { context, page, errors } = await oneInCart();
     // garbage under the image's key, as a damaged disk or another program would leave it
     await page.evaluate(
       () =>
@@ -283,13 +289,7 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
   });
 
   test('a stored image that is not bytes: an ArrayBuffer is read as the image, a string kept aside with the notice', async () => {
-    const context = await phoneContext(store.browser);
-    await installClock(context);
-    const page = await context.newPage();
-    const errors = collectErrors(page, []);
-    await onList(page);
-    await row(page, 0).locator('.cc-action').click();
-    await expect.poll(() => summary(page)).toMatch(items(1));
+    const { context, page, errors } = await oneInCart();
     /** puts `kind` in place of the stored image: its bytes as an ArrayBuffer, or a string */
     const replace = (kind: 'buffer' | 'string') =>
       page.evaluate(
