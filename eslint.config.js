@@ -95,15 +95,60 @@ export default tseslint.config(
   layer(['src/protocol/**/*.ts'], 'the protocol imports only core (and what core stands on)', '**/screens/**'),
   // screens → everything below; only main.ts and the screen table take the screens in
   layer(['src/screens/**/*.ts'], ''),
-  // the demo store imports nothing of the client but the pure catalogue table
-  layer(
-    ['server/**/*.ts'],
-    'the demo store server imports nothing of the client but src/catalogue',
+  // the store server: nothing of the client but the catalogue's language type, and its folders in one
+  // direction (cli → http → staff, goods → store → mail → storage; settings.ts and paths.ts under all)
+  ...serverLayers(),
+);
+
+function serverLayers() {
+  const client = [
     '**/src/core/**',
     '**/src/protocol/**',
     '**/src/screens/**',
     '**/src/platform/**',
     '**/src/texts/**',
     '**/src/*.ts',
-  ),
-);
+  ];
+  const below = {
+    cli: ['http', 'staff', 'goods', 'store', 'mail', 'storage'],
+    http: ['staff', 'goods', 'store', 'mail', 'storage'],
+    staff: ['store', 'mail', 'storage'],
+    goods: ['store', 'mail', 'storage'],
+    store: ['mail', 'storage'],
+    mail: ['storage'],
+    storage: [],
+  };
+  const folders = Object.keys(below);
+  const rule = (files, ignores, message, forbidden) => ({
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: client, message: 'the store server imports nothing of the client but src/catalogue' },
+            ...(forbidden.length ? [{ group: forbidden, message }] : []),
+            ROOT,
+          ],
+        },
+      ],
+    },
+  });
+  return [
+    rule(
+      ['server/*.ts'],
+      ['server/*.test.ts'],
+      'the settings stand under every folder of the store',
+      folders.map((f) => `./${f}/**`),
+    ),
+    ...folders.map((folder) =>
+      rule(
+        [`server/${folder}/**/*.ts`],
+        [`server/${folder}/**/*.test.ts`],
+        `server/${folder}/ imports only ${below[folder].join(', ') || 'its own files and the settings'}`,
+        folders.filter((f) => f !== folder && !below[folder].includes(f)).map((f) => `**/${f}/**`),
+      ),
+    ),
+  ];
+}

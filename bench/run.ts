@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startServer } from '../server/server.ts';
+import { startServer } from '../server/http/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
 import { fmt, goal, median, percentile } from './figures.ts';
 import { fling, FLING_PX } from './fling.ts';

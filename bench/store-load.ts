@@ -7,10 +7,10 @@ import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../server/sqlite.ts';
+import { openDb } from '../server/storage/sqlite.ts';
 import { postgresMissing, startCluster } from '../tests/unit/store-postgres.ts';
-import { POOL_SIZE } from '../server/hashing.ts';
-import { startServer } from '../server/server.ts';
+import { POOL_SIZE } from '../server/store/hashing.ts';
+import { startServer } from '../server/http/server.ts';
 import { printProcesses } from './store-processes.ts';
 import {
   addAccounts,

@@ -12,7 +12,7 @@ export async function startProcesses(
 ): Promise<{ port: number; stop(): Promise<void> }> {
   const database = databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl };
   const fill = `${BIG.category}:${BIG.count}`;
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/cluster.ts'], {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/cli/cluster.ts'], {
     env: {
       ...process.env,
       ...database,

@@ -2,8 +2,8 @@
 // as it is answered, bounded in requests and in time; and the bench accounts they sign in with.
 
 import { Agent, get } from 'node:http';
-import { hashPassword } from '../server/auth.ts';
-import { openStorage } from '../server/storage-open.ts';
+import { hashPassword } from '../server/store/auth.ts';
+import { openStorage } from '../server/storage/storage-open.ts';
 
 export const BIG = { section: 1, category: 209, count: 100_000 };
 export const CONNECTIONS = 50;

@@ -5,8 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/server.ts';
-import { escapeHtml } from '../server/texts.ts';
+import { startServer } from '../server/http/server.ts';
+import { escapeHtml } from '../server/store/texts.ts';
 import { CASES, FILLED, begin, caseName, readySelector, type Case, type Lang } from '../tests/browser/screens.ts';
 import { chromiumPath, collectErrors, launch } from '../tests/browser/support.ts';
 

@@ -8,7 +8,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PRODUCT_PICTURES, type ProductPicture } from '../server/catalogue.ts';
+import { PRODUCT_PICTURES, type ProductPicture } from '../server/goods/catalogue.ts';
 import { listCategories, listSections } from '../src/catalogue/sections.ts';
 import { categoryPicture, sectionPicture } from '../src/core/pictures.ts';
 import { CATALOGUE_PICTURES, type Picture } from './images/catalogue-pictures.ts';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { COMPRESSIBLE } from '../server/static.ts';
+import { COMPRESSIBLE } from '../server/http/static.ts';
 
 // below this a compressed copy saves less than its own headers cost
 const MIN_BYTES = 512;

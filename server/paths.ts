@@ -16,3 +16,6 @@ function projectRoot(): string {
 }
 
 export const ROOT = projectRoot();
+
+/** the store's SQLite file when neither DATABASE_URL nor STORE_DB names another */
+export const DEFAULT_DB = join(ROOT, 'server', 'data', 'store.sqlite');

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { SESSION_RULES } from './auth.ts';
-import { REPEAT_WINDOW_MS } from './orders.ts';
+import { SESSION_RULES } from './store/auth.ts';
+import { REPEAT_WINDOW_MS } from './store/orders.ts';
 import { readSettings, SETTINGS } from './settings.ts';
 
 const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8');

@@ -1,7 +1,7 @@
 // A checkout whose answer is lost after the store kept the order: the shopper tries again after
 // the time-out notice and gets that same order, once.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openDb, type Db } from '../../server/sqlite.ts';
+import { openDb, type Db } from '../../server/storage/sqlite.ts';
 import { addThreeMeat, chromiumPath, openApp, phone, signIn, summary, toast, useStore } from './support.ts';
 
 describe.skipIf(!chromiumPath)('a lost checkout answer in Chromium', () => {

@@ -16,7 +16,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../../server/server.ts';
+import { startServer, type RunningServer } from '../../server/http/server.ts';
 import { chromiumPath, collectErrors, launch, phoneContext } from './support.ts';
 
 const SITE = join(process.cwd(), 'deploy/nginx/shop.conf');

@@ -33,7 +33,7 @@ function run(file: string, args: string[], cwd: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  for (const built of ['dist/index.html', 'dist-server/server/cluster.js'])
+  for (const built of ['dist/index.html', 'dist-server/server/cli/cluster.js'])
     if (!existsSync(join(ROOT, built))) throw new Error(`No ${built}: run npm run build first`);
   dir = mkdtempSync(join(tmpdir(), 'production-'));
   for (const file of ['package.json', 'package-lock.json']) copyFileSync(join(ROOT, file), join(dir, file));

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { describe, expect, test } from 'vitest';
-import { openDb, sqliteStorage } from '../../server/sqlite.ts';
-import { staffAccounts } from '../../server/staff.ts';
-import { STAFF_TEXTS } from '../../server/staff-texts.ts';
+import { openDb, sqliteStorage } from '../../server/storage/sqlite.ts';
+import { staffAccounts } from '../../server/staff/staff.ts';
+import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import { ARTIFACTS, chromiumPath, phone, useStore } from './support.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,7 +1,7 @@
 // The service units a shop installs (deploy/systemd/): systemd's own check where systemd-analyze is
 // installed, with only the path of node changed to this machine's; and the rules they must keep.
 import { execFile, spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -63,14 +63,14 @@ test('the store runs as an unprivileged user, restarts on failure, reads the set
   expect(one('ReadWritePaths')?.split(' ')).toContain(dirname(storeDb!));
   // the built store it starts is what npm run build writes from server/
   for (const exec of [...(service.get('ExecStart') ?? []), ...(service.get('ExecStartPre') ?? [])]) {
-    const script = /dist-server\/server\/(\w+)\.js/.exec(exec)?.[1];
-    expect(script && readdirSync(join(process.cwd(), 'server')).includes(`${script}.ts`), exec).toBe(true);
+    const script = /dist-server\/(server\/[\w/-]+)\.js/.exec(exec)?.[1];
+    expect(script && existsSync(join(process.cwd(), `${script}.ts`)), exec).toBe(true);
   }
 });
 
 test('the daily backup writes into a folder the unit may write, with the backup command', () => {
   const service = section('shop-backup.service', 'Service');
-  expect(service.get('ExecStart')?.[0]).toContain('dist-server/server/backup.js "/var/lib/shop/backups/');
+  expect(service.get('ExecStart')?.[0]).toContain('dist-server/server/cli/backup.js "/var/lib/shop/backups/');
   expect(service.get('ReadWritePaths')).toEqual(['/var/lib/shop']);
   expect(section('shop-backup.timer', 'Timer').get('OnCalendar')).toHaveLength(1);
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
-import { startServer } from '../../server/server.ts';
+import { startServer } from '../../server/http/server.ts';
 import { record } from './store-client.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;

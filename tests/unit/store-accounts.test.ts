@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { buildRequest, type Lang } from '../../src/protocol/requests.ts';
-import { isLoopback } from '../../server/addresses.ts';
-import { REFUSALS, type RefusalCode } from '../../server/texts.ts';
+import { isLoopback } from '../../server/http/addresses.ts';
+import { REFUSALS, type RefusalCode } from '../../server/store/texts.ts';
 import {
   ENGINES,
   stopEngines,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type RequestSpec } from '../../src/protocol/requests.ts';
-import { startServer } from '../../server/server.ts';
+import { startServer } from '../../server/http/server.ts';
 import { get, newAccount, openStore, orderCount, type Store } from './store-client.ts';
 
 let dir: string;
@@ -27,7 +27,7 @@ function backup(file: string, env: Record<string, string>): Promise<{ code: numb
   return new Promise((resolve) => {
     execFile(
       join('node_modules', '.bin', 'tsx'),
-      ['server/backup.ts', file],
+      ['server/cli/backup.ts', file],
       { env: { ...process.env, ...env }, timeout: 60_000 },
       (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? -1) : 0, stdout, stderr }),
     );

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
-import { REPEAT_SQL } from '../../server/orders.ts';
-import { REFUSALS } from '../../server/texts.ts';
+import { REPEAT_SQL } from '../../server/store/orders.ts';
+import { REFUSALS } from '../../server/store/texts.ts';
 import {
   ENGINES,
   insertRows,

@@ -8,10 +8,10 @@ import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, readAccountAnswer, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { buildRequest, type Lang, type ProfileFields, type RequestSpec } from '../../src/protocol/requests.ts';
-import { openDb, sqliteStorage } from '../../server/sqlite.ts';
-import { postgresStorage } from '../../server/postgres.ts';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
-import type { Engine, Storage } from '../../server/storage.ts';
+import { openDb, sqliteStorage } from '../../server/storage/sqlite.ts';
+import { postgresStorage } from '../../server/storage/postgres.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/http/server.ts';
+import type { Engine, Storage } from '../../server/storage/storage.ts';
 import { postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 /** the engines the store's action tests run on: PostgreSQL too, where its binaries are installed */

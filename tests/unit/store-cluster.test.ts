@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
-import { REFUSALS } from '../../server/texts.ts';
+import { REFUSALS } from '../../server/store/texts.ts';
 import { ENGINES, PROFILE, record } from './store-client.ts';
 import { startCluster, type Cluster } from './store-postgres.ts';
 
@@ -24,7 +24,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     dir = mkdtempSync(join(tmpdir(), 'store-cluster-'));
     if (engine === 'postgres') postgres = await startCluster();
     const database = postgres === undefined ? {} : { DATABASE_URL: postgres.database() };
-    store = spawn(join('node_modules', '.bin', 'tsx'), ['server/cluster.ts'], {
+    store = spawn(join('node_modules', '.bin', 'tsx'), ['server/cli/cluster.ts'], {
       env: {
         ...process.env,
         ...database,

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { _SECTION } from '../../src/catalogue/sections.ts';
 import { readListAnswer } from '../../src/protocol/answers.ts';
-import { SECTION_OF } from '../../server/catalogue.ts';
+import { SECTION_OF } from '../../server/goods/catalogue.ts';
 import type { Lang, ListQueryInput } from '../../src/protocol/requests.ts';
-import { parseCsv } from '../../server/csv.ts';
-import { readGoods } from '../../server/goods-file.ts';
-import { importFile, type Output } from '../../server/import.ts';
-import { startServer } from '../../server/server.ts';
+import { parseCsv } from '../../server/goods/csv.ts';
+import { readGoods } from '../../server/goods/goods-file.ts';
+import { importFile, type Output } from '../../server/goods/import.ts';
+import { startServer } from '../../server/http/server.ts';
 import { ENGINES, openStore, stopEngines, type Store } from './store-client.ts';
 
 afterAll(stopEngines);
@@ -296,7 +296,7 @@ describe('npm run store:import', () => {
     new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
       execFile(
         join(process.cwd(), 'node_modules/.bin/tsx'),
-        ['server/import-cli.ts', ...args],
+        ['server/cli/import-cli.ts', ...args],
         { env: { ...process.env, STORE_DB: join(dir, 'store.sqlite'), DATABASE_URL: '' }, timeout: 30_000 },
         (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? -1) : 0, stdout, stderr }),
       );

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/sqlite.ts';
-import { REFUSALS, type RefusalCode } from '../../server/texts.ts';
+import { openDb } from '../../server/storage/sqlite.ts';
+import { REFUSALS, type RefusalCode } from '../../server/store/texts.ts';
 import {
   ENGINES,
   insertRows,

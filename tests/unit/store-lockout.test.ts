@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
-import { EMAIL_CEILING, RESET_RULES } from '../../server/throttle.ts';
-import { REFUSALS, type RefusalCode } from '../../server/texts.ts';
+import { EMAIL_CEILING, RESET_RULES } from '../../server/store/throttle.ts';
+import { REFUSALS, type RefusalCode } from '../../server/store/texts.ts';
 import { ENGINES, get, newAccount, openStore, stopEngines, type Store } from './store-client.ts';
 
 const PASS = 'pass word 1';

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
-import { openDb, sqliteStorage } from '../../server/sqlite.ts';
-import { emailSkeleton } from '../../server/email.ts';
-import { STEPS } from '../../server/migrations.ts';
-import { postgresStorage } from '../../server/postgres.ts';
-import type { Engine, Storage } from '../../server/storage.ts';
-import { REFUSALS } from '../../server/texts.ts';
+import { openDb, sqliteStorage } from '../../server/storage/sqlite.ts';
+import { emailSkeleton } from '../../server/storage/email-key.ts';
+import { STEPS } from '../../server/storage/migrations.ts';
+import { postgresStorage } from '../../server/storage/postgres.ts';
+import type { Engine, Storage } from '../../server/storage/storage.ts';
+import { REFUSALS } from '../../server/store/texts.ts';
 import { ENGINES, newDatabase, openStore, PROFILE, stopEngines, type Store } from './store-client.ts';
 
 const PASS = 'pass word 1';

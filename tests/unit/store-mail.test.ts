@@ -10,8 +10,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
-import { readMailSettings, type SmtpSettings } from '../../server/mail-settings.ts';
-import { shopTime } from '../../server/shop-time.ts';
+import { readMailSettings, type SmtpSettings } from '../../server/mail/mail-settings.ts';
+import { shopTime } from '../../server/store/shop-time.ts';
 import { startMailServer, type MailServer } from './mail-server.ts';
 import {
   ENGINES,

@@ -1,5 +1,5 @@
 // The schema's versions: a store of the release before them (a file that release wrote, kept in
-// server/fixtures/, and a PostgreSQL database made with that release's statements) opens with its
+// server/storage/fixtures/, and a PostgreSQL database made with that release's statements) opens with its
 // accounts, sessions and orders; every step runs once, also when several processes start together.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -11,15 +11,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type RequestSpec } from '../../src/protocol/requests.ts';
-import { openDb } from '../../server/sqlite.ts';
-import { SCHEMA_BEFORE_VERSIONS } from '../../server/fixtures/postgres-before-versions.ts';
-import { STEPS } from '../../server/migrations.ts';
-import { postgresStorage } from '../../server/postgres.ts';
-import { startServer } from '../../server/server.ts';
+import { openDb } from '../../server/storage/sqlite.ts';
+import { SCHEMA_BEFORE_VERSIONS } from '../../server/storage/fixtures/postgres-before-versions.ts';
+import { STEPS } from '../../server/storage/migrations.ts';
+import { postgresStorage } from '../../server/storage/postgres.ts';
+import { startServer } from '../../server/http/server.ts';
 import { ENGINES } from './store-client.ts';
 import { startCluster, type Cluster } from './store-postgres.ts';
 
-const FIXTURE = join(process.cwd(), 'server/fixtures/store-before-versions.sqlite');
+const FIXTURE = join(process.cwd(), 'server/storage/fixtures/store-before-versions.sqlite');
 // what the release before versions was given when it wrote the fixture
 const SHOPPER = { email: 'before@example.com', password: 'pass word 1' };
 const KEPT: AccountRecord = {
@@ -156,8 +156,8 @@ describe.each(ENGINES)('on %s', (engine) => {
     writeFileSync(
       script,
       `const [engine, where] = process.argv.slice(-2);
-      if (engine === 'sqlite') (await import(${JSON.stringify(join(process.cwd(), 'server/sqlite.ts'))})).openDb(where).close();
-      else await (await (await import(${JSON.stringify(join(process.cwd(), 'server/postgres.ts'))})).postgresStorage(where)).close();
+      if (engine === 'sqlite') (await import(${JSON.stringify(join(process.cwd(), 'server/storage/sqlite.ts'))})).openDb(where).close();
+      else await (await (await import(${JSON.stringify(join(process.cwd(), 'server/storage/postgres.ts'))})).postgresStorage(where)).close();
       export {};`,
     );
     const runs = Array.from(

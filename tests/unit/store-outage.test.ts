@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, readAccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
-import { postgresStorage } from '../../server/postgres.ts';
-import { startServer, type RunningServer } from '../../server/server.ts';
-import { REFUSALS } from '../../server/texts.ts';
+import { postgresStorage } from '../../server/storage/postgres.ts';
+import { startServer, type RunningServer } from '../../server/http/server.ts';
+import { REFUSALS } from '../../server/store/texts.ts';
 import { get, PROFILE, record, until } from './store-client.ts';
 import { freePort, postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
@@ -134,7 +134,7 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
   test('a supervised single process survives the outage; killed during one, it comes back slowly, then serves', async () => {
     // a port of its own: a process started again listens where the one before it did
     const port = await freePort();
-    const store: ChildProcess = spawn(join('node_modules', '.bin', 'tsx'), ['server/cluster.ts'], {
+    const store: ChildProcess = spawn(join('node_modules', '.bin', 'tsx'), ['server/cli/cluster.ts'], {
       env: {
         ...process.env,
         WORKERS: '1',

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openDb } from '../../server/sqlite.ts';
-import { postgresStorage } from '../../server/postgres.ts';
-import type { Storage } from '../../server/storage.ts';
+import { openDb } from '../../server/storage/sqlite.ts';
+import { postgresStorage } from '../../server/storage/postgres.ts';
+import type { Storage } from '../../server/storage/storage.ts';
 import { newDatabase, stopEngines } from './store-client.ts';
 import { postgresMissing } from './store-postgres.ts';
 

@@ -8,8 +8,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type RequestSpec } from '../../src/protocol/requests.ts';
-import { startServer, type RunningServer, type ServerOptions } from '../../server/server.ts';
-import { DEMO_EMAIL } from '../../server/seed.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/http/server.ts';
+import { DEMO_EMAIL } from '../../server/goods/seed.ts';
 import { ENGINES, get } from './store-client.ts';
 import { startCluster, type Cluster } from './store-postgres.ts';
 
@@ -149,7 +149,7 @@ describe('picture addresses', () => {
 });
 
 test('the start without the demo prints no password', async () => {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/cli/main.ts'], {
     env: { ...process.env, PORT: '0', DEMO: 'off', STORE_DB: join(dir, 'bare.sqlite'), DEMO_PASSWORD: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -6,9 +6,9 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AccountRecord } from '../../src/core/account.ts';
-import { digest } from '../../server/auth.ts';
-import { staffAccounts } from '../../server/staff.ts';
-import { STAFF_TEXTS } from '../../server/staff-texts.ts';
+import { digest } from '../../server/store/auth.ts';
+import { staffAccounts } from '../../server/staff/staff.ts';
+import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import {
   ENGINES,
   insertRows,
@@ -360,7 +360,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       DATABASE_URL: store.where.databaseUrl ?? '',
     };
     const run = (args: string[], input: string) =>
-      spawnSync(TSX, ['server/staff-cli.ts', ...args], { env, input, encoding: 'utf8' });
+      spawnSync(TSX, ['server/cli/staff-cli.ts', ...args], { env, input, encoding: 'utf8' });
     const onLine = run(['add', 'cashier@shop.example', 'cashier pass 1'], '');
     expect(onLine.status).toBe(2);
     expect(onLine.stderr).toContain('never given on the command line');

@@ -1,0 +1,125 @@
+// The goods a CSV file names, checked row by row before anything is written: the columns, each
+// field's form, the category, repeated skus.
+
+import { SECTION_OF } from './catalogue.ts';
+import { parseCsv, type Problem } from './csv.ts';
+import { jd } from '../store/products.ts';
+
+export interface GoodsRow {
+  line: number;
+  sku: string;
+  section: number;
+  category: number;
+  nameEn: string;
+  nameAr: string;
+  priceFils: number;
+  /** the product's own picture under img/products/ (no ".png"); '' its category's; undefined: keep */
+  picture: string | undefined;
+}
+
+const COLUMNS = ['sku', 'category', 'name_en', 'name_ar', 'price'] as const;
+const OPTIONAL = ['picture'] as const;
+type Column = (typeof COLUMNS)[number] | (typeof OPTIONAL)[number];
+
+const MAX_SKU = 64;
+const MAX_NAME = 200;
+const MAX_FILS = 999_999_999;
+// no product name or key holds a control character; PostgreSQL cannot even keep a NUL
+const CONTROL = /\p{Cc}/u;
+const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+
+/** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
+export function priceFils(text: string): number | undefined {
+  const m = /^([0-9]+)(?:\.([0-9]{1,3}))?$/.exec(text);
+  if (!m) return undefined;
+  const fils = Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));
+  return fils > 0 && fils <= MAX_FILS ? fils : undefined;
+}
+
+/** a name as the lists show it: on one line, without spaces at either end or doubled inside */
+const oneLine = (text: string) => text.replace(/\s+/gu, ' ').trim();
+
+/** The goods of a CSV file, or every problem that keeps it from being imported. */
+export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[] } {
+  const { records, problems } = parseCsv(text);
+  const [header, ...body] = records;
+  if (header === undefined || header.line !== 1) {
+    return { rows: [], problems: [{ line: 1, message: `the first line must name the columns: ${COLUMNS.join(',')}` }] };
+  }
+  const names = header.fields.map((f) => f.trim().toLowerCase());
+  const headerProblems: string[] = [];
+  for (const c of COLUMNS) if (!names.includes(c)) headerProblems.push(`no column "${c}"`);
+  for (const [i, n] of names.entries()) {
+    if (!(COLUMNS as readonly string[]).includes(n) && !(OPTIONAL as readonly string[]).includes(n))
+      headerProblems.push(`unknown column "${n}"`);
+    else if (names.indexOf(n) !== i) headerProblems.push(`column "${n}" twice`);
+  }
+  if (headerProblems.length > 0) {
+    const expected = `the columns are ${COLUMNS.join(',')} and, if wanted, ${OPTIONAL.join(',')}`;
+    return { rows: [], problems: [...problems, { line: 1, message: `${headerProblems.join('; ')} (${expected})` }] };
+  }
+  const at = (fields: string[], c: Column) => {
+    const i = names.indexOf(c);
+    return i < 0 ? undefined : (fields[i] ?? '');
+  };
+
+  const rows: GoodsRow[] = [];
+  const skuLines = new Map<string, number>();
+  for (const { line, fields } of body) {
+    const wrong: string[] = [];
+    if (fields.length !== names.length) {
+      problems.push({ line, message: `${fields.length} fields where the header names ${names.length}` });
+      continue;
+    }
+    const sku = (at(fields, 'sku') ?? '').trim();
+    if (sku === '') wrong.push('empty sku');
+    else if (CONTROL.test(sku) || [...sku].length > MAX_SKU)
+      wrong.push(`sku must be one line of at most ${MAX_SKU} characters`);
+    else if (skuLines.has(sku)) wrong.push(`sku ${JSON.stringify(sku)} repeats line ${skuLines.get(sku)}`);
+    else skuLines.set(sku, line);
+
+    const categoryText = (at(fields, 'category') ?? '').trim();
+    const category = /^[1-9][0-9]{0,9}$/.test(categoryText) ? Number(categoryText) : undefined;
+    const section = category === undefined ? undefined : SECTION_OF.get(category);
+    if (section === undefined) wrong.push(`unknown category ${JSON.stringify(categoryText)}`);
+
+    const names2 = { name_en: '', name_ar: '' };
+    for (const column of ['name_en', 'name_ar'] as const) {
+      const name = oneLine(at(fields, column) ?? '');
+      if (name === '') wrong.push(`empty ${column}`);
+      else if (CONTROL.test(name)) wrong.push(`${column} holds a control character`);
+      else if ([...name].length > MAX_NAME) wrong.push(`${column} is longer than ${MAX_NAME} characters`);
+      names2[column] = name;
+    }
+
+    const priceText = (at(fields, 'price') ?? '').trim();
+    const fils = priceFils(priceText);
+    if (fils === undefined)
+      wrong.push(
+        `price ${JSON.stringify(priceText)} is not a positive amount in JD with up to three decimals, at most ${jd(MAX_FILS)}`,
+      );
+
+    const pictureText = at(fields, 'picture')
+      ?.trim()
+      .replace(/\.png$/i, '');
+    if (pictureText !== undefined && pictureText !== '' && !PICTURE.test(pictureText))
+      wrong.push(
+        `picture ${JSON.stringify(pictureText)} is not a file name of img/products/ (letters, digits, - and _)`,
+      );
+
+    if (wrong.length > 0) problems.push({ line, message: wrong.join('; ') });
+    else
+      rows.push({
+        line,
+        sku,
+        section: section!,
+        category: category!,
+        nameEn: names2.name_en,
+        nameAr: names2.name_ar,
+        priceFils: fils!,
+        picture: pictureText,
+      });
+  }
+  problems.sort((a, b) => a.line - b.line);
+  return { rows, problems };
+}

@@ -1,0 +1,110 @@
+// Every address the store answers, by its path: the store actions, the staff page under /staff/,
+// the health check, the outbox, the built app and its config.json.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { addressAt, HOST, isLoopback, namesThisStore, scheme } from './addresses.ts';
+import { MAX_URL } from '../store/query.ts';
+import { outboxPage, serveStatic, type Mail } from './static.ts';
+import type { Storage } from '../storage/storage.ts';
+import { send, STORE_PATHS, type StoreRequest } from './store-requests.ts';
+
+/** for a monitor or the service manager: whether the store and its database answer */
+export const HEALTH_PATH = '/healthz';
+const HEALTH_MS = 1000;
+const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
+
+export interface RouteOptions {
+  db: Storage;
+  /** the built app */
+  distDir: string;
+  store: StoreRequest;
+  staff: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+  /** mail goes out by SMTP, not to the outbox */
+  smtp: boolean;
+  /** the port the server listens on, known once it does */
+  port: () => number;
+  trustProxy: boolean;
+  outboxOpen?: boolean | undefined;
+  appUrl?: string | undefined;
+  dropAnswer?: ((action: string) => boolean) | undefined;
+}
+
+export function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+/** answers one request; gives the store action's name, or '' for any other address */
+export function routes(options: RouteOptions): (req: IncomingMessage, res: ServerResponse) => Promise<string> {
+  const { db, distDir, store, staff, smtp } = options;
+  // reads the database itself, not only the connection to it
+  const alive = db.prepare<{ n: number }>('SELECT count(*) AS n FROM schema_version');
+  const outbox = db.prepare<Mail>(
+    'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
+  );
+
+  /** answers while the database does, within a second; says nothing of what it holds */
+  async function healthy(): Promise<boolean> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), HEALTH_MS)));
+    try {
+      return await Promise.race([alive.get().then((row) => row !== undefined), late]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const port = options.port();
+    const url = req.url ?? '/';
+    const cut = url.indexOf('?');
+    const pathname = cut < 0 ? url : url.slice(0, cut);
+    const host = req.headers.host;
+    const origin = `${scheme(req, options.trustProxy)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
+    const lang = STORE_PATHS[pathname];
+    if (lang !== undefined) {
+      const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
+      if (options.dropAnswer?.(name)) req.socket.destroy();
+      else send(res, answer);
+      return name;
+    }
+    if (pathname === '/staff' || pathname.startsWith('/staff/')) await staff(req, res);
+    else if (pathname === HEALTH_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      const ok = await healthy();
+      const body = JSON.stringify({ ok });
+      res.writeHead(ok ? 200 : 503, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
+    else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
+    // mail goes out by SMTP: the outbox takes none
+    else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');
+    else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
+      // the mails hold working reset links
+      plain(res, 403, 'The outbox is shown only on the machine the store runs on');
+    } else if (
+      pathname === '/outbox' &&
+      !namesThisStore(host, port, options.appUrl) &&
+      !(options.outboxOpen && addressAt(host, port))
+    ) {
+      plain(res, 403, 'The outbox is shown only under the store’s own address');
+    } else if (pathname === '/outbox') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end(outboxPage(await outbox.all()));
+    } else if (await serveStatic(req, res, distDir, pathname)) {
+      // served from the build
+    } else if (pathname === '/config.json') send(res, { json: CONFIG });
+    else plain(res, 404, 'Not found');
+    return '';
+  };
+}

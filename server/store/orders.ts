@@ -1,0 +1,203 @@
+// `checkout`, `order` and `history`: orders priced by the store alone, listed only to their owner.
+
+import type { Action, Context } from './action.ts';
+import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
+import { accountLock } from '../storage/locks.ts';
+import type { Storage } from '../storage/storage.ts';
+import { imageUrl, jd, type PictureRef } from './products.ts';
+import { decodePlain, Refusal } from './query.ts';
+import { DELIVERY_SLOTS } from './texts.ts';
+
+export const DELIVERY_FILS = 1500;
+export const MINIMUM_FILS = 25000;
+export const ORDERS_PER_PAGE = 10;
+const MAX_LINES = 200;
+const MAX_ID = 2_000_000_000;
+
+export function dateText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+interface OrderRow {
+  id: number;
+  total_fils: number;
+  created_at: number;
+}
+
+interface LineRow extends PictureRef {
+  product_id: number;
+  name_en: string;
+  name_ar: string;
+  price_fils: number;
+  quantity: number;
+}
+
+export interface NewLine {
+  id: number;
+  quantity: number;
+}
+
+/** an order as it was stored, for whoever at the shop is told of it */
+export interface PlacedOrder {
+  id: number;
+  at: number;
+  deliveryTime: string;
+  comment: string;
+  lines: readonly (NewLine & { name_en: string; name_ar: string; price_fils: number })[];
+  subtotalFils: number;
+  deliveryFils: number;
+  totalFils: number;
+}
+
+/** Stores one order with its lines at the store's prices; call inside a write transaction. */
+export function orderWriter(db: Storage) {
+  const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
+    'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
+  );
+  const insertOrder = db.prepare<{ id: number }>(
+    `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO order_line (order_id, product_id, name_en, name_ar, price_fils, quantity) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return async (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
+    const priced = [];
+    for (const l of lines) {
+      const p = await product.get(l.id);
+      if (p === undefined) throw new Refusal('unknownProduct');
+      priced.push({ ...l, ...p });
+    }
+    const subtotal = priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0);
+    if (subtotal < MINIMUM_FILS) throw new Refusal('minimumOrder');
+    const total = subtotal + DELIVERY_FILS;
+    const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
+    for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
+    const placed: PlacedOrder = {
+      id: orderId,
+      at,
+      deliveryTime: slot,
+      comment,
+      lines: priced,
+      subtotalFils: subtotal,
+      deliveryFils: DELIVERY_FILS,
+      totalFils: total,
+    };
+    return { orderId, total, placed };
+  };
+}
+
+function cartOf(pairs: [string, string][]): NewLine[] {
+  if (pairs.length === 0) throw new Refusal('emptyCart');
+  if (pairs.length > MAX_LINES) throw new Refusal('tooManyLines');
+  return pairs.map(([name, raw]) => {
+    const id = /^cart\[([1-9][0-9]{0,9})\]$/.exec(name)?.[1];
+    if (id === undefined) throw new Refusal('malformed', 400);
+    const quantity = decodePlain(raw);
+    if (!/^[1-9][0-9]{0,2}$/.test(quantity)) throw new Refusal('badQuantity');
+    return { id: Number(id), quantity: Number(quantity) };
+  });
+}
+
+/** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
+export const REPEAT_WINDOW_MS = 10 * 60_000;
+
+/** the account's orders since a time: through the index on account and time, however many it has */
+export const REPEAT_SQL = `SELECT id, total_fils, created_at FROM orders
+  WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
+  ORDER BY created_at DESC, id DESC`;
+
+/**
+ * The account's order of these lines, delivery time and comment placed since `since`, if any;
+ * call inside the write transaction that would store a new one, so two racing checkouts see each other.
+ */
+function repeatFinder(db: Storage) {
+  const candidates = db.prepare<OrderRow>(REPEAT_SQL);
+  const linesOf = db.prepare<NewLine>(
+    'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
+  );
+  return async (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
+    const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
+    for (const o of await candidates.all(accountId, since, slot, comment)) {
+      if (JSON.stringify((await linesOf.all(o.id)).map((l) => [l.id, l.quantity])) === wanted) return o;
+    }
+    return undefined;
+  };
+}
+
+export function orderActions(
+  db: Storage,
+  sessions: Sessions,
+  now: () => number,
+  repeatWindowMs = REPEAT_WINDOW_MS,
+  /** told of each new order once it is stored (not of a repeated checkout); must not throw or wait */
+  onOrder?: (order: PlacedOrder, account: AccountRow) => void,
+) {
+  const place = orderWriter(db);
+  const repeatOf = repeatFinder(db);
+  const cols = 'id, total_fils, created_at';
+  const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
+  const older = db.prepare<OrderRow>(
+    `SELECT ${cols} FROM orders WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  );
+  const owned = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE id = ? AND account_id = ?`);
+  const lines = db.prepare<LineRow>(
+    `SELECT l.product_id, l.name_en, l.name_ar, l.price_fils, l.quantity, p.section_id, p.category_id, p.has_image, p.picture
+     FROM order_line l JOIN product p ON p.id = l.product_id WHERE l.order_id = ? ORDER BY l.product_id`,
+  );
+
+  const actions = {
+    async checkout({ params }: Context) {
+      const { account, token } = await sessions.require(params, false);
+      const slot = params.typed('deleviry_time');
+      const comment = params.typed('comment').trim();
+      const cart = cartOf(params.withPrefix('cart'));
+      if (!DELIVERY_SLOTS.some((s) => s.value === slot)) throw new Refusal('badDeliveryTime');
+      if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
+      const at = now();
+      // a lost answer makes the client (or the browser by itself) send the same order again:
+      // it gets the stored order's answer, and nothing is stored twice
+      const { orderId, total, placed } = await db.write(async () => {
+        const earlier =
+          repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
+        return earlier
+          ? { orderId: earlier.id, total: earlier.total_fils, placed: undefined }
+          : place(account.id, slot, comment, cart, at);
+      }, [accountLock(account.id)]);
+      if (placed) onOrder?.(placed, account);
+      return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
+    },
+
+    async order({ params }: Context) {
+      const { account } = await sessions.require(params, true);
+      const view = params.plain('view');
+      const id = params.whole('id', 0, MAX_ID);
+      let rows: OrderRow[];
+      // the client stacks a first page upward and appends older pages below, so the first page
+      // (the newest orders) comes oldest first and every older page newest first
+      if (view === 'undefined') rows = (await newest.all(account.id, ORDERS_PER_PAGE)).reverse();
+      else if (view === 'older') rows = await older.all(account.id, id, ORDERS_PER_PAGE);
+      else throw new Refusal('malformed', 400);
+      return {
+        json: rows.map((o) => ({ order_id: o.id, total: jd(o.total_fils), date_added: dateText(o.created_at) })),
+      };
+    },
+
+    async history({ params, lang, origin }: Context) {
+      const { account } = await sessions.require(params, true);
+      const order = await owned.get(params.whole('id', 1, MAX_ID), account.id);
+      if (order === undefined) throw new Refusal('unknownOrder');
+      return {
+        json: (await lines.all(order.id)).map((l) => ({
+          product_id: l.product_id,
+          name: lang === 'ar' ? l.name_ar : l.name_en,
+          image: imageUrl(origin, l),
+          price: jd(l.price_fils),
+          date_added: dateText(order.created_at),
+          quantity: l.quantity,
+        })),
+      };
+    },
+  } satisfies Record<string, Action>;
+  return actions;
+}
