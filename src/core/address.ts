@@ -67,9 +67,3 @@ export function formEncode(value: string): string {
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
-
-/** Builds "name?a=1&b=2" with form-encoded values, for the app's own links. */
-export function screenAddress(name: string, pairs: readonly (readonly [string, string])[] = []): string {
-  if (!pairs.length) return name;
-  return `${name}?${pairs.map(([k, v]) => `${k}=${formEncode(v)}`).join('&')}`;
-}

@@ -4,15 +4,31 @@ import { checkConnection } from './connectivity.ts';
 import { signedIn } from './account.ts';
 import type { Screen, ScreenName } from './screen-def.ts';
 
-const FIXED: Readonly<Partial<Record<ScreenName, ScreenName>>> = {
-  checkout: 'cart',
-  history: 'order',
-  recover: 'forget',
-  forget: 'login',
+/**
+ * Every screen's rule, so that a new screen without one fails the type check: a screen name opens
+ * that screen; `previous` goes back when the network is there; `exit` is the second-press exit;
+ * `home` opens the home menu (a product list's own menu), or the sign-in screen when signed out.
+ */
+type BackRule = ScreenName | 'previous' | 'exit' | 'home';
+
+const BACK: Readonly<Record<ScreenName, BackRule>> = {
+  index: 'home',
+  lang: 'home',
+  login: 'exit',
   register: 'login',
+  forget: 'login',
+  recover: 'forget',
+  main: 'exit',
+  section: 'home',
+  cart: 'home',
+  checkout: 'cart',
+  account: 'home',
   edit: 'account',
   password: 'account',
   order: 'account',
+  history: 'order',
+  contact: 'home',
+  connection: 'previous',
 };
 
 export const EXIT_WINDOW_MS = 3000;
@@ -24,24 +40,25 @@ export const EXIT_WINDOW_MS = 3000;
 const lastPressed = new WeakMap<Screen, number>();
 
 export function goBack(s: Screen): void {
-  const name = s.name;
-  if (name === 'connection') {
-    if (checkConnection(s, false)) s.returnToPrevious();
-    return;
+  const rule = BACK[s.name];
+  switch (rule) {
+    case 'previous':
+      if (checkConnection(s, false)) s.returnToPrevious();
+      return;
+    case 'exit':
+      // a section's menu is the home menu's own screen: back goes up to the home menu first
+      if (s.name === 'main' && s.params.get('section')) s.go('main');
+      else secondPressExit(s);
+      return;
+    case 'home':
+      goHome(s);
+      return;
+    default:
+      s.go(rule);
   }
-  const fixed = FIXED[name];
-  if (fixed) {
-    s.go(fixed);
-    return;
-  }
-  if (name === 'main' && s.params.get('section')) {
-    s.go('main');
-    return;
-  }
-  if (name === 'main' || name === 'login') {
-    secondPressExit(s);
-    return;
-  }
+}
+
+function goHome(s: Screen): void {
   if (!signedIn(s.ACCOUNT)) {
     s.go('login');
     return;

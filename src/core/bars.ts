@@ -1,6 +1,6 @@
 // The header bar with the cart summary and the filter bar with the search form. Only the screens
 // that show them bring this module; the start screen has neither.
-import { screenAddress } from './address.ts';
+import { screenAddress } from './screen-def.ts';
 import { goBack } from './back.ts';
 import { writeSummary } from './bidi.ts';
 import { showCartSummary } from './cart-summary.ts';

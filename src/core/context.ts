@@ -13,7 +13,7 @@ import type { AppConfig } from './config.ts';
 import { maker, type Make } from './dom.ts';
 import { PendingList } from './pending.ts';
 import { Scope } from './scope.ts';
-import type { Chrome, Owned, Screen, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
+import type { Chrome, Owned, Screen, ScreenAddress, ScreenDef, ScreenLogic, ScreenName } from './screen-def.ts';
 import { startChain } from './start.ts';
 import { ScreenKeys } from './keys.ts';
 import { ScreenListArea } from './list-area.ts';
@@ -167,7 +167,7 @@ export class ScreenContext implements Screen {
 
   // navigation
 
-  go(address: string, lang: Lang = this.lang): void {
+  go(address: ScreenAddress, lang: Lang = this.lang): void {
     this.env.requestOpen(this, `${lang}/${address}`, true);
   }
 

@@ -4,7 +4,7 @@ import type { InfiniteOptions, InfiniteView, Picture, Platform, ScrollView } fro
 import type { Lang } from '../catalogue/lang.ts';
 import type { Texts } from '../texts/types.ts';
 import type { AccountRecord } from './account.ts';
-import type { Params } from './address.ts';
+import { formEncode, type Params } from './address.ts';
 import type { Cart } from './cart.ts';
 import type { AppConfig } from './config.ts';
 import type { Make } from './dom.ts';
@@ -33,6 +33,15 @@ export const SCREEN_NAMES = [
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+/** A screen's address within its language: the name, then its query (`section?section=2&category=3`). */
+export type ScreenAddress = ScreenName | `${ScreenName}?${string}`;
+
+/** Builds "name?a=1&b=2" with form-encoded values, for the app's own links. */
+export function screenAddress(name: ScreenName, pairs: readonly (readonly [string, string])[] = []): ScreenAddress {
+  if (!pairs.length) return name;
+  return `${name}?${pairs.map(([k, v]) => `${k}=${formEncode(v)}`).join('&')}`;
+}
 
 const NAMES: ReadonlySet<string> = new Set(SCREEN_NAMES);
 
@@ -191,7 +200,7 @@ export interface Screen extends Owned {
   uncaught(err: unknown): void;
 
   // navigation
-  go(address: string, lang?: Lang): void;
+  go(address: ScreenAddress, lang?: Lang): void;
   returnToPrevious(): void;
   exitApp(): void;
 

@@ -1,7 +1,7 @@
 // The two ways a screen that needs the shopper's account leaves when it has none.
 import { signedIn } from './account.ts';
 import type { Screen } from './screen-def.ts';
-import { screenAddress } from './address.ts';
+import { screenAddress } from './screen-def.ts';
 
 /** Signed out: shows `notice` and opens sign-in, which returns to this screen. False when it did. */
 export function signedInOrLogin(s: Screen, notice: string): boolean {

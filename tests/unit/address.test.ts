@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { applyDefaults, fetchQuery, getUrlFile, getUrlVars, screenAddress } from '../../src/core/address.ts';
+import { applyDefaults, fetchQuery, getUrlFile, getUrlVars } from '../../src/core/address.ts';
+import { screenAddress } from '../../src/core/screen-def.ts';
 
 function own(address: string) {
   const { params, rawQuery } = getUrlVars(address, true);

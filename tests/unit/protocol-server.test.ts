@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess, nonEmptyMsg, readAccountAnswer, readCount, readListAnswer } from '../../src/protocol/answers.ts';
-import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
+import { buildRequest, type Action, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
 import { startServer } from '../../server/http/server.ts';
+import { ACTIONS, type ActionName } from '../../server/store/action.ts';
 import { record } from './store-client.ts';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
@@ -39,6 +40,49 @@ async function account(lang: Lang, spec: RequestSpec) {
 }
 
 const list = (section = '', category = '', search = '') => ({ section, category, search });
+
+const signedOut = { accountid: 0 } as const;
+const profile = {
+  firstname: 'A',
+  lastname: 'B',
+  year: '1990',
+  month: '1',
+  day: '2',
+  telephone: '',
+  address_1: 'C',
+  city: 'D',
+};
+/** one request of each action the app sends: a Record, so an action without one fails the type check */
+const ONE_OF_EACH: Record<Action, RequestSpec> = {
+  product: { action: 'product', start: 0, count: 1, list: list('1', '2') },
+  count: { action: 'count', list: list('1', '2') },
+  login: { action: 'login', email: 'a@b.example', password: 'x' },
+  register: { action: 'register', email: 'a@b.example', password: 'x', ...profile },
+  forget: { action: 'forget', email: 'a@b.example' },
+  recover: { action: 'recover', rawQuery: 'id=1&p=2&t=3', password: 'x' },
+  profile: { action: 'profile', account: signedOut },
+  update: { action: 'update', account: signedOut, ...profile },
+  password: { action: 'password', account: signedOut, old_password: 'x', password: 'y' },
+  checkout: { action: 'checkout', account: signedOut, deleviry_time: '', comment: '', cart: [] },
+  order: { action: 'order', account: signedOut },
+  history: { action: 'history', account: signedOut, id: '1' },
+};
+
+describe('the wire: the app and the store name the same actions', () => {
+  test('the app’s actions are the store’s, and every request names one', () => {
+    expectTypeOf<Action>().toEqualTypeOf<ActionName>();
+    expectTypeOf<RequestSpec['action']>().toEqualTypeOf<Action>();
+    expect(Object.keys(ONE_OF_EACH).sort()).toEqual([...ACTIONS].sort());
+  });
+
+  test.each(Object.values(ONE_OF_EACH))('the store takes do=$action as one of its own', async (spec) => {
+    const address = buildRequest(server.url, 'en', spec);
+    expect(new URL(address).searchParams.get('do')).toBe(spec.action);
+    const res = await fetch(address);
+    expect(await res.text()).not.toContain('Unknown action');
+    expect(res.status).not.toBe(400);
+  });
+});
 
 describe('store protocol against the demo server', () => {
   test('sign-in with a password holding spaces, "+" and "&"; a wrong one is refused in the path language', async () => {

@@ -2,12 +2,12 @@
 // the language switch and signing out.
 import { HEADING } from '../../core/chrome.ts';
 import { isolated } from '../../core/bidi.ts';
-import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import type { Screen, ScreenAddress, ScreenDef } from '../../core/screen-def.ts';
 import { signedInOrLogin } from '../../core/session.ts';
 import { languageSwitch } from '../startup/language.ts';
 import { withBars } from '../../core/bars.ts';
 
-function button(s: Screen, text: string, target: string): HTMLElement {
+function button(s: Screen, text: string, target: ScreenAddress): HTMLElement {
   const b = s.h('button', { class: 'btn account-action', text, attrs: { type: 'button' } });
   s.on(b, 'click', () => s.go(target));
   return b;

@@ -31,7 +31,7 @@ export function emailLooksValid(text: string): boolean {
 }
 
 /** The screen named by `back`, when it names one of the app's screens; otherwise `fallback`. */
-export function screenAfter(s: Screen, fallback: ScreenName): string {
+export function screenAfter(s: Screen, fallback: ScreenName): ScreenName {
   const back = s.params.get('back');
   return back !== undefined && isScreenName(back) ? back : fallback;
 }

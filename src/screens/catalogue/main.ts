@@ -1,5 +1,5 @@
 // The home menu (no `section`) and the section menus, built from the catalogue table as the screen opens.
-import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+import type { Screen, ScreenAddress, ScreenDef } from '../../core/screen-def.ts';
 import { findSection, listCategories, listSections } from '../../catalogue/sections.ts';
 import { categoryPicture, sectionPicture } from '../../core/pictures.ts';
 import { HEADER_PICTURES, withBars } from '../../core/bars.ts';
@@ -11,7 +11,7 @@ export function pictureSet(picture: string): string {
 }
 
 // the picture only decorates the entry's title, which names it: read once, not twice
-function entry(s: Screen, target: string, picture: string, text: string): HTMLElement {
+function entry(s: Screen, target: ScreenAddress, picture: string, text: string): HTMLElement {
   const el = s.h(
     'button',
     { class: 'menu-entry', attrs: { type: 'button', 'data-target': target } },
@@ -23,14 +23,14 @@ function entry(s: Screen, target: string, picture: string, text: string): HTMLEl
 }
 
 /** the home menu's entries: a section of one category opens its product list at once */
-function homeEntries(lang: Lang): { target: string; picture: string; title: string }[] {
-  const entries = [];
+function homeEntries(lang: Lang): { target: ScreenAddress; picture: string; title: string }[] {
+  const entries: { target: ScreenAddress; picture: string; title: string }[] = [];
   for (const section of listSections(lang)) {
     if (section.categoryCount === 0) continue;
     if (section.categoryCount === 1) {
       const [only] = listCategories(lang, String(section.id));
       if (!only) continue;
-      const target = `section?section=${section.id}&category=${only.id}`;
+      const target: ScreenAddress = `section?section=${section.id}&category=${only.id}`;
       entries.push({ target, picture: categoryPicture(section.id, only.id), title: only.title });
     } else {
       entries.push({ target: `main?section=${section.id}`, picture: sectionPicture(section.id), title: section.title });

@@ -2,7 +2,7 @@
 // bottom row each time a scroll gesture comes to rest.
 import { inOwnLang } from '../../core/bidi.ts';
 import { hiddenHeading } from '../../core/chrome.ts';
-import { screenAddress } from '../../core/address.ts';
+import { screenAddress } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { serverMoney } from '../../core/money.ts';
 import { PICTURES } from '../../core/pictures.ts';

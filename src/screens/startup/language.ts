@@ -1,6 +1,6 @@
 // Storing the language, and the places that cross to the other one.
 import type { Lang } from '../../catalogue/lang.ts';
-import type { Screen } from '../../core/screen-def.ts';
+import type { Screen, ScreenAddress } from '../../core/screen-def.ts';
 import { cartTable } from '../../core/cart.ts';
 import { settingTable } from '../../core/settings.ts';
 import { pressable } from '../common/keys.ts';
@@ -26,7 +26,7 @@ export function languageButton(
   s: Screen,
   tag: 'button' | 'a',
   code: Lang,
-  target: string,
+  target: ScreenAddress,
   crossEmpties: boolean,
 ): HTMLElement {
   const label = code === 'en' ? s.t.lang.english : s.t.lang.arabic;
