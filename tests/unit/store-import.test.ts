@@ -56,6 +56,15 @@ describe('reading the file', () => {
       ],
     ],
     [
+      'a CR alone inside quotes is one line break of the field, as a spreadsheet on an old Mac saves it',
+      'a\r"1\r2"\r3',
+      [
+        [1, ['a']],
+        [2, ['1\r2']],
+        [4, ['3']],
+      ],
+    ],
+    [
       'CR alone, and CRLF inside quotes',
       'a\r"1\r\n2"\r3',
       [

@@ -150,6 +150,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(mixed.status).toBe(403);
   });
 
+  test('the address signs in however its letters are cased or spaced, as the shoppers’ does', async () => {
+    for (const typed of ['Packer@Shop.Example', 'PACKER@SHOP.EXAMPLE', ` ${STAFF} `]) {
+      expect((await signIn(typed)).status, typed).toBe(303);
+    }
+  });
+
   test('without a staff session nothing of the orders shows, whatever token is sent', async () => {
     const shopperToken = String(shopper.accesstoken);
     const ended = await session();
