@@ -97,6 +97,18 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
       expect([lang, dir]).toEqual([screenLang, screenDir]);
       expect(lang).toBe(c.lang);
 
+      // focus starts on the screen, where its text does: its heading or first field, never the page's body;
+      // the start screen, shown only while the shop opens, takes none, so the next screen is read first
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const el = document.activeElement;
+            if (!el || !el.closest('.screen main')) return el?.tagName ?? 'none';
+            return el.matches('h1, [data-heading], input, select, textarea') ? 'start' : el.outerHTML.slice(0, 80);
+          }),
+        )
+        .toBe(c.screen === 'index' ? 'BODY' : 'start');
+
       const violations = await scan(page);
       // axe asks for at least one of each; a screen has exactly one
       expect([await page.locator('main').count(), await page.locator('h1').count()]).toEqual([1, 1]);

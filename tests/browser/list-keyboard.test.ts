@@ -18,15 +18,20 @@ interface Stop {
   product: string | null;
   /** the control's class, or "row" for a row focused while its product was loading */
   kind: string;
+  /** the row's place in the list and the list's length, as a screen reader announces them */
+  posinset: number;
+  setsize: number;
 }
 
 const where = (page: Page): Promise<Stop> =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     const row = el?.closest<HTMLElement>('.list-track .row');
-    if (!el || !row) return { pos: -1, product: null, kind: '' };
+    if (!el || !row) return { pos: -1, product: null, kind: '', posinset: 0, setsize: 0 };
     return {
       pos: Number(row.dataset.pos),
+      posinset: Number(row.getAttribute('aria-posinset')),
+      setsize: Number(row.getAttribute('aria-setsize')),
       product: row.querySelector('[role="group"]')?.getAttribute('aria-label') ?? null,
       kind: el === row ? 'row' : ([...el.classList].find((c) => c.startsWith('cc-')) ?? el.tagName),
     };
@@ -76,7 +81,7 @@ describe.skipIf(!chromiumPath)('a long product list by keyboard', () => {
           });
           await page.locator('.row[data-pos="60"]').waitFor({ state: 'attached' });
           expect(await page.evaluate((el) => el === document.activeElement, held)).toBe(true);
-          expect(await where(page)).toEqual({ pos: 5, product: names[5], kind: 'cc-step' });
+          expect(await where(page)).toMatchObject({ pos: 5, product: names[5], kind: 'cc-step' });
           await page.keyboard.press('Space');
           await expect.poll(() => page.locator('.row[data-pos="5"] .cc-quantity').inputValue()).toBe('2');
         }
@@ -87,6 +92,8 @@ describe.skipIf(!chromiumPath)('a long product list by keyboard', () => {
       }
       expect(held, 'the sixth product was reached').not.toBeNull();
       expect(down.filter((s) => s.product !== names[s.pos])).toEqual([]);
+      // counted from 1, out of the whole category, not of the rows the window holds
+      expect(down.filter((s) => s.posinset !== s.pos + 1 || s.setsize !== RICE.count)).toEqual([]);
       expect(runs(down)).toEqual(Array.from({ length: RICE.count }, (_, k) => k));
       for (let pos = 0; pos < RICE.count; pos++) {
         const kinds = down.filter((s) => s.pos === pos && s.kind !== 'row').map((s) => s.kind);
@@ -103,6 +110,7 @@ describe.skipIf(!chromiumPath)('a long product list by keyboard', () => {
         if (next.pos >= 0) up.push(next);
       }
       expect(up.filter((s) => s.product !== names[s.pos])).toEqual([]);
+      expect(up.filter((s) => s.posinset !== s.pos + 1 || s.setsize !== RICE.count)).toEqual([]);
       expect(runs(up)).toEqual(Array.from({ length: RICE.count }, (_, k) => RICE.count - 1 - k));
       expect(errors).toEqual([]);
     } finally {
