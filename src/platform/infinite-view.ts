@@ -222,6 +222,8 @@ export function createInfiniteView<T>(
     if (!destroyed) reposition(toFocus);
   };
   d.listen(area, 'scroll', () => {
+    // a scroll after focus moved is what the frame follows: the shopper has moved the list on
+    focusMoved = false;
     if (typeof win.requestAnimationFrame !== 'function') {
       reposition();
       return;

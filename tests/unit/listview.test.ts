@@ -266,6 +266,25 @@ describe('infinite list view', () => {
     expect(t.positions()).toEqual(t.range(95, 15));
   });
 
+  test('a scroll in the same frame as a focus move takes the window with it; the focused row stays', () => {
+    const t = setup(1000);
+    t.view.updateCache(0, t.block(0));
+    const row5 = t.rows().find((r) => r.dataset.pos === '5')!;
+    const [minus, plus] = [document.createElement('button'), document.createElement('button')];
+    row5.append(minus, plus);
+    minus.focus();
+    vi.advanceTimersToNextFrame();
+    // Tab within the row, and the list flung far down before the next frame
+    plus.focus();
+    t.area.scrollTop = 60 * ROW;
+    t.area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
+    // the window at the scroll; its edge nearest the focused row gives that row its place
+    expect(t.positions()).toEqual([5, ...t.range(61, 14)]);
+    expect(row5.dataset.pos).toBe('5');
+    expect(document.activeElement).toBe(plus);
+  });
+
   test('destroy drops a pending frame and ignores later scrolls and blocks', () => {
     const t = setup(1000);
     t.updateContent.mockClear();
