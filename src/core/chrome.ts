@@ -150,6 +150,9 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
         );
       }
     },
+    returnFocusTo(el) {
+      returnTo = el;
+    },
     loadStarted() {
       loads++;
       showBusy();

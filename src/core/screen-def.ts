@@ -86,6 +86,11 @@ export interface Chrome {
   title: HTMLElement | null;
   search: HTMLInputElement | null;
   setLoading(on: boolean): void;
+  /**
+   * once the loading state ends, focus goes to `el` (a field the answer found fault with) rather
+   * than back to the control that started the action
+   */
+  returnFocusTo(el: HTMLElement): void;
   /** a load of the list's content has started: the list area is busy until the returned step */
   loadStarted(): () => void;
   /** writes the cart's totals into the header's summary, when there is one */

@@ -107,6 +107,8 @@ export const ar: Texts = {
   },
   forms: {
     invalidEmail: 'يرجى إدخال بريد إلكتروني كامل، مثل name@example.com',
+    required: 'يرجى تعبئة هذا الحقل',
+    invalidTelephone: 'يرجى إدخال رقم هاتف بالأرقام، مثل 079 123 4567',
   },
   login: {
     prompt: 'يرجى إدخال البريد الإلكتروني وكلمة المرور:',

@@ -103,6 +103,8 @@ export const en: Texts = {
   },
   forms: {
     invalidEmail: 'Please enter a whole e-mail address, such as name@example.com',
+    required: 'Please fill in this field',
+    invalidTelephone: 'Please enter a telephone number in digits, such as 079 123 4567',
   },
   login: {
     prompt: 'Please enter Email & Password:',

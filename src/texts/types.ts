@@ -147,6 +147,10 @@ export interface Texts {
   /** the hints of the app's own tests of a form field, shown by the platform at the field */
   readonly forms: {
     readonly invalidEmail: string;
+    /** a required field left empty */
+    readonly required: string;
+    /** a telephone field holding something that is no telephone number */
+    readonly invalidTelephone: string;
   };
   readonly login: {
     readonly prompt: string;
