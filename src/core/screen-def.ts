@@ -53,6 +53,8 @@ export interface BarLayout {
 export interface BarParts {
   title: HTMLElement | null;
   search: HTMLInputElement | null;
+  /** the header's cart item, whose label is the cart summary */
+  cart: HTMLElement | null;
   /** writes the cart's totals into the header's summary, when there is one */
   showCart(): void;
   prefillSearch(params: Params): void;
@@ -85,6 +87,8 @@ export interface Chrome {
   footer: HTMLElement | null;
   title: HTMLElement | null;
   search: HTMLInputElement | null;
+  /** the header's cart item, whose label is the cart summary */
+  cart: HTMLElement | null;
   setLoading(on: boolean): void;
   /**
    * once the loading state ends, focus goes to `el` (a field the answer found fault with) rather

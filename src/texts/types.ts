@@ -253,4 +253,28 @@ export interface Texts {
     readonly subtotal: string;
     readonly failed: string;
   };
+  /**
+   * the page's title: the screen's name, " - " and the shop's; a screen with a list title (the
+   * menus, a category's products, the cart) is named by it instead
+   */
+  readonly titles: {
+    readonly shop: string;
+    readonly index: string;
+    readonly lang: string;
+    readonly login: string;
+    readonly register: string;
+    readonly forget: string;
+    readonly recover: string;
+    readonly main: string;
+    readonly section: string;
+    readonly cart: string;
+    readonly checkout: string;
+    readonly account: string;
+    readonly edit: string;
+    readonly password: string;
+    readonly order: string;
+    readonly history: string;
+    readonly contact: string;
+    readonly connection: string;
+  };
 }
