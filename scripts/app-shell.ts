@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { listCategories, listSections } from '../src/catalogue/sections.ts';
 import { categoryPicture, sectionPicture } from '../src/core/pictures.ts';
 
-const THEME = '#2e7d32';
+const THEME = '#1b5e20';
 const SPLASH = 'img/logo-home.png';
 // the bar's icons and the logo of the sign-in and no-network screens
 const SHELL_PICTURES = ['img/{back,menu,cart,account,contact}.png', 'img/logo-home.png'];

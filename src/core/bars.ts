@@ -20,6 +20,7 @@ export function bars(flags: BarLayout): Bars {
     const h = s.h;
     const t = s.t;
     let cartTotal: HTMLElement | null = null;
+    let cartItem: HTMLElement | null = null;
     if (flags.header) {
       cartTotal = h('span', { id: 'cart-total', class: 'hb-label' });
       if (flags.summaryStart) writeSummary(h, s.lang, cartTotal, t.header.summaryStart);
@@ -40,13 +41,14 @@ export function bars(flags: BarLayout): Bars {
         return b;
       };
       const label = (text: string): HTMLElement => h('span', { class: 'hb-label', text });
+      cartItem = item('cart', cartTotal, () => s.go('cart'), t.header.cart);
       root.append(
         h(
           'header',
           { id: 'header', class: 'header-bar' },
           item('back', label(t.header.back), () => goBack(s)),
           item('menu', label(t.header.menu), () => s.go('main')),
-          item('cart', cartTotal, () => s.go('cart'), t.header.cart),
+          cartItem,
           item('account', label(t.header.account), () => s.go('account')),
           item('contact', label(t.header.contact), () => s.go('contact')),
         ),
@@ -101,6 +103,7 @@ export function bars(flags: BarLayout): Bars {
     return {
       title,
       search,
+      cart: cartItem,
       showCart() {
         if (cartTotal) showCartSummary(s, cartTotal);
       },

@@ -35,6 +35,7 @@ export function logo(s: Screen): HTMLElement {
 const NO_BARS: BarParts = {
   title: null,
   search: null,
+  cart: null,
   showCart: () => undefined,
   prefillSearch: () => undefined,
 };
@@ -127,6 +128,7 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     footer,
     title: bars.title,
     search: bars.search,
+    cart: bars.cart,
     setLoading(on) {
       if (on && !loading) {
         openingLoad = !started;
@@ -149,6 +151,9 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
           }),
         );
       }
+    },
+    returnFocusTo(el) {
+      returnTo = el;
     },
     loadStarted() {
       loads++;

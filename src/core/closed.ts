@@ -5,7 +5,7 @@ import type { ClosedPage } from '../platform/types.ts';
 import type { Texts } from '../texts/types.ts';
 import { PICTURES } from './pictures.ts';
 
-export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reopen: () => void): ClosedPage {
+export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reopen: (lang: Lang) => void): ClosedPage {
   const order: Lang[] = first === 'en' ? ['en', 'ar'] : ['ar', 'en'];
   return {
     logo: PICTURES.logo,
@@ -16,6 +16,6 @@ export function closedPage(texts: Partial<Record<Lang, Texts>>, first: Lang, reo
         ? [{ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', note: t.closed.note, reopen: t.closed.reopen } as const]
         : [];
     }),
-    reopen,
+    reopen: (lang) => reopen(lang === 'en' ? 'en' : 'ar'),
   };
 }

@@ -131,6 +131,7 @@ export class ScreenContext implements Screen {
       this.logic = def.create(this);
       this.logic.pageLoad?.();
     });
+    this.nameDocument();
     startChain(this.platform, this.scope, this.env.store, {
       opened: (store) => this.writer.opened(store),
       transaction: (body) => this.transaction(body),
@@ -147,13 +148,22 @@ export class ScreenContext implements Screen {
         this.cart.update();
         this.platform.trace(`ready ${this.name}`);
         this.logic?.ready();
-        if (this.live) this.chrome.focusStart();
+        if (!this.live) return;
+        this.nameDocument();
+        this.chrome.focusStart();
       },
     });
   }
 
   end(): void {
     this.scope.end();
+  }
+
+  /** the page's title: the screen's list title where it shows one, else its name, then the shop's */
+  private nameDocument(): void {
+    const t = this.t.titles;
+    const shown = this.chrome.title?.textContent.trim() ?? '';
+    this.platform.host.document.title = `${shown === '' ? t[this.name] : shown} - ${t.shop}`;
   }
 
   /** a store transaction with this screen's error step; its result steps die with the screen */

@@ -11,7 +11,8 @@ import { ScreenContext, type ScreenEnv } from './context.ts';
 import { alertText } from './errors.ts';
 import { Sources, type Source } from './loading.ts';
 import { isScreenName, type Screen, type ScreenDef, type ScreenName } from './screen-def.ts';
-import type { Store } from './store.ts';
+import { settingTable } from './settings.ts';
+import type { StepOwner, Store } from './store.ts';
 
 export interface AppDeps {
   platform: Platform;
@@ -89,11 +90,45 @@ export class App implements ScreenEnv {
       const t = this.textSets.get(l);
       if (t) texts[l] = t;
     }
-    // a browser may keep the page open: its closed page opens the app again at the start screen
+    // a browser may keep the page open: its closed page opens the app again at the start screen,
+    // which routes to the language of the button pressed
     this.platform.exitApp(
-      closedPage(texts, lang, () => {
-        if (!this.current) this.start('ar/index');
+      closedPage(texts, lang, (chosen) => {
+        if (!this.current) this.reopen(chosen);
       }),
+    );
+  }
+
+  /** stores `lang` as the shop's language (a choice, as on the language screen), then starts */
+  private reopen(lang: Lang): void {
+    const owner: StepOwner = {
+      runStep: (fn, done) =>
+        this.platform.post(() => {
+          try {
+            fn();
+          } finally {
+            done();
+          }
+        }),
+    };
+    const start = (): void => {
+      if (!this.current) this.start('ar/index');
+    };
+    void this.store.then(
+      (store) =>
+        store.transaction(
+          (tx) => {
+            settingTable.create(tx);
+            settingTable.writeLanguage(tx, lang);
+          },
+          (err) => {
+            this.platform.log('errorCB: ');
+            this.platform.log(err.message);
+          },
+          owner,
+          start,
+        ),
+      start,
     );
   }
 

@@ -62,6 +62,8 @@ export interface BarLayout {
 export interface BarParts {
   title: HTMLElement | null;
   search: HTMLInputElement | null;
+  /** the header's cart item, whose label is the cart summary */
+  cart: HTMLElement | null;
   /** writes the cart's totals into the header's summary, when there is one */
   showCart(): void;
   prefillSearch(params: Params): void;
@@ -94,7 +96,14 @@ export interface Chrome {
   footer: HTMLElement | null;
   title: HTMLElement | null;
   search: HTMLInputElement | null;
+  /** the header's cart item, whose label is the cart summary */
+  cart: HTMLElement | null;
   setLoading(on: boolean): void;
+  /**
+   * once the loading state ends, focus goes to `el` (a field the answer found fault with) rather
+   * than back to the control that started the action
+   */
+  returnFocusTo(el: HTMLElement): void;
   /** a load of the list's content has started: the list area is busy until the returned step */
   loadStarted(): () => void;
   /** writes the cart's totals into the header's summary, when there is one */

@@ -166,9 +166,9 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.launch = '';
     this.host.showClosed({
       ...closed,
-      reopen: () => {
+      reopen: (lang) => {
         this.backButton.resume();
-        closed.reopen();
+        closed.reopen(lang);
       },
     });
     this.backButton.leave();

@@ -34,14 +34,16 @@ export function closedPageElement(doc: Document, page: ClosedPage): HTMLElement 
     return button;
   });
   let used = false;
-  for (const button of buttons) {
+  buttons.forEach((button, i) => {
     button.addEventListener('click', () => {
       if (used) return;
       used = true;
       for (const b of buttons) b.disabled = true;
-      page.reopen();
+      page.reopen(page.lines[i]!.lang);
     });
-  }
+  });
   root.append(...buttons);
+  // the tab no longer names the screen that was left
+  if (first) doc.title = first.note;
   return root;
 }

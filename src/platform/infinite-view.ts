@@ -115,6 +115,7 @@ export function createInfiniteView<T>(
         label(row, pos);
         const item = cache.get(pos);
         updateContent(row, item);
+        watchContent(row);
         tabStop(i);
         if (item === undefined) {
           const block = blockOf(pos, blockSize);
@@ -211,6 +212,16 @@ export function createInfiniteView<T>(
     : null;
   resized?.observe(area);
   resized?.observe(em);
+  // a row's content that grows where width and text size stay (text spacing set, a font come late)
+  // makes the rows taller, so nothing of it is cut
+  const grown = Observer ? new Observer(() => fit(false)) : null;
+  const watched = new WeakSet<Element>();
+  const watchContent = (row: HTMLElement): void => {
+    const content = row.firstElementChild;
+    if (!grown || !content || watched.has(content)) return;
+    watched.add(content);
+    grown.observe(content);
+  };
 
   let frame: number | undefined;
   /** focus moved since the last frame: the frame keeps the window around it */
@@ -266,6 +277,7 @@ export function createInfiniteView<T>(
         const pos = rowPos[i]!;
         if (pos >= start && pos < end && pos < limit) {
           updateContent(rows[i]!, cache.get(pos));
+          watchContent(rows[i]!);
           tabStop(i);
         }
       }
@@ -278,6 +290,7 @@ export function createInfiniteView<T>(
       destroyed = true;
       stopNetworkBack?.();
       resized?.disconnect();
+      grown?.disconnect();
       if (frame !== undefined) win.cancelAnimationFrame(frame);
       frame = undefined;
       d.dispose();

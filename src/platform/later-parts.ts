@@ -51,6 +51,9 @@ export class LaterParts {
 
   /** hands the closed page's element to `show`, once the parts that draw it are here */
   showClosed(page: ClosedPage, show: (root: HTMLElement) => void): void {
+    // the notices of the app left behind would stand over the closed page
+    this.earlyNotices.length = 0;
+    this.toaster?.clear();
     // leaving the app comes after the start screen, so the later parts are as good as here
     void this.load()?.catch(() => undefined);
     const draw = (): void => {

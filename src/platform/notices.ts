@@ -61,6 +61,16 @@ export class NoticeQueue {
     this.plan();
   }
 
+  /** Takes the notice showing down and drops those waiting: what they said no longer applies. */
+  clear(): void {
+    this.waiting.length = 0;
+    const current = this.showing;
+    if (!current) return;
+    current.timer?.cancel();
+    this.showing = null;
+    this.display.hide(current.notice);
+  }
+
   /** what is up now, for tests and diagnostics */
   get current(): Notice | null {
     return this.showing?.notice ?? null;

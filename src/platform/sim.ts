@@ -194,6 +194,8 @@ export class SimPlatform extends PlatformBase implements Platform {
   exitApp(closed: ClosedPage): void {
     this.exits++;
     this.closedPage = closed;
+    // as the browser's closed page does
+    this.notices.clear();
   }
   openExternal(url: string): void {
     this.externals.push(url);

@@ -45,4 +45,8 @@ export class Toaster {
   show(text: string, long: boolean, lang?: string): void {
     this.notices.raise(text, long, lang);
   }
+
+  clear(): void {
+    this.notices.clear();
+  }
 }

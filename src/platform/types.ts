@@ -98,8 +98,8 @@ export interface ClosedPage {
     readonly note: string;
     readonly reopen: string;
   }[];
-  /** opens the app again at its start screen */
-  reopen(): void;
+  /** opens the app again at its start screen, in the language of the button pressed */
+  reopen(lang: string): void;
 }
 
 /** The lock that one tab of the app holds at a time (one origin, one profile). */

@@ -43,14 +43,24 @@ function acceptedAccount(a: AccountAnswer): AcceptedAccount {
 /** Every answer an account action gets: accepted with the account, or refused with the server's reason. */
 export type ActionResult =
   | { readonly kind: 'accepted'; readonly account: AcceptedAccount }
-  | { readonly kind: 'refused'; readonly msg: string | null };
+  | {
+      readonly kind: 'refused';
+      readonly msg: string | null;
+      /** the store's name for the reason (`error`), where it gives one: which field it is about */
+      readonly code: string | null;
+    };
 
 /** The action answer (`login` … `checkout`). Throws on a body that is not JSON or is `null`. */
 export function readActionResult(body: string): ActionResult {
   const a = readAccountAnswer(body);
   return isSuccess(a['accountid'])
     ? { kind: 'accepted', account: acceptedAccount(a) }
-    : { kind: 'refused', msg: nonEmptyMsg(a) };
+    : { kind: 'refused', msg: nonEmptyMsg(a), code: refusalCode(a) };
+}
+
+function refusalCode(a: AccountAnswer): string | null {
+  const code = a['error'];
+  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 /** The profile edit form's fields, as the plain `profile` load gives them. */

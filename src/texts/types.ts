@@ -147,6 +147,10 @@ export interface Texts {
   /** the hints of the app's own tests of a form field, shown by the platform at the field */
   readonly forms: {
     readonly invalidEmail: string;
+    /** a required field left empty */
+    readonly required: string;
+    /** a telephone field holding something that is no telephone number */
+    readonly invalidTelephone: string;
   };
   readonly login: {
     readonly prompt: string;
@@ -248,5 +252,29 @@ export interface Texts {
     readonly reorder: string;
     readonly subtotal: string;
     readonly failed: string;
+  };
+  /**
+   * the page's title: the screen's name, " - " and the shop's; a screen with a list title (the
+   * menus, a category's products, the cart) is named by it instead
+   */
+  readonly titles: {
+    readonly shop: string;
+    readonly index: string;
+    readonly lang: string;
+    readonly login: string;
+    readonly register: string;
+    readonly forget: string;
+    readonly recover: string;
+    readonly main: string;
+    readonly section: string;
+    readonly cart: string;
+    readonly checkout: string;
+    readonly account: string;
+    readonly edit: string;
+    readonly password: string;
+    readonly order: string;
+    readonly history: string;
+    readonly contact: string;
+    readonly connection: string;
   };
 }

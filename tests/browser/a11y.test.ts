@@ -6,8 +6,10 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { ARTIFACTS, chromiumPath, installClock, skipStartWait, useStore } from './support.ts';
+import { cutOrOff, underTextSpacing } from './display.ts';
 import {
   begin as beginOn,
+  CASES,
   caseName,
   FILLED,
   openProducts,
@@ -55,6 +57,24 @@ async function scan(page: Page): Promise<string[]> {
     }));
   }, RULE_TAGS);
   return results.map((v) => `${v.id} [${v.impact}]: ${v.nodes.join(' | ')}`);
+}
+
+/** where the shop holds itself to AAA contrast (7:1): the header bar and every button */
+const ENHANCED = ['.header-bar', 'button', '[role="button"]'];
+
+/** axe's AAA contrast rule on the header and the buttons the screen shows, one line a violation */
+async function scanEnhanced(page: Page): Promise<string[]> {
+  const results = await page.evaluate(async (selectors) => {
+    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<AxeResults> } }).axe;
+    const include = selectors.filter((sel) => document.querySelector(sel)).map((sel) => [sel]);
+    if (include.length === 0) return [];
+    const r = await axe.run(
+      { include },
+      { runOnly: { type: 'rule', values: ['color-contrast-enhanced'] }, resultTypes: ['violations'] },
+    );
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`));
+  }, ENHANCED);
+  return results;
 }
 
 describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
@@ -110,12 +130,14 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         .toBe(c.screen === 'index' ? 'BODY' : 'start');
 
       const violations = await scan(page);
+      const enhanced = await scanEnhanced(page);
       // axe asks for at least one of each; a screen has exactly one
       expect([await page.locator('main').count(), await page.locator('h1').count()]).toEqual([1, 1]);
       // the start screen routes on by itself: the scan must have seen it
       expect(await page.locator(`.screen-${c.screen}`).count()).toBe(1);
       await SHOTS[caseName(c)]?.(run);
       expect(violations).toEqual([]);
+      expect(enhanced).toEqual([]);
     } finally {
       await run.context.close();
     }
@@ -157,6 +179,51 @@ describe.skipIf(!chromiumPath)('accessibility of every screen', () => {
         // taller than the 124 px rows at the default text size
         expect(rows[0]!.height).toBeGreaterThan(200);
         expect(rows.filter((r) => !r.fits)).toEqual([]);
+      } finally {
+        await run.context.close();
+      }
+    },
+  );
+
+  test.each(['ar', 'en'] as const)(
+    '%s product list scrolled, then text spacing set: the rows grow, nothing is cut, the same product stays in view',
+    async (lang) => {
+      const run = await begin({}, lang);
+      try {
+        const { page } = run;
+        await openProducts(page, FILLED.section, FILLED.category);
+        // half way into the eleventh row, well inside the first block
+        await page.locator('.list-area').evaluate((area) => {
+          area.scrollTop = 10.5 * area.querySelector('.list-track .row')!.getBoundingClientRect().height;
+        });
+        await page.locator('.row[data-pos="10"] .cc-action').waitFor();
+        const { faults, top } = await underTextSpacing(page);
+        expect(faults).toEqual([]);
+        expect(top?.[0]).toMatch(/\S/);
+        expect(top?.[1]).toBe(top?.[0]);
+      } finally {
+        await run.context.close();
+      }
+    },
+  );
+
+  // in Latin letters on either screen: 40 Arabic letters, joined, fit a 360 px line as they are
+  test.each(['ar', 'en'] as const)(
+    '%s: a first name of 40 letters without a space wraps on the account and checkout screens',
+    async (lang) => {
+      const name = 'Abdulrahmanmuhammadalexanderbartholomews';
+      const run = await begin({ screen: 'account', signedIn: true }, lang);
+      try {
+        const { page } = run;
+        await CASES.find((c) => c.screen === 'edit')!.reach(run);
+        await page.locator('input[name="firstname"]').fill(name);
+        await page.locator('form[name="profileform"] button[type="submit"]').click();
+        await page.locator('.greeting', { hasText: name }).waitFor();
+        expect(await cutOrOff(page)).toEqual([]);
+        await page.locator('.hb-menu').click();
+        await CASES.find((c) => c.screen === 'checkout')!.reach(run);
+        await page.locator('#account', { hasText: name }).waitFor();
+        expect(await cutOrOff(page)).toEqual([]);
       } finally {
         await run.context.close();
       }

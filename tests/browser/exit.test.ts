@@ -64,37 +64,44 @@ describe.skipIf(!chromiumPath)('leaving the app in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  test('with nothing before the app, back twice shows the closed page, whose button brings the home menu back', async () => {
-    const { page, errors } = await homeMenu();
-    expect(await page.evaluate(() => history.length)).toBe(2);
-    await backTwice(page);
-    await page.getByText('You have left the shop.').waitFor();
-    await page.getByText('لقد غادرت المتجر.').waitFor();
-    expect(await page.locator('.closed-page img.closed-logo').getAttribute('src')).toBe('img/logo-home.png');
-    expect(new URL(page.url()).origin).toBe(store.server.url);
-    // nothing of the app is left running behind the closed page
-    expect(await page.locator('.screen').count()).toBe(0);
+  test.each([
+    ['Open the shop again', 'en'],
+    ['افتح المتجر مرة أخرى', 'ar'],
+  ] as const)(
+    'with nothing before the app, back twice shows the closed page, whose button "%s" brings the %s home menu back',
+    async (label, lang) => {
+      const { page, errors } = await homeMenu();
+      expect(await page.evaluate(() => history.length)).toBe(2);
+      await backTwice(page);
+      await page.getByText('You have left the shop.').waitFor();
+      await page.getByText('لقد غادرت المتجر.').waitFor();
+      expect(await page.locator('.closed-page img.closed-logo').getAttribute('src')).toBe('img/logo-home.png');
+      expect(new URL(page.url()).origin).toBe(store.server.url);
+      // nothing of the app is left running behind the closed page, and no notice of it over the page
+      expect(await page.locator('.screen').count()).toBe(0);
+      expect(await page.locator('.toast').count()).toBe(0);
 
-    // a button per language, each spoken in its own: not both labels run into one name
-    const reopen = page.getByRole('button', { name: 'Open the shop again', exact: true });
-    const arabic = page.getByRole('button', { name: 'افتح المتجر مرة أخرى', exact: true });
-    expect([await reopen.getAttribute('lang'), await arabic.getAttribute('lang')]).toEqual(['en', 'ar']);
-    expect(await page.getByRole('button').count()).toBe(2);
-    let reloaded = false;
-    page.on('load', () => {
-      reloaded = true;
-    });
-    await reopen.click();
-    // the start screen routes to the stored language's home menu, without a reload
-    await page.locator('.screen-index').waitFor();
-    await skipStartWait(page);
-    await page.locator('.screen-main .menu-entry').nth(20).waitFor();
-    expect(reloaded).toBe(false);
+      // a button per language, each spoken in its own: not both labels run into one name
+      const reopen = page.getByRole('button', { name: 'Open the shop again', exact: true });
+      const arabic = page.getByRole('button', { name: 'افتح المتجر مرة أخرى', exact: true });
+      expect([await reopen.getAttribute('lang'), await arabic.getAttribute('lang')]).toEqual(['en', 'ar']);
+      expect(await page.getByRole('button').count()).toBe(2);
+      let reloaded = false;
+      page.on('load', () => {
+        reloaded = true;
+      });
+      await page.getByRole('button', { name: label, exact: true }).click();
+      // the start screen routes to the home menu of the button's language, without a reload
+      await page.locator('.screen-index').waitFor();
+      await skipStartWait(page);
+      await page.locator(`.screen-main[lang="${lang}"] .menu-entry`).nth(20).waitFor();
+      expect(reloaded).toBe(false);
 
-    // the back button belongs to the app again
-    await page.evaluate(() => history.back());
-    await toast(page, 'Press again to exit');
-    expect(await page.locator('.screen-main').count()).toBe(1);
-    expect(errors).toEqual([]);
-  });
+      // the back button belongs to the app again
+      await page.evaluate(() => history.back());
+      await toast(page, lang === 'en' ? 'Press again to exit' : 'اضغط مرة اخرى للخروج');
+      expect(await page.locator('.screen-main').count()).toBe(1);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -25,7 +25,8 @@ async function openMeat(page: Page): Promise<void> {
 
 /**
  * What is wrong with the rows of `selector`: a part (picture, name, price, each part of the cart
- * control) outside its row or over another part, text wider than its box, or a row over the next.
+ * control) outside its row or over another part, text wider than its box, a part of the cart
+ * control smaller than a finger's target, or a row over the next.
  */
 function rowFaults(page: Page, selector: string): Promise<{ faults: string[]; heights: number[] }> {
   return page.locator(selector).evaluateAll((els) => {
@@ -49,6 +50,9 @@ function rowFaults(page: Page, selector: string): Promise<{ faults: string[]; he
       const named = parts.map((p) => ({ p, box: p.getBoundingClientRect(), name: `row ${n} ${p.className}` }));
       for (const { p, box, name } of named) {
         if (!inside(box, row)) faults.push(`${name} leaves its row`);
+        // every part of the cart control is a target a finger finds: 44 × 44 px at least
+        if (p.parentElement?.classList.contains('cart-control') && (box.width < 44 - slack || box.height < 44 - slack))
+          faults.push(`${name} is smaller than 44 × 44 px`);
         if (p.scrollWidth > p.clientWidth + 1) faults.push(`${name} is wider than its box`);
         // a name cut short makes "500 g" and "1 kg" of one product read alike (one left to
         // overflow would overlap the price, which the check below finds)

@@ -1,12 +1,15 @@
 // A whole purchase as a screen-reader shopper makes it, in each language: every step finds its
 // control by role and accessible name alone, as assistive technology presents the page (no CSS
 // selectors), from the language screen to the detail of the order placed. Where focus stands is
-// checked where the app moves it: after a refused sign-in and as the order screens open.
+// checked where the app moves it: after a refused sign-in, as the order screens open and after a
+// re-order. The list, the sign-in and the checkout are also seen in forced colours and with the
+// shopper's text spacing.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AR } from '../../src/catalogue/ar.ts';
 import { EN } from '../../src/catalogue/en.ts';
 import { texts } from '../../src/texts/index.ts';
+import { edgelessInForcedColours, underTextSpacing } from './display.ts';
 import { chromiumPath, openApp, phone, useStore } from './support.ts';
 
 type Lang = 'ar' | 'en';
@@ -16,6 +19,11 @@ const MEAT = { section: 105, category: 132 };
 const PRODUCT: Record<Lang, string> = { en: 'Lamb Chops, 1 kg', ar: 'ريش غنم 1 كغ' };
 const LANGUAGE_BUTTON: Record<Lang, string> = { en: 'English', ar: 'العربية' };
 const CATALOGUE = { ar: AR, en: EN } as const;
+/** the store's reason for a wrong password, in each language */
+const REFUSED: Record<Lang, string> = {
+  en: 'Wrong email address or password',
+  ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+};
 
 /** the focused element's role-bearing tag and its text, as a screen reader would start reading */
 const focused = (page: Page) =>
@@ -23,6 +31,22 @@ const focused = (page: Page) =>
     const el = document.activeElement;
     return el && el !== document.body ? [el.tagName, el.textContent?.trim()] : null;
   });
+
+/** the focused field's name, whether it is marked invalid, and the message read with it */
+const focusedField = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLInputElement | null;
+    const described = el?.getAttribute('aria-describedby');
+    return el && el !== document.body
+      ? [el.name, el.getAttribute('aria-invalid'), described ? document.getElementById(described)?.textContent : null]
+      : null;
+  });
+
+/** the screen shown keeps every control's edge in forced colours, and nothing is cut with text spacing */
+async function holdsUp(page: Page): Promise<void> {
+  expect(await edgelessInForcedColours(page)).toEqual([]);
+  expect((await underTextSpacing(page)).faults).toEqual([]);
+}
 
 describe.skipIf(!chromiumPath)('a purchase by role and accessible name alone', () => {
   const store = useStore();
@@ -47,15 +71,23 @@ describe.skipIf(!chromiumPath)('a purchase by role and accessible name alone', (
 
       // signed out, the product's button leads to the sign-in screen
       await toMeat();
+      await productRow.getByRole('button', { name: t.cart.add, exact: true }).waitFor();
+      await holdsUp(page);
       await productRow.getByRole('button', { name: t.cart.add, exact: true }).click();
+      // the fields are named by labels that stay in view as they are filled
       const email = page.getByRole('textbox', { name: t.login.emailPlaceholder, exact: true });
       const password = page.getByRole('textbox', { name: t.login.passwordPlaceholder, exact: true });
+      await email.waitFor();
+      await holdsUp(page);
       await email.fill(store.server.demo.email);
       await password.fill(`${store.server.demo.password}-wrong`);
       await button(t.login.submit).click();
-      // refused: the form comes back, and focus with it to the button that sent it
-      await expect.poll(() => focused(page), { timeout: 10000 }).toEqual(['BUTTON', t.login.submit]);
+      // refused: the form comes back, and focus with it to the password, which the reason is read with
+      const reason = REFUSED[lang];
+      await expect.poll(() => focusedField(page), { timeout: 10000 }).toEqual(['password', 'true', reason]);
+      await page.getByRole('status').getByText(reason).waitFor();
       await password.fill(store.server.demo.password);
+      expect(await password.getAttribute('aria-invalid')).toBeNull();
       await button(t.login.submit).click();
       await page.getByRole('heading', { level: 1, name: t.menu.home }).waitFor();
 
@@ -70,6 +102,7 @@ describe.skipIf(!chromiumPath)('a purchase by role and accessible name alone', (
       await button(t.cartScreen.checkout).click();
       // the delivery times come with the profile answer
       await page.getByRole('combobox').getByRole('option').first().waitFor({ state: 'attached' });
+      await holdsUp(page);
       await button(t.checkout.submit).click();
       await page.getByRole('status').getByText(t.checkout.thankYou).waitFor();
       await page.getByRole('heading', { level: 1, name: t.menu.home }).waitFor();
@@ -89,7 +122,10 @@ describe.skipIf(!chromiumPath)('a purchase by role and accessible name alone', (
       const line = page.getByRole('group', { name: product, exact: true });
       const quantity = line.getByRole('textbox', { name: `${t.cart.quantity} ${product}`, exact: true });
       expect(await quantity.inputValue()).toBe('3');
-      await button(t.history.reorder).waitFor();
+      // the re-order hides its button: focus goes to the cart summary it changes, not to the page's body
+      await button(t.history.reorder).click();
+      await page.getByRole('status').getByText(t.cart.updated).waitFor();
+      await expect.poll(() => focused(page)).toEqual(['BUTTON', `3 ${t.cart.unitMany} - 25.50 JD`]);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

@@ -45,7 +45,13 @@ describe('account answers', () => {
     expect(readActionResult('{"accountid":0,"msg":"Wrong password"}')).toEqual({
       kind: 'refused',
       msg: 'Wrong password',
+      code: null,
     });
+    // the store's name for its reason, where it gives one as text
+    expect(readActionResult('{"accountid":0,"error":"wrongLogin","msg":"Wrong password"}')).toMatchObject({
+      code: 'wrongLogin',
+    });
+    expect(readActionResult('{"error":7}')).toEqual({ kind: 'refused', msg: null, code: null });
     expect(readProfile('{"accountid":"3","firstname":"Sara","city":null,"birthday":"1990-2-3"}')).toEqual({
       kind: 'accepted',
       account: { name: '', row: { accountid: '3' } },

@@ -251,6 +251,65 @@ describe('infinite list view', () => {
     vi.restoreAllMocks();
   });
 
+  test('content that grows where width and text size stay (text spacing set late) makes the rows taller, the product kept in view', () => {
+    // a browser's ResizeObserver: each reports once as it starts, then when an element it watches changes size
+    const observers: { fire: () => void; watches: Set<Element> }[] = [];
+    class Observer {
+      readonly watches = new Set<Element>();
+      constructor(private readonly callback: () => void) {
+        observers.push(this);
+      }
+      fire(): void {
+        this.callback();
+      }
+      observe(el: Element): void {
+        this.watches.add(el);
+      }
+      unobserve(el: Element): void {
+        this.watches.delete(el);
+      }
+      disconnect(): void {
+        this.watches.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', Observer);
+    let contentHeight = 180;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.classList.contains('row') && this.style.height === 'auto' ? contentHeight : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height, toJSON: () => ({}) };
+    });
+    const area = listArea();
+    const view = createInfiniteView<string>(area, {
+      rowCount: 15,
+      rowHeight: ROW,
+      cacheSize: 40,
+      limit: 1000,
+      requestData: () => undefined,
+      // a screen's row: its own element inside the row, refilled in place
+      updateContent: (row, item) => {
+        if (!row.firstElementChild) row.append(document.createElement('div'));
+        row.firstElementChild!.textContent = item ?? 'loading';
+      },
+    });
+    const rows = [...area.querySelectorAll<HTMLElement>('.row')];
+    const heights = () => [...new Set(rows.map((r) => r.style.height))];
+    view.updateCache(
+      0,
+      Array.from({ length: 40 }, (_, k) => `item ${k}`),
+    );
+    for (const o of observers) o.fire();
+    area.scrollTop = 10 * 180;
+    expect(heights()).toEqual(['180px']);
+
+    contentHeight = 186;
+    const contents = new Set(rows.map((r) => r.firstElementChild!));
+    for (const o of observers) if ([...o.watches].some((el) => contents.has(el))) o.fire();
+    expect(heights()).toEqual(['186px']);
+    expect(area.scrollTop).toBe(10 * 186);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   test('the last rows end at the limit', () => {
     const t = setup(50);
     t.scrollTo(10_000);

@@ -11,8 +11,10 @@ import {
   cityFields,
   nameFields,
   profileInputs,
+  profileRefusals,
   profileValues,
   telephoneField,
+  telephoneTest,
   type ProfileInputs,
 } from './profile-form.ts';
 import { submitForm } from './forms.ts';
@@ -48,6 +50,7 @@ function update(s: Screen, inputs: ProfileInputs): void {
       refused() {
         sessionExpired(s, s.t.edit.expired);
       },
+      fields: new Map(profileRefusals(inputs)),
     },
   );
 }
@@ -73,7 +76,7 @@ export const edit: ScreenDef = {
           ...cityFields(s, inputs),
           h('button', { class: 'btn', text: s.t.edit.submit, attrs: { type: 'submit' } }),
         );
-        submitForm(s, form, () => update(s, inputs));
+        submitForm(s, form, () => update(s, inputs), [telephoneTest(s, inputs)]);
         s.listArea.list.append(h('h1', { class: 'form-title', text: s.t.edit.title, attrs: { ...HEADING } }), form);
         s.listArea.ScrollSimple();
         s.listArea.setLoading(true);

@@ -63,6 +63,6 @@ export function signInSteps(s: Screen, t: { welcome: string; failed: string }, f
       s.vibrate();
       s.go(screenAfter(s, 'main'));
     },
-    refused: () => s.toastMsg(t.failed),
+    refused: t.failed,
   };
 }

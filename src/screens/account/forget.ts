@@ -3,7 +3,7 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { sendAction } from '../common/action.ts';
 import { entryScreen } from './entry.ts';
-import { credentialField, emailTest, screenAfter, screenLink, submitForm } from './forms.ts';
+import { credentialField, emailTest, labelled, screenAfter, screenLink, submitForm } from './forms.ts';
 
 function requestReset(s: Screen, email: HTMLInputElement): void {
   s.listArea.setLoading(true);
@@ -19,16 +19,27 @@ function requestReset(s: Screen, email: HTMLInputElement): void {
         s.toastMsg(s.t.forget.sent);
         s.go(screenAfter(s, 'login'));
       },
-      refused: () => s.toastMsg(s.t.forget.failed),
+      refused: s.t.forget.failed,
+      fields: new Map([
+        ['unknownEmail', email],
+        ['invalidEmail', email],
+        [null, email],
+      ]),
     },
   );
 }
 
 export const forget: ScreenDef = entryScreen((s) => {
   const h = s.h;
-  const email = credentialField(s, 'email', 'email', s.t.forget.emailPlaceholder);
-  const submit = h('button', { class: 'btn', text: s.t.forget.submit, attrs: { type: 'submit' } });
-  const form = h('form', { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } }, email, submit);
+  const t = s.t.forget;
+  const email = credentialField(s, 'email', 'email', t.emailPlaceholder);
+  const submit = h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } });
+  const form = h(
+    'form',
+    { class: 'stack', attrs: { name: 'forgetform', novalidate: '' } },
+    labelled(s, t.emailPlaceholder, email),
+    submit,
+  );
   submitForm(s, form, () => requestReset(s, email), [emailTest(s, email)]);
   return {
     heading: { hidden: s.t.login.forgot },

@@ -1,26 +1,34 @@
-// Pieces the account screens share: credential fields and the screen a success leads to.
+// Pieces the account screens share: labelled fields, credential fields, the form's tests of its
+// fields, and the screen a success leads to.
 import { isScreenName, type Screen, type ScreenName } from '../../core/screen-def.ts';
+import { clearFieldError, showFieldError, type FormField } from '../common/field-error.ts';
 import { pressable } from '../common/keys.ts';
 
-/** A required e-mail or password field that neither completes, corrects nor capitalises. */
-export function credentialField(
-  s: Screen,
-  name: string,
-  type: 'email' | 'password',
-  placeholder: string,
-): HTMLInputElement {
+/** A field with its label above it: the label stays in view while the field is filled. */
+export function labelled(s: Screen, label: string, field: HTMLElement): HTMLElement {
+  return s.h('label', { class: 'field' }, s.h('span', { class: 'field-label', text: label }), field);
+}
+
+/** what a credential field holds, named as the platform's autofill names it */
+export type Credential = 'email' | 'current-password' | 'new-password';
+
+/**
+ * A required e-mail or password field that neither corrects nor capitalises what is typed. It says
+ * what it holds, so the phone or a password manager can fill it in.
+ */
+export function credentialField(s: Screen, name: string, kind: Credential, placeholder = ''): HTMLInputElement {
   return s.h('input', {
     attrs: {
       name,
-      type,
-      placeholder,
+      type: kind === 'email' ? 'email' : 'password',
+      ...(placeholder === '' ? {} : { placeholder }),
       required: '',
-      autocomplete: 'off',
+      autocomplete: kind,
       autocorrect: 'off',
       autocapitalize: 'off',
       spellcheck: 'false',
       dir: 'auto',
-      ...(type === 'email' ? { inputmode: 'email' } : {}),
+      ...(kind === 'email' ? { inputmode: 'email' } : {}),
     },
   });
 }
@@ -48,10 +56,21 @@ export function emailTest(s: Screen, field: HTMLInputElement): FieldTest {
   return { field, passes: emailLooksValid, hint: s.t.forms.invalidEmail };
 }
 
+const FIELDS = 'input:not([type="hidden"]), select, textarea';
+
+/** what is wrong with `field` by the platform's own tests, in the screen's words; '' when nothing */
+function platformHint(s: Screen, field: FormField): string {
+  if (field.validity.valueMissing) return s.t.forms.required;
+  // the e-mail fields are the only ones with a kind the platform tests
+  if (field.validity.typeMismatch) return s.t.forms.invalidEmail;
+  return '';
+}
+
 /**
  * A form that tests its fields before `submit` runs: the platform's own tests (required, e-mail
- * form) and the app's `tests`. Whichever fails, the platform points at the field with its hint:
- * its own words for its own tests, the screen's for the app's, until the field is edited.
+ * form) and the app's `tests`. Each field that fails is marked, with its hint beside it in the
+ * screen's language, and the platform points at the first one with the same words, until the
+ * field is edited.
  */
 export function submitForm(
   s: Screen,
@@ -59,15 +78,32 @@ export function submitForm(
   submit: () => void,
   tests: readonly FieldTest[] = [],
 ): void {
-  for (const { field } of tests) s.on(field, 'input', () => field.setCustomValidity(''));
+  const fields = [...form.querySelectorAll<FormField>(FIELDS)];
+  for (const field of fields) {
+    s.on(field, 'input', () => {
+      field.setCustomValidity('');
+      clearFieldError(field);
+    });
+  }
   s.on(form, 'submit', (ev) => {
     ev.preventDefault();
-    for (const { field, passes, hint } of tests) {
+    let failed = false;
+    for (const field of fields) {
       field.setCustomValidity('');
-      // where the platform's own test already fails, its own hint says what is wrong
-      if (field.validity.valid && !passes(field.value)) field.setCustomValidity(hint);
+      // a refusal's message from the last try no longer stands
+      clearFieldError(field);
+      if (field.hidden || field.disabled) continue;
+      const test = tests.find((t) => t.field === field);
+      const hint = platformHint(s, field) || (test && !test.passes(field.value) ? test.hint : '');
+      if (hint === '') continue;
+      field.setCustomValidity(hint);
+      showFieldError(s, field, hint);
+      failed = true;
     }
-    if (!form.reportValidity()) return;
+    if (failed) {
+      form.reportValidity();
+      return;
+    }
     submit();
   });
 }

@@ -2,7 +2,7 @@
 import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { entryScreen, signInSteps } from './entry.ts';
-import { credentialField, emailTest, screenLink, submitForm } from './forms.ts';
+import { credentialField, emailTest, labelled, screenLink, submitForm } from './forms.ts';
 
 function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): void {
   if (!beginAction(s)) return;
@@ -13,16 +13,30 @@ function login(s: Screen, email: HTMLInputElement, password: HTMLInputElement): 
       email: email.value.replace(/[\r\n]/g, '').trim(),
       password: password.value,
     },
-    signInSteps(s, s.t.login),
+    {
+      ...signInSteps(s, s.t.login),
+      // a refusal names the address or the password together: the password is what is retyped
+      fields: new Map([
+        ['wrongLogin', password],
+        [null, password],
+      ]),
+    },
   );
 }
 
 export const loginScreen: ScreenDef = entryScreen((s) => {
   const h = s.h;
-  const email = credentialField(s, 'email', 'email', s.t.login.emailPlaceholder);
-  const password = credentialField(s, 'password', 'password', s.t.login.passwordPlaceholder);
-  const submit = h('button', { class: 'btn', text: s.t.login.submit, attrs: { type: 'submit' } });
-  const form = h('form', { class: 'stack', attrs: { name: 'loginform', novalidate: '' } }, email, password, submit);
+  const t = s.t.login;
+  const email = credentialField(s, 'email', 'email', t.emailPlaceholder);
+  const password = credentialField(s, 'password', 'current-password', t.passwordPlaceholder);
+  const submit = h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } });
+  const form = h(
+    'form',
+    { class: 'stack', attrs: { name: 'loginform', novalidate: '' } },
+    labelled(s, t.emailPlaceholder, email),
+    labelled(s, t.passwordPlaceholder, password),
+    submit,
+  );
   submitForm(s, form, () => login(s, email, password), [emailTest(s, email)]);
   return {
     heading: { hidden: s.t.login.submit },

@@ -5,7 +5,7 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { sessionExpired, signedInOrLogin } from '../../core/session.ts';
 import { checkConnection } from '../../core/connectivity.ts';
 import { beginAction, sendAction } from '../common/action.ts';
-import { credentialField, submitForm } from './forms.ts';
+import { credentialField, labelled, submitForm } from './forms.ts';
 import { withBars } from '../../core/bars.ts';
 
 // the form's submit action; unlike the other account changes it does not vibrate
@@ -28,6 +28,11 @@ function update(s: Screen, oldPassword: HTMLInputElement, password: HTMLInputEle
       refused() {
         sessionExpired(s, s.t.password.expired);
       },
+      fields: new Map([
+        ['wrongOldPassword', oldPassword],
+        ['shortPassword', password],
+        [null, oldPassword],
+      ]),
     },
   );
 }
@@ -45,13 +50,13 @@ export const password: ScreenDef = {
       // with no network the connection screen replaces this one
       checkConnection(s, true);
       const h = s.h;
-      const oldPassword = credentialField(s, 'old_password', 'password', t.currentPlaceholder);
-      const newPassword = credentialField(s, 'password', 'password', t.newPlaceholder);
+      const oldPassword = credentialField(s, 'old_password', 'current-password', t.currentPlaceholder);
+      const newPassword = credentialField(s, 'password', 'new-password', t.newPlaceholder);
       const form = h(
         'form',
         { class: 'stack', attrs: { name: 'passform', novalidate: '' } },
-        oldPassword,
-        newPassword,
+        labelled(s, t.currentPlaceholder, oldPassword),
+        labelled(s, t.newPlaceholder, newPassword),
         h('button', { class: 'btn', text: t.submit, attrs: { type: 'submit' } }),
       );
       submitForm(s, form, () => update(s, oldPassword, newPassword));

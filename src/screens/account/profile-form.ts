@@ -3,6 +3,7 @@
 import type { Screen } from '../../core/screen-def.ts';
 import { cityKeys } from '../../texts/types.ts';
 import type { ProfileFields } from '../../protocol/requests.ts';
+import { labelled, type FieldTest } from './forms.ts';
 
 export interface ProfileInputs {
   firstname: HTMLInputElement;
@@ -16,11 +17,6 @@ export interface ProfileInputs {
   chooser: HTMLSelectElement;
 }
 
-/** A text field with its label above it. */
-export function labelled(s: Screen, label: string, field: HTMLElement): HTMLElement {
-  return s.h('label', { class: 'field' }, s.h('span', { class: 'field-label', text: label }), field);
-}
-
 /** A field for the shopper's own text, which keeps the direction it is typed in. */
 export function textInput(s: Screen, name: string, attrs: Record<string, string> = {}): HTMLInputElement {
   return s.h('input', { attrs: { name, type: 'text', dir: 'auto', ...attrs } });
@@ -31,32 +27,39 @@ export function nameFields(s: Screen, inputs: Pick<ProfileInputs, 'firstname' | 
   return [labelled(s, t.firstName, inputs.firstname), labelled(s, t.lastName, inputs.lastname)];
 }
 
-/** The three birth-date parts side by side under one label; each is typed as the shopper likes. */
+/**
+ * The three birth-date parts side by side, a group under one label; each is typed as the shopper
+ * likes and keeps its own label in view.
+ */
 export function birthDateFields(s: Screen, inputs: Pick<ProfileInputs, 'year' | 'month' | 'day'>): HTMLElement {
   const t = s.t.profileForm;
-  for (const [input, text] of [
-    [inputs.year, t.year],
-    [inputs.month, t.month],
-    [inputs.day, t.day],
-  ] as const) {
+  const parts = (
+    [
+      [inputs.year, t.year],
+      [inputs.month, t.month],
+      [inputs.day, t.day],
+    ] as const
+  ).map(([input, text]) => {
     input.setAttribute('placeholder', text);
-    input.setAttribute('aria-label', text);
-  }
+    return s.h('label', { class: 'birth-part' }, s.h('span', { class: 'field-label', text }), input);
+  });
   return s.h(
     'div',
-    { class: 'field' },
-    s.h('span', { class: 'field-label', text: t.birthday }),
-    s.h('div', { class: 'birth-date' }, inputs.year, inputs.month, inputs.day),
+    { class: 'field', attrs: { role: 'group', 'aria-labelledby': 'birthday-label' } },
+    s.h('span', { id: 'birthday-label', class: 'field-label', text: t.birthday }),
+    s.h('div', { class: 'birth-date' }, ...parts),
   );
 }
 
 /**
- * Writes the chosen city into the `city` field: a named city hides the field, the empty entry
- * shows it empty so the shopper types the city in.
+ * Writes the chosen city into the `city` field: a named city hides the field with its label, the
+ * empty entry shows them, the field empty, so the shopper types the city in.
  */
 export function showfield(city: HTMLInputElement, name: string): void {
   city.value = name;
   city.hidden = name !== '';
+  const label = city.closest<HTMLElement>('.field');
+  if (label) label.hidden = city.hidden;
 }
 
 /**
@@ -72,22 +75,22 @@ export function cityFields(s: Screen, inputs: Pick<ProfileInputs, 'city' | 'choo
     chooser.append(s.h('option', { text: name, attrs: { value: name } }));
   }
   city.setAttribute('placeholder', t.city);
-  city.setAttribute('aria-label', t.city);
+  const cityLabel = labelled(s, t.city, city);
   s.on(chooser, 'change', () => showfield(city, chooser.value));
   showfield(city, chooser.value);
-  return [labelled(s, t.cityChooser, chooser), city];
+  return [labelled(s, t.cityChooser, chooser), cityLabel];
 }
 
 /** The inputs of the shared fields, not yet placed. */
 export function profileInputs(s: Screen): ProfileInputs {
-  const digits = (name: string, maxlength: string): HTMLInputElement =>
-    textInput(s, name, { inputmode: 'numeric', maxlength, autocomplete: 'off' });
+  const digits = (name: string, maxlength: string, autocomplete: string): HTMLInputElement =>
+    textInput(s, name, { inputmode: 'numeric', maxlength, autocomplete });
   return {
     firstname: textInput(s, 'firstname', { autocomplete: 'given-name', autocapitalize: 'words' }),
     lastname: textInput(s, 'lastname', { autocomplete: 'family-name', autocapitalize: 'words' }),
-    year: digits('year', '4'),
-    month: digits('month', '2'),
-    day: digits('day', '2'),
+    year: digits('year', '4', 'bday-year'),
+    month: digits('month', '2', 'bday-month'),
+    day: digits('day', '2', 'bday-day'),
     telephone: textInput(s, 'telephone', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }),
     address_1: textInput(s, 'address_1', { autocomplete: 'street-address' }),
     city: textInput(s, 'city', { autocomplete: 'address-level2' }),
@@ -97,6 +100,31 @@ export function profileInputs(s: Screen): ProfileInputs {
 
 export function telephoneField(s: Screen, inputs: Pick<ProfileInputs, 'telephone'>): HTMLElement {
   return labelled(s, s.t.profileForm.telephone, inputs.telephone);
+}
+
+// digits as a phone's keyboard types them (Western, Arabic-Indic or Persian), with spaces or dashes
+// between them and a + in front if need be
+const TELEPHONE =
+  /^\+?[0-9\u0660-\u0669\u06F0-\u06F9](?:[0-9\u0660-\u0669\u06F0-\u06F9 -]*[0-9\u0660-\u0669\u06F0-\u06F9])?$/;
+
+/** An empty telephone field passes: the number is not asked for. */
+function telephoneLooksValid(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || TELEPHONE.test(trimmed);
+}
+
+/** The form's test of the telephone field: the store is not sent what is no telephone number. */
+export function telephoneTest(s: Screen, inputs: Pick<ProfileInputs, 'telephone'>): FieldTest {
+  return { field: inputs.telephone, passes: telephoneLooksValid, hint: s.t.forms.invalidTelephone };
+}
+
+/** which field each of the store's refusals of a profile is about */
+export function profileRefusals(inputs: ProfileInputs): [string, HTMLInputElement][] {
+  return [
+    ['nameRequired', inputs.firstname],
+    ['invalidBirthday', inputs.year],
+    ['invalidTelephone', inputs.telephone],
+  ];
 }
 
 export function addressField(s: Screen, inputs: Pick<ProfileInputs, 'address_1'>): HTMLElement {

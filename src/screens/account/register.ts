@@ -3,16 +3,17 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import { beginAction, sendAction } from '../common/action.ts';
 import { storeScreenLanguage } from '../startup/language.ts';
 import { entryScreen, signInSteps } from './entry.ts';
-import { credentialField, emailTest, submitForm } from './forms.ts';
+import { credentialField, emailTest, labelled, submitForm } from './forms.ts';
 import {
   addressField,
   birthDateFields,
   cityFields,
-  labelled,
   nameFields,
   profileInputs,
+  profileRefusals,
   profileValues,
   telephoneField,
+  telephoneTest,
   type ProfileInputs,
 } from './profile-form.ts';
 
@@ -32,7 +33,15 @@ function submitRegistration(
       email: email.value,
       password: password.value,
     },
-    signInSteps(s, s.t.register),
+    {
+      ...signInSteps(s, s.t.register),
+      fields: new Map([
+        ...profileRefusals(inputs),
+        ['emailTaken', email],
+        ['invalidEmail', email],
+        ['shortPassword', password],
+      ]),
+    },
   );
 }
 
@@ -41,8 +50,8 @@ export const register: ScreenDef = entryScreen((s) => {
   const t = s.t.profileForm;
   const inputs = profileInputs(s);
   inputs.firstname.required = true;
-  const email = credentialField(s, 'email', 'email', '');
-  const password = credentialField(s, 'password', 'password', '');
+  const email = credentialField(s, 'email', 'email');
+  const password = credentialField(s, 'password', 'new-password');
   const form = h(
     'form',
     { class: 'stack profile-form', attrs: { name: 'regform', novalidate: '' } },
@@ -55,6 +64,9 @@ export const register: ScreenDef = entryScreen((s) => {
     ...cityFields(s, inputs),
     h('button', { class: 'btn', text: s.t.register.submit, attrs: { type: 'submit' } }),
   );
-  submitForm(s, form, () => submitRegistration(s, inputs, email, password), [emailTest(s, email)]);
+  submitForm(s, form, () => submitRegistration(s, inputs, email, password), [
+    emailTest(s, email),
+    telephoneTest(s, inputs),
+  ]);
   return { heading: { title: s.t.register.title }, form };
 }, storeScreenLanguage);

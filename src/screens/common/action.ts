@@ -16,13 +16,30 @@ import {
 import type { RequestSpec } from '../../protocol/requests.ts';
 import { sendRequest } from '../../protocol/send.ts';
 import { readOrFail } from './answer.ts';
+import { showFieldError, type FormField } from './field-error.ts';
+
+/** the field each of the store's refusal codes is about; the key null, an answer that names none */
+type RefusalFields = ReadonlyMap<string | null, FormField>;
 
 export interface ActionSteps {
   /** false where nothing is stored (`forget`) or the row goes with more work (the checkout) */
   storesAccount: boolean;
   success(account: AcceptedAccount): void;
-  /** a refusal without `msg`: the action's own failure text, or the session-expiry route */
-  refused(): void;
+  /**
+   * a refusal without `msg`: the action's own failure text, said as the server's reason would be,
+   * or the action's own way on (the session-expiry route)
+   */
+  refused: string | (() => void);
+  /** where a refusal is about one field, its reason stands beside that field and focus goes there */
+  fields?: RefusalFields;
+}
+
+/** A refusal the screen stays on: the reason as a notice, and at the field it is about, if any. */
+function refusedAt(s: Screen, reason: string, field: FormField | undefined): void {
+  s.toastMsg(reason);
+  if (!field) return;
+  showFieldError(s, field, reason);
+  s.chrome.returnFocusTo(field);
 }
 
 /** Enters the loading state and checks the network; without one it leaves the loading state again. */
@@ -54,8 +71,9 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
         unreadable: 'give back',
         use(result) {
           if (result.kind === 'refused') {
-            if (result.msg !== null) s.toastMsg(result.msg);
-            else steps.refused();
+            const reason = result.msg ?? (typeof steps.refused === 'string' ? steps.refused : null);
+            if (reason !== null) refusedAt(s, reason, steps.fields?.get(result.code));
+            else if (typeof steps.refused === 'function') steps.refused();
             return;
           }
           const { account } = result;

@@ -18,9 +18,13 @@ function insertElement(s: Screen, line: OrderLine): void {
   s.listArea.list.prepend(row.el);
 }
 
-/** every line into the cart at the quantity shown, in ascending product id; only once */
+/**
+ * every line into the cart at the quantity shown, in ascending product id; only once. Focus leaves
+ * the button as it goes, for the cart summary that the re-order changes.
+ */
 function reOrder(s: Screen, button: HTMLElement): void {
   button.hidden = true;
+  s.chrome.cart?.focus();
   updateProducts(s, s.cart.knownIds());
 }
 

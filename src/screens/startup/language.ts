@@ -38,6 +38,9 @@ export function languageButton(
   el.setAttribute('lang', code);
   s.on(el, 'click', () => {
     const open = (): void => s.go(target, code);
+    // the choice waits for the disk, which on a first visit waits for the engine: the tap is
+    // answered at once, and the other button cannot be pressed meanwhile
+    if (tag === 'button') s.listArea.setLoading(true);
     try {
       if (crossEmpties && code !== s.lang) ecart(s);
       setlang(s, code, open);

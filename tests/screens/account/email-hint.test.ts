@@ -38,10 +38,16 @@ describe('the app’s e-mail test shows its hint at the field', () => {
     expect(f.sim.requests.map((r) => r.url)).toEqual([expect.stringContaining('email=name@gmail.com')]);
   });
 
-  test.each(['en', 'ar'] as const)('%s: where the platform’s own test fails, its own hint stands', async (lang) => {
+  test.each(LANGS)('%s: where the platform’s own tests fail, the hint is the screen’s too', async (lang, t) => {
     const f = await openForm(lang, 'login', { password: 'secret' });
-    f.email.value = '';
-    await f.submit();
-    expect([f.email.validity.valueMissing, f.email.validity.customError, f.sim.requests]).toEqual([true, false, []]);
+    for (const [value, hint] of [
+      ['', t.forms.required],
+      // what the platform's own e-mail test refuses
+      ['no-at-sign', t.forms.invalidEmail],
+    ] as const) {
+      f.email.value = value;
+      await f.submit();
+      expect([f.email.validationMessage, f.sim.requests]).toEqual([hint, []]);
+    }
   });
 });

@@ -123,7 +123,8 @@ const CASES = SCREENS.flatMap((c) => (['en', 'ar'] as const).map((lang) => [`${l
 
 /** the ways an action's loading ends with its screen still there */
 const STAYING: [string, (b: Booted) => Promise<void>][] = [
-  ['a refusal', (b) => b.respond('{"accountid":0,"msg":"Server says no"}')],
+  // the store's own trouble: no field is at fault
+  ['a refusal about no field', (b) => b.respond('{"accountid":0,"error":"server","msg":"Server says no"}')],
   ['its time-out', (b) => b.respond(null, 4000)],
   ['an answer that cannot be read', (b) => b.respond('not json')],
 ];

@@ -83,6 +83,18 @@ describe.each(LANGS)('%s order detail and re-order', (lang, t) => {
     expect(b.el('subtotal')?.textContent).toBe('5.50' + t.money.jd);
   });
 
+  test('re-order pressed from the keyboard: focus leaves the button it hides for the cart summary it changes', async () => {
+    const b = await open(`${lang}/history?id=42`, SIGNED_IN);
+    await b.respond(LINES);
+    const button = b.doc.querySelector<HTMLElement>('.footer button')!;
+    button.focus();
+    button.click();
+    await b.sim.idle();
+    const focused = b.doc.activeElement;
+    expect([focused?.classList.contains('hb-cart'), focused?.contains(b.el('cart-total'))]).toEqual([true, true]);
+    expect(b.el('cart-total')?.textContent).toBe(`3 ${t.cart.unitMany} - 5.50${t.money.jd}`);
+  });
+
   test.each([
     ['an empty answer', '[]'],
     ['a refusal in place of the list', '{"msg":"no"}'],

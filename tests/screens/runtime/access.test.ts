@@ -264,6 +264,41 @@ describe('focus on a new screen', () => {
   });
 });
 
+describe('the page’s title names the screen, then the shop', () => {
+  test.each(LANGS)('%s', async (lang, t) => {
+    const catalogue = lang === 'ar' ? AR : EN;
+    const CASES: [string, string][] = [
+      ['index', t.titles.index],
+      ['lang', t.titles.lang],
+      ['login', t.titles.login],
+      ['register', t.titles.register],
+      ['forget', t.titles.forget],
+      ['recover?id=1&p=x&t=y', t.titles.recover],
+      // the menus, a category's products and the cart by the title they show
+      ['main', t.menu.home],
+      ['main?section=103', catalogue[103]!.title],
+      ['section?section=103&category=124', CATALOGUE_TITLES[lang]],
+      ['section?search=rice', t.titles.section],
+      ['cart', t.cartScreen.title],
+      ['checkout', t.titles.checkout],
+      ['account', t.titles.account],
+      ['edit', t.titles.edit],
+      ['password', t.titles.password],
+      ['order', t.titles.order],
+      ['history?id=42', t.titles.history],
+      ['contact', t.titles.contact],
+      ['connection', t.titles.connection],
+    ];
+    const titles: [string, string][] = [];
+    for (const [address] of CASES) {
+      const b = await boot({ seed: [...SIGNED_IN, ...cartRows([5, 30, 1])] });
+      await b.open(`${lang}/${address}`);
+      titles.push([address, b.sim.host.document.title]);
+    }
+    expect(titles).toEqual(CASES.map(([address, name]) => [address, `${name} - ${t.titles.shop}`]));
+  });
+});
+
 describe('loading told', () => {
   test.each(LANGS)(
     '%s: the loader is named in the screen’s language and stands still for a shopper who asks for less motion',

@@ -157,25 +157,37 @@ test.each([
       })),
     );
 
-    b.sim.closedPage!.reopen();
-    const restarted = b.app.current;
-    b.sim.closedPage!.reopen();
+    // the notice of the first press does not stand over the closed page
+    expect(b.sim.noticesShown.map((n) => n.hiddenAt === null)).not.toContain(true);
+
+    // the button of the language not shown last: that language is stored, and the start screen routes to it
+    const chosen = order[1];
+    b.sim.closedPage!.reopen(chosen);
+    b.sim.closedPage!.reopen(chosen);
     await b.sim.idle();
-    expect([restarted?.lang, restarted?.name, b.app.current === restarted]).toEqual(['ar', 'index', true]);
+    const restarted = b.app.current;
+    expect([restarted?.lang, restarted?.name, b.sim.opened.filter((a) => a === 'ar/index')]).toEqual([
+      'ar',
+      'index',
+      ['ar/index'],
+    ]);
+    expect(b.rows('SELECT value FROM SETTING WHERE id = 1')).toEqual([{ value: chosen }]);
+    await b.sim.advance(2000);
+    expect(b.sim.opened.at(-1)).toBe(`${chosen}/main`);
   },
 );
 
-test('the closed page as drawn: a button per language, each labelled and spoken in its own; one opening', async () => {
+test('the closed page as drawn: a button per language, each labelled and spoken in its own, opening its own; one opening', async () => {
   const { closedPageElement } = await import('../../../src/platform/closed-page.ts');
   const b = await boot();
-  let reopened = 0;
+  const reopened: string[] = [];
   const page = closedPageElement(b.sim.host.document, {
     logo: 'img/logo-home.png',
     lines: [
       { lang: 'en', dir: 'ltr', note: 'Left', reopen: 'Open again' },
       { lang: 'ar', dir: 'rtl', note: 'غادرت', reopen: 'افتح' },
     ],
-    reopen: () => reopened++,
+    reopen: (lang) => reopened.push(lang),
   });
   const buttons = [...page.querySelectorAll('button')];
   expect(buttons.map((el) => [el.lang, el.dir, el.textContent, el.children.length])).toEqual([
@@ -184,5 +196,7 @@ test('the closed page as drawn: a button per language, each labelled and spoken 
   ]);
   buttons[1]!.click();
   buttons[0]!.click();
-  expect([reopened, buttons.every((el) => el.disabled)]).toEqual([1, true]);
+  expect([reopened, buttons.every((el) => el.disabled)]).toEqual([['ar'], true]);
+  // the tab is named by the page it now shows, no longer by the screen left
+  expect(b.sim.host.document.title).toBe('Left');
 });

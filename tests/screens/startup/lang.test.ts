@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { languageSwitch } from '../../../src/screens/startup/language.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, probe, SIGNED_IN } from '../harness.ts';
+import { boot, cartRows, LANGS, probe, SIGNED_IN } from '../harness.ts';
 
 describe('language choice', () => {
   test.each([
@@ -22,6 +22,25 @@ describe('language choice', () => {
     expect(b.sim.opened.at(-1)).toBe(`${code}/main`);
     expect(b.rows('SELECT * FROM SETTING')).toEqual([{ id: 1, name: 'language', value: code }]);
   });
+
+  test.each(LANGS)(
+    'on the %s lang screen of a first visit, a tap is answered at once while the engine is on its way',
+    async (lang, t) => {
+      let arrive!: () => void;
+      const engine = new Promise<void>((resolve) => (arrive = resolve));
+      const b = await boot({ engine });
+      await b.open(`${lang}/lang`);
+      const sec = b.el('sec')!;
+      expect([b.loading(), sec.getAttribute('aria-busy')]).toEqual([false, null]);
+      [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === t.lang.english)!.click();
+      await b.sim.idle();
+      // the choice waits for the disk; meanwhile the screen shows it is at work, and its buttons are hidden
+      expect([b.loading(), sec.getAttribute('aria-busy'), b.sim.opened.at(-1)]).toEqual([true, 'true', `${lang}/lang`]);
+      arrive();
+      await b.sim.idle();
+      expect(b.sim.opened.at(-1)).toBe('en/main');
+    },
+  );
 
   test.each([
     ['ar', texts.ar.lang.english, 'en', 0],
