@@ -323,7 +323,7 @@ describe('npm run store:import', () => {
 
     const usage = await run([]);
     expect(usage.code).toBe(1);
-    expect(usage.stderr).toMatch(/^Usage: npm run store:import -- FILE\.csv/);
+    expect(usage.stderr).toMatch(/^Usage: npm run store:import -- \[--env-file FILE\] GOODS\.csv/);
     const missing = await run([join(dir, 'none.csv')]);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toMatch(/cannot be read: ENOENT/);
