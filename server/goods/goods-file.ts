@@ -15,10 +15,12 @@ export interface GoodsRow {
   priceFils: number;
   /** the product's own picture under img/products/ (no ".png"); '' its category's; undefined: keep */
   picture: string | undefined;
+  /** on sale (1) or hidden (0); undefined: as the product is, a new one on sale */
+  available: boolean | undefined;
 }
 
 const COLUMNS = ['sku', 'category', 'name_en', 'name_ar', 'price'] as const;
-const OPTIONAL = ['picture'] as const;
+const OPTIONAL = ['picture', 'available'] as const;
 type Column = (typeof COLUMNS)[number] | (typeof OPTIONAL)[number];
 
 const MAX_SKU = 64;
@@ -107,6 +109,10 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
         `picture ${JSON.stringify(pictureText)} is not a file name of img/products/ (letters, digits, - and _)`,
       );
 
+    const availableText = at(fields, 'available')?.trim() ?? '';
+    if (availableText !== '' && availableText !== '1' && availableText !== '0')
+      wrong.push(`available must be 1 (on sale) or 0 (hidden), not ${JSON.stringify(availableText)}`);
+
     if (wrong.length > 0) problems.push({ line, message: wrong.join('; ') });
     else
       rows.push({
@@ -118,6 +124,7 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
         nameAr: names2.name_ar,
         priceFils: fils!,
         picture: pictureText,
+        available: availableText === '' ? undefined : availableText === '1',
       });
   }
   problems.sort((a, b) => a.line - b.line);
