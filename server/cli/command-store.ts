@@ -8,6 +8,12 @@ import { openStorage } from '../storage/storage-open.ts';
 import { MissingStore, type Storage } from '../storage/storage.ts';
 import { commandEnv, type Env } from './env-file.ts';
 
+// a reader that stops reading (`| head`) ends a listing quietly
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code !== 'EPIPE') throw err;
+  process.exit(0);
+});
+
 /** one line on stderr and a failing exit: what went wrong and what to do */
 export function stop(message: string): never {
   console.error(message);

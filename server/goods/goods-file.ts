@@ -1,7 +1,7 @@
 // The goods a CSV file names, checked row by row before anything is written: the columns, each
 // field's form, the category, repeated skus.
 
-import { SECTION_OF } from './catalogue.ts';
+import { findCategory } from './categories.ts';
 import { parseCsv, type Problem } from './csv.ts';
 import { jd } from '../store/products.ts';
 
@@ -80,10 +80,11 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
     else if (skuLines.has(sku)) wrong.push(`sku ${JSON.stringify(sku)} repeats line ${skuLines.get(sku)}`);
     else skuLines.set(sku, line);
 
-    const categoryText = (at(fields, 'category') ?? '').trim();
-    const category = /^[1-9][0-9]{0,9}$/.test(categoryText) ? Number(categoryText) : undefined;
-    const section = category === undefined ? undefined : SECTION_OF.get(category);
-    if (section === undefined) wrong.push(`unknown category ${JSON.stringify(categoryText)}`);
+    // an id, or a category's exact English or Arabic name
+    const found = findCategory(at(fields, 'category') ?? '');
+    if ('problem' in found) wrong.push(found.problem);
+    const category = 'category' in found ? found.category.id : undefined;
+    const section = 'category' in found ? found.category.section : undefined;
 
     const names2 = { name_en: '', name_ar: '' };
     for (const column of ['name_en', 'name_ar'] as const) {
