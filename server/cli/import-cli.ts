@@ -2,6 +2,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { importFile } from '../goods/import.ts';
+import { pictureExists } from '../goods/pictures.ts';
 import { commandSettings, commandStore, stop } from './command-store.ts';
 
 const { args, env, settings } = commandSettings(process.argv.slice(2));
@@ -18,10 +19,13 @@ try {
 }
 const db = await commandStore(settings, env);
 try {
-  process.exitCode = await importFile(db, bytes, file, {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
+  process.exitCode = await importFile(
+    db,
+    bytes,
+    file,
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+    pictureExists(settings.PICTURES_DIR),
+  );
 } finally {
   await db.close();
 }

@@ -28,7 +28,7 @@ const MAX_NAME = 200;
 const MAX_FILS = 999_999_999;
 // no product name or key holds a control character; PostgreSQL cannot even keep a NUL
 const CONTROL = /\p{Cc}/u;
-const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.webp)?$/;
 
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
 export function priceFils(text: string): number | undefined {
@@ -41,8 +41,14 @@ export function priceFils(text: string): number | undefined {
 /** a name as the lists show it: on one line, without spaces at either end or doubled inside */
 const oneLine = (text: string) => text.replace(/\s+/gu, ' ').trim();
 
-/** The goods of a CSV file, or every problem that keeps it from being imported. */
-export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[] } {
+/**
+ * The goods of a CSV file, or every problem that keeps it from being imported. With
+ * `pictureExists`, a picture that is not there to be served is one.
+ */
+export function readGoods(
+  text: string,
+  pictureExists?: (name: string) => boolean,
+): { rows: GoodsRow[]; problems: Problem[] } {
   const { records, problems } = parseCsv(text);
   const [header, ...body] = records;
   if (header === undefined || header.line !== 1) {
@@ -108,6 +114,10 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
     if (pictureText !== undefined && pictureText !== '' && !PICTURE.test(pictureText))
       wrong.push(
         `picture ${JSON.stringify(pictureText)} is not a file name of img/products/ (letters, digits, - and _)`,
+      );
+    else if (pictureText && pictureExists && !pictureExists(pictureText))
+      wrong.push(
+        `picture ${JSON.stringify(pictureText)} is not in img/products/ (npm run store:pictures makes the shop's own)`,
       );
 
     const availableText = at(fields, 'available')?.trim() ?? '';

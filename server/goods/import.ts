@@ -88,7 +88,14 @@ export interface Output {
 const goods = (n: number) => `${n} ${n === 1 ? 'good' : 'goods'}`;
 
 /** Reads and imports one file's goods: 0 when imported, 1 when nothing was. */
-export async function importFile(db: Storage, bytes: Uint8Array, name: string, io: Output): Promise<number> {
+export async function importFile(
+  db: Storage,
+  bytes: Uint8Array,
+  name: string,
+  io: Output,
+  /** whether a picture the file names is there to be served; unchecked without */
+  pictureExists?: (name: string) => boolean,
+): Promise<number> {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -96,7 +103,7 @@ export async function importFile(db: Storage, bytes: Uint8Array, name: string, i
     io.err(`${name} is not UTF-8 text: nothing was imported. Save it as "CSV UTF-8".`);
     return 1;
   }
-  const { rows, problems } = readGoods(text);
+  const { rows, problems } = readGoods(text, pictureExists);
   if (problems.length > 0) {
     const bad = new Set(problems.map((p) => p.line)).size;
     io.err(`${name}: nothing was imported; ${bad === 1 ? '1 line needs' : `${bad} lines need`} mending:`);

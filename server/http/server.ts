@@ -13,7 +13,7 @@ import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRul
 import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from '../mail/mail.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
 import { orderMail } from '../store/order-mail.ts';
-import { DEFAULT_DB, ROOT } from '../paths.ts';
+import { DEFAULT_DB, DEFAULT_PICTURES, ROOT } from '../paths.ts';
 import { openStorage } from '../storage/storage-open.ts';
 import { orderActions, type PlacedOrder } from '../store/orders.ts';
 import { productActions } from '../store/products.ts';
@@ -144,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const handle = routes({
     db,
     distDir,
+    picturesDir: options.picturesDir ?? DEFAULT_PICTURES,
     store: storeRequests(actions, client, () => port),
     staff,
     smtp: smtp !== undefined,

@@ -30,15 +30,15 @@ export interface PictureRef {
   section_id: number;
   category_id: number;
   has_image: number;
-  /** the product's own picture; absent or '' for its category's */
+  /** the product's own picture (`name.webp` of the shop's, `name` of the build's .png); absent or '' for its category's */
   picture?: string;
 }
 
 export function imageUrl(origin: string, p: PictureRef): string {
   if (!p.has_image) return '';
-  return p.picture
-    ? `${origin}/img/products/${p.picture}.png`
-    : `${origin}/img/categories/${p.section_id}/${p.category_id}.webp`;
+  // the shop's own pictures (store:pictures) are kept with their ending, the build's are .png
+  if (p.picture) return `${origin}/img/products/${p.picture.endsWith('.webp') ? p.picture : `${p.picture}.png`}`;
+  return `${origin}/img/categories/${p.section_id}/${p.category_id}.webp`;
 }
 
 interface ProductRow extends PictureRef {
