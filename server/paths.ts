@@ -19,3 +19,6 @@ export const ROOT = projectRoot();
 
 /** the store's SQLite file when neither DATABASE_URL nor STORE_DB names another */
 export const DEFAULT_DB = join(ROOT, 'server', 'data', 'store.sqlite');
+
+/** the shop's own product pictures (`store:pictures`) when PICTURES_DIR names no other folder */
+export const DEFAULT_PICTURES = join(ROOT, 'server', 'data', 'pictures');

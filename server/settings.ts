@@ -5,8 +5,7 @@
 
 import { statSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { join } from 'node:path';
-import { ROOT } from './paths.ts';
+import { DEFAULT_DB, DEFAULT_PICTURES } from './paths.ts';
 
 /** a setting's text that cannot be used: the one line the start prints */
 export class BadSetting extends Error {}
@@ -77,9 +76,9 @@ export const SETTINGS = {
     read: (t) => (/^[1-9][0-9]{0,3}$/.test(t) ? Number(t) : bad('STORE_HASH_THREADS', 'a number of threads', t)),
   }),
   STORE_DB: setting({
-    example: 'STORE_DB=server/data/store.sqlite',
+    example: "STORE_DB='server/data/store.sqlite'",
     meaning: 'the SQLite file, created on first start (a relative path counts from the working folder)',
-    unset: join(ROOT, 'server', 'data', 'store.sqlite'),
+    unset: DEFAULT_DB,
     read: (t) => {
       let folder = false;
       try {
@@ -91,7 +90,7 @@ export const SETTINGS = {
     },
   }),
   DATABASE_URL: setting<string | undefined>({
-    example: '# DATABASE_URL=postgres://shop:password@localhost:5432/shop',
+    example: "# DATABASE_URL='postgres://shop:password@localhost:5432/shop'",
     meaning: 'a PostgreSQL database in place of the SQLite file; unset: the SQLite file',
     unset: undefined,
     secret: true,
@@ -125,14 +124,14 @@ export const SETTINGS = {
     read: (t) => (t === 'on' ? true : t === 'off' ? false : bad('DEMO', 'on or off', t)),
   }),
   DEMO_PASSWORD: setting<string | undefined>({
-    example: '# DEMO_PASSWORD=',
+    example: "# DEMO_PASSWORD=''",
     meaning: "the demo account's password; unset: a new random one each start, printed",
     unset: undefined,
     secret: true,
     read: (t) => t,
   }),
   APP_URL: setting<string | undefined>({
-    example: '# APP_URL=https://shop.example.com',
+    example: "# APP_URL='https://shop.example.com'",
     meaning: "the app's address in password-reset links; unset: the address the store listens on",
     unset: undefined,
     read: (t) => {
@@ -170,20 +169,20 @@ export const SETTINGS = {
   ),
   // checked together, with what each means, by readMailSettings (mail-settings.ts)
   SMTP_URL: setting<string | undefined>({
-    example: '# SMTP_URL=smtps://user:password@mail.example.com:465',
+    example: "# SMTP_URL='smtps://user:password@mail.example.com:465'",
     meaning: "the store's mail by SMTP (user and password percent-encoded); unset: the outbox page",
     unset: undefined,
     secret: true,
     read: (t) => t,
   }),
   MAIL_FROM: setting<string | undefined>({
-    example: '# MAIL_FROM=Shop <shop@example.com>',
+    example: "# MAIL_FROM='Shop <shop@example.com>'",
     meaning: "the sender of the store's mail; needed with SMTP_URL",
     unset: undefined,
     read: (t) => t,
   }),
   SHOP_EMAIL: setting<string | undefined>({
-    example: '# SHOP_EMAIL=orders@example.com',
+    example: "# SHOP_EMAIL='orders@example.com'",
     meaning: 'where each new order is mailed (one address, or several separated by commas); unset: no order mail',
     unset: undefined,
     read: (t) => t,
@@ -192,6 +191,18 @@ export const SETTINGS = {
     'TRUST_PROXY',
     '1 behind a reverse proxy: the client address from X-Forwarded-For, the scheme from X-Forwarded-Proto',
   ),
+  LOG_FORMAT: setting<'text' | 'json'>({
+    example: 'LOG_FORMAT=text',
+    meaning: "the store's line for each request: text, or json for one JSON object a line",
+    unset: 'text',
+    read: (t) => (t === 'text' || t === 'json' ? t : bad('LOG_FORMAT', 'text or json', t)),
+  }),
+  PICTURES_DIR: setting({
+    example: "PICTURES_DIR='server/data/pictures'",
+    meaning: "the shop's own product pictures, which npm run store:pictures writes and /img/products/ serves",
+    unset: DEFAULT_PICTURES,
+    read: (t) => t,
+  }),
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -205,4 +216,16 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     out[name] = text === undefined || text === '' ? s.unset : s.read(text);
   }
   return out as Settings;
+}
+
+/** a database address fit for a log line: its user, host, port and database, never the password */
+export function withoutPassword(url: string): string {
+  try {
+    const u = new URL(url);
+    u.password = '';
+    u.search = '';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
 }

@@ -6,22 +6,19 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { fillCategory, seedIfEmpty } from '../goods/seed.ts';
-import { BadSetting, readSettings, type Settings } from '../settings.ts';
+import { withoutPassword, type Settings } from '../settings.ts';
 import { openStorage } from '../storage/storage-open.ts';
 import { isUnavailable } from '../storage/storage.ts';
+import { checkStart } from './start-check.ts';
 
 const env = process.env;
-let settings: Settings;
-try {
-  settings = readSettings(env);
-} catch (err) {
-  if (!(err instanceof BadSetting)) throw err;
-  // one line and no stack trace, as the start check says it
-  console.error(err.message);
-  process.exit(1);
+let settings!: Settings;
+if (cluster.isPrimary) {
+  // the settings file is read here, once: the store processes find its settings in their environment
+  const checked = await checkStart();
+  settings = checked.settings;
+  cluster.setupPrimary({ args: checked.args });
 }
-const workers = settings.WORKERS;
-
 /** the first restart's wait after a process ended soon after it started; it doubles up to the most */
 const RESTART_FIRST_MS = 250;
 const RESTART_MOST_MS = 8_000;
@@ -63,6 +60,7 @@ if (!cluster.isPrimary) {
   process.send?.(SERVING);
 } else {
   // seeded here, once: processes seeding side by side would each find the file empty
+  const workers = settings.WORKERS;
   await prepare();
   // one demo password for all of them, and the cores shared out for password hashing
   const demoPassword = env.DEMO_PASSWORD || randomBytes(9).toString('base64url');
@@ -109,7 +107,10 @@ if (!cluster.isPrimary) {
   const demo = settings.DEMO
     ? `; demo password ${env.DEMO_PASSWORD ? 'as set in DEMO_PASSWORD' : demoPassword}`
     : ', without the demo';
-  console.log(`${workers} store process${workers === 1 ? ' serves' : 'es share'} one port${demo}`);
+  const database = settings.DATABASE_URL
+    ? `PostgreSQL ${withoutPassword(settings.DATABASE_URL)}`
+    : `SQLite ${settings.STORE_DB}`;
+  console.log(`${workers} store process${workers === 1 ? ' serves' : 'es share'} one port, on ${database}${demo}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;

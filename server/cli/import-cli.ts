@@ -1,38 +1,31 @@
-// `npm run store:import -- FILE.csv`: the shop's goods into the store that the environment names.
+// `npm run store:import -- [--env-file FILE] GOODS.csv`: the shop's goods into the store its settings name.
 
 import { readFile } from 'node:fs/promises';
-import { importFile, type Output } from '../goods/import.ts';
-import { DEFAULT_DB } from '../paths.ts';
+import { importFile } from '../goods/import.ts';
+import { pictureExists } from '../goods/pictures.ts';
+import { commandSettings, commandStore, stop } from './command-store.ts';
 
-/** `store:import FILE.csv` on the store the environment names (DATABASE_URL, else STORE_DB's file) */
-async function runImport(
-  args: readonly string[],
-  env: Readonly<Record<string, string | undefined>>,
-  io: Output,
-): Promise<number> {
-  const [file, ...more] = args;
-  if (file === undefined || more.length > 0 || file.startsWith('-')) {
-    io.err('Usage: npm run store:import -- FILE.csv (a header row sku,category,name_en,name_ar,price[,picture])');
-    return 1;
-  }
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFile(file);
-  } catch (err) {
-    io.err(`${file} cannot be read: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
-    return 1;
-  }
-  // loaded only now: a usage or file problem is told without touching the store
-  const { openStorage } = await import('../storage/storage-open.ts');
-  const db = await openStorage(env.DATABASE_URL || undefined, env.STORE_DB || DEFAULT_DB);
-  try {
-    return await importFile(db, bytes, file, io);
-  } finally {
-    await db.close();
-  }
+const { args, env, settings } = commandSettings(process.argv.slice(2));
+const [file, ...more] = args;
+if (file === undefined || more.length > 0 || file.startsWith('-'))
+  stop(
+    'Usage: npm run store:import -- [--env-file FILE] GOODS.csv (a header row sku,category,name_en,name_ar,price[,picture][,available])',
+  );
+let bytes: Uint8Array;
+try {
+  bytes = await readFile(file);
+} catch (err) {
+  stop(`${file} cannot be read: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
 }
-
-process.exitCode = await runImport(process.argv.slice(2), process.env, {
-  out: (line) => console.log(line),
-  err: (line) => console.error(line),
-});
+const db = await commandStore(settings, env);
+try {
+  process.exitCode = await importFile(
+    db,
+    bytes,
+    file,
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+    pictureExists(settings.PICTURES_DIR),
+  );
+} finally {
+  await db.close();
+}

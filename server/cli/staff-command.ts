@@ -1,5 +1,5 @@
-// The `store:staff` command: the shop's staff accounts, on the store the environment names
-// (DATABASE_URL, else STORE_DB, else the default file). The password is read from standard input,
+// The `store:staff` command: the shop's staff accounts, on the store its settings name
+// (`--env-file FILE`, else the environment: DATABASE_URL, else STORE_DB, else the default file). The password is read from standard input,
 // never from the command line, where the shell's history and the process list would keep it.
 //   add EMAIL        a new staff account
 //   password EMAIL   a new password for one; its sign-ins end
@@ -7,10 +7,11 @@
 //   list             the staff accounts' addresses
 
 import { staffAccounts, StaffError } from '../staff/staff.ts';
-import { DEFAULT_DB } from '../paths.ts';
-import { openStorage } from '../storage/storage-open.ts';
+import type { Settings } from '../settings.ts';
+import { commandStore } from './command-store.ts';
+import type { Env } from './env-file.ts';
 
-const USAGE = `Usage: npm run store:staff -- add EMAIL | password EMAIL | remove EMAIL | list
+const USAGE = `Usage: npm run store:staff -- [--env-file FILE] add EMAIL | password EMAIL | remove EMAIL | list
 The password is read from standard input (typed twice, unseen, at a terminal; the first line otherwise).`;
 
 /** a line typed at the terminal without showing it */
@@ -63,7 +64,7 @@ async function readPassword(): Promise<string> {
   return first;
 }
 
-export async function runStaffCommand(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+export async function runStaffCommand(args: readonly string[], settings: Settings, env: Env): Promise<number> {
   const [command, email, ...extra] = args;
   const needsEmail = command === 'add' || command === 'password' || command === 'remove';
   if (extra.length > 0 || (needsEmail ? email === undefined : command !== 'list' || email !== undefined)) {
@@ -73,7 +74,7 @@ export async function runStaffCommand(args: readonly string[], env: NodeJS.Proce
   }
   // asked before the store opens: nothing waits on the database while the password is typed
   const password = command === 'add' || command === 'password' ? await readPassword() : '';
-  const db = await openStorage(env.DATABASE_URL || undefined, env.STORE_DB || DEFAULT_DB);
+  const db = await commandStore(settings, env);
   try {
     const staff = staffAccounts(db, Date.now);
     if (command === 'add') {

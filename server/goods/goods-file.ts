@@ -1,7 +1,7 @@
 // The goods a CSV file names, checked row by row before anything is written: the columns, each
 // field's form, the category, repeated skus.
 
-import { SECTION_OF } from './catalogue.ts';
+import { findCategory } from './categories.ts';
 import { parseCsv, type Problem } from './csv.ts';
 import { jd } from '../store/products.ts';
 
@@ -15,10 +15,12 @@ export interface GoodsRow {
   priceFils: number;
   /** the product's own picture under img/products/ (no ".png"); '' its category's; undefined: keep */
   picture: string | undefined;
+  /** on sale (1) or hidden (0); undefined: as the product is, a new one on sale */
+  available: boolean | undefined;
 }
 
 const COLUMNS = ['sku', 'category', 'name_en', 'name_ar', 'price'] as const;
-const OPTIONAL = ['picture'] as const;
+const OPTIONAL = ['picture', 'available'] as const;
 type Column = (typeof COLUMNS)[number] | (typeof OPTIONAL)[number];
 
 const MAX_SKU = 64;
@@ -26,7 +28,7 @@ const MAX_NAME = 200;
 const MAX_FILS = 999_999_999;
 // no product name or key holds a control character; PostgreSQL cannot even keep a NUL
 const CONTROL = /\p{Cc}/u;
-const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
+const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.webp)?$/;
 
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
 export function priceFils(text: string): number | undefined {
@@ -39,8 +41,14 @@ export function priceFils(text: string): number | undefined {
 /** a name as the lists show it: on one line, without spaces at either end or doubled inside */
 const oneLine = (text: string) => text.replace(/\s+/gu, ' ').trim();
 
-/** The goods of a CSV file, or every problem that keeps it from being imported. */
-export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[] } {
+/**
+ * The goods of a CSV file, or every problem that keeps it from being imported. With
+ * `pictureExists`, a picture that is not there to be served is one.
+ */
+export function readGoods(
+  text: string,
+  pictureExists?: (name: string) => boolean,
+): { rows: GoodsRow[]; problems: Problem[] } {
   const { records, problems } = parseCsv(text);
   const [header, ...body] = records;
   if (header === undefined || header.line !== 1) {
@@ -78,10 +86,11 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
     else if (skuLines.has(sku)) wrong.push(`sku ${JSON.stringify(sku)} repeats line ${skuLines.get(sku)}`);
     else skuLines.set(sku, line);
 
-    const categoryText = (at(fields, 'category') ?? '').trim();
-    const category = /^[1-9][0-9]{0,9}$/.test(categoryText) ? Number(categoryText) : undefined;
-    const section = category === undefined ? undefined : SECTION_OF.get(category);
-    if (section === undefined) wrong.push(`unknown category ${JSON.stringify(categoryText)}`);
+    // an id, or a category's exact English or Arabic name
+    const found = findCategory(at(fields, 'category') ?? '');
+    if ('problem' in found) wrong.push(found.problem);
+    const category = 'category' in found ? found.category.id : undefined;
+    const section = 'category' in found ? found.category.section : undefined;
 
     const names2 = { name_en: '', name_ar: '' };
     for (const column of ['name_en', 'name_ar'] as const) {
@@ -106,6 +115,14 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
       wrong.push(
         `picture ${JSON.stringify(pictureText)} is not a file name of img/products/ (letters, digits, - and _)`,
       );
+    else if (pictureText && pictureExists && !pictureExists(pictureText))
+      wrong.push(
+        `picture ${JSON.stringify(pictureText)} is not in img/products/ (npm run store:pictures makes the shop's own)`,
+      );
+
+    const availableText = at(fields, 'available')?.trim() ?? '';
+    if (availableText !== '' && availableText !== '1' && availableText !== '0')
+      wrong.push(`available must be 1 (on sale) or 0 (hidden), not ${JSON.stringify(availableText)}`);
 
     if (wrong.length > 0) problems.push({ line, message: wrong.join('; ') });
     else
@@ -118,6 +135,7 @@ export function readGoods(text: string): { rows: GoodsRow[]; problems: Problem[]
         nameAr: names2.name_ar,
         priceFils: fils!,
         picture: pictureText,
+        available: availableText === '' ? undefined : availableText === '1',
       });
   }
   problems.sort((a, b) => a.line - b.line);

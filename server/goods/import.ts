@@ -1,5 +1,5 @@
 // The shop's goods from a CSV file (`npm run store:import -- FILE.csv`): a header row
-// `sku,category,name_en,name_ar,price` (and `picture`, if wanted), one product a row. Goods are
+// `sku,category,name_en,name_ar,price` (and `picture` and `available`, if wanted), one product a row. Goods are
 // added or updated by sku, all in one transaction, and only when every row is sound: otherwise
 // nothing changes and each bad row is named by its line. The store may serve meanwhile: the goods'
 // version moves with the change, so its kept counts and positions are dropped at once.
@@ -23,22 +23,23 @@ interface StoredGood {
   price_fils: number;
   has_image: number;
   picture: string;
+  available: number;
 }
 
 /** Adds or updates the rows' goods by sku, in one transaction; tells what it did, good by good. */
 export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promise<Outcome> {
   const bySku = db.prepare<StoredGood>(
-    `SELECT p.id, p.section_id, p.category_id, p.name_en, p.name_ar, p.price_fils, p.has_image, p.picture
+    `SELECT p.id, p.section_id, p.category_id, p.name_en, p.name_ar, p.price_fils, p.has_image, p.picture, p.available
      FROM product_sku s JOIN product p ON p.id = s.product_id WHERE s.sku = ?`,
   );
   const insert = db.prepare<{ id: number }>(
-    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image, picture)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
+    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image, picture,
+     available) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
   );
   const keep = db.prepare('INSERT INTO product_sku (sku, product_id) VALUES (?, ?)');
   const update = db.prepare(
     `UPDATE product SET section_id = ?, category_id = ?, name_en = ?, name_ar = ?, search_text = ?, price_fils = ?,
-     has_image = 1, picture = ? WHERE id = ?`,
+     has_image = 1, picture = ?, available = ? WHERE id = ?`,
   );
   return db.write(async () => {
     const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
@@ -46,13 +47,19 @@ export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promi
       const had = await bySku.get(r.sku);
       const search = searchText(r.nameEn, r.nameAr);
       if (had === undefined) {
-        const id = (await insert.get(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, r.picture ?? ''))
-          ?.id;
+        const on = r.available === false ? 0 : 1;
+        const id = (
+          await insert.get(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, r.picture ?? '', on)
+        )?.id;
         await keep.run(r.sku, Number(id));
-        outcome.added.push(`${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}`);
+        const hidden = on ? '' : ', hidden';
+        outcome.added.push(
+          `${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}${hidden}`,
+        );
         continue;
       }
       const picture = r.picture ?? had.picture;
+      const available = r.available === undefined ? had.available : r.available ? 1 : 0;
       const differences = [
         had.category_id !== r.category && `category ${had.category_id} → ${r.category}`,
         had.name_en !== r.nameEn && `name_en ${JSON.stringify(had.name_en)} → ${JSON.stringify(r.nameEn)}`,
@@ -60,12 +67,13 @@ export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promi
         had.price_fils !== r.priceFils && `price ${jd(had.price_fils)} → ${jd(r.priceFils)} JD`,
         had.picture !== picture && `picture ${JSON.stringify(had.picture)} → ${JSON.stringify(picture)}`,
         !had.has_image && 'shows a picture',
+        had.available !== available && (available ? 'on sale again' : 'hidden'),
       ].filter((d) => d !== false);
       if (differences.length === 0) {
         outcome.unchanged += 1;
         continue;
       }
-      await update.run(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, picture, had.id);
+      await update.run(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, picture, available, had.id);
       outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
     }
     return outcome;
@@ -80,7 +88,14 @@ export interface Output {
 const goods = (n: number) => `${n} ${n === 1 ? 'good' : 'goods'}`;
 
 /** Reads and imports one file's goods: 0 when imported, 1 when nothing was. */
-export async function importFile(db: Storage, bytes: Uint8Array, name: string, io: Output): Promise<number> {
+export async function importFile(
+  db: Storage,
+  bytes: Uint8Array,
+  name: string,
+  io: Output,
+  /** whether a picture the file names is there to be served; unchecked without */
+  pictureExists?: (name: string) => boolean,
+): Promise<number> {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -88,7 +103,7 @@ export async function importFile(db: Storage, bytes: Uint8Array, name: string, i
     io.err(`${name} is not UTF-8 text: nothing was imported. Save it as "CSV UTF-8".`);
     return 1;
   }
-  const { rows, problems } = readGoods(text);
+  const { rows, problems } = readGoods(text, pictureExists);
   if (problems.length > 0) {
     const bad = new Set(problems.map((p) => p.line)).size;
     io.err(`${name}: nothing was imported; ${bad === 1 ? '1 line needs' : `${bad} lines need`} mending:`);

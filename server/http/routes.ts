@@ -11,12 +11,15 @@ import { send, STORE_PATHS, type StoreRequest } from './store-requests.ts';
 /** for a monitor or the service manager: whether the store and its database answer */
 export const HEALTH_PATH = '/healthz';
 const HEALTH_MS = 1000;
+const PICTURES_PATH = '/img/products/';
 const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
 
 export interface RouteOptions {
   db: Storage;
   /** the built app */
   distDir: string;
+  /** the shop's own product pictures, served under /img/products/ before the build's */
+  picturesDir?: string | undefined;
   store: StoreRequest;
   staff: (req: IncomingMessage, res: ServerResponse) => Promise<void>;
   /** mail goes out by SMTP, not to the outbox */
@@ -101,6 +104,12 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       });
       res.end(outboxPage(await outbox.all()));
+    } else if (
+      options.picturesDir !== undefined &&
+      pathname.startsWith(PICTURES_PATH) &&
+      (await serveStatic(req, res, options.picturesDir, pathname.slice(PICTURES_PATH.length - 1)))
+    ) {
+      // one of the shop's own pictures
     } else if (await serveStatic(req, res, distDir, pathname)) {
       // served from the build
     } else if (pathname === '/config.json') send(res, { json: CONFIG });

@@ -7,12 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { accountActions } from '../store/accounts.ts';
 import type { Action, ActionName } from '../store/action.ts';
+import { requestLine, type LogFormat } from './access-log.ts';
 import { clientAddress, ownOrigin } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from '../store/auth.ts';
 import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from '../mail/mail.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
 import { orderMail } from '../store/order-mail.ts';
-import { DEFAULT_DB, ROOT } from '../paths.ts';
+import { DEFAULT_DB, DEFAULT_PICTURES, ROOT } from '../paths.ts';
 import { openStorage } from '../storage/storage-open.ts';
 import { orderActions, type PlacedOrder } from '../store/orders.ts';
 import { productActions } from '../store/products.ts';
@@ -37,8 +38,10 @@ export interface ServerOptions {
   fill?: { category: number; count: number } | undefined;
   /** the built app; default <repo>/dist */
   distDir?: string;
-  /** one line per request (never its query, which carries passwords) */
-  log?: boolean;
+  /** one line per request (never its query, which carries passwords): text, or one JSON object a line */
+  log?: LogFormat | boolean | undefined;
+  /** the shop's own product pictures, served under /img/products/ before the build's; default server/data/pictures */
+  picturesDir?: string | undefined;
   /** false: a new store gets neither the demo goods nor the demo account, and the demo account of an older one is locked; default true */
   demo?: boolean | undefined;
   /** the demo account's password for this run; default a random one */
@@ -141,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const handle = routes({
     db,
     distDir,
+    picturesDir: options.picturesDir ?? DEFAULT_PICTURES,
     store: storeRequests(actions, client, () => port),
     staff,
     smtp: smtp !== undefined,
@@ -151,6 +155,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dropAnswer: options.dropAnswer,
   });
 
+  const log: LogFormat | undefined = options.log === true ? 'text' : options.log || undefined;
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const server = createServer(
     {
@@ -162,13 +167,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     (req, res) => {
       const started = performance.now();
+      const at = now();
       handle(req, res).then(
         (action) => {
-          const path = (req.url ?? '').split('?')[0];
+          const path = (req.url ?? '').split('?')[0] ?? '';
           // a monitor asks every few seconds: its answers would bury the log
-          if (options.log && path !== HEALTH_PATH) {
-            const ms = (performance.now() - started).toFixed(1);
-            console.log(`${req.method} ${path}${action ? ` do=${action}` : ''} ${res.statusCode} ${ms} ms`);
+          if (log && path !== HEALTH_PATH) {
+            const ms = performance.now() - started;
+            const client = clientAddress(req, trustProxy);
+            const method = req.method ?? '';
+            console.log(requestLine(log, { at, client, method, path, action, status: res.statusCode, ms }));
           }
         },
         (err: unknown) => {

@@ -56,7 +56,8 @@ export function storeRequests(
   return async function store(req, lang, query, origin) {
     let name = '';
     try {
-      if (req.method !== 'GET') throw new Refusal('method', 405);
+      // HEAD is answered as GET is, and node sends no body with it
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw new Refusal('method', 405);
       if ((req.url ?? '').length > MAX_URL) throw new Refusal('tooLong', 414);
       const params = Params.parse(query);
       const action = params.has('do') ? params.plain('do') : '';
@@ -74,7 +75,7 @@ export function storeRequests(
       ];
     } catch (err) {
       if (err instanceof Refusal) {
-        const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
+        const reason = err.withMsg ? { msg: err.texts?.[lang] ?? REFUSALS[lang][err.code] } : {};
         return [name, { status: err.status, json: { error: err.code, ...reason } }];
       }
       if (isUnavailable(err)) {

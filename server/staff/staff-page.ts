@@ -43,7 +43,8 @@ export function page(frame: PageFrame, title: string, body: string): string {
   const t = STAFF_TEXTS[frame.lang];
   const other: Lang = frame.lang === 'ar' ? 'en' : 'ar';
   const signOut = frame.signed
-    ? `<p>${e(t.signedInAs)} <bdi>${e(frame.signed.email)}</bdi></p>
+    ? `<nav class="staff" aria-label="${e(t.title)}"><a href="${e(link(frame.root, '', frame.lang))}">${e(t.orders)}</a><a href="${e(link(frame.root, 'goods', frame.lang))}">${e(t.goods)}</a></nav>
+<p>${e(t.signedInAs)} <bdi>${e(frame.signed.email)}</bdi></p>
 <form method="post" action="${e(link(frame.root, 'sign-out', frame.lang))}">
 <input type="hidden" name="form" value="${e(frame.signed.form)}">
 <button type="submit" class="quiet">${e(t.signOut)}</button>

@@ -18,7 +18,9 @@ import {
 } from './staff.ts';
 import { BadBody, cookieOf, forwardedProto, STAFF_HEADERS, html, readForm, seeOther } from './staff-http.ts';
 import { orderListPage, orderPage, type DetailLine, type ListedOrder, type OrderDetail } from './staff-order-pages.ts';
+import { goodsPage, goodsQuery, type GoodsQuery } from './staff-goods-page.ts';
 import { notePage, signInPage, type PageFrame } from './staff-page.ts';
+import { goodsSale } from '../store/goods-sale.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
 import type { Storage } from '../storage/storage.ts';
 import type { Lang } from '../store/texts.ts';
@@ -26,6 +28,8 @@ import type { SignInThrottle } from '../store/throttle.ts';
 
 export const STAFF_COOKIE = 'staff_session';
 export const STAFF_PAGE_SIZE = 50;
+/** goods a search shows at most */
+export const STAFF_GOODS_SHOWN = 50;
 const MAX_ID = 2_000_000_000;
 
 export interface StaffRouteOptions {
@@ -67,6 +71,32 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
   const deliver = db.prepare(
     "UPDATE order_state SET state = 'delivered', delivered_at = ?, delivered_by = ? WHERE order_id = ? AND state = 'packed'",
   );
+
+  const sale = goodsSale(db);
+  const goodsQueryOf = (query: URLSearchParams): GoodsQuery => ({
+    text: (query.get('q') ?? '').trim().slice(0, 100),
+    hiddenOnly: query.get('hidden') === '1',
+  });
+
+  async function goodsList(res: ServerResponse, frame: PageFrame, query: URLSearchParams): Promise<void> {
+    const q = goodsQueryOf(query);
+    const found = await sale.find(q.text, q.hiddenOnly, STAFF_GOODS_SHOWN + 1);
+    html(res, 200, goodsPage(frame, q, found.slice(0, STAFF_GOODS_SHOWN), found.length > STAFF_GOODS_SHOWN));
+  }
+
+  async function changeSale(res: ServerResponse, frame: PageFrame, id: number, wanted: string, query: URLSearchParams) {
+    const t = STAFF_TEXTS[frame.lang];
+    if (wanted !== '0' && wanted !== '1') {
+      html(res, 400, notePage(frame, t.formExpired));
+      return;
+    }
+    if ((await sale.byId(id)) === undefined) {
+      html(res, 404, notePage(frame, t.notFound));
+      return;
+    }
+    await sale.setAvailable(id, wanted === '1');
+    seeOther(res, `${frame.root}goods?lang=${frame.lang}${goodsQuery(goodsQueryOf(query))}`);
+  }
 
   const secure = (req: IncomingMessage) => options.trustProxy && forwardedProto(req) === 'https';
 
@@ -209,6 +239,11 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
           await changeState(res, frame, signed, Number(change[1]), form.get('state') ?? '');
           return;
         }
+        const onSale = /^goods\/([1-9][0-9]{0,9})\/sale$/.exec(rest);
+        if (onSale && Number(onSale[1]) <= MAX_ID) {
+          await changeSale(res, frame, Number(onSale[1]), form.get('available') ?? '', query);
+          return;
+        }
         html(res, 404, notePage(frame, t.notFound));
       } catch (err) {
         if (!(err instanceof BadBody)) throw err;
@@ -229,6 +264,10 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
     }
     if (rest === '') {
       await listPage(res, frame, query);
+      return;
+    }
+    if (rest === 'goods') {
+      await goodsList(res, frame, query);
       return;
     }
     const one = /^orders\/([1-9][0-9]{0,9})$/.exec(rest);

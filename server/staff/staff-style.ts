@@ -36,7 +36,13 @@ td{overflow-wrap:anywhere}
 .num{text-align:end;white-space:nowrap}
 .comment{white-space:pre-wrap;overflow-wrap:anywhere;margin:0}
 .pages{display:flex;justify-content:space-between;gap:1rem}
-.pages a{display:inline-block;padding:.6rem 0}`;
+.pages a{display:inline-block;padding:.6rem 0}
+label.check{display:flex;gap:.5rem;align-items:center;font-weight:400}
+label.check input{width:auto;min-width:24px;min-height:24px}
+td form{margin:0}
+.hidden-text{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+nav.staff{display:flex;gap:1rem}
+nav.staff a{display:inline-block;padding:.6rem .25rem;min-height:44px}`;
 
 /** the style sheet's hash, for the page's Content-Security-Policy */
 export const STAFF_CSP =

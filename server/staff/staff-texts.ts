@@ -43,6 +43,18 @@ export interface StaffTexts {
   wrongLogin: string;
   tooManyAttempts: string;
   tooManyAttemptsHere: string;
+  goods: string;
+  findGoods: string;
+  hiddenOnly: string;
+  search: string;
+  onSale: string;
+  hidden: string;
+  hide: string;
+  show: string;
+  change: string;
+  noSku: string;
+  noGoods: string;
+  moreGoods: string;
 }
 
 export const STAFF_TEXTS: Record<Lang, StaffTexts> = {
@@ -85,6 +97,18 @@ export const STAFF_TEXTS: Record<Lang, StaffTexts> = {
     wrongLogin: REFUSALS.en.wrongLogin,
     tooManyAttempts: REFUSALS.en.tooManyAttempts,
     tooManyAttemptsHere: REFUSALS.en.tooManyAttemptsHere,
+    goods: 'Goods',
+    findGoods: 'Name or sku',
+    hiddenOnly: 'Hidden goods only',
+    search: 'Search',
+    onSale: 'On sale',
+    hidden: 'Hidden',
+    hide: 'Hide',
+    show: 'Put on sale',
+    change: 'Change',
+    noSku: 'no sku',
+    noGoods: 'No goods found',
+    moreGoods: 'More goods match: narrow the search to see them',
   },
   ar: {
     title: 'موظفو المتجر',
@@ -125,5 +149,17 @@ export const STAFF_TEXTS: Record<Lang, StaffTexts> = {
     wrongLogin: REFUSALS.ar.wrongLogin,
     tooManyAttempts: REFUSALS.ar.tooManyAttempts,
     tooManyAttemptsHere: REFUSALS.ar.tooManyAttemptsHere,
+    goods: 'البضائع',
+    findGoods: 'الاسم أو رمز المنتج',
+    hiddenOnly: 'البضائع المخفية فقط',
+    search: 'بحث',
+    onSale: 'معروض للبيع',
+    hidden: 'مخفي',
+    hide: 'إخفاء',
+    show: 'عرض للبيع',
+    change: 'تغيير',
+    noSku: 'بلا رمز',
+    noGoods: 'لا توجد بضائع مطابقة',
+    moreGoods: 'هناك بضائع أخرى مطابقة: ضيّق البحث لرؤيتها',
   },
 };

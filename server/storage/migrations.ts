@@ -17,6 +17,7 @@ import {
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
+import { postgresAvailableSchema, sqliteAvailable } from './schema-available.ts';
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */
@@ -66,5 +67,11 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqliteSkeletonSchema,
     postgres: postgresSkeletonSchema,
     backfill: { sqlite: backfillSkeletonsSqlite, postgres: backfillSkeletonsPostgres },
+  },
+  {
+    what: 'goods on and off sale',
+    sqlite: [],
+    postgres: postgresAvailableSchema,
+    backfill: { sqlite: sqliteAvailable },
   },
 ];

@@ -5,7 +5,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { stepAfter, VERSION_TABLE } from './migrations.ts';
-import { isUnavailable, type AsyncStatement, type LockKey, type SqlParam, type Storage } from './storage.ts';
+import {
+  isUnavailable,
+  MissingStore,
+  type AsyncStatement,
+  type LockKey,
+  type SqlParam,
+  type Storage,
+} from './storage.ts';
 
 // counts and bigint columns (the millisecond times) come back as numbers, not texts: every
 // value the store keeps fits a double exactly
@@ -83,7 +90,8 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-export async function postgresStorage(url: string): Promise<Storage> {
+/** `create: false`: a database without the store's tables is refused rather than given them */
+export async function postgresStorage(url: string, { create = true } = {}): Promise<Storage> {
   // the connect time-out belongs to each connection, not to the wait for a free one: a busy pool
   // only queues, while a database that does not answer is known within a second
   class Client extends pg.Client {
@@ -95,6 +103,8 @@ export async function postgresStorage(url: string): Promise<Storage> {
   pool.on('error', logDatabaseError);
   const inside = new AsyncLocalStorage<pg.PoolClient>();
   try {
+    if (!create && (await pool.query("SELECT to_regclass('schema_version') AS t")).rows[0]?.t == null)
+      throw new MissingStore('No store in the PostgreSQL database');
     await migratePostgres(pool);
   } catch (err) {
     await pool.end().catch(() => undefined);

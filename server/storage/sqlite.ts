@@ -4,10 +4,10 @@
 
 import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { stepAfter, VERSION_TABLE } from './migrations.ts';
-import type { AsyncStatement, SqlParam, Storage } from './storage.ts';
+import { MissingStore, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
 export interface Statement<Row> {
   get(...params: SqlParam[]): Row | undefined;
@@ -44,9 +44,18 @@ function migrateSqlite(db: Database.Database): void {
   }
 }
 
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/** `create: false`: a file that is not there, or holds no store, is refused rather than made one */
+export function openDb(path: string, { create = true } = {}): Db {
+  if (!create && !existsSync(path)) throw new MissingStore(`No store file at ${path}`);
+  if (create && path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path, { fileMustExist: !create });
+  // a store of the releases before schema versions has its goods but no schema_version yet
+  const holdsStore = () =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE name IN ('schema_version', 'product')").get() !== undefined;
+  if (!create && !holdsStore()) {
+    db.close();
+    throw new MissingStore(`The file ${path} holds no store`);
+  }
   db.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit: a placed order survives a killed process and a power cut
   db.pragma('synchronous = FULL');

@@ -31,6 +31,9 @@ export interface Storage {
   close(): Promise<void>;
 }
 
+/** a command asked for a store that is not there: only the store's own start makes one */
+export class MissingStore extends Error {}
+
 /** node's own codes for a peer that cannot be reached or went away */
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',

@@ -7,6 +7,7 @@ import type { Storage } from '../storage/storage.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
+import { onSaleCheck } from './goods-sale.ts';
 
 export const DELIVERY_FILS = 1500;
 export const MINIMUM_FILS = 25000;
@@ -135,6 +136,7 @@ export function orderActions(
 ) {
   const place = orderWriter(db);
   const repeatOf = repeatFinder(db);
+  const refuseHidden = onSaleCheck(db);
   const cols = 'id, total_fils, created_at';
   const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
   const older = db.prepare<OrderRow>(
@@ -160,9 +162,10 @@ export function orderActions(
       const { orderId, total, placed } = await db.write(async () => {
         const earlier =
           repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
-        return earlier
-          ? { orderId: earlier.id, total: earlier.total_fils, placed: undefined }
-          : place(account.id, slot, comment, cart, at);
+        if (earlier) return { orderId: earlier.id, total: earlier.total_fils, placed: undefined };
+        // a good taken off sale since it went into the cart: the shopper is told which
+        await refuseHidden(cart.map((l) => l.id));
+        return place(account.id, slot, comment, cart, at);
       }, [accountLock(account.id)]);
       if (placed) onOrder?.(placed, account);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };

@@ -30,15 +30,15 @@ export interface PictureRef {
   section_id: number;
   category_id: number;
   has_image: number;
-  /** the product's own picture; absent or '' for its category's */
+  /** the product's own picture (`name.webp` of the shop's, `name` of the build's .png); absent or '' for its category's */
   picture?: string;
 }
 
 export function imageUrl(origin: string, p: PictureRef): string {
   if (!p.has_image) return '';
-  return p.picture
-    ? `${origin}/img/products/${p.picture}.png`
-    : `${origin}/img/categories/${p.section_id}/${p.category_id}.webp`;
+  // the shop's own pictures (store:pictures) are kept with their ending, the build's are .png
+  if (p.picture) return `${origin}/img/products/${p.picture.endsWith('.webp') ? p.picture : `${p.picture}.png`}`;
+  return `${origin}/img/categories/${p.section_id}/${p.category_id}.webp`;
 }
 
 interface ProductRow extends PictureRef {
@@ -56,6 +56,12 @@ interface Filter {
 
 const MAX_ID = 2_000_000_000;
 const MAX_BLOCK = 200;
+
+/**
+ * A good taken off sale leaves every list, count and search at once: each statement of the goods
+ * holds this clause, which the lists' indexes are made for (only goods on sale are in them).
+ */
+export const ON_SALE = 'available = 1';
 
 function filterOf(params: Params): Filter {
   const section = params.optional('section');
@@ -108,6 +114,7 @@ export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Eng
         ? 'instr(search_text, ?) > 0'
         : 'id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)';
   const where = [
+    ON_SALE,
     shape.section ? 'section_id = ?' : '',
     shape.category ? 'category_id = ?' : '',
     shape.search ? search : '',
@@ -122,7 +129,7 @@ export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Eng
       ? 'product_category'
       : '';
   const from = `FROM product${index && engine === 'sqlite' ? ` INDEXED BY ${index}` : ''}`;
-  const cond = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const cond = ` WHERE ${where.join(' AND ')}`;
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
   const columns = 'id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture';
   // every MARK_STEP-th id in order: the position marks a deep block starts from

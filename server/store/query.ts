@@ -1,7 +1,7 @@
 // Reading a store request's query. Typed values arrive in the client's escape() form (%XX is one
 // code unit below 256, %uXXXX one unit above); everything else is percent-encoded UTF-8.
 
-import type { RefusalCode } from './texts.ts';
+import type { Lang, RefusalCode } from './texts.ts';
 
 /** A request the store will not carry out; answered with a message, never a crash. */
 export class Refusal extends Error {
@@ -10,6 +10,8 @@ export class Refusal extends Error {
     readonly status = 200,
     /** false: the answer carries no `msg`, so the client takes its own session-expiry route */
     readonly withMsg = true,
+    /** a `msg` of this refusal's own in each language, in place of the code's */
+    readonly texts?: Readonly<Record<Lang, string>>,
   ) {
     super(code);
   }

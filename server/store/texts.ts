@@ -31,7 +31,8 @@ export type RefusalCode =
   | 'badDeliveryTime'
   | 'minimumOrder'
   | 'noAddress'
-  | 'unknownOrder';
+  | 'unknownOrder'
+  | 'notForSale';
 
 export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
   en: {
@@ -64,6 +65,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     minimumOrder: 'The minimum order is 25 JD',
     noAddress: 'Please add your delivery address to your account first',
     unknownOrder: 'Order not found',
+    notForSale: 'A product in your cart is no longer for sale: please take it out of your cart',
   },
   ar: {
     unknownAction: 'طلب غير معروف',
@@ -94,8 +96,24 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     minimumOrder: 'الحد الأدنى للطلب 25 JD',
     noAddress: 'يرجى إضافة عنوان التوصيل إلى حسابك أولاً',
     unknownOrder: 'الطلب غير موجود',
+    notForSale: 'أحد المنتجات في سلتك لم يعد معروضاً للبيع: يرجى إزالته من سلتك',
   },
 };
+
+/** the refusal of a checkout holding goods taken off sale, naming them in the path's language */
+export function notForSale(lang: Lang, names: readonly string[]): string {
+  const many = names.length > 1;
+  if (lang === 'ar') {
+    const named = names.map((n) => `«${n}»`).join('، ');
+    return many
+      ? `${named} لم تعد معروضة للبيع: يرجى إزالتها من سلتك`
+      : `${named} لم يعد معروضاً للبيع: يرجى إزالته من سلتك`;
+  }
+  const named = names.map((n) => `"${n}"`).join(', ');
+  return many
+    ? `${named} are no longer for sale: please take them out of your cart`
+    : `${named} is no longer for sale: please take it out of your cart`;
+}
 
 export interface DeliverySlot {
   readonly value: string;

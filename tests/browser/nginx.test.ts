@@ -47,6 +47,7 @@ function localSite(site: string, { port, store, dist, prefix }: Record<string, s
     [/^ {4}listen 443 ssl http2;\n {4}listen \[::\]:443 ssl http2;$/m, `    listen 127.0.0.1:${port};`],
     [/^ {4}ssl_certificate .*\n {4}ssl_certificate_key .*$/m, ''],
     [/^( {4}root ).*;$/m, `$1${dist};`],
+    [/^( {8}root )\/var\/www\/shop\/pictures;/m, `$1${join(String(prefix), 'pictures')};`],
     [/^( {4}access_log )\S+/m, `$1${join(String(prefix), 'access.log')}`],
     [/^( {8}error_log )\S+/m, `$1${join(String(prefix), 'error.log')}`],
     ...(hasBrotli ? [] : ([[/^ {4}brotli_static on;$/m, '']] as [RegExp, string][])),
@@ -123,6 +124,9 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     dir = mkdtempSync(join(tmpdir(), 'nginx-'));
     store = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), log: false });
     writeFileSync(join(dir, 'error.log'), '');
+    // one of the shop's own pictures, as store:pictures leaves it in PICTURES_DIR
+    mkdirSync(join(dir, 'pictures'));
+    writeFileSync(join(dir, 'pictures', 'TOM-1-0123456789ab.webp'), 'RIFF\0\0\0\0WEBP');
     for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
       mkdirSync(join(dir, 'temp', sub), { recursive: true });
     copyFileSync(MIME, join(dir, 'mime.types'));
@@ -190,6 +194,8 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     ['config.json', '/config.json', /^application\/json; charset=utf-8$/, 'no-cache', undefined],
     ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json; charset=utf-8$/, 'no-cache', undefined],
     ['a picture', '/img/thumb.jpg', /^image\/jpeg$/, 'no-cache', undefined],
+    ['a product picture of the build', '/img/products/banana.png', /^image\/png$/, 'no-cache', undefined],
+    ["one of the shop's own pictures", '/img/products/TOM-1-0123456789ab.webp', /^image\/webp$/, 'no-cache', undefined],
   ];
 
   test.each(FILES)(

@@ -3,9 +3,10 @@
 // development tools. The native SQLite module is the one this checkout built for this Node (a
 // production install builds its own; .ci/run does that on Node 24).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest } from '../../src/protocol/requests.ts';
@@ -116,4 +117,51 @@ test('npm ci --omit=dev && npm run serve: the shop from the built files, without
   });
   expect(backup).toEqual({ code: 0, stderr: '' });
   expect(existsSync(join(dir, 'backup.sqlite'))).toBe(true);
+});
+
+/** `npm run --silent SCRIPT -- ARGS` in the production copy, with a shell that holds no store settings */
+function npmRun(script: string, args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
+      cwd: dir,
+      env: { PATH: productionPath(), HOME: process.env['HOME'] ?? dir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.once('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+test("the shop's commands on the production install, with the service's settings file", async () => {
+  const env = join(dir, 'shop.env');
+  writeFileSync(
+    env,
+    `STORE_DB='${join(dir, 'data', 'store.sqlite')}'\nPICTURES_DIR='${join(dir, 'pictures')}'\nMAIL_FROM='Shop <shop@example.com>'\n`,
+  );
+  expect((await npmRun('store:categories', [])).stdout).toContain('124\t103\tFruits & Vegetables\tVegetables\t');
+  writeFileSync(
+    join(dir, 'goods.csv'),
+    'sku,category,name_en,name_ar,price,available\nPR-1,Vegetables,Okra,بامية,1.25,1\n',
+  );
+  const imported = await npmRun('store:import', ['--env-file', env, join(dir, 'goods.csv')]);
+  expect([imported.code, imported.stderr]).toEqual([0, '']);
+  mkdirSync(join(dir, 'photos'));
+  await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7d44' } })
+    .jpeg()
+    .toFile(join(dir, 'photos', 'PR-1.jpg'));
+  // the image library of a production install: sharp and its prebuilt binary from the registry
+  const pictures = await npmRun('store:pictures', ['--env-file', env, join(dir, 'photos')]);
+  expect([pictures.code, pictures.stderr]).toEqual([0, '']);
+  expect(pictures.stdout).toMatch(/^1 picture made into /);
+  const hidden = await npmRun('store:goods', ['--env-file', env, 'hide', 'PR-1']);
+  expect([hidden.code, hidden.stdout.trim()]).toEqual([0, 'PR-1: Okra / بامية is hidden now']);
+  expect((await npmRun('store:goods', ['--env-file', env, 'list', '--hidden'])).stdout).toContain('PR-1');
+  const missing = await npmRun('store:staff', ['list']);
+  expect([missing.code, missing.stderr]).toEqual([
+    1,
+    expect.stringMatching(/^No store file at .* \(STORE_DB, unset: the default\)/),
+  ]);
 });

@@ -1,14 +1,16 @@
 // `npm run store:backup -- FILE` while the store serves: shoppers keep registering and ordering
 // during the copy, and a store started on the copy opens with what it held.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pgEnvironment } from '../../server/cli/pg-env.ts';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type RequestSpec } from '../../src/protocol/requests.ts';
 import { startServer } from '../../server/http/server.ts';
-import { get, newAccount, openStore, orderCount, type Store } from './store-client.ts';
+import { get, newAccount, newDatabase, openStore, orderCount, stopEngines, type Store } from './store-client.ts';
+import { postgresMissing } from './store-postgres.ts';
 
 let dir: string;
 let store: Store;
@@ -88,14 +90,14 @@ test('a copy taken under load opens as a store with the accounts and orders it h
 
 test.each([
   [
-    'on PostgreSQL',
-    { DATABASE_URL: 'postgres://shop@localhost/shop' },
-    /^The store is on PostgreSQL \(DATABASE_URL\): back it up with pg_dump/,
-  ],
-  [
     'without a store file',
     { STORE_DB: '/nonexistent/store.sqlite' },
-    /^No store file at \/nonexistent\/store\.sqlite \(STORE_DB\)$/,
+    /^No store file at \/nonexistent\/store\.sqlite \(STORE_DB\): only the store's start makes one/,
+  ],
+  [
+    'on a PostgreSQL server that does not answer',
+    { DATABASE_URL: 'postgres://shop:secret@127.0.0.1:1/shop' },
+    /^The backup failed: pg_dump: .*refused[^\n]*$/,
   ],
   ['with a malformed setting', { WORKERS: 'many' }, /^WORKERS must be/],
 ])('%s: one line that says what to do instead, and nothing written', async (_name, env, line) => {
@@ -103,5 +105,63 @@ test.each([
   const run = await backup(file, env);
   expect([run.code, run.stderr.trim().split('\n').length]).toEqual([1, 1]);
   expect(run.stderr.trim()).toMatch(line);
+  expect(run.stderr).not.toContain('secret');
   expect(existsSync(file)).toBe(false);
+});
+
+describe.skipIf(postgresMissing !== undefined)('on PostgreSQL', () => {
+  let pg: Store;
+  beforeAll(async () => {
+    pg = await openStore({ engine: 'postgres', checkoutRepeatMs: 0 });
+  });
+  afterAll(async () => {
+    await pg?.close();
+    await stopEngines();
+  });
+
+  test('pg_dump -Fc while the store serves; the dump restores into a store with the accounts and orders', async () => {
+    const shopper = await newAccount(pg, 'pass word 1');
+    const placed = await pg.account('en', {
+      action: 'checkout',
+      account: shopper,
+      deleviry_time: 'asap',
+      comment: '',
+      cart: [{ id: 9, quantity: 40 }],
+    });
+    expect(isSuccess(placed['accountid'])).toBe(true);
+    const file = join(dir, 'store.dump');
+    const taken = await backup(file, { DATABASE_URL: pg.where.databaseUrl! });
+    expect([taken.code, taken.stderr]).toEqual([0, '']);
+    expect(taken.stdout).toMatch(/^PostgreSQL database store_\w+ backed up to .*store\.dump$/m);
+    expect(readdirSync(dir).filter((f) => f.startsWith('store.dump'))).toEqual(['store.dump']);
+
+    const target = await newDatabase();
+    const restore = spawnSync('pg_restore', ['--no-owner', '--exit-on-error', '--dbname', target, file], {
+      encoding: 'utf8',
+    });
+    expect([restore.status, restore.stderr]).toEqual([0, '']);
+    const restored = await startServer({ host: '127.0.0.1', databaseUrl: target, now: () => pg.clock.ms });
+    try {
+      const ask = async (spec: RequestSpec) => (await get(buildRequest(restored.url, 'en', spec))).body;
+      expect(readListAnswer(await ask({ action: 'order', account: shopper }))).toHaveLength(1);
+    } finally {
+      await restored.close();
+    }
+  });
+});
+
+test('pg_dump gets the address in its environment, the password percent-decoded, the socket folder as its host', () => {
+  expect(pgEnvironment('postgres://shop:p%40ss%20word@db.example:5433/shop?sslmode=require')).toEqual({
+    PGHOST: 'db.example',
+    PGPORT: '5433',
+    PGUSER: 'shop',
+    PGPASSWORD: 'p@ss word',
+    PGDATABASE: 'shop',
+    PGSSLMODE: 'require',
+  });
+  expect(pgEnvironment('postgres://shop@%2Fvar%2Frun%2Fpostgresql/shop')).toEqual({
+    PGHOST: '/var/run/postgresql',
+    PGUSER: 'shop',
+    PGDATABASE: 'shop',
+  });
 });

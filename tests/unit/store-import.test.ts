@@ -118,8 +118,10 @@ describe('reading the file', () => {
     const { rows, problems } = readGoods(file);
     expect(problems.map((p) => p.line)).toEqual([3, 4, 5, 6, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     const says = Object.fromEntries(problems.map((p) => [p.line, p.message]));
-    expect(says[3]).toBe('unknown category "999"');
-    expect(says[4]).toBe('unknown category "103"');
+    expect(says[3]).toMatch(
+      /^unknown category "999" \(npm run store:categories lists every category's id and names\)$/,
+    );
+    expect(says[4]).toMatch(/^unknown category "103" /);
     expect(says[5]).toBe('sku "A-1" repeats line 2');
     expect(says[6]).toMatch(/^price "0" is not a positive amount/);
     expect(says[8]).toBe('empty name_en');
@@ -127,11 +129,41 @@ describe('reading the file', () => {
     for (const line of [10, 11, 12, 13, 14, 15]) expect(says[line]).toMatch(/^price ".*" is not a positive amount/);
     expect(says[16]).toBe('empty sku');
     expect(says[17]).toBe('4 fields where the header names 5');
-    expect(says[18]).toMatch(/^unknown category "0124"; price "" is not/);
+    expect(says[18]).toMatch(/^unknown category "0124"; the nearest: .*; price "" is not/);
     expect(rows.map((r) => [r.line, r.sku, r.section, r.category, r.nameEn, r.priceFils])).toEqual([
       [2, 'A-1', 103, 124, 'Tomatoes', 1250],
       [20, 'A-16', 1, 209, 'Offer, big', 999_999_999],
     ]);
+  });
+
+  test('a category by its id or its exact English or Arabic name; an unknown name is offered the nearest', () => {
+    const { rows, problems } = readGoods(
+      [
+        HEADER,
+        'C-1,124,A,ا,1',
+        'C-2,  vegetables ,A,ا,1', // case and spaces at its ends are no part of a name
+        'C-3,Fruits &  Vegetables,A,ا,1', // a section's name, not a category's
+        'C-4,خضار طازجة,A,ا,1',
+        'C-5,Vegtables,A,ا,1',
+        'C-6,موالح,A,ا,1', // two categories have this Arabic name
+        'C-7,Cold Meat,A,ا,1',
+        'C-8,فواكة طازجة,A,ا,1',
+      ].join('\n'),
+    );
+    expect(rows.map((r) => [r.sku, r.category, r.section])).toEqual([
+      ['C-1', 124, 103],
+      ['C-2', 124, 103],
+      ['C-4', 124, 103],
+      ['C-7', 129, 104],
+    ]);
+    const says = Object.fromEntries(problems.map((p) => [p.line, p.message]));
+    expect(says[4]).toMatch(/^unknown category "Fruits & {2}Vegetables"; the nearest: /);
+    expect(says[6]).toBe(
+      'unknown category "Vegtables"; the nearest: "Vegetables" (124), "Legumes" (126), "Dates" (127)',
+    );
+    expect(says[7]).toMatch(/^category "موالح" names 2 categories, 136 in .*, 175 in .*: give its id$/);
+    // an Arabic name is answered with the Arabic names
+    expect(says[9]).toMatch(/^unknown category "فواكة طازجة"; the nearest: "فواكه طازجة" \(125\), /);
   });
 
   test.each<[string, string, RegExp]>([
@@ -332,7 +364,7 @@ describe('npm run store:import', () => {
 
     const usage = await run([]);
     expect(usage.code).toBe(1);
-    expect(usage.stderr).toMatch(/^Usage: npm run store:import -- FILE\.csv/);
+    expect(usage.stderr).toMatch(/^Usage: npm run store:import -- \[--env-file FILE\] GOODS\.csv/);
     const missing = await run([join(dir, 'none.csv')]);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toMatch(/cannot be read: ENOENT/);

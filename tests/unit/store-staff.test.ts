@@ -359,6 +359,42 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await signIn(email, PASSWORD)).status).toBe(303);
   });
 
+  test('the goods page finds goods by name or sku, and hides and shows them by a POST of its own form', async () => {
+    const { cookie, form } = await session();
+    const count = async () =>
+      Number(await store.send('en', { action: 'count', list: { section: '', category: '', search: 'onions' } }));
+    const before = await count();
+    const page = await http('GET', '/staff/goods?lang=en&q=Onions', { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Onions, 1 kg');
+    const [, , id] = /<form method="post" action="(\.\/goods\/(\d+)\/sale\?lang=en&#38;q=Onions)">/.exec(page.body) ?? [
+      '',
+      '',
+      '',
+    ];
+    const path = `/staff/goods/${id}/sale?lang=en&q=Onions`;
+    expect(id).toMatch(/^\d+$/);
+    // another site's page, or a form without the session's token, changes nothing
+    expect((await post(path, { form, available: '0' }, { origin: 'https://evil.example', cookie })).status).toBe(403);
+    expect((await post(path, { form: 'f'.repeat(64), available: '0' }, { origin, cookie })).status).toBe(403);
+    expect(await count()).toBe(before);
+    const hidden = await post(path, { form, available: '0' }, { origin, cookie });
+    expect([hidden.status, hidden.headers.location]).toEqual([303, '../../goods?lang=en&q=Onions']);
+    expect(await count()).toBe(before - 1);
+    const listed = await http('GET', '/staff/goods?lang=ar&hidden=1', { headers: { cookie } });
+    expect(listed.body).toContain(`>${STAFF_TEXTS.ar.show}</button>`);
+    expect(listed.body).toContain('بصل');
+    expect((await post(path, { form, available: '1' }, { origin, cookie })).status).toBe(303);
+    expect(await count()).toBe(before);
+    // by sku: the goods the shop imported are found by their own key
+    await store.db.write(async () => {
+      await store.db.prepare('INSERT INTO product_sku (sku, product_id) VALUES (?, ?)').run('ONI-7', Number(id));
+    });
+    const bySku = await http('GET', '/staff/goods?lang=en&q=oni-7', { headers: { cookie } });
+    expect(bySku.body).toContain('ONI-7');
+    expect(bySku.body.match(/<tr>\n<td>/g)).toHaveLength(1);
+  });
+
   test('store:staff reads the password from standard input, never from the command line', () => {
     const env = {
       ...process.env,
