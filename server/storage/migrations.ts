@@ -17,6 +17,7 @@ import {
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
+import { addMailColumnsSqlite, postgresMailSchema, sqliteMailSchema } from './schema-mail.ts';
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */
@@ -66,5 +67,11 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqliteSkeletonSchema,
     postgres: postgresSkeletonSchema,
     backfill: { sqlite: backfillSkeletonsSqlite, postgres: backfillSkeletonsPostgres },
+  },
+  {
+    what: 'mail kept until it is sent, and the lease of its sender',
+    sqlite: sqliteMailSchema,
+    postgres: postgresMailSchema,
+    backfill: { sqlite: addMailColumnsSqlite },
   },
 ];
