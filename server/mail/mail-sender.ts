@@ -89,21 +89,12 @@ function transportFor(settings: SmtpSettings) {
   });
 }
 
-export function mailSender(
-  db: Storage,
-  settings: SmtpSettings,
-  now: () => number,
-  options: SmtpOptions = {},
-): MailSender {
+/** one try of a queued mail, and what it leaves in the database: sent, due again later, or given up */
+function mailTries(db: Storage, settings: SmtpSettings, now: () => number, options: SmtpOptions) {
   const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   const log = options.log ?? ((line: string) => console.error(line));
   const transport = transportFor(settings);
-  const lease = mailLease(db, now, options.leaseMs ?? LEASE_MS);
   const secrets = secretsOf(settings.auth);
-  const due = db.prepare<QueuedMail>(
-    `SELECT id, recipient, reply_to, subject, body, html, link, message_id, tries, created_at FROM outbox
-     WHERE state = 'queued' AND next_try_at <= ? ORDER BY next_try_at, id LIMIT 1`,
-  );
   // once out, a mail keeps its envelope and Message-ID; its parts go, which for a reset hold a working link
   const sent = db.prepare(
     `UPDATE outbox SET state = 'sent', sent_at = ?, tries = ?, next_try_at = NULL, body = '', html = '', link = ''
@@ -142,43 +133,66 @@ export function mailSender(
     }
     await sent.run(now(), tried, mail.id);
   }
+  return { attempt, log, close: () => transport.close() };
+}
 
-  let closed = false;
-  let troubled = false;
-  async function pass(): Promise<void> {
-    try {
-      while (!closed && (await lease.hold())) {
-        const mail = await due.get(now());
-        if (mail === undefined) break;
-        await attempt(mail);
-      }
-      troubled = false;
-    } catch (err) {
-      // the database away: said once, and tried again at the next look
-      if (!troubled) log(`the mail queue cannot be read now: ${(err as Error).message}`);
-      troubled = true;
-    }
-  }
-
+/** `pass` run one at a time: asked for while one runs, another follows it, and both callers wait for that */
+function oneAtATime(pass: () => Promise<void>, stopped: () => boolean) {
   let running: Promise<void> | undefined;
   let again = false;
-  function round(): Promise<void> {
-    if (running) {
-      again = true;
+  return {
+    round(): Promise<void> {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = (async () => {
+        do {
+          again = false;
+          await pass();
+        } while (again && !stopped());
+      })().finally(() => (running = undefined));
       return running;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        await pass();
-      } while (again && !closed);
-    })().finally(() => (running = undefined));
-    return running;
-  }
+    },
+    running: () => running,
+  };
+}
+
+export function mailSender(
+  db: Storage,
+  settings: SmtpSettings,
+  now: () => number,
+  options: SmtpOptions = {},
+): MailSender {
+  const tries = mailTries(db, settings, now, options);
+  const lease = mailLease(db, now, options.leaseMs ?? LEASE_MS);
+  const due = db.prepare<QueuedMail>(
+    `SELECT id, recipient, reply_to, subject, body, html, link, message_id, tries, created_at FROM outbox
+     WHERE state = 'queued' AND next_try_at <= ? ORDER BY next_try_at, id LIMIT 1`,
+  );
+  let closed = false;
+  let troubled = false;
+  const passes = oneAtATime(
+    async () => {
+      try {
+        while (!closed && (await lease.hold())) {
+          const mail = await due.get(now());
+          if (mail === undefined) break;
+          await tries.attempt(mail);
+        }
+        troubled = false;
+      } catch (err) {
+        // the database away: said once, and tried again at the next look
+        if (!troubled) tries.log(`the mail queue cannot be read now: ${(err as Error).message}`);
+        troubled = true;
+      }
+    },
+    () => closed,
+  );
 
   let timer: NodeJS.Timeout | undefined;
   const look = () => {
-    void round().finally(() => {
+    void passes.round().finally(() => {
       // a stopping store is not kept alive by the next look
       if (!closed) timer = setTimeout(look, options.pollMs ?? POLL_MS).unref();
     });
@@ -186,14 +200,15 @@ export function mailSender(
   look();
 
   return {
-    round,
+    round: passes.round,
     async close() {
       closed = true;
       clearTimeout(timer);
       let bound: NodeJS.Timeout | undefined;
-      await Promise.race([running, new Promise((resolve) => (bound = setTimeout(resolve, CLOSE_WAIT_MS)))]);
+      const waited = new Promise((resolve) => (bound = setTimeout(resolve, CLOSE_WAIT_MS)));
+      await Promise.race([passes.running(), waited]);
       clearTimeout(bound);
-      transport.close();
+      tries.close();
       await lease.release().catch(() => undefined);
     },
   };
