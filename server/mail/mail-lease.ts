@@ -21,12 +21,15 @@ export function mailLease(db: Storage, now: () => number, leaseMs: number): Mail
     'UPDATE mail_lease SET holder = ?, held_until = ? WHERE id = 1 AND (holder = ? OR held_until <= ?)',
   );
   const giveBack = db.prepare('UPDATE mail_lease SET held_until = 0 WHERE id = 1 AND holder = ?');
+  const heldUntil = db.prepare<{ held_until: number }>('SELECT held_until FROM mail_lease WHERE id = 1');
   let until = 0;
   let renewedAt = 0;
   return {
     async hold() {
       const at = now();
       if (at < until && at - renewedAt < leaseMs / 3) return true;
+      // while another holds it, looking costs no write
+      if (until === 0 && ((await heldUntil.get())?.held_until ?? 0) > at) return false;
       const next = at + leaseMs;
       const held = (await take.run(holder, next, holder, at)) === 1;
       until = held ? next : 0;
