@@ -1,7 +1,7 @@
 // The store's mail through a mail server on loopback: reset links in the shopper's language, the
 // shop's mail of each new order in the shop's, each as plain text and HTML, tries again on the store's
 // clock after a refusal, and answers that never wait for it.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -436,7 +436,9 @@ describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
 });
 
 describe('mail settings', () => {
-  const pem = join(mkdtempSync(join(tmpdir(), 'store-mail-settings-')), 'ca.pem');
+  const folder = mkdtempSync(join(tmpdir(), 'store-mail-settings-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const pem = join(folder, 'ca.pem');
   writeFileSync(pem, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
   const notPem = `${pem}.txt`;
   writeFileSync(notPem, 'not a certificate');
