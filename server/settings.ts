@@ -175,6 +175,17 @@ export const SETTINGS = {
     secret: true,
     read: (t) => t,
   }),
+  SMTP_CA_FILE: setting<string | undefined>({
+    example: '# SMTP_CA_FILE=/etc/exim4/exim.crt',
+    meaning:
+      "certificates (PEM) the mail server's must chain to, in place of the system's; on a loopback SMTP_URL its name is not checked",
+    unset: undefined,
+    read: (t) => t,
+  }),
+  SMTP_SELF_SIGNED: switchSetting(
+    'SMTP_SELF_SIGNED',
+    '1 takes the certificate of a mail server on this machine unchecked (its own self-signed one); loopback SMTP_URL only',
+  ),
   MAIL_FROM: setting<string | undefined>({
     example: "# MAIL_FROM='Shop <shop@example.com>'",
     meaning: "the sender of the store's mail; needed with SMTP_URL",
@@ -186,6 +197,12 @@ export const SETTINGS = {
     meaning: 'where each new order is mailed (one address, or several separated by commas); unset: no order mail',
     unset: undefined,
     read: (t) => t,
+  }),
+  SHOP_LANG: setting<'ar' | 'en'>({
+    example: 'SHOP_LANG=en',
+    meaning: "the language of the shop's own mail (the new-order mail): ar or en",
+    unset: 'en',
+    read: (t) => (t === 'ar' || t === 'en' ? t : bad('SHOP_LANG', 'ar or en', t)),
   }),
   TRUST_PROXY: switchSetting(
     'TRUST_PROXY',

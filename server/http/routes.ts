@@ -42,9 +42,11 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
   const { db, distDir, store, staff, smtp } = options;
   // reads the database itself, not only the connection to it
   const alive = db.prepare<{ n: number }>('SELECT count(*) AS n FROM schema_version');
+  // the mails kept for this page: a store with SMTP queues its own for the sender instead
   const outbox = db.prepare<Mail>(
-    'SELECT recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
+    "SELECT id, recipient, subject, body, html, link, created_at FROM outbox WHERE state = 'shown' ORDER BY id DESC LIMIT 100",
   );
+  const htmlPart = db.prepare<{ html: string }>("SELECT html FROM outbox WHERE id = ? AND state = 'shown'");
 
   /** answers while the database does, within a second; says nothing of what it holds */
   async function healthy(): Promise<boolean> {
@@ -67,6 +69,9 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
     const host = req.headers.host;
     const origin = `${scheme(req, options.trustProxy)}://${host !== undefined && HOST.test(host) ? host : `localhost:${port}`}`;
     const lang = STORE_PATHS[pathname];
+    // the outbox page, and one mail's HTML part under it
+    const mailId = /^\/outbox\/([1-9][0-9]{0,9})$/.exec(pathname)?.[1];
+    const outboxPath = pathname === '/outbox' || mailId !== undefined;
     if (lang !== undefined) {
       const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
       if (options.dropAnswer?.(name)) req.socket.destroy();
@@ -87,12 +92,12 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
     } else if (req.method !== 'GET' && req.method !== 'HEAD') plain(res, 405, 'Method not allowed');
     else if (url.length > MAX_URL) plain(res, 414, 'Address too long');
     // mail goes out by SMTP: the outbox takes none
-    else if (pathname === '/outbox' && smtp) plain(res, 404, 'Not found');
-    else if (pathname === '/outbox' && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
+    else if (outboxPath && smtp) plain(res, 404, 'Not found');
+    else if (outboxPath && !options.outboxOpen && !isLoopback(req.socket.remoteAddress)) {
       // the mails hold working reset links
       plain(res, 403, 'The outbox is shown only on the machine the store runs on');
     } else if (
-      pathname === '/outbox' &&
+      outboxPath &&
       !namesThisStore(host, port, options.appUrl) &&
       !(options.outboxOpen && addressAt(host, port))
     ) {
@@ -104,6 +109,18 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
       });
       res.end(outboxPage(await outbox.all()));
+    } else if (mailId !== undefined) {
+      const mail = await htmlPart.get(Number(mailId));
+      if (mail === undefined || mail.html === '') plain(res, 404, 'Not found');
+      else {
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          // as a mail reader shows it: no script, nothing fetched
+          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        });
+        res.end(mail.html);
+      }
     } else if (
       options.picturesDir !== undefined &&
       pathname.startsWith(PICTURES_PATH) &&

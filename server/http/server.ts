@@ -10,7 +10,8 @@ import type { Action, ActionName } from '../store/action.ts';
 import { requestLine, type LogFormat } from './access-log.ts';
 import { clientAddress, ownOrigin } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from '../store/auth.ts';
-import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from '../mail/mail.ts';
+import { mailbox } from '../mail/mail.ts';
+import { mailSender, type SmtpOptions } from '../mail/mail-sender.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
 import { orderMail } from '../store/order-mail.ts';
 import { DEFAULT_DB, DEFAULT_PICTURES, ROOT } from '../paths.ts';
@@ -64,7 +65,7 @@ export interface ServerOptions {
   trustProxy?: boolean | undefined;
   /** SMTP in place of the outbox, and where new orders are mailed (`readMailSettings`) */
   mail?: MailSettings | undefined;
-  /** for tests: the SMTP mailer's delays between tries, and where it tells of failures */
+  /** for tests: the SMTP sender's delays between tries, where it tells of failures, how often it looks, its lease */
   smtp?: SmtpOptions | undefined;
   /**
    * how long a connection may take to send its request's headers before it is closed; default
@@ -114,17 +115,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = throttleStore(db, now);
   const throttle = signInThrottle(db, limits);
   const smtp = options.mail?.smtp;
-  const mailer: Mailer = smtp ? smtpMailer(smtp, options.smtp) : outboxMailer(db, now);
+  const mail = mailbox(db, now, smtp);
   const shopEmail = options.mail?.shopEmail;
   const tellShop =
     shopEmail === undefined
       ? undefined
-      : (order: PlacedOrder, account: AccountRow) => {
-          // the order is stored and the shopper answered, whatever becomes of this mail
-          mailer.send(orderMail(order, account, shopEmail)).catch((err: unknown) => {
-            console.error(`the mail of order ${order.id} could not be kept:`, err);
-          });
-        };
+      : (order: PlacedOrder, account: AccountRow) =>
+          mail.add(orderMail(order, account, shopEmail, options.mail?.shopLang));
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, throttle, now),
@@ -133,7 +130,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       appUrl: (ctx) => options.appUrl ?? `${ctx.localOrigin ?? ownUrl}/`,
       limits,
       throttle,
-      mailer,
+      mailbox: mail,
     }),
     ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
   };
@@ -194,6 +191,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     server.listen({ port: options.port ?? 0, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
   });
   port = (server.address() as AddressInfo).port;
+  // every store process sends, one at a time by the lease, what any of them queued
+  const sender = smtp ? mailSender(db, smtp, now, options.smtp) : undefined;
   const shownHost =
     options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
 
@@ -206,8 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          void mailer
-            .close()
+          void (sender?.close() ?? Promise.resolve())
             .then(() => db.close())
             .then(() => (err ? reject(err) : resolve()), reject);
         });

@@ -179,9 +179,11 @@ export async function serveStatic(
 }
 
 export interface Mail {
+  id: number;
   recipient: string;
   subject: string;
   body: string;
+  html: string;
   link: string;
   created_at: number;
 }
@@ -193,7 +195,7 @@ export function outboxPage(mails: readonly Mail[]): string {
 <h2>${escapeHtml(m.subject)}</h2>
 <p>To: ${escapeHtml(m.recipient)} &middot; ${escapeHtml(new Date(m.created_at).toISOString())}</p>
 <pre>${escapeHtml(m.body)}</pre>
-${link}
+${link}${m.html === '' ? '' : `<p><a href="outbox/${m.id}">HTML part</a></p>`}
 </article>`;
   });
   return `<!doctype html>

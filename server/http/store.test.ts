@@ -236,7 +236,7 @@ describe('password reset', () => {
 
   test('a link works once, and not after an hour', async () => {
     const link = await requestLink('lina@example.com');
-    expect(link).toMatch(/\?do=recover&id=\d+&p=[0-9a-f]{32}&t=\d+$/);
+    expect(link).toMatch(/\?do=recover&id=\d+&p=[0-9a-f]{32}&t=\d+&lang=en$/);
     const done = await recover(link, 'new pass 2');
     expect(done.json).toMatchObject({
       email: 'lina@example.com',

@@ -18,6 +18,7 @@ import {
 } from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
 import { postgresAvailableSchema, sqliteAvailable } from './schema-available.ts';
+import { addMailColumnsSqlite, postgresMailSchema, sqliteMailSchema } from './schema-mail.ts';
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */
@@ -73,5 +74,11 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: [],
     postgres: postgresAvailableSchema,
     backfill: { sqlite: sqliteAvailable },
+  },
+  {
+    what: 'mail kept until it is sent, and the lease of its sender',
+    sqlite: sqliteMailSchema,
+    postgres: postgresMailSchema,
+    backfill: { sqlite: addMailColumnsSqlite },
   },
 ];

@@ -131,8 +131,8 @@ export function orderActions(
   sessions: Sessions,
   now: () => number,
   repeatWindowMs = REPEAT_WINDOW_MS,
-  /** told of each new order once it is stored (not of a repeated checkout); must not throw or wait */
-  onOrder?: (order: PlacedOrder, account: AccountRow) => void,
+  /** told of each new order inside the transaction that stores it (not of a repeated checkout): its mail is kept with it */
+  onOrder?: (order: PlacedOrder, account: AccountRow) => Promise<void>,
 ) {
   const place = orderWriter(db);
   const repeatOf = repeatFinder(db);
@@ -159,15 +159,16 @@ export function orderActions(
       const at = now();
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
-      const { orderId, total, placed } = await db.write(async () => {
+      const { orderId, total } = await db.write(async () => {
         const earlier =
           repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
-        if (earlier) return { orderId: earlier.id, total: earlier.total_fils, placed: undefined };
+        if (earlier) return { orderId: earlier.id, total: earlier.total_fils };
         // a good taken off sale since it went into the cart: the shopper is told which
         await refuseHidden(cart.map((l) => l.id));
-        return place(account.id, slot, comment, cart, at);
+        const stored = await place(account.id, slot, comment, cart, at);
+        await onOrder?.(stored.placed, account);
+        return stored;
       }, [accountLock(account.id)]);
-      if (placed) onOrder?.(placed, account);
       return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
     },
 

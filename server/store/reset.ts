@@ -15,8 +15,9 @@ import {
 import { accountLock, counterLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 import { emailKey } from '../storage/email-key.ts';
-import type { Mailer } from '../mail/mail.ts';
+import type { Mailbox } from '../mail/mail.ts';
 import { Refusal } from './query.ts';
+import { resetHtml } from './mail-html.ts';
 import { resetMail } from './texts.ts';
 import { fromClient, RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
 
@@ -35,7 +36,7 @@ export interface ResetOptions {
   limits: ThrottleStore;
   throttle: SignInThrottle;
   rules?: ResetRules;
-  mailer: Mailer;
+  mailbox: Mailbox;
 }
 
 export function resetActions(db: Storage, sessions: Sessions, options: ResetOptions) {
@@ -71,8 +72,10 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
       const code = randomBytes(16).toString('hex');
       const issued = Math.floor(now() / 1000);
       const base = options.appUrl(ctx);
-      const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}`;
+      // the language it was asked in: a phone that has none stored yet opens the recovery in it
+      const link = `${base}${base.includes('?') ? '&' : '?'}do=recover&id=${account.id}&p=${code}&t=${issued}&lang=${lang}`;
       const mail = resetMail(lang, displayName(account), link);
+      const html = resetHtml(lang, displayName(account), link);
       await db.write(async () => {
         // a flood of mails buries the shopper's inbox and grows the outbox without end
         const asked = await limits.events(toEmail, rules.dayMs);
@@ -83,9 +86,9 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         await limits.add(toEmail, false);
         await limits.add(toInbox, false);
         await insertReset.run(account.id, digest(code), issued);
+        // kept with the link it carries: a mail is sent exactly when its link works
+        await options.mailbox.add({ to: account.email, subject: mail.subject, text: mail.body, html, link });
       }, [counterLock(toEmail), counterLock(toInbox)]);
-      // once the link is kept, so it works when the mail arrives; an SMTP mailer only queues it
-      await options.mailer.send({ to: account.email, subject: mail.subject, text: mail.body, link });
       // no name or token here: whoever knows an e-mail address learns nothing more
       return { json: { accountid: account.id, email: account.email } };
     },

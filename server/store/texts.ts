@@ -133,19 +133,33 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+interface ResetMailTexts {
+  subject: string;
+  /** before and after the shopper's name */
+  hello: readonly [string, string];
+  /** before the link */
+  ask: string;
+  ignore: string;
+}
+
+/** the reset mail's words, for its plain text here and its HTML (mail-html.ts) */
+export const RESET_MAIL: Record<Lang, ResetMailTexts> = {
+  en: {
+    subject: 'Reset your password',
+    hello: ['Hello ', ','],
+    ask: 'Someone asked to reset the password of your account at the store. Open this link on your phone within one hour to choose a new password:',
+    ignore: 'If you did not ask for this, ignore this message; your password stays as it is.',
+  },
+  ar: {
+    subject: 'تغيير كلمة المرور',
+    hello: ['مرحباً ', '،'],
+    ask: 'طلب أحدهم تغيير كلمة المرور لحسابك لدى المتجر. افتح هذا الرابط على هاتفك خلال ساعة واحدة لاختيار كلمة مرور جديدة:',
+    ignore: 'إذا لم تطلب ذلك فتجاهل هذه الرسالة، وستبقى كلمة المرور كما هي.',
+  },
+};
+
 /** the password-reset message, in the language of the screen that asked for it */
 export function resetMail(lang: Lang, name: string, link: string): { subject: string; body: string } {
-  return lang === 'ar'
-    ? {
-        subject: 'تغيير كلمة المرور',
-        body:
-          `مرحباً ${name}،\n\nطلب أحدهم تغيير كلمة المرور لحسابك لدى المتجر. افتح هذا الرابط على هاتفك خلال ساعة واحدة لاختيار كلمة مرور جديدة:\n\n${link}\n\n` +
-          'إذا لم تطلب ذلك فتجاهل هذه الرسالة، وستبقى كلمة المرور كما هي.',
-      }
-    : {
-        subject: 'Reset your password',
-        body:
-          `Hello ${name},\n\nSomeone asked to reset the password of your account at the store. Open this link on your phone within one hour to choose a new password:\n\n${link}\n\n` +
-          'If you did not ask for this, ignore this message; your password stays as it is.',
-      };
+  const t = RESET_MAIL[lang];
+  return { subject: t.subject, body: `${t.hello[0]}${name}${t.hello[1]}\n\n${t.ask}\n\n${link}\n\n${t.ignore}` };
 }

@@ -1,15 +1,29 @@
 // A mail server on loopback for the store's tests: it takes what the store sends, refuses on
-// demand, and hands each message over decoded.
+// demand, and hands each message over decoded, part by part.
 
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
+import type { SmtpSettings } from '../../server/mail/mail-settings.ts';
+
+export interface Part {
+  /** the part's Content-Type, whole */
+  type: string;
+  text: string;
+}
 
 export interface Received {
   from: string;
   to: string[];
   headers: Record<string, string>;
   subject: string;
+  /** the plain-text part */
   text: string;
+  /** the HTML part, or '' */
+  html: string;
+  /** the leaf parts in the order sent (one for a mail that is not multipart) */
+  parts: Part[];
+  /** whether the message came over TLS (smtps, or after STARTTLS) */
+  tls: boolean;
 }
 
 export interface MailServer {
@@ -18,11 +32,13 @@ export interface MailServer {
   received: Received[];
   /** the next message taken (or the one already waiting at `index`) */
   next(index?: number): Promise<Received>;
-  /** refuse the next n messages with a temporary error */
+  /** refuse the next n messages with a temporary error (451) */
   refuse(n: number): void;
-  /** refuse the sign-in of the next n connections */
-  refuseLogin(n: number): void;
+  /** refuse the sign-in of the next n connections; `echo`: the refusal repeats what it was given, as some servers do */
+  refuseLogin(n: number, echo?: boolean): void;
   logins: { user: string; pass: string }[];
+  /** connections made so far, and the most that were open at once */
+  connections: { made: number; mostAtOnce: number };
   close(): Promise<void>;
 }
 
@@ -47,14 +63,26 @@ function decodeQuoted(text: string): string {
   return Buffer.from(bytes).toString('utf8');
 }
 
-export function parseMessage(raw: string): Pick<Received, 'headers' | 'subject' | 'text'> {
+/** a head and its body: the headers by lower-case name, folded lines joined */
+function split(raw: string): { headers: Record<string, string>; body: string } {
   const cut = raw.indexOf('\r\n\r\n');
-  const head = raw.slice(0, cut).replace(/\r\n[ \t]+/g, ' ');
-  const body = raw.slice(cut + 4);
+  const head = (cut < 0 ? raw : raw.slice(0, cut)).replace(/\r\n[ \t]+/g, ' ');
   const headers: Record<string, string> = {};
   for (const line of head.split('\r\n')) {
     const colon = line.indexOf(':');
-    headers[line.slice(0, colon).toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
+    if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = decodeWords(line.slice(colon + 1).trim());
+  }
+  return { headers, body: cut < 0 ? '' : raw.slice(cut + 4) };
+}
+
+/** the leaf parts of an entity, multipart or not, decoded */
+function leaves(raw: string): Part[] {
+  const { headers, body } = split(raw);
+  const type = headers['content-type'] ?? 'text/plain';
+  const boundary = /^multipart\/[^;]+;.*boundary="?([^";]+)"?/i.exec(type)?.[1];
+  if (boundary !== undefined) {
+    const inner = body.split(`--${boundary}`).slice(1, -1);
+    return inner.flatMap((p) => leaves(p.replace(/^\r\n/, '').replace(/\r\n$/, '')));
   }
   const encoding = (headers['content-transfer-encoding'] ?? '7bit').toLowerCase();
   const text =
@@ -63,27 +91,62 @@ export function parseMessage(raw: string): Pick<Received, 'headers' | 'subject' 
       : encoding === 'quoted-printable'
         ? decodeQuoted(body)
         : body;
-  return { headers, subject: headers.subject ?? '', text: text.replace(/\r\n/g, '\n') };
+  return [{ type, text: text.replace(/\r\n/g, '\n') }];
 }
 
-/** `tls`: TLS from the first byte (smtps) with this key and certificate */
-export async function startMailServer(tls?: { key: string; cert: string }): Promise<MailServer> {
+export function parseMessage(raw: string): Pick<Received, 'headers' | 'subject' | 'text' | 'html' | 'parts'> {
+  const { headers } = split(raw);
+  const parts = leaves(raw);
+  const of = (kind: string) => parts.find((p) => p.type.toLowerCase().startsWith(kind))?.text ?? '';
+  return { headers, subject: headers.subject ?? '', text: of('text/plain'), html: of('text/html'), parts };
+}
+
+/**
+ * `tls`: TLS from the first byte (smtps) with this key and certificate; `startTls`: plain at first,
+ * offering STARTTLS with them, as a machine's own mail server does
+ */
+export async function startMailServer(
+  options: { tls?: { key: string; cert: string }; startTls?: { key: string; cert: string } } = {},
+): Promise<MailServer> {
   const received: Received[] = [];
   const waiters: (() => void)[] = [];
   const logins: { user: string; pass: string }[] = [];
+  const connections = { made: 0, mostAtOnce: 0 };
+  let open = 0;
   let refusals = 0;
   let loginRefusals = 0;
+  let echo = false;
+  const keys = options.tls ?? options.startTls;
   const smtp = new SMTPServer({
     logger: false,
-    ...(tls && { secure: true, key: tls.key, cert: tls.cert }),
-    disabledCommands: ['STARTTLS'],
+    ...(keys && { key: keys.key, cert: keys.cert }),
+    ...(options.tls && { secure: true }),
+    ...(!options.startTls && { disabledCommands: ['STARTTLS'] }),
     allowInsecureAuth: true,
     authOptional: true,
+    onConnect(_session, callback) {
+      connections.made += 1;
+      open += 1;
+      connections.mostAtOnce = Math.max(connections.mostAtOnce, open);
+      callback();
+    },
+    onClose() {
+      open -= 1;
+    },
     onAuth(auth, _session, callback) {
-      logins.push({ user: auth.username ?? '', pass: auth.password ?? '' });
+      const user = auth.username ?? '';
+      const pass = auth.password ?? '';
+      logins.push({ user, pass });
       if (loginRefusals > 0) {
         loginRefusals -= 1;
-        callback(new Error('Invalid username or password'));
+        const plain = Buffer.from(`\0${user}\0${pass}`).toString('base64');
+        callback(
+          new Error(
+            echo
+              ? `Authentication failed for ${user} with password ${pass} (${encodeURIComponent(pass)}, ${plain})`
+              : 'Invalid username or password',
+          ),
+        );
       } else callback(null, { user: auth.username });
     },
     onData(stream, session, callback) {
@@ -101,6 +164,7 @@ export async function startMailServer(tls?: { key: string; cert: string }): Prom
           from: envelope.mailFrom === false ? '' : envelope.mailFrom.address,
           to: envelope.rcptTo.map((r) => r.address),
           ...parseMessage(Buffer.concat(chunks).toString('utf8')),
+          tls: session.secure,
         });
         for (const wake of waiters.splice(0)) wake();
         callback();
@@ -115,6 +179,7 @@ export async function startMailServer(tls?: { key: string; cert: string }): Prom
     port,
     received,
     logins,
+    connections,
     async next(index = received.length) {
       while (received.length <= index) await new Promise<void>((resolve) => waiters.push(resolve));
       return received[index]!;
@@ -122,9 +187,46 @@ export async function startMailServer(tls?: { key: string; cert: string }): Prom
     refuse(n) {
       refusals = n;
     },
-    refuseLogin(n) {
+    refuseLogin(n, echoing = false) {
       loginRefusals = n;
+      echo = echoing;
     },
     close: () => new Promise<void>((resolve) => smtp.close(() => resolve())),
+  };
+}
+
+/** the SMTP password the tests sign in with */
+export const PASS = 'smtp-pass:w0rd';
+
+/** the store's SMTP settings for a server on loopback at `port`, as `readMailSettings` makes them */
+export const smtpAt = (port: number, auth = true): SmtpSettings => ({
+  host: '127.0.0.1',
+  port,
+  secure: false,
+  requireTLS: false,
+  ...(auth && { auth: { user: 'shop-mailer', pass: PASS } }),
+  from: 'Lavrenta <shop@example.com>',
+});
+
+/** the store's log lines, and a wait for the first that matches */
+export function logWatch() {
+  const lines: string[] = [];
+  const waiting: { match: RegExp; resolve: (line: string) => void }[] = [];
+  return {
+    lines,
+    log(line: string) {
+      lines.push(line);
+      for (const w of [...waiting])
+        if (w.match.test(line)) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.resolve(line);
+        }
+    },
+    when(match: RegExp) {
+      const found = lines.find((l) => match.test(l));
+      return found !== undefined
+        ? Promise.resolve(found)
+        : new Promise<string>((resolve) => waiting.push({ match, resolve }));
+    },
   };
 }

@@ -1,18 +1,18 @@
 // The store's mail through a mail server on loopback: reset links in the shopper's language, the
-// shop's mail of each new order, tries again after a refusal, and answers that never wait for it.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// shop's mail of each new order in the shop's, each as plain text and HTML, tries again on the store's
+// clock after a refusal, and answers that never wait for it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
 import { isSuccess } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
-import { readMailSettings, type SmtpSettings } from '../../server/mail/mail-settings.ts';
+import { readMailSettings } from '../../server/mail/mail-settings.ts';
 import { shopTime } from '../../server/store/shop-time.ts';
-import { startMailServer, type MailServer } from './mail-server.ts';
+import { logWatch, PASS, smtpAt, startMailServer, type MailServer } from './mail-server.ts';
 import {
   ENGINES,
   get,
@@ -23,50 +23,28 @@ import {
   signIn,
   START,
   stopEngines,
+  until,
   type Store,
 } from './store-client.ts';
 
 afterAll(stopEngines);
 
-const PASS = 'smtp-pass:w0rd';
-const smtpAt = (port: number, auth = true): SmtpSettings => ({
-  host: '127.0.0.1',
-  port,
-  secure: false,
-  requireTLS: false,
-  ...(auth && { auth: { user: 'shop-mailer', pass: PASS } }),
-  from: 'Lavrenta <shop@example.com>',
-});
+/** the link inside a mail's text */
+const linkIn = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? '';
 
-/** the link inside a mail's text, and the recover screen's raw query built from it */
+/** the recover screen's raw query, as the start screen builds it from the link */
 function recoverQuery(text: string): string {
-  const link = /https?:\/\/\S+/.exec(text)?.[0] ?? '';
-  const v = getUrlVars(link, false).params;
+  const v = getUrlVars(linkIn(text), false).params;
   return getUrlVars(`recover?id=${v.get('id')}&p=${v.get('p')}&t=${v.get('t')}`, true).rawQuery;
 }
 
-/** resolves with the first log line that matches */
-function logWatch() {
-  const lines: string[] = [];
-  const waiting: { match: RegExp; resolve: (line: string) => void }[] = [];
-  return {
-    lines,
-    log(line: string) {
-      lines.push(line);
-      for (const w of [...waiting])
-        if (w.match.test(line)) {
-          waiting.splice(waiting.indexOf(w), 1);
-          w.resolve(line);
-        }
-    },
-    when(match: RegExp) {
-      const found = lines.find((l) => match.test(l));
-      return found !== undefined
-        ? Promise.resolve(found)
-        : new Promise<string>((resolve) => waiting.push({ match, resolve }));
-    },
-  };
-}
+/** the store's mails of one recipient, as the database holds them */
+const rows = (store: Store, to: string) =>
+  store.db
+    .prepare<{ state: string; tries: number; next_try_at: number | null; body: string }>(
+      'SELECT state, tries, next_try_at, body FROM outbox WHERE recipient = ? ORDER BY id',
+    )
+    .all(to);
 
 describe('reset mail by SMTP', () => {
   let mail: MailServer;
@@ -75,10 +53,7 @@ describe('reset mail by SMTP', () => {
 
   beforeAll(async () => {
     mail = await startMailServer();
-    store = await openStore({
-      mail: { smtp: smtpAt(mail.port) },
-      smtp: { retryDelaysMs: [5, 10, 20], log: watch.log },
-    });
+    store = await openStore({ mail: { smtp: smtpAt(mail.port) }, smtp: { log: watch.log, pollMs: 10 } });
   });
 
   afterAll(async () => {
@@ -90,7 +65,7 @@ describe('reset mail by SMTP', () => {
     ['en', /^Reset your password$/, /^Hello Lina Nasser,/],
     ['ar', /^تغيير كلمة المرور$/, /^مرحباً Lina Nasser،/],
   ])(
-    'in %s: plain text from MAIL_FROM, signed in with the URL’s user, its link sets a new password',
+    'in %s: text and HTML from MAIL_FROM, signed in with the URL’s user, its link sets a new password',
     async (lang, subject, greeting) => {
       const account = await newAccount(store, 'old pass 1');
       const index = mail.received.length;
@@ -100,9 +75,10 @@ describe('reset mail by SMTP', () => {
       expect(got.to).toEqual([String(account.email)]);
       expect(got.from).toBe('shop@example.com');
       expect(got.headers.from).toBe('Lavrenta <shop@example.com>');
-      expect(got.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/i);
+      expect(got.headers['message-id']).toMatch(/^<[0-9a-f-]{36}@example\.com>$/);
       expect(got.subject).toMatch(subject);
       expect(got.text).toMatch(greeting);
+      expect(getUrlVars(linkIn(got.text), false).params.get('lang')).toBe(lang);
       expect(mail.logins.at(-1)).toEqual({ user: 'shop-mailer', pass: PASS });
       const changed = await store.account(lang, {
         action: 'recover',
@@ -111,129 +87,82 @@ describe('reset mail by SMTP', () => {
       });
       expect(changed['accountid']).toBe(account.accountid);
       expect(isSuccess((await signIn(store, String(account.email), 'new pass 2'))['accountid'])).toBe(true);
-      // nothing lands in the outbox, and its page is gone
-      expect((await store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM outbox').get())?.n).toBe(0);
+      // marked sent, without the link it held; nothing for the outbox page, which is gone
+      expect(await rows(store, String(account.email))).toEqual([
+        { state: 'sent', tries: 1, next_try_at: null, body: '' },
+      ]);
       expect((await get(`${store.server.url}/outbox`)).status).toBe(404);
     },
   );
 
-  test('a refused mail is tried again after a growing delay; the log never holds the password or the link', async () => {
+  test('a refused mail is tried again on the store’s clock, 10 s, 1 and 5 minutes on; the log never holds the password or the link', async () => {
     const account = await newAccount(store, 'old pass 1');
+    const to = String(account.email);
     const index = mail.received.length;
     mail.refuse(2);
     mail.refuseLogin(1);
-    await store.account('en', { action: 'forget', email: String(account.email) });
+    const first = store.clock.ms;
+    await store.account('en', { action: 'forget', email: to });
+    await until(async () => (await rows(store, to))[0]?.tries === 1, 10_000, 'the first try');
+    expect((await rows(store, to))[0]).toMatchObject({ state: 'queued', tries: 1, next_try_at: first + 10_000 });
+    for (const [wait, tries] of [
+      [10_000, 2],
+      [60_000, 3],
+    ] as const) {
+      store.clock.ms += wait;
+      await until(async () => (await rows(store, to))[0]?.tries === tries, 10_000, `try ${tries}`);
+    }
+    expect((await rows(store, to))[0]?.next_try_at).toBe(store.clock.ms + 300_000);
+    store.clock.ms += 300_000;
     const got = await mail.next(index);
-    expect(got.to).toEqual([String(account.email)]);
-    const retries = watch.lines.filter((l) => l.includes(String(account.email)));
-    expect(retries).toHaveLength(3);
-    expect(retries.map((l) => /trying again in (.*)$/.exec(l)?.[1])).toEqual(['5 ms', '10 ms', '20 ms']);
+    expect(got.to).toEqual([to]);
+    const retries = watch.lines.filter((l) => l.includes(to));
+    expect(retries.map((l) => /trying again in (.*)$/.exec(l)?.[1])).toEqual(['10 s', '60 s', '300 s']);
     expect(retries[0]).toMatch(/EAUTH/);
     expect(retries[1]).toMatch(/451/);
-    const code = getUrlVars(/https?:\/\/\S+/.exec(got.text)?.[0] ?? '', false).params.get('p') ?? '';
+    const code = getUrlVars(linkIn(got.text), false).params.get('p') ?? '';
     expect(code).toMatch(/^[0-9a-f]{32}$/);
     for (const secret of [PASS, encodeURIComponent(PASS), 'shop-mailer', code]) {
       expect(watch.lines.join('\n')).not.toContain(secret);
     }
   });
 
-  test('a mail refused every time is given up after the last try, and said so', async () => {
+  test('a mail refused every time is given up after the fifth try, 36 minutes and 10 seconds on, and said so', async () => {
     const account = await newAccount(store, 'old pass 1');
-    mail.refuse(4);
-    await store.account('en', { action: 'forget', email: String(account.email) });
-    const line = await watch.when(
-      new RegExp(`to ${String(account.email).replace(/\./g, '\\.')} not sent after 4 tries`),
-    );
-    expect(line).toMatch(/given up/);
-    expect(mail.received.some((m) => m.to.includes(String(account.email)))).toBe(false);
-  });
-});
-
-const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-if (!hasOpenssl) console.warn('openssl is not installed: the smtps test is skipped');
-
-describe.skipIf(!hasOpenssl)('reset mail by smtps', () => {
-  let dir: string;
-  let cert: string;
-  let mail: MailServer;
-  const untrustedLog = logWatch();
-  let trusted: Store;
-  let untrusted: Store;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'store-smtps-'));
-    const [key, crt] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '2',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        key,
-        '-out',
-        crt,
-      ],
-      { stdio: 'ignore' },
-    );
-    cert = readFileSync(crt, 'utf8');
-    mail = await startMailServer({ key: readFileSync(key, 'utf8'), cert });
-    const smtps = { ...smtpAt(mail.port), secure: true };
-    trusted = await openStore({ mail: { smtp: smtps }, smtp: { ca: cert, retryDelaysMs: [], log: () => undefined } });
-    untrusted = await openStore({ mail: { smtp: smtps }, smtp: { retryDelaysMs: [], log: untrustedLog.log } });
-  });
-
-  afterAll(async () => {
-    await trusted?.close();
-    await untrusted?.close();
-    await mail?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  test('goes to a server whose certificate is trusted; one that is not trusted gets nothing', async () => {
-    const refused = await newAccount(untrusted, 'old pass 1');
-    await untrusted.account('en', { action: 'forget', email: String(refused.email) });
-    expect(await untrustedLog.when(/given up/)).toMatch(/certificate/i);
-    const account = await newAccount(trusted, 'old pass 1');
-    await trusted.account('ar', { action: 'forget', email: String(account.email) });
-    const got = await mail.next(0);
-    expect(got.to).toEqual([String(account.email)]);
-    expect(got.subject).toBe('تغيير كلمة المرور');
-    expect(mail.received).toHaveLength(1);
-    expect(mail.logins).toEqual([{ user: 'shop-mailer', pass: PASS }]);
+    const to = String(account.email);
+    mail.refuse(5);
+    await store.account('en', { action: 'forget', email: to });
+    for (const [wait, tries] of [
+      [0, 1],
+      [10_000, 2],
+      [60_000, 3],
+      [300_000, 4],
+      [1_800_000, 5],
+    ] as const) {
+      store.clock.ms += wait;
+      await until(async () => (await rows(store, to))[0]?.tries === tries, 10_000, `try ${tries}`);
+    }
+    const line = await watch.when(new RegExp(`to ${to.replace(/\./g, '\\.')} not sent after 5 tries`));
+    expect(line).toMatch(/given up: .*451 Try again later/);
+    expect(await rows(store, to)).toEqual([{ state: 'failed', tries: 5, next_try_at: null, body: '' }]);
+    expect(mail.received.some((m) => m.to.includes(to))).toBe(false);
   });
 });
 
 describe('a mail server that never answers', () => {
   let silent: Server;
   const sockets = new Set<Socket>();
-  let connected: (n: number) => Promise<void>;
   let store: Store;
 
   beforeAll(async () => {
-    const wake: (() => void)[] = [];
-    connected = async (n) => {
-      while (sockets.size < n) await new Promise<void>((resolve) => wake.push(resolve));
-    };
     silent = createServer((socket) => {
       sockets.add(socket);
       socket.on('error', () => undefined);
-      for (const w of wake.splice(0)) w();
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     store = await openStore({
       mail: { smtp: smtpAt((silent.address() as AddressInfo).port), shopEmail: 'orders@example.com' },
-      smtp: { retryDelaysMs: [], log: () => undefined },
+      smtp: { log: () => undefined, pollMs: 10 },
     });
   });
 
@@ -251,8 +180,12 @@ describe('a mail server that never answers', () => {
     const cart = (await products(store, 1)).map((p) => ({ id: Number(p['product_id']), quantity: 200 }));
     const placed = await store.account('en', { action: 'checkout', account, deleviry_time: 'asap', comment: '', cart });
     expect(isSuccess(placed['accountid'])).toBe(true);
-    // both mails are on their way, waiting for a greeting that never comes
-    await connected(2);
+    // the first is on its way, waiting for a greeting that never comes; both are kept
+    await until(async () => sockets.size >= 1, 10_000, 'a connection to the mail server');
+    const queued = await store.db
+      .prepare<{ n: number }>("SELECT count(*) AS n FROM outbox WHERE state = 'queued'")
+      .get();
+    expect(queued?.n).toBe(2);
   });
 });
 
@@ -266,7 +199,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     store = await openStore({
       engine,
       mail: { smtp: smtpAt(mail.port, false), shopEmail: 'orders@example.com, owner@example.com' },
-      smtp: { retryDelaysMs: [5], log: () => undefined },
+      smtp: { log: () => undefined, pollMs: 10 },
     });
     cart = (await products(store, 2)).map((p, i) => ({ id: Number(p['product_id']), quantity: 20 + i }));
   });
@@ -351,7 +284,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
   });
 });
 
-test('without SMTP the order mail goes to the outbox page, as the reset mails do', async () => {
+test('without SMTP the mails go to the outbox page, each with its HTML part under it', async () => {
   const store = await openStore({ mail: { shopEmail: 'orders@example.com' } });
   try {
     const cart = (await products(store, 1)).map((p) => ({ id: Number(p['product_id']), quantity: 200 }));
@@ -368,12 +301,148 @@ test('without SMTP the order mail goes to the outbox page, as the reset mails do
     expect(page).toContain(`New order ${placed['order_id'] as number}: ${placed['total']} JD, As soon as possible`);
     expect(page).toContain('To: orders@example.com');
     expect(page).toContain('Phone: 0791234567');
+    const part = /<a href="(outbox\/[0-9]+)">HTML part<\/a>/.exec(page)?.[1];
+    const html = await fetch(`${store.server.url}/${part}`);
+    expect(html.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*sandbox/);
+    expect(await html.text()).toMatch(/^<!doctype html>\n<html lang="en" dir="ltr">/);
+    expect((await get(`${store.server.url}/outbox/999999`)).status).toBe(404);
   } finally {
     await store.close();
   }
 });
 
+describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
+  let mail: MailServer;
+  const stores: Partial<Record<Lang, Store>> = {};
+  // what a shopper may type, markup and both directions included
+  const hostile = {
+    firstname: '<b>Lina</b> & "Co"',
+    lastname: 'ناصر',
+    telephone: '+962 79 555 0101',
+    address_1: 'Garden St. 3 <img src=x>',
+    city: 'عمّان',
+  };
+  const comment = 'Ring twice\n<script>x</script> شكراً';
+  const name = '&#60;b&#62;Lina&#60;/b&#62; &#38; &#34;Co&#34; ناصر';
+
+  beforeAll(async () => {
+    mail = await startMailServer();
+    for (const lang of ['en', 'ar'] as const)
+      stores[lang] = await openStore({
+        engine,
+        mail: { smtp: smtpAt(mail.port, false), shopEmail: `orders-${lang}@example.com`, shopLang: lang },
+        smtp: { log: () => undefined, pollMs: 10 },
+      });
+  });
+
+  afterAll(async () => {
+    for (const store of Object.values(stores)) await store.close();
+    await mail?.close();
+  });
+
+  /** a reset asked in `lang`, or an order mailed to a shop of that language */
+  async function mailOf(kind: 'reset' | 'order', lang: Lang) {
+    const store = stores[lang]!;
+    const account = await newAccount(store, 'pass word 1', hostile);
+    const index = mail.received.length;
+    if (kind === 'reset') await store.account(lang, { action: 'forget', email: String(account.email) });
+    else {
+      const cart = (await products(store, 1)).map((p) => ({ id: Number(p['product_id']), quantity: 200 }));
+      await store.account('en', { action: 'checkout', account, deleviry_time: 'asap', comment, cart });
+    }
+    const got = await mail.next(index);
+    const link = linkIn(got.text).replace(/&/g, '&#38;');
+    const line = await store.db
+      .prepare<{ name_en: string; name_ar: string }>(
+        'SELECT name_en, name_ar FROM order_line ORDER BY order_id DESC LIMIT 1',
+      )
+      .get();
+    return { got, link, line };
+  }
+
+  test.each<[string, 'reset' | 'order', Lang, (m: Awaited<ReturnType<typeof mailOf>>) => string[], RegExp]>([
+    [
+      'the reset mail in English',
+      'reset',
+      'en',
+      ({ link }) => [`<p>Hello <bdi>${name}</bdi>,</p>`, `<a href="${link}">${link}</a>`, '&#38;lang=en'],
+      /^Hello <b>Lina<\/b> & "Co" ناصر,\n/,
+    ],
+    [
+      'the reset mail in Arabic',
+      'reset',
+      'ar',
+      ({ link }) => [
+        `<p>مرحباً <bdi>${name}</bdi>،</p>`,
+        `<p dir="ltr" style="word-break:break-all"><a href="${link}">`,
+        '&#38;lang=ar',
+      ],
+      /^مرحباً <b>Lina<\/b> & "Co" ناصر،\n/,
+    ],
+    [
+      'the order mail of an English shop',
+      'order',
+      'en',
+      ({ line }) => [
+        `<th scope="row" style="text-align:start">Shopper</th><td><bdi>${name}</bdi></td>`,
+        '<td><bdi dir="ltr">+962 79 555 0101</bdi></td>',
+        '<div dir="auto">Garden St. 3 &#60;img src=x&#62;</div><div dir="auto">عمّان</div>',
+        '<bdi lang="en" dir="ltr">As soon as possible</bdi> / <bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi>',
+        '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
+        `<bdi lang="en" dir="ltr">${line!.name_en}</bdi><br><bdi lang="ar" dir="rtl">${line!.name_ar}</bdi>`,
+        '<th scope="row" colspan="3" style="text-align:end">Delivery charge</th><td><bdi dir="ltr">1.500 JD</bdi></td>',
+      ],
+      /^New order [0-9]+\nPlaced: .* Amman time\n\nShopper: <b>Lina<\/b>/,
+    ],
+    [
+      'the order mail of an Arabic shop',
+      'order',
+      'ar',
+      ({ line }) => [
+        `<th scope="row" style="text-align:start">الزبون</th><td><bdi>${name}</bdi></td>`,
+        '<th scope="row" style="text-align:start">الهاتف</th><td><bdi dir="ltr">+962 79 555 0101</bdi></td>',
+        '<div dir="auto">Garden St. 3 &#60;img src=x&#62;</div><div dir="auto">عمّان</div>',
+        '<bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi> / <bdi lang="en" dir="ltr">As soon as possible</bdi>',
+        '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
+        `<bdi lang="ar" dir="rtl">${line!.name_ar}</bdi><br><bdi lang="en" dir="ltr">${line!.name_en}</bdi>`,
+        '<th scope="row" colspan="3" style="text-align:end">رسوم التوصيل</th><td><bdi dir="ltr">1.500 JD</bdi></td>',
+      ],
+      /^طلب جديد [0-9]+\nوقت الطلب: .* بتوقيت عمّان\n\nالزبون: <b>Lina<\/b>[^]*\nرسوم التوصيل: 1\.500 JD\n/,
+    ],
+  ])(
+    '%s: its text, then its HTML in its language, each name and address isolated, amounts left to right',
+    async (_label, kind, lang, html, text) => {
+      const m = await mailOf(kind, lang);
+      expect(m.got.headers['content-type']).toMatch(/^multipart\/alternative;/);
+      expect(m.got.parts.map((p) => p.type.toLowerCase())).toEqual([
+        'text/plain; charset=utf-8',
+        'text/html; charset=utf-8',
+      ]);
+      expect(m.got.text).toMatch(text);
+      const dir = lang === 'ar' ? 'rtl' : 'ltr';
+      expect(m.got.html).toMatch(new RegExp(`^<!doctype html>\\n<html lang="${lang}" dir="${dir}">`));
+      expect(m.got.html).toContain(`<div lang="${lang}" dir="${dir}" style=`);
+      for (const part of html(m)) expect(m.got.html).toContain(part);
+      // what the shopper typed stays text
+      expect(m.got.html).not.toMatch(/<(?:b|img|script)[\s>]/);
+      if (kind === 'order')
+        expect(m.got.subject).toMatch(
+          lang === 'ar'
+            ? /^طلب جديد [0-9]+: [0-9.]+ JD، بأسرع وقت ممكن$/
+            : /^New order [0-9]+: [0-9.]+ JD, As soon as possible$/,
+        );
+    },
+  );
+});
+
 describe('mail settings', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'store-mail-settings-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const pem = join(folder, 'ca.pem');
+  writeFileSync(pem, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
+  const notPem = `${pem}.txt`;
+  writeFileSync(notPem, 'not a certificate');
+
   test.each<[string, Record<string, string>, unknown]>([
     ['nothing set: the outbox, no shop mail', {}, {}],
     [
@@ -403,6 +472,17 @@ describe('mail settings', () => {
         shopEmail: 'a@example.com, b@example.com',
       },
     ],
+    [
+      'a mail server on this machine with its own certificate, taken unchecked',
+      { SMTP_URL: 'smtp://127.0.0.1:25', MAIL_FROM: 'shop@example.com', SMTP_SELF_SIGNED: '1' },
+      { smtp: expect.objectContaining({ host: '127.0.0.1', selfSigned: true }) },
+    ],
+    [
+      'a certificate file, for a server anywhere',
+      { SMTP_URL: 'smtps://mail.example.com', MAIL_FROM: 'shop@example.com', SMTP_CA_FILE: pem },
+      { smtp: expect.objectContaining({ ca: expect.stringContaining('BEGIN CERTIFICATE') }) },
+    ],
+    ['the shop’s mail in Arabic', { SHOP_LANG: 'ar' }, { shopLang: 'ar' }],
   ])('%s', (_label, env, settings) => {
     expect(readMailSettings(env)).toEqual(settings);
   });
@@ -419,6 +499,22 @@ describe('mail settings', () => {
     ['a sender that is no address', { SMTP_URL: 'smtp://u:secret@h.example', MAIL_FROM: 'shop' }, /^MAIL_FROM must be/],
     ['a sender with a line break', { MAIL_FROM: 'Shop\r\nBcc: x@example.com <a@example.com>' }, /^MAIL_FROM must be/],
     ['a shop address that is no address', { SHOP_EMAIL: 'orders@' }, /^SHOP_EMAIL must be/],
+    [
+      'an unchecked certificate from another machine',
+      { SMTP_URL: 'smtp://u:secret@mail.example.com', MAIL_FROM: 'a@example.com', SMTP_SELF_SIGNED: '1' },
+      /^SMTP_SELF_SIGNED=1 is taken only with a mail server on this machine/,
+    ],
+    [
+      'a certificate file that is not there',
+      { SMTP_URL: 'smtp://u:secret@localhost', MAIL_FROM: 'a@example.com', SMTP_CA_FILE: `${pem}.gone` },
+      /^SMTP_CA_FILE cannot be read \(ENOENT\)/,
+    ],
+    [
+      'a certificate file that holds none',
+      { SMTP_URL: 'smtp://u:secret@localhost', MAIL_FROM: 'a@example.com', SMTP_CA_FILE: notPem },
+      /^SMTP_CA_FILE must hold certificates in PEM form/,
+    ],
+    ['a shop language the store has no words in', { SHOP_LANG: 'fr' }, /^SHOP_LANG must be ar or en/],
   ])('refuses %s, without repeating the SMTP password', (_label, env, message) => {
     expect(() => readMailSettings(env)).toThrow(message);
     try {

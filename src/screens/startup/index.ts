@@ -1,6 +1,6 @@
-// The start screen: follows a recovery link, signs out on request, expires an old cart, and
-// routes by the stored language after 2000 ms.
-import type { Screen, ScreenDef } from '../../core/screen-def.ts';
+// The start screen: follows a recovery link (in the language it was asked in while the phone has
+// none stored), signs out on request, expires an old cart, and routes by the stored language after 2000 ms.
+import type { Screen, ScreenAddress, ScreenDef } from '../../core/screen-def.ts';
 import { getUrlVars } from '../../core/address.ts';
 import { accountTable } from '../../core/account.ts';
 import { cartTable } from '../../core/cart.ts';
@@ -21,9 +21,26 @@ function launchLinkCheck(s: Screen): void {
         const { params } = getUrlVars(link, false);
         if (params.get('do') !== 'recover') return;
         const v = (name: string): string => params.get(name) ?? '';
-        s.go(`recover?id=${v('id')}&p=${v('p')}&t=${v('t')}`);
+        recoverIn(s, `recover?id=${v('id')}&p=${v('p')}&t=${v('t')}`, v('lang'));
       }),
     ),
+  );
+}
+
+/**
+ * Opens the recovery in the start screen's language, or in the one the reset was asked in
+ * (`asked`, which the store writes into the link) when the phone has no language stored yet.
+ */
+function recoverIn(s: Screen, address: ScreenAddress, asked: string): void {
+  if ((asked !== 'ar' && asked !== 'en') || asked === s.lang) {
+    s.go(address);
+    return;
+  }
+  s.transaction((tx) =>
+    settingTable.read(tx, (_tx, rows) => {
+      const stored = findSetting(rows, 'language');
+      s.go(address, stored === 'ar' || stored === 'en' ? s.lang : asked);
+    }),
   );
 }
 

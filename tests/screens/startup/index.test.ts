@@ -75,6 +75,27 @@ describe('start screen', () => {
   });
 
   test.each([
+    ['no language stored: the link’s', 'ar', 'en', null, 'en/recover'],
+    ['no language stored, from the English start screen', 'en', 'ar', null, 'ar/recover'],
+    ['a language other than ar and en stored counts as none', 'ar', 'en', 'fr', 'en/recover'],
+    ['Arabic stored: the start screen’s', 'ar', 'en', 'ar', 'ar/recover'],
+    ['English stored: still the start screen’s', 'ar', 'en', 'en', 'ar/recover'],
+    ['a link without a language: the start screen’s', 'ar', '', null, 'ar/recover'],
+    ['a link with another language than ar or en: the start screen’s', 'en', 'fr', null, 'en/recover'],
+  ])('a recovery link, %s language', async (_name, from, asked, stored, target) => {
+    const recover = probe();
+    const b = await boot({
+      screens: { recover },
+      seed: stored === null ? settings([2, 'lastlogin', 1]) : settings([1, 'language', stored]),
+    });
+    b.sim.launchLink = `https://shop.example/?do=recover&id=12&p=ab12&t=1700000000${asked ? `&lang=${asked}` : ''}`;
+    await b.open(`${from}/index`);
+    await b.sim.advance(3000);
+    expect(b.sim.opened).toEqual([`${from}/index`, `${target}?id=12&p=ab12&t=1700000000`]);
+    expect(recover.readyCount).toBe(1);
+  });
+
+  test.each([
     ['', 'no link'],
     ['https://shop.example/?do=other&id=1', 'another link'],
   ])('a launch link of %j changes nothing', async (link) => {
