@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from '../storage/storage.ts';
-import { orderWriter, MINIMUM_FILS, type NewLine } from '../store/orders.ts';
+import { MINIMUM_FILS } from '../store/money.ts';
+import { orderWriter, type NewLine } from '../store/orders.ts';
 import { normaliseSearch, searchText } from '../store/products.ts';
 import { emailSkeleton } from '../storage/email-key.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';

@@ -2,7 +2,7 @@
 // through `escapeHtml`.
 
 import type { OrderState } from '../storage/schema-staff.ts';
-import { link, money, page, slotText, time, type PageFrame } from './staff-page.ts';
+import { link, money, page, price, slotText, time, type PageFrame } from './staff-page.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
 import { escapeHtml, type Lang } from '../store/texts.ts';
 
@@ -90,7 +90,7 @@ export function orderPage(frame: PageFrame, o: OrderDetail, lines: readonly Deta
     : '';
   const rows = lines.map(
     (l) =>
-      `<tr><td><bdi>${e(lang === 'ar' ? l.name_ar : l.name_en)}</bdi></td><td class="num">${l.quantity}</td><td class="num">${money(l.price_fils)}</td></tr>`,
+      `<tr><td><bdi>${e(lang === 'ar' ? l.name_ar : l.name_en)}</bdi></td><td class="num">${l.quantity}</td><td class="num">${price(l.price_fils)}</td></tr>`,
   );
   const heading = `${t.order} ${o.id}`;
   return page(

@@ -2,12 +2,10 @@
 
 import { displayName, type AccountRow } from './auth.ts';
 import type { MailMessage } from '../mail/mail.ts';
+import { amountText, lineText, priceText } from './money.ts';
 import type { PlacedOrder } from './orders.ts';
-import { jd } from './products.ts';
 import { shopTime } from './shop-time.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
-
-const money = (fils: number) => `${jd(fils)} JD`;
 
 /** a text the shopper typed, its further lines indented under the first */
 const indented = (text: string) => text.replace(/\r\n?|\n/g, '\n    ');
@@ -19,7 +17,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
   const lines = order.lines.map(
     (l) =>
       `  ${l.quantity} x ${indented(l.name_en)} / ${indented(l.name_ar)}` +
-      ` (product ${l.id}): ${money(l.price_fils)} each, ${money(l.price_fils * l.quantity)}`,
+      ` (product ${l.id}): ${priceText(l.price_fils)} each, ${lineText(l)}`,
   );
   const text = [
     `New order ${order.id}`,
@@ -37,14 +35,14 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
     'Lines:',
     ...lines,
     '',
-    `Sub-total: ${money(order.subtotalFils)}`,
-    `Delivery charge: ${money(order.deliveryFils)}`,
-    `Total: ${money(order.totalFils)}`,
+    `Sub-total: ${amountText(order.subtotalFils)}`,
+    `Delivery charge: ${amountText(order.deliveryFils)}`,
+    `Total: ${amountText(order.totalFils)}`,
     '',
   ].join('\n');
   return {
     to,
-    subject: `New order ${order.id}: ${money(order.totalFils)}, ${slot?.text.en ?? order.deliveryTime}`,
+    subject: `New order ${order.id}: ${amountText(order.totalFils)}, ${slot?.text.en ?? order.deliveryTime}`,
     text,
     replyTo: account.email,
   };

@@ -4,12 +4,11 @@ import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
 import { accountLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
+import { DELIVERY_FILS, MINIMUM_FILS, orderAmounts } from './money.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
 
-export const DELIVERY_FILS = 1500;
-export const MINIMUM_FILS = 25000;
 export const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
 const MAX_ID = 2_000_000_000;
@@ -49,7 +48,11 @@ export interface PlacedOrder {
   totalFils: number;
 }
 
-/** Stores one order with its lines at the store's prices; call inside a write transaction. */
+/**
+ * Stores one order with its lines at the store's prices; call inside a write transaction. It totals
+ * what the checkout screen showed for these lines at these prices (money.ts); each line keeps its
+ * price, fils and all.
+ */
 export function orderWriter(db: Storage) {
   const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
     'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
@@ -68,9 +71,11 @@ export function orderWriter(db: Storage) {
       if (p === undefined) throw new Refusal('unknownProduct');
       priced.push({ ...l, ...p });
     }
-    const subtotal = priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0);
-    if (subtotal < MINIMUM_FILS) throw new Refusal('minimumOrder');
-    const total = subtotal + DELIVERY_FILS;
+    // the minimum is the app's: the goods' value, before rounding and without the delivery charge
+    if (priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0) < MINIMUM_FILS) {
+      throw new Refusal('minimumOrder');
+    }
+    const { subtotalFils: subtotal, totalFils: total } = orderAmounts(priced);
     const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
     for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
     const placed: PlacedOrder = {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
+import { twoDecimals } from '../../src/core/money.ts';
 import { isSuccess } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
 import { readMailSettings, type SmtpSettings } from '../../server/mail/mail-settings.ts';
@@ -297,15 +298,16 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     const got = await mail.next(index);
     expect(got.to).toEqual(['orders@example.com', 'owner@example.com']);
     expect(got.headers['reply-to']).toBe(String(account.email));
-    expect(got.subject).toBe(`New order ${id}: ${placed['total']} JD, 12:00 PM - 3:00 PM`);
+    expect(got.subject).toBe(`New order ${id}: ${Number(placed['total']).toFixed(2)} JD, 12:00 PM - 3:00 PM`);
 
     const lines = await store.db
       .prepare<{ product_id: number; name_en: string; name_ar: string; price_fils: number; quantity: number }>(
         'SELECT product_id, name_en, name_ar, price_fils, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
       )
       .all(id);
-    const fils = (n: number) => `${Math.floor(n / 1000)}.${String(n % 1000).padStart(3, '0')} JD`;
-    const subtotal = lines.reduce((s, l) => s + l.price_fils * l.quantity, 0);
+    // computed amounts with two decimals, prices in their shortest form, as the app writes them
+    const amount = (jd: number) => `${twoDecimals(jd)} JD`;
+    const value = lines.reduce((s, l) => s + (l.price_fils / 1000) * l.quantity, 0);
     expect(got.text).toBe(
       [
         `New order ${id}`,
@@ -327,12 +329,12 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         ...lines.map(
           (l) =>
             `  ${l.quantity} x ${l.name_en} / ${l.name_ar} (product ${l.product_id}): ` +
-            `${fils(l.price_fils)} each, ${fils(l.price_fils * l.quantity)}`,
+            `${l.price_fils / 1000} JD each, ${amount((l.price_fils / 1000) * l.quantity)}`,
         ),
         '',
-        `Sub-total: ${fils(subtotal)}`,
-        'Delivery charge: 1.500 JD',
-        `Total: ${fils(subtotal + 1500)}`,
+        `Sub-total: ${amount(value)}`,
+        'Delivery charge: 1.50 JD',
+        `Total: ${amount(value + 1.5)}`,
         '',
       ].join('\n'),
     );
@@ -365,7 +367,9 @@ test('without SMTP the order mail goes to the outbox page, as the reset mails do
     });
     expect(isSuccess(placed['accountid'])).toBe(true);
     const page = (await get(`${store.server.url}/outbox`)).body;
-    expect(page).toContain(`New order ${placed['order_id'] as number}: ${placed['total']} JD, As soon as possible`);
+    expect(page).toContain(
+      `New order ${placed['order_id'] as number}: ${Number(placed['total']).toFixed(2)} JD, As soon as possible`,
+    );
     expect(page).toContain('To: orders@example.com');
     expect(page).toContain('Phone: 0791234567');
   } finally {

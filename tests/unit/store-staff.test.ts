@@ -304,11 +304,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(detail.body).toContain('&#60;b&#62;ring&#60;/b&#62; &#38; wait\nsecond line');
     expect(detail.body).toContain('079 &#39;x&#39; &#60;1&#62;');
     expect(detail.body).toContain('12:00 PM - 3:00 PM');
-    // the amounts as the shopper's app shows them
+    // the amounts as the shopper's checkout screen showed them
     const order = await store.db
       .prepare<{ total_fils: number }>('SELECT total_fils FROM orders WHERE id = ?')
       .get(orderIds[0]!);
-    const total = `${Number(order!.total_fils) / 1000} JD`;
+    const total = `${(Number(order!.total_fils) / 1000).toFixed(2)} JD`;
     expect(detail.body).toContain(`<strong><bdi dir="ltr">${total}</bdi></strong>`);
     expect(list.body).toContain(`<bdi dir="ltr">${total}</bdi>`);
   });
