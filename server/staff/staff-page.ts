@@ -6,7 +6,7 @@ import { amountText, priceText } from '../store/money.ts';
 import { shopTime } from '../store/shop-time.ts';
 import { STAFF_CSS } from './staff-style.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
-import { DELIVERY_SLOTS, escapeHtml, type Lang } from '../store/texts.ts';
+import { escapeHtml, type Lang } from '../store/texts.ts';
 
 const e = escapeHtml;
 
@@ -17,11 +17,6 @@ export const time = (ms: number) =>
 export const money = (fils: number) => `<bdi dir="ltr">${e(amountText(fils))}</bdi>`;
 /** a price as the shop set it, as the app shows it: "8.5 JD" */
 export const price = (fils: number) => `<bdi dir="ltr">${e(priceText(fils))}</bdi>`;
-
-/** a delivery time as the shopper chose it, in the page's language */
-export function slotText(value: string, lang: Lang): string {
-  return DELIVERY_SLOTS.find((s) => s.value === value)?.text[lang] ?? value;
-}
 
 export interface PageFrame {
   lang: Lang;

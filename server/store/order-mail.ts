@@ -2,17 +2,16 @@
 
 import { displayName, type AccountRow } from './auth.ts';
 import type { MailMessage } from '../mail/mail.ts';
+import { deliveryText } from './delivery.ts';
 import { amountText, lineText, priceText } from './money.ts';
 import type { PlacedOrder } from './orders.ts';
 import { shopTime } from './shop-time.ts';
-import { DELIVERY_SLOTS } from './texts.ts';
 
 /** a text the shopper typed, its further lines indented under the first */
 const indented = (text: string) => text.replace(/\r\n?|\n/g, '\n    ');
 
 export function orderMail(order: PlacedOrder, account: AccountRow, to: string): MailMessage {
-  const slot = DELIVERY_SLOTS.find((s) => s.value === order.deliveryTime);
-  const when = slot ? `${slot.text.en} / ${slot.text.ar}` : order.deliveryTime;
+  const when = `${deliveryText(order.deliveryTime, 'en')} / ${deliveryText(order.deliveryTime, 'ar')}`;
   const address = [account.address_1, account.address_2, account.city].filter((l) => l.trim() !== '');
   const lines = order.lines.map(
     (l) =>
@@ -42,7 +41,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
   ].join('\n');
   return {
     to,
-    subject: `New order ${order.id}: ${amountText(order.totalFils)}, ${slot?.text.en ?? order.deliveryTime}`,
+    subject: `New order ${order.id}: ${amountText(order.totalFils)}, ${deliveryText(order.deliveryTime, 'en')}`,
     text,
     replyTo: account.email,
   };

@@ -2,12 +2,12 @@
 
 import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
+import { checkDeliveryTime } from './delivery.ts';
 import { accountLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 import { DELIVERY_FILS, MINIMUM_FILS, orderAmounts } from './money.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
-import { DELIVERY_SLOTS } from './texts.ts';
 
 export const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
@@ -157,9 +157,9 @@ export function orderActions(
       const slot = params.typed('deleviry_time');
       const comment = params.typed('comment').trim();
       const cart = cartOf(params.withPrefix('cart'));
-      if (!DELIVERY_SLOTS.some((s) => s.value === slot)) throw new Refusal('badDeliveryTime');
-      if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
       const at = now();
+      checkDeliveryTime(slot, at);
+      if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
       const { orderId, total, placed } = await db.write(async () => {

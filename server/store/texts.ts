@@ -29,6 +29,7 @@ export type RefusalCode =
   | 'badQuantity'
   | 'tooManyLines'
   | 'badDeliveryTime'
+  | 'deliveryTimeBegun'
   | 'minimumOrder'
   | 'noAddress'
   | 'unknownOrder';
@@ -61,6 +62,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     badQuantity: 'Please check the quantities in your cart',
     tooManyLines: 'Your cart holds too many products for one order',
     badDeliveryTime: 'Please choose a delivery time',
+    deliveryTimeBegun: 'The delivery time you chose has already begun. Please choose a later one',
     minimumOrder: 'The minimum order is 25 JD',
     noAddress: 'Please add your delivery address to your account first',
     unknownOrder: 'Order not found',
@@ -91,6 +93,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     badQuantity: 'يرجى التحقق من الكميات في سلتك',
     tooManyLines: 'تحتوي سلتك على منتجات أكثر مما يسمح به الطلب الواحد',
     badDeliveryTime: 'يرجى اختيار وقت التوصيل',
+    deliveryTimeBegun: 'وقت التوصيل الذي اخترته بدأ بالفعل. يرجى اختيار وقت لاحق',
     minimumOrder: 'الحد الأدنى للطلب 25 JD',
     noAddress: 'يرجى إضافة عنوان التوصيل إلى حسابك أولاً',
     unknownOrder: 'الطلب غير موجود',
@@ -102,7 +105,10 @@ export interface DeliverySlot {
   readonly text: Record<Lang, string>;
 }
 
-/** The first slot is the preselected one. */
+/**
+ * "As soon as possible", then each day's delivery windows by their hours in Amman. Orders kept
+ * before the windows carried their day hold these values as they are.
+ */
 export const DELIVERY_SLOTS: readonly DeliverySlot[] = [
   { value: 'asap', text: { en: 'As soon as possible', ar: 'بأسرع وقت ممكن' } },
   { value: '09-12', text: { en: '9:00 AM - 12:00 PM', ar: '9:00 صباحاً - 12:00 ظهراً' } },
@@ -110,6 +116,12 @@ export const DELIVERY_SLOTS: readonly DeliverySlot[] = [
   { value: '15-18', text: { en: '3:00 PM - 6:00 PM', ar: '3:00 عصراً - 6:00 مساءً' } },
   { value: '18-21', text: { en: '6:00 PM - 9:00 PM', ar: '6:00 مساءً - 9:00 مساءً' } },
 ];
+
+/** a delivery choice's day, before its time: "Today, 12:00 PM - 3:00 PM" */
+export const DELIVERY_DAYS: Record<Lang, { today: string; tomorrow: string; asap: string; comma: string }> = {
+  en: { today: 'Today', tomorrow: 'Tomorrow', asap: 'as soon as possible', comma: ', ' },
+  ar: { today: 'اليوم', tomorrow: 'غداً', asap: 'بأسرع وقت ممكن', comma: '، ' },
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 // One order per checkout: a checkout repeating a stored one gets that order's answer, through the
-// app's own protocol client against the running store.
+// app's own protocol client against the running store; and the delivery times a checkout may name.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
@@ -10,6 +10,7 @@ import { REFUSALS } from '../../server/store/texts.ts';
 import {
   ENGINES,
   insertRows,
+  LATER_SLOT,
   ORDER_COLUMNS,
   stopEngines,
   newAccount,
@@ -19,6 +20,7 @@ import {
   products,
   record,
   signIn,
+  SLOT,
   type Store,
   until,
 } from './store-client.ts';
@@ -43,7 +45,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   const order = (account: AccountRecord, changes: Partial<Checkout> = {}): Checkout => ({
     action: 'checkout',
     account,
-    deleviry_time: '12-15',
+    deleviry_time: SLOT,
     comment: 'Ring twice & wait — شكراً',
     cart,
     ...changes,
@@ -76,7 +78,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       },
       { label: 'one product fewer', later: MINUTE, same: false, change: () => ({ cart: cart.slice(1) }) },
       { label: 'another comment', later: MINUTE, same: false, change: () => ({ comment: 'Ring twice' }) },
-      { label: 'another delivery time', later: MINUTE, same: false, change: () => ({ deleviry_time: '15-18' }) },
+      { label: 'another delivery time', later: MINUTE, same: false, change: () => ({ deleviry_time: LATER_SLOT }) },
     ])('$label: same order $same', async ({ later, change, same }) => {
       const account = await newAccount(store, 'pass word 1');
       const first = order(account);
@@ -170,6 +172,26 @@ describe.each(ENGINES)('on %s', (engine) => {
         expect(await orderCount(open, account)).toBe(2);
       } finally {
         await open.close();
+      }
+    });
+  });
+
+  describe('the delivery time', () => {
+    test.each<[string, string, 'badDeliveryTime' | 'deliveryTimeBegun' | 'placed']>([
+      ['as soon as possible', 'asap', 'placed'],
+      ['a window still ahead today', SLOT, 'placed'],
+      ['a window of today that has begun', '2026-06-01 12-15', 'deliveryTimeBegun'],
+      ["yesterday's last window", '2026-05-31 18-21', 'deliveryTimeBegun'],
+      ['a window without its day', '15-18', 'badDeliveryTime'],
+      ['a window a week ahead, never offered', '2026-06-08 09-12', 'badDeliveryTime'],
+      ['a day that does not exist', '2026-06-31 09-12', 'badDeliveryTime'],
+      ['a name never offered', 'never', 'badDeliveryTime'],
+    ])('%s (%s): %s, in the language of the path', async (_label, slot, refusal) => {
+      for (const lang of ['en', 'ar'] as const) {
+        const account = await newAccount(store, 'pass word 1');
+        const answer = await store.account(lang, order(account, { deleviry_time: slot }));
+        expect(nonEmptyMsg(answer)).toBe(refusal === 'placed' ? null : REFUSALS[lang][refusal]);
+        expect(await orderCount(store, account)).toBe(refusal === 'placed' ? 1 : 0);
       }
     });
   });

@@ -22,6 +22,7 @@ import {
   products,
   record,
   signIn,
+  SLOT,
   START,
   stopEngines,
   type Store,
@@ -288,7 +289,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     const checkout = {
       action: 'checkout',
       account,
-      deleviry_time: '12-15',
+      deleviry_time: SLOT,
       comment: 'Ring twice\nthen wait — شكراً',
       cart,
     } as const;
@@ -298,7 +299,9 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     const got = await mail.next(index);
     expect(got.to).toEqual(['orders@example.com', 'owner@example.com']);
     expect(got.headers['reply-to']).toBe(String(account.email));
-    expect(got.subject).toBe(`New order ${id}: ${Number(placed['total']).toFixed(2)} JD, 12:00 PM - 3:00 PM`);
+    expect(got.subject).toBe(
+      `New order ${id}: ${Number(placed['total']).toFixed(2)} JD, 2026-06-01, 3:00 PM - 6:00 PM`,
+    );
 
     const lines = await store.db
       .prepare<{ product_id: number; name_en: string; name_ar: string; price_fils: number; quantity: number }>(
@@ -321,7 +324,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         '    Flat 7',
         '    Amman',
         '',
-        'Delivery time: 12:00 PM - 3:00 PM / 12:00 ظهراً - 3:00 عصراً',
+        'Delivery time: 2026-06-01, 3:00 PM - 6:00 PM / 2026-06-01، 3:00 عصراً - 6:00 مساءً',
         'Comment: Ring twice',
         '    then wait — شكراً',
         '',

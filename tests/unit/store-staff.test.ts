@@ -15,6 +15,7 @@ import {
   newAccount,
   ORDER_COLUMNS,
   openStore,
+  SLOT,
   products,
   stopEngines,
   type Store,
@@ -89,7 +90,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   /** a new order of the shopper's; the comment tells it from the others */
   async function placeOrder(comment: string): Promise<number> {
     const placed = JSON.parse(
-      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: '12-15', comment, cart }),
+      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: SLOT, comment, cart }),
     ) as Record<string, unknown>;
     return Number(placed['order_id']);
   }
@@ -303,7 +304,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(detail.body).toContain('Amman &#38; Zarqa');
     expect(detail.body).toContain('&#60;b&#62;ring&#60;/b&#62; &#38; wait\nsecond line');
     expect(detail.body).toContain('079 &#39;x&#39; &#60;1&#62;');
-    expect(detail.body).toContain('12:00 PM - 3:00 PM');
+    expect(detail.body).toContain('2026-06-01, 3:00 PM - 6:00 PM');
     // the amounts as the shopper's checkout screen showed them
     const order = await store.db
       .prepare<{ total_fils: number }>('SELECT total_fils FROM orders WHERE id = ?')
