@@ -11,9 +11,10 @@ import { clientAddress, ownOrigin } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from '../store/auth.ts';
 import { outboxMailer, smtpMailer, type Mailer, type SmtpOptions } from '../mail/mail.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
-import { orderMail } from '../store/order-mail.ts';
+import { orderChangedMail, orderMail } from '../store/order-mail.ts';
 import { DEFAULT_DB, ROOT } from '../paths.ts';
 import { openStorage } from '../storage/storage-open.ts';
+import type { ChangedOrder } from '../store/order-intent.ts';
 import { orderActions, type PlacedOrder } from '../store/orders.ts';
 import { productActions } from '../store/products.ts';
 import { MAX_URL } from '../store/query.ts';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   outboxOpen?: boolean | undefined;
   /** for tests: true closes the connection instead of sending the answer, after the action has run */
   dropAnswer?: ((action: string) => boolean) | undefined;
+  /** for tests: the answer waits for the promise given, after the action has run (a slow link) */
+  holdAnswer?: ((action: string) => Promise<void> | undefined) | undefined;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number | undefined;
   /** how long a sign-in lasts unused, and at most; default 30 and 180 days */
@@ -122,6 +125,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             console.error(`the mail of order ${order.id} could not be kept:`, err);
           });
         };
+  const tellChange =
+    shopEmail === undefined
+      ? undefined
+      : (change: ChangedOrder, account: AccountRow) => {
+          mailer.send(orderChangedMail(change, account, shopEmail)).catch((err: unknown) => {
+            console.error(`the change mail of order ${change.id} could not be kept:`, err);
+          });
+        };
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, throttle, now),
@@ -132,7 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throttle,
       mailer,
     }),
-    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
+    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop, tellChange),
   };
   const trustProxy = options.trustProxy === true;
   /** a request's key for the limits: the client's address, as far as it is believed */
@@ -149,6 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outboxOpen: options.outboxOpen,
     appUrl: options.appUrl,
     dropAnswer: options.dropAnswer,
+    holdAnswer: options.holdAnswer,
   });
 
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;

@@ -4,6 +4,7 @@ import { displayName, type AccountRow } from './auth.ts';
 import type { MailMessage } from '../mail/mail.ts';
 import { deliveryText } from './delivery.ts';
 import { amountText, lineText, priceText } from './money.ts';
+import type { ChangedOrder } from './order-intent.ts';
 import type { PlacedOrder } from './orders.ts';
 import { shopTime } from './shop-time.ts';
 
@@ -42,6 +43,27 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
   return {
     to,
     subject: `New order ${order.id}: ${amountText(order.totalFils)}, ${deliveryText(order.deliveryTime, 'en')}`,
+    text,
+    replyTo: account.email,
+  };
+}
+
+/** The short mail of a kept order whose shopper checked its cart out again with another time or comment. */
+export function orderChangedMail(change: ChangedOrder, account: AccountRow, to: string): MailMessage {
+  const when = (v: string) => `${deliveryText(v, 'en')} / ${deliveryText(v, 'ar')}`;
+  const said = (v: string) => (v === '' ? '(none)' : indented(v));
+  const text = [
+    `Order ${change.id} was changed by the shopper: ${shopTime(change.at)} Amman time`,
+    '',
+    `Delivery time: ${when(change.deliveryTime.now)}`,
+    `    (was ${when(change.deliveryTime.was)})`,
+    `Comment: ${said(change.comment.now)}`,
+    `    (was ${said(change.comment.was)})`,
+    '',
+  ].join('\n');
+  return {
+    to,
+    subject: `Order ${change.id} changed: ${deliveryText(change.deliveryTime.now, 'en')}`,
     text,
     replyTo: account.email,
   };

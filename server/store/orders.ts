@@ -2,12 +2,12 @@
 
 import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
-import { checkDeliveryTime } from './delivery.ts';
 import { accountLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 import { DELIVERY_FILS, MINIMUM_FILS, orderAmounts } from './money.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
+import { intentOf, type ChangedOrder } from './order-intent.ts';
 
 export const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
@@ -104,31 +104,8 @@ function cartOf(pairs: [string, string][]): NewLine[] {
   });
 }
 
-/** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
+/** a checkout of the cart of an order kept this long before is that order again */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
-
-/** the account's orders since a time: through the index on account and time, however many it has */
-export const REPEAT_SQL = `SELECT id, total_fils, created_at FROM orders
-  WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
-  ORDER BY created_at DESC, id DESC`;
-
-/**
- * The account's order of these lines, delivery time and comment placed since `since`, if any;
- * call inside the write transaction that would store a new one, so two racing checkouts see each other.
- */
-function repeatFinder(db: Storage) {
-  const candidates = db.prepare<OrderRow>(REPEAT_SQL);
-  const linesOf = db.prepare<NewLine>(
-    'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
-  );
-  return async (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
-    const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
-    for (const o of await candidates.all(accountId, since, slot, comment)) {
-      if (JSON.stringify((await linesOf.all(o.id)).map((l) => [l.id, l.quantity])) === wanted) return o;
-    }
-    return undefined;
-  };
-}
 
 export function orderActions(
   db: Storage,
@@ -137,9 +114,10 @@ export function orderActions(
   repeatWindowMs = REPEAT_WINDOW_MS,
   /** told of each new order once it is stored (not of a repeated checkout); must not throw or wait */
   onOrder?: (order: PlacedOrder, account: AccountRow) => void,
+  /** told when a checkout again changed a kept order's delivery time or comment; as `onOrder` */
+  onChange?: (change: ChangedOrder, account: AccountRow) => void,
 ) {
-  const place = orderWriter(db);
-  const repeatOf = repeatFinder(db);
+  const intent = intentOf(db, repeatWindowMs);
   const cols = 'id, total_fils, created_at';
   const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
   const older = db.prepare<OrderRow>(
@@ -157,20 +135,17 @@ export function orderActions(
       const slot = params.typed('deleviry_time');
       const comment = params.typed('comment').trim();
       const cart = cartOf(params.withPrefix('cart'));
-      const at = now();
-      checkDeliveryTime(slot, at);
       if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
+      const at = now();
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
-      const { orderId, total, placed } = await db.write(async () => {
-        const earlier =
-          repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
-        return earlier
-          ? { orderId: earlier.id, total: earlier.total_fils, placed: undefined }
-          : place(account.id, slot, comment, cart, at);
-      }, [accountLock(account.id)]);
-      if (placed) onOrder?.(placed, account);
-      return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
+      const got = await db.write(
+        () => intent({ accountId: account.id, slot, comment, cart, at }),
+        [accountLock(account.id)],
+      );
+      if (got.kind === 'placed') onOrder?.(got.placed, account);
+      if (got.kind === 'same' && got.changed) onChange?.(got.changed, account);
+      return { json: { ...accountAnswer(account, token), order_id: got.orderId, total: jd(got.total) } };
     },
 
     async order({ params }: Context) {

@@ -87,10 +87,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     return { cookie, form: form! };
   }
 
-  /** a new order of the shopper's; the comment tells it from the others */
+  let placedOrders = 0;
+  /** a new order of the shopper's; the comment tells it from the others, one more unit its cart */
   async function placeOrder(comment: string): Promise<number> {
+    placedOrders += 1;
+    const lines = cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + placedOrders } : l));
     const placed = JSON.parse(
-      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: SLOT, comment, cart }),
+      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: SLOT, comment, cart: lines }),
     ) as Record<string, unknown>;
     return Number(placed['order_id']);
   }
