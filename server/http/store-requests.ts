@@ -74,7 +74,7 @@ export function storeRequests(
       ];
     } catch (err) {
       if (err instanceof Refusal) {
-        const reason = err.withMsg ? { msg: REFUSALS[lang][err.code] } : {};
+        const reason = err.withMsg ? { msg: err.text ?? REFUSALS[lang][err.code] } : {};
         return [name, { status: err.status, json: { error: err.code, ...reason } }];
       }
       if (isUnavailable(err)) {

@@ -16,6 +16,7 @@ import {
   postgresSkeletonSchema,
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
+import { addPriceTimesSqlite, postgresPricesSchema, sqlitePricesSchema } from './schema-prices.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
 
 export interface SchemaStep {
@@ -66,5 +67,11 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqliteSkeletonSchema,
     postgres: postgresSkeletonSchema,
     backfill: { sqlite: backfillSkeletonsSqlite, postgres: backfillSkeletonsPostgres },
+  },
+  {
+    what: "when each good's price last changed, and the shoppers told of changed prices",
+    sqlite: sqlitePricesSchema,
+    postgres: postgresPricesSchema,
+    backfill: { sqlite: addPriceTimesSqlite },
   },
 ];

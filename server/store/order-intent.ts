@@ -1,11 +1,13 @@
 // What a checkout means, decided inside its write transaction under the account's lock, so that
 // racing checkouts see each other. A checkout of the cart of an order the account placed moments
 // ago is that order again, whatever its delivery time and comment say now: the answer was lost or
-// late, and the shopper tried once more, perhaps with another time. Otherwise it is a new order.
+// late, and the shopper tried once more, perhaps with another time. Otherwise it is a new order,
+// unless goods in it changed price since the shopper could have seen them.
 
 import { checkDeliveryTime } from './delivery.ts';
 import type { Storage } from '../storage/storage.ts';
-import { orderWriter, type NewLine, type PlacedOrder } from './orders.ts';
+import { linePricer, orderWriter, type NewLine, type OrderLine, type PlacedOrder } from './orders.ts';
+import { priceNotices } from './repricing.ts';
 
 /** the account's orders since a time: through the index on account and time, however many it has */
 export const REPEAT_SQL = `SELECT id, total_fils, delivery_time, comment FROM orders
@@ -29,7 +31,8 @@ export interface ChangedOrder {
 
 export type Intent =
   | { kind: 'placed'; orderId: number; total: number; placed: PlacedOrder }
-  | { kind: 'same'; orderId: number; total: number; changed?: ChangedOrder };
+  | { kind: 'same'; orderId: number; total: number; changed?: ChangedOrder }
+  | { kind: 'repriced'; changed: OrderLine[]; priced: OrderLine[] };
 
 export interface Checkout {
   accountId: number;
@@ -57,7 +60,9 @@ function repeatFinder(db: Storage) {
 /** `repeatWindowMs`: how long after an order a checkout of its cart is the same intent; 0 never */
 export function intentOf(db: Storage, repeatWindowMs: number) {
   const repeatOf = repeatFinder(db);
+  const price = linePricer(db);
   const place = orderWriter(db);
+  const notices = priceNotices(db);
   const packed = db.prepare<{ order_id: number }>('SELECT order_id FROM order_state WHERE order_id = ?');
   const change = db.prepare('UPDATE orders SET delivery_time = ?, comment = ? WHERE id = ?');
 
@@ -80,6 +85,9 @@ export function intentOf(db: Storage, repeatWindowMs: number) {
     const earlier = repeatWindowMs > 0 ? await repeatOf(c.accountId, c.cart, c.at - repeatWindowMs) : undefined;
     if (earlier) return again(earlier, c);
     checkDeliveryTime(c.slot, c.at);
-    return { kind: 'placed', ...(await place(c.accountId, c.slot, c.comment, c.cart, c.at)) };
+    const priced = await price(c.cart);
+    const changed = await notices.untold(c.accountId, priced, c.at);
+    if (changed.length > 0) return { kind: 'repriced', changed, priced };
+    return { kind: 'placed', ...(await place(c.accountId, c.slot, c.comment, priced, c.at)) };
   };
 }

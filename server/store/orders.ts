@@ -4,10 +4,11 @@ import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
 import { accountLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
-import { DELIVERY_FILS, MINIMUM_FILS, orderAmounts } from './money.ts';
+import { amountText, DELIVERY_FILS, MINIMUM_FILS, orderAmounts, priceText } from './money.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
 import { intentOf, type ChangedOrder } from './order-intent.ts';
+import { pricesChangedText, type Lang } from './texts.ts';
 
 export const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
@@ -36,27 +37,49 @@ export interface NewLine {
   quantity: number;
 }
 
+/** a line as the store prices it now */
+export interface OrderLine extends NewLine {
+  name_en: string;
+  name_ar: string;
+  /** the shop's price, fils and all: only the order's amounts are rounded */
+  price_fils: number;
+  /** when the price was last changed; 0 for never */
+  price_changed_at: number;
+}
+
 /** an order as it was stored, for whoever at the shop is told of it */
 export interface PlacedOrder {
   id: number;
   at: number;
   deliveryTime: string;
   comment: string;
-  lines: readonly (NewLine & { name_en: string; name_ar: string; price_fils: number })[];
+  lines: readonly OrderLine[];
   subtotalFils: number;
   deliveryFils: number;
   totalFils: number;
 }
 
+/** The lines at the store's prices now; an unknown product is refused. */
+export function linePricer(db: Storage) {
+  const product = db.prepare<Omit<OrderLine, keyof NewLine>>(
+    'SELECT name_en, name_ar, price_fils, price_changed_at FROM product WHERE id = ?',
+  );
+  return async (lines: readonly NewLine[]): Promise<OrderLine[]> => {
+    const priced = [];
+    for (const l of lines) {
+      const p = await product.get(l.id);
+      if (p === undefined) throw new Refusal('unknownProduct');
+      priced.push({ ...l, ...p, price_changed_at: Number(p.price_changed_at) });
+    }
+    return priced;
+  };
+}
+
 /**
- * Stores one order with its lines at the store's prices; call inside a write transaction. It totals
- * what the checkout screen showed for these lines at these prices (money.ts); each line keeps its
- * price, fils and all.
+ * Stores one order of priced lines; call inside a write transaction. It totals what the checkout
+ * screen showed for these lines at these prices (money.ts).
  */
 export function orderWriter(db: Storage) {
-  const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
-    'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
-  );
   const insertOrder = db.prepare<{ id: number }>(
     `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -64,19 +87,14 @@ export function orderWriter(db: Storage) {
   const insertLine = db.prepare(
     'INSERT INTO order_line (order_id, product_id, name_en, name_ar, price_fils, quantity) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  return async (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
-    const priced = [];
-    for (const l of lines) {
-      const p = await product.get(l.id);
-      if (p === undefined) throw new Refusal('unknownProduct');
-      priced.push({ ...l, ...p });
-    }
+  return async (accountId: number, slot: string, comment: string, priced: readonly OrderLine[], at: number) => {
     // the minimum is the app's: the goods' value, before rounding and without the delivery charge
     if (priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0) < MINIMUM_FILS) {
       throw new Refusal('minimumOrder');
     }
-    const { subtotalFils: subtotal, totalFils: total } = orderAmounts(priced);
-    const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
+    const { subtotalFils, totalFils } = orderAmounts(priced);
+    const orderId =
+      (await insertOrder.get(accountId, slot, comment, subtotalFils, DELIVERY_FILS, totalFils, at))?.id ?? 0;
     for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
     const placed: PlacedOrder = {
       id: orderId,
@@ -84,12 +102,18 @@ export function orderWriter(db: Storage) {
       deliveryTime: slot,
       comment,
       lines: priced,
-      subtotalFils: subtotal,
+      subtotalFils,
       deliveryFils: DELIVERY_FILS,
-      totalFils: total,
+      totalFils,
     };
-    return { orderId, total, placed };
+    return { orderId, total: totalFils, placed };
   };
+}
+
+/** the refusal of goods repriced under the cart: each with its new price, and the new total */
+function repricedText(lang: Lang, r: { changed: OrderLine[]; priced: OrderLine[] }): string {
+  const goods = r.changed.map((l) => ({ name: lang === 'ar' ? l.name_ar : l.name_en, price: priceText(l.price_fils) }));
+  return pricesChangedText(lang, goods, amountText(orderAmounts(r.priced).totalFils));
 }
 
 function cartOf(pairs: [string, string][]): NewLine[] {
@@ -130,7 +154,7 @@ export function orderActions(
   );
 
   const actions = {
-    async checkout({ params }: Context) {
+    async checkout({ params, lang }: Context) {
       const { account, token } = await sessions.require(params, false);
       const slot = params.typed('deleviry_time');
       const comment = params.typed('comment').trim();
@@ -143,6 +167,8 @@ export function orderActions(
         () => intent({ accountId: account.id, slot, comment, cart, at }),
         [accountLock(account.id)],
       );
+      // refused after the transaction, which keeps that the shopper has now been told
+      if (got.kind === 'repriced') throw new Refusal('pricesChanged', 200, true, repricedText(lang, got));
       if (got.kind === 'placed') onOrder?.(got.placed, account);
       if (got.kind === 'same' && got.changed) onChange?.(got.changed, account);
       return { json: { ...accountAnswer(account, token), order_id: got.orderId, total: jd(got.total) } };

@@ -10,6 +10,8 @@ export class Refusal extends Error {
     readonly status = 200,
     /** false: the answer carries no `msg`, so the client takes its own session-expiry route */
     readonly withMsg = true,
+    /** the `msg`, already in the request's language, where the code's own text would say too little */
+    readonly text?: string,
   ) {
     super(code);
   }

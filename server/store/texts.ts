@@ -30,6 +30,7 @@ export type RefusalCode =
   | 'tooManyLines'
   | 'badDeliveryTime'
   | 'deliveryTimeBegun'
+  | 'pricesChanged'
   | 'minimumOrder'
   | 'noAddress'
   | 'unknownOrder';
@@ -63,6 +64,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     tooManyLines: 'Your cart holds too many products for one order',
     badDeliveryTime: 'Please choose a delivery time',
     deliveryTimeBegun: 'The delivery time you chose has already begun. Please choose a later one',
+    pricesChanged: 'Prices in your cart have changed. Press Checkout again to order at the new prices',
     minimumOrder: 'The minimum order is 25 JD',
     noAddress: 'Please add your delivery address to your account first',
     unknownOrder: 'Order not found',
@@ -94,6 +96,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     tooManyLines: 'تحتوي سلتك على منتجات أكثر مما يسمح به الطلب الواحد',
     badDeliveryTime: 'يرجى اختيار وقت التوصيل',
     deliveryTimeBegun: 'وقت التوصيل الذي اخترته بدأ بالفعل. يرجى اختيار وقت لاحق',
+    pricesChanged: 'تغيرت أسعار في سلتك. اضغط إتمام الشراء مرة أخرى لإتمام الطلب بالأسعار الجديدة',
     minimumOrder: 'الحد الأدنى للطلب 25 JD',
     noAddress: 'يرجى إضافة عنوان التوصيل إلى حسابك أولاً',
     unknownOrder: 'الطلب غير موجود',
@@ -122,6 +125,15 @@ export const DELIVERY_DAYS: Record<Lang, { today: string; tomorrow: string; asap
   en: { today: 'Today', tomorrow: 'Tomorrow', asap: 'as soon as possible', comma: ', ' },
   ar: { today: 'اليوم', tomorrow: 'غداً', asap: 'بأسرع وقت ممكن', comma: '، ' },
 };
+
+/** the refusal of a checkout whose goods changed price: each with its new price, and the new total */
+export function pricesChangedText(lang: Lang, goods: readonly { name: string; price: string }[], total: string) {
+  return lang === 'ar'
+    ? `تغيرت أسعار منتجات في سلتك منذ إضافتها: ${goods.map((g) => `${g.name}، السعر الآن ${g.price}`).join('؛ ')}. ` +
+        `المجموع الجديد ${total}. اضغط إتمام الشراء مرة أخرى لإتمام الطلب بالأسعار الجديدة`
+    : `Prices have changed since these goods went into your cart: ${goods.map((g) => `${g.name}, now ${g.price}`).join('; ')}. ` +
+        `The new total is ${total}. Press Checkout again to order at the new prices`;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,19 +1,20 @@
 // What a shopper pays: the total the checkout screen showed for her cart at the prices she saw, on
-// every later surface. Goods come in as the shop brings them, by the CSV import, with fils in their
-// prices.
+// every later surface, and never a price no screen or notice showed her. Goods come in as the shop
+// brings them, by the CSV import, with fils in their prices.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AccountRecord } from '../../src/core/account.ts';
 import { computedMoney, DELIVERY_CHARGE, serverMoney, twoDecimals } from '../../src/core/money.ts';
-import { isSuccess, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
+import { isSuccess, nonEmptyMsg, readListAnswer, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
 import { importFile } from '../../server/goods/import.ts';
 import { staffAccounts } from '../../server/staff/staff.ts';
-import { ENGINES, newAccount, openStore, stopEngines, until, type Store } from './store-client.ts';
+import { ENGINES, newAccount, openStore, orderCount, stopEngines, until, type Store } from './store-client.ts';
 
 afterAll(stopEngines);
 
 const STAFF = { email: 'packer@shop.example', password: 'packing pass 1' };
+const HOUR = 3_600_000;
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const quiet = { out: () => undefined, err: (line: string) => console.error(line) };
 
@@ -41,13 +42,13 @@ describe.each(ENGINES)('on %s', (engine) => {
   /** the imported goods' ids by sku */
   let ids: Map<string, number>;
 
-  /** imports goods: each row is sku, English name and price as the file writes it */
+  /** imports goods at the store's clock: each row is sku, English name and price as the file writes it */
   async function importGoods(rows: readonly [string, string, string][]): Promise<void> {
     const csv = [
       'sku,category,name_en,name_ar,price',
       ...rows.map(([sku, name, price]) => `${sku},140,${name},${name} بالعربي,${price}`),
     ];
-    expect(await importFile(store.db, utf8(csv.join('\n')), 'goods.csv', quiet)).toBe(0);
+    expect(await importFile(store.db, utf8(csv.join('\n')), 'goods.csv', quiet, () => store.clock.ms)).toBe(0);
     const kept = await store.db
       .prepare<{ sku: string; product_id: number }>('SELECT sku, product_id FROM product_sku')
       .all();
@@ -156,6 +157,101 @@ describe.each(ENGINES)('on %s', (engine) => {
       const mail = await mailOf(id);
       expect(mail).toContain(`Sub-total: ${subtotal} JD\nDelivery charge: 1.50 JD\nTotal: ${total} JD\n`);
       for (const l of cart) expect(mail).toContain(`: ${price(l.id)} JD each, `);
+    });
+  });
+
+  describe('no silent re-pricing', () => {
+    beforeAll(async () => {
+      await importGoods([
+        ['R-1', 'Beef', '10.000'],
+        ['R-2', 'Rice', '2.250'],
+      ]);
+    });
+
+    const reprice = (rows: [string, string][]) =>
+      importGoods(rows.map(([sku, price]) => [sku, sku === 'R-1' ? 'Beef' : 'Rice', price]));
+
+    test.each<Lang>(['en', 'ar'])(
+      '%s: a price changed under the cart is refused once, naming the good, its price and the new total',
+      async (lang) => {
+        const account = await newAccount(store, 'pass word 1');
+        const cart = cartOf([
+          ['R-1', 3],
+          ['R-2', 1],
+        ]);
+        await reprice([
+          ['R-1', '10.000'],
+          ['R-2', '2.250'],
+        ]);
+        store.clock.ms += HOUR;
+        // the shop re-imports the good at a new price while it is in the cart
+        await reprice([
+          ['R-1', '12.000'],
+          ['R-2', '2.250'],
+        ]);
+        store.clock.ms += 60_000;
+        const refused = await checkout(lang, account, cart);
+        expect(isSuccess(refused['accountid'])).toBe(false);
+        const name = lang === 'ar' ? 'Beef بالعربي' : 'Beef';
+        expect(nonEmptyMsg(refused)).toBe(
+          lang === 'ar'
+            ? `تغيرت أسعار منتجات في سلتك منذ إضافتها: ${name}، السعر الآن 12 JD. المجموع الجديد 39.75 JD. اضغط إتمام الشراء مرة أخرى لإتمام الطلب بالأسعار الجديدة`
+            : `Prices have changed since these goods went into your cart: ${name}, now 12 JD. The new total is 39.75 JD. Press Checkout again to order at the new prices`,
+        );
+        expect(await orderCount(store, account)).toBe(0);
+
+        // told: the same cart again is placed at the new prices
+        store.clock.ms += 5 * 60_000;
+        const placed = await checkout(lang, account, cart);
+        expect(isSuccess(placed['accountid'])).toBe(true);
+        expect(Number(placed['total'])).toBe(39.75);
+        expect(await orderCount(store, account)).toBe(1);
+      },
+    );
+
+    let newPrice = 20;
+    test.each<{ label: string; between: number; change?: 'price' | 'cart'; refusedAgain: boolean }>([
+      { label: 'within 30 minutes', between: 30 * 60_000, refusedAgain: false },
+      { label: 'after 30 minutes', between: 30 * 60_000 + 1, refusedAgain: true },
+      { label: 'with another quantity', between: 60_000, change: 'cart', refusedAgain: true },
+      { label: 'after the price changed again', between: 60_000, change: 'price', refusedAgain: true },
+    ])('the cart sent again $label: refused again $refusedAgain', async ({ between, change, refusedAgain }) => {
+      const account = await newAccount(store, 'pass word 1');
+      let cart = cartOf([['R-1', 3]]);
+      store.clock.ms += HOUR;
+      await reprice([
+        ['R-1', `${(newPrice += 1)}.000`],
+        ['R-2', '2.250'],
+      ]);
+      expect(nonEmptyMsg(await checkout('en', account, cart))).toContain(`Beef, now ${newPrice} JD.`);
+      store.clock.ms += between;
+      if (change === 'cart') cart = cartOf([['R-1', 4]]);
+      if (change === 'price')
+        await reprice([
+          ['R-1', `${(newPrice += 1)}.000`],
+          ['R-2', '2.250'],
+        ]);
+      const again = await checkout('en', account, cart);
+      expect(isSuccess(again['accountid'])).toBe(!refusedAgain);
+      if (refusedAgain) expect(nonEmptyMsg(again)).toContain(`Beef, now ${newPrice} JD.`);
+      expect(await orderCount(store, account)).toBe(refusedAgain ? 0 : 1);
+    });
+
+    test('a price changed longer ago than a cart lives, or only another good of the shop: placed at once', async () => {
+      const account = await newAccount(store, 'pass word 1');
+      store.clock.ms += HOUR;
+      await reprice([
+        ['R-1', '13.000'],
+        ['R-2', '2.250'],
+      ]);
+      store.clock.ms += 12 * HOUR + 60_000;
+      await reprice([
+        ['R-1', '13.000'],
+        ['R-2', '2.500'],
+      ]);
+      const placed = await checkout('en', account, cartOf([['R-1', 2]]));
+      expect(isSuccess(placed['accountid'])).toBe(true);
+      expect(Number(placed['total'])).toBe(27.5);
     });
   });
 });
