@@ -29,12 +29,12 @@ export interface ChangedOrder {
   comment: { was: string; now: string };
 }
 
-export type Intent =
+type Intent =
   | { kind: 'placed'; orderId: number; total: number; placed: PlacedOrder }
   | { kind: 'same'; orderId: number; total: number; changed?: ChangedOrder }
   | { kind: 'repriced'; changed: OrderLine[]; priced: OrderLine[] };
 
-export interface Checkout {
+interface Checkout {
   accountId: number;
   slot: string;
   comment: string;
@@ -63,13 +63,18 @@ export function intentOf(db: Storage, repeatWindowMs: number) {
   const price = linePricer(db);
   const place = orderWriter(db);
   const notices = priceNotices(db);
+  // the staff's packing takes a key-share lock on the order's row (its state's foreign key): on
+  // PostgreSQL this lock waits for a packing under way, and a packing for this change
+  const claim = db.prepare(`SELECT id FROM orders WHERE id = ?${db.engine === 'postgres' ? ' FOR UPDATE' : ''}`);
   const packed = db.prepare<{ order_id: number }>('SELECT order_id FROM order_state WHERE order_id = ?');
   const change = db.prepare('UPDATE orders SET delivery_time = ?, comment = ? WHERE id = ?');
 
   /** the kept order, with the time and comment of this checkout unless the staff have packed it */
   const again = async (o: KeptOrder, c: Checkout): Promise<Intent> => {
     const same: Intent = { kind: 'same', orderId: o.id, total: o.total_fils };
-    if ((o.delivery_time === c.slot && o.comment === c.comment) || (await packed.get(o.id)) !== undefined) return same;
+    if (o.delivery_time === c.slot && o.comment === c.comment) return same;
+    await claim.get(o.id);
+    if ((await packed.get(o.id)) !== undefined) return same;
     if (o.delivery_time !== c.slot) checkDeliveryTime(c.slot, c.at);
     await change.run(c.slot, c.comment, o.id);
     const changed: ChangedOrder = {

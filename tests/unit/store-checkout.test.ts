@@ -153,6 +153,35 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await kept(orderId(placed))).toEqual({ delivery_time: SLOT, comment: order(account).comment });
     });
 
+    // the packing's transaction is held open at its insert: the checkout must wait for it, then see it
+    test.runIf(engine === 'postgres')(
+      'a packing under way when the order changes: the packed order keeps its time',
+      async () => {
+        const account = await newAccount(store, 'pass word 1');
+        const id = Number(orderId(await store.account('en', order(account))));
+        const holder = new pg.Client({ connectionString: store.where.databaseUrl });
+        await holder.connect();
+        try {
+          await holder.query('BEGIN');
+          await holder.query(
+            "INSERT INTO order_state (order_id, state, packed_at, packed_by) VALUES ($1, 'packed', $2, 1)",
+            [id, store.clock.ms],
+          );
+          const changing = store.account('en', order(account, { deleviry_time: LATER_SLOT }));
+          const waiting = store.db.prepare<{ n: number }>(
+            `SELECT count(*) AS n FROM pg_stat_activity
+           WHERE datname = current_database() AND backend_type = 'client backend' AND wait_event_type = 'Lock'`,
+          );
+          await until(async () => Number((await waiting.get())?.n ?? 0) >= 1, 10_000, 'the checkout waiting');
+          await holder.query('COMMIT');
+          expect(orderId(await changing)).toBe(id);
+          expect(await kept(id)).toEqual({ delivery_time: SLOT, comment: order(account).comment });
+        } finally {
+          await holder.end();
+        }
+      },
+    );
+
     test.each<Lang>(['en', 'ar'])(
       '%s: another delivery time that has begun is refused, and the kept order keeps its own',
       async (lang) => {
