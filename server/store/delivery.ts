@@ -7,7 +7,7 @@ import { Refusal } from './query.ts';
 import { dayOfDate, shopDate, shopDay, shopMoment } from './shop-time.ts';
 import { DELIVERY_DAYS, DELIVERY_SLOTS, escapeHtml, type DeliverySlot, type Lang } from './texts.ts';
 
-export const ASAP = 'asap';
+const ASAP = 'asap';
 const WINDOWS = DELIVERY_SLOTS.filter((s) => s.value !== ASAP);
 const OFFERED_WINDOWS = 4;
 

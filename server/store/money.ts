@@ -6,7 +6,7 @@
 export const DELIVERY_FILS = 1500;
 export const MINIMUM_FILS = 25000;
 
-export interface PricedLine {
+interface PricedLine {
   id: number;
   price_fils: number;
   quantity: number;
@@ -17,7 +17,7 @@ export interface PricedLine {
  * store's text (fils / 1000 is that same double), times the quantity, summed in ascending id in
  * double precision. The app's totals come out of this very sum, so the store's must too.
  */
-export function goodsValue(lines: readonly PricedLine[]): number {
+function goodsValue(lines: readonly PricedLine[]): number {
   let value = 0;
   for (const l of [...lines].sort((a, b) => a.id - b.id)) value += (l.price_fils / 1000) * l.quantity;
   return value;
@@ -27,7 +27,7 @@ export function goodsValue(lines: readonly PricedLine[]): number {
  * Two decimals, the nearest hundredth of the double's exact value, an exact tie up: toFixed does
  * just that (25.125 gives 25.13; 1.005, held just below, 1.00), as the app's computed amounts do.
  */
-export function twoDecimals(jd: number): string {
+function twoDecimals(jd: number): string {
   const text = jd.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }

@@ -9,9 +9,9 @@ import type { Storage } from '../storage/storage.ts';
 import type { NewLine } from './orders.ts';
 
 /** the client empties a cart this old, so no screen can still show a price from before */
-export const CART_LIFE_MS = 12 * 3_600_000;
+const CART_LIFE_MS = 12 * 3_600_000;
 /** how long a checkout refused for its prices may be sent again and placed at them */
-export const NOTICE_MS = 30 * 60_000;
+const NOTICE_MS = 30 * 60_000;
 
 /** the cart's lines, as one key: the same products and quantities give the same key */
 function cartKey(lines: readonly NewLine[]): string {

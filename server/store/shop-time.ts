@@ -2,7 +2,7 @@
 // UTC+3 all year, so a fixed offset serves, and no time-zone data of the machine's can move it.
 
 const HOUR_MS = 3_600_000;
-export const DAY_MS = 24 * HOUR_MS;
+const DAY_MS = 24 * HOUR_MS;
 const AMMAN_OFFSET_MS = 3 * HOUR_MS;
 
 const two = (n: number) => String(n).padStart(2, '0');
