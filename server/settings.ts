@@ -151,7 +151,7 @@ export const SETTINGS = {
     'minutes',
     0,
     10,
-    "a checkout repeating one of the account's last minutes answers with that order; 0 stores every checkout",
+    "a checkout of the cart of one of the account's orders of the last minutes is that order, with the new delivery time and comment; 0 stores every checkout",
   ),
   SESSION_IDLE_DAYS: wholeSetting(
     'SESSION_IDLE_DAYS',

@@ -24,7 +24,7 @@ try {
     bytes,
     file,
     { out: (line) => console.log(line), err: (line) => console.error(line) },
-    pictureExists(settings.PICTURES_DIR),
+    { pictureExists: pictureExists(settings.PICTURES_DIR) },
   );
 } finally {
   await db.close();

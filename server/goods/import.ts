@@ -26,8 +26,11 @@ interface StoredGood {
   available: number;
 }
 
-/** Adds or updates the rows' goods by sku, in one transaction; tells what it did, good by good. */
-export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promise<Outcome> {
+/**
+ * Adds or updates the rows' goods by sku, in one transaction; tells what it did, good by good. A
+ * new price is kept with the time it changed (`now`): checkouts of carts filled before are told.
+ */
+export async function importGoods(db: Storage, rows: readonly GoodsRow[], now = Date.now): Promise<Outcome> {
   const bySku = db.prepare<StoredGood>(
     `SELECT p.id, p.section_id, p.category_id, p.name_en, p.name_ar, p.price_fils, p.has_image, p.picture, p.available
      FROM product_sku s JOIN product p ON p.id = s.product_id WHERE s.sku = ?`,
@@ -39,7 +42,8 @@ export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promi
   const keep = db.prepare('INSERT INTO product_sku (sku, product_id) VALUES (?, ?)');
   const update = db.prepare(
     `UPDATE product SET section_id = ?, category_id = ?, name_en = ?, name_ar = ?, search_text = ?, price_fils = ?,
-     has_image = 1, picture = ?, available = ? WHERE id = ?`,
+     price_changed_at = CASE WHEN price_fils = ? THEN price_changed_at ELSE ? END, has_image = 1, picture = ?,
+     available = ? WHERE id = ?`,
   );
   return db.write(async () => {
     const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
@@ -73,7 +77,10 @@ export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promi
         outcome.unchanged += 1;
         continue;
       }
-      await update.run(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, picture, available, had.id);
+      const { priceFils } = r;
+      await update.run(
+        ...[r.section, r.category, r.nameEn, r.nameAr, search, priceFils, priceFils, now(), picture, available, had.id],
+      );
       outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
     }
     return outcome;
@@ -93,9 +100,14 @@ export async function importFile(
   bytes: Uint8Array,
   name: string,
   io: Output,
-  /** whether a picture the file names is there to be served; unchecked without */
-  pictureExists?: (name: string) => boolean,
+  options: {
+    /** whether a picture the file names is there to be served; unchecked without */
+    pictureExists?: (name: string) => boolean;
+    /** when a changed price changed */
+    now?: () => number;
+  } = {},
 ): Promise<number> {
+  const { pictureExists, now = Date.now } = options;
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -110,7 +122,7 @@ export async function importFile(
     for (const p of problems) io.err(`  line ${p.line}: ${p.message}`);
     return 1;
   }
-  const outcome = await importGoods(db, rows);
+  const outcome = await importGoods(db, rows, now);
   io.out(
     `${name}: added ${goods(outcome.added.length)}, changed ${goods(outcome.changed.length)}, ${outcome.unchanged} as they were.`,
   );

@@ -4,7 +4,8 @@
 import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from '../storage/storage.ts';
-import { orderWriter, MINIMUM_FILS, type NewLine } from '../store/orders.ts';
+import { MINIMUM_FILS } from '../store/money.ts';
+import { linePricer, orderWriter, type NewLine } from '../store/orders.ts';
 import { normaliseSearch, searchText } from '../store/products.ts';
 import { emailSkeleton } from '../storage/email-key.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
@@ -98,6 +99,7 @@ export async function seedIfEmpty(db: Storage, now: () => number, withDemo = tru
   }
   const addProduct = productInserter(db);
   const place = orderWriter(db);
+  const price = linePricer(db);
   return db.write(async () => {
     // asked again inside the transaction: another process may have seeded meanwhile
     if ((await seeded.get()) !== undefined) return false;
@@ -145,7 +147,7 @@ export async function seedIfEmpty(db: Storage, now: () => number, withDemo = tru
       if (first && subtotal < MINIMUM_FILS) first.quantity += Math.ceil((MINIMUM_FILS - subtotal) / first.priceFils);
       const slot = DELIVERY_SLOTS[k % DELIVERY_SLOTS.length]?.value ?? 'asap';
       const comment = k % 3 === 0 ? 'Please ring the bell twice' : '';
-      await place(accountId, slot, comment, lines, now() - (DEMO_ORDERS - k) * 8 * DAY_MS - k * 3_600_000);
+      await place(accountId, slot, comment, await price(lines), now() - (DEMO_ORDERS - k) * 8 * DAY_MS - k * 3_600_000);
     }
     await setMeta(db, 'seeded', String(now()));
     await setMeta(db, 'pictures', PICTURES);

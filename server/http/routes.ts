@@ -30,6 +30,7 @@ export interface RouteOptions {
   outboxOpen?: boolean | undefined;
   appUrl?: string | undefined;
   dropAnswer?: ((action: string) => boolean) | undefined;
+  holdAnswer?: ((action: string) => Promise<void> | undefined) | undefined;
 }
 
 export function plain(res: ServerResponse, status: number, text: string): void {
@@ -74,6 +75,7 @@ export function routes(options: RouteOptions): (req: IncomingMessage, res: Serve
     const outboxPath = pathname === '/outbox' || mailId !== undefined;
     if (lang !== undefined) {
       const [name, answer] = await store(req, lang, cut < 0 ? '' : url.slice(cut + 1), origin);
+      await options.holdAnswer?.(name);
       if (options.dropAnswer?.(name)) req.socket.destroy();
       else send(res, answer);
       return name;

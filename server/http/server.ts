@@ -13,9 +13,10 @@ import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRul
 import { mailbox } from '../mail/mail.ts';
 import { mailSender, type SmtpOptions } from '../mail/mail-sender.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
-import { orderMail } from '../store/order-mail.ts';
+import { orderChangedMail, orderMail } from '../store/order-mail.ts';
 import { DEFAULT_DB, DEFAULT_PICTURES, ROOT } from '../paths.ts';
 import { openStorage } from '../storage/storage-open.ts';
+import type { ChangedOrder } from '../store/order-intent.ts';
 import { orderActions, type PlacedOrder } from '../store/orders.ts';
 import { productActions } from '../store/products.ts';
 import { MAX_URL } from '../store/query.ts';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   outboxOpen?: boolean | undefined;
   /** for tests: true closes the connection instead of sending the answer, after the action has run */
   dropAnswer?: ((action: string) => boolean) | undefined;
+  /** for tests: the answer waits for the promise given, after the action has run (a slow link) */
+  holdAnswer?: ((action: string) => Promise<void> | undefined) | undefined;
   /** a checkout repeating one stored this long before answers with that order; 0 stores every checkout */
   checkoutRepeatMs?: number | undefined;
   /** how long a sign-in lasts unused, and at most; default 30 and 180 days */
@@ -122,6 +125,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? undefined
       : (order: PlacedOrder, account: AccountRow) =>
           mail.add(orderMail(order, account, shopEmail, options.mail?.shopLang));
+  const tellChange =
+    shopEmail === undefined
+      ? undefined
+      : (change: ChangedOrder, account: AccountRow) =>
+          mail.add(orderChangedMail(change, account, shopEmail, options.mail?.shopLang));
   const actions: Record<ActionName, Action> = {
     ...productActions(db),
     ...accountActions(db, signed, throttle, now),
@@ -132,7 +140,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throttle,
       mailbox: mail,
     }),
-    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop),
+    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop, tellChange),
   };
   const trustProxy = options.trustProxy === true;
   /** a request's key for the limits: the client's address, as far as it is believed */
@@ -150,6 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outboxOpen: options.outboxOpen,
     appUrl: options.appUrl,
     dropAnswer: options.dropAnswer,
+    holdAnswer: options.holdAnswer,
   });
 
   const log: LogFormat | undefined = options.log === true ? 'text' : options.log || undefined;

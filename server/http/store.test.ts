@@ -5,6 +5,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DELIVERY_CHARGE, twoDecimals } from '../../src/core/money.ts';
 import { openDb, type Db } from '../storage/sqlite.ts';
 import { startServer, type RunningServer } from './server.ts';
 
@@ -162,7 +163,9 @@ describe('orders', () => {
     const demo = await signIn(server.demo.email, 'demo-pass-1');
     const listed = (await call('do=product&start=0&count=3&section=103&category=125')).json as Json[];
     const cart = listed.map((p, i) => ({ id: p.product_id as number, quantity: 10 + i, price: Number(p.price) }));
-    const expected = cart.reduce((sum, l) => sum + Math.round(l.price * 1000) * l.quantity, 0) + 1500;
+    // what the checkout screen shows as the total for this cart at these prices, in fils
+    const value = cart.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    const expected = Number(twoDecimals(value + DELIVERY_CHARGE)) * 1000;
     const pairs = cart.map((l) => `cart[${l.id}]=${l.quantity}`).join('&');
     const placed = await call(
       `do=checkout&${creds(demo)}&deleviry_time=asap&comment=${e('Ring twice & wait')}&${pairs}&price=0.001&total=1`,

@@ -2,7 +2,8 @@
 // through `escapeHtml`.
 
 import type { OrderState } from '../storage/schema-staff.ts';
-import { link, money, page, slotText, time, type PageFrame } from './staff-page.ts';
+import { deliveryText } from '../store/delivery.ts';
+import { link, money, page, price, time, type PageFrame } from './staff-page.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
 import { escapeHtml, type Lang } from '../store/texts.ts';
 
@@ -39,7 +40,7 @@ export function orderListPage(
 <dt>${e(t.time)}</dt><dd>${time(o.created_at)}</dd>
 <dt>${e(t.shopper)}</dt><dd><bdi>${e(shopperName(o))}</bdi></dd>
 <dt>${e(t.total)}</dt><dd>${money(o.total_fils)}</dd>
-<dt>${e(t.deliveryTime)}</dt><dd><bdi>${e(slotText(o.delivery_time, lang))}</bdi></dd>
+<dt>${e(t.deliveryTime)}</dt><dd><bdi>${e(deliveryText(o.delivery_time, lang))}</bdi></dd>
 <dt>${e(t.state)}</dt><dd>${stateBadge(o.state, lang)}</dd>
 </dl>
 </li>`,
@@ -90,7 +91,7 @@ export function orderPage(frame: PageFrame, o: OrderDetail, lines: readonly Deta
     : '';
   const rows = lines.map(
     (l) =>
-      `<tr><td><bdi>${e(lang === 'ar' ? l.name_ar : l.name_en)}</bdi></td><td class="num">${l.quantity}</td><td class="num">${money(l.price_fils)}</td></tr>`,
+      `<tr><td><bdi>${e(lang === 'ar' ? l.name_ar : l.name_en)}</bdi></td><td class="num">${l.quantity}</td><td class="num">${price(l.price_fils)}</td></tr>`,
   );
   const heading = `${t.order} ${o.id}`;
   return page(
@@ -105,7 +106,7 @@ ${problem === undefined ? '' : `<p class="error" role="alert">${e(problem)}</p>`
 <dt>${e(t.shopper)}</dt><dd><bdi>${e(shopperName(o))}</bdi> · <bdi>${e(o.email)}</bdi></dd>
 <dt>${e(t.phone)}</dt><dd>${o.telephone.trim() ? `<a href="${e(`tel:${o.telephone.replace(/[^0-9+]/g, '')}`)}" dir="ltr">${e(o.telephone)}</a>` : e(t.none)}</dd>
 <dt>${e(t.address)}</dt><dd>${address.length ? address.map((l) => `<bdi>${e(l)}</bdi>`).join('<br>') : e(t.none)}</dd>
-<dt>${e(t.deliveryTime)}</dt><dd><bdi>${e(slotText(o.delivery_time, lang))}</bdi></dd>
+<dt>${e(t.deliveryTime)}</dt><dd><bdi>${e(deliveryText(o.delivery_time, lang))}</bdi></dd>
 <dt>${e(t.comment)}</dt><dd>${o.comment.trim() ? `<p class="comment" dir="auto">${e(o.comment)}</p>` : e(t.none)}</dd>
 </dl>
 ${action}

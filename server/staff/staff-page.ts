@@ -2,28 +2,21 @@
 // sign-in and the short notes (the orders' pages: staff-order-pages.ts). Every value from the store
 // goes in through `escapeHtml`; the page carries no script, and its one style sheet is allowed by hash.
 
-import { jd } from '../store/products.ts';
+import { amountText, priceText } from '../store/money.ts';
 import { shopTime } from '../store/shop-time.ts';
 import { STAFF_CSS } from './staff-style.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
-import { DELIVERY_SLOTS, escapeHtml, type Lang } from '../store/texts.ts';
+import { escapeHtml, type Lang } from '../store/texts.ts';
 
 const e = escapeHtml;
 
 // left to right in the Arabic page too, or the date's parts and the amount's unit would swap places
 export const time = (ms: number) =>
   `<time dir="ltr" datetime="${e(new Date(ms).toISOString())}">${e(shopTime(ms))}</time>`;
-export const money = (fils: number) => `<bdi dir="ltr">${e(shortJd(fils))} JD</bdi>`;
-
-/** an amount as the shoppers' app shows the store's amounts: its shortest decimal form (12.5, 30) */
-export function shortJd(fils: number): string {
-  return jd(fils).replace(/\.?0+$/, '');
-}
-
-/** a delivery time as the shopper chose it, in the page's language */
-export function slotText(value: string, lang: Lang): string {
-  return DELIVERY_SLOTS.find((s) => s.value === value)?.text[lang] ?? value;
-}
+/** a total, a sub-total or the delivery charge, as the checkout screen showed it: "28.68 JD" */
+export const money = (fils: number) => `<bdi dir="ltr">${e(amountText(fils))}</bdi>`;
+/** a price as the shop set it, as the app shows it: "8.5 JD" */
+export const price = (fils: number) => `<bdi dir="ltr">${e(priceText(fils))}</bdi>`;
 
 export interface PageFrame {
   lang: Lang;

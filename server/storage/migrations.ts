@@ -16,6 +16,7 @@ import {
   postgresSkeletonSchema,
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
+import { addPriceTimesSqlite, postgresPricesSchema, sqlitePricesSchema } from './schema-prices.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
 import { postgresAvailableSchema, sqliteAvailable } from './schema-available.ts';
 import { addMailColumnsSqlite, postgresMailSchema, sqliteMailSchema } from './schema-mail.ts';
@@ -80,5 +81,11 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqliteMailSchema,
     postgres: postgresMailSchema,
     backfill: { sqlite: addMailColumnsSqlite },
+  },
+  {
+    what: "when each good's price last changed, and the shoppers told of changed prices",
+    sqlite: sqlitePricesSchema,
+    postgres: postgresPricesSchema,
+    backfill: { sqlite: addPriceTimesSqlite },
   },
 ];

@@ -13,11 +13,11 @@ import {
 import { accountLock, emailLock, skeletonLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 import { emailKey, emailSkeleton } from '../storage/email-key.ts';
+import { deliveryOptions } from './delivery.ts';
 import { newEmail } from './email.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
 import { Refusal, type Params } from './query.ts';
 import type { SignInThrottle } from './throttle.ts';
-import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
 
 export const MIN_PASSWORD = 6;
 /** year, month and day as the form holds them; parts may be empty, nothing is padded */
@@ -48,13 +48,6 @@ function profileOf(params: Params): Profile {
   if (p.firstname === '') throw new Refusal('nameRequired');
   if (!BIRTHDAY.test(p.birthday)) throw new Refusal('invalidBirthday');
   return p;
-}
-
-export function deliveryOptions(lang: Lang): string {
-  return DELIVERY_SLOTS.map(
-    (s, i) =>
-      `<option value="${escapeHtml(s.value)}"${i === 0 ? ' selected' : ''}>${escapeHtml(s.text[lang])}</option>`,
-  ).join('');
 }
 
 export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
@@ -144,7 +137,7 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
       const address = { address_1: a.address_1, address_2: a.address_2, city: a.city };
       if (params.has('view')) {
         if (params.plain('view') !== 'deleviry_time') throw new Refusal('malformed', 400);
-        return { json: { ...accountAnswer(a, token), deleviry_time: deliveryOptions(lang), ...address } };
+        return { json: { ...accountAnswer(a, token), deleviry_time: deliveryOptions(lang, now()), ...address } };
       }
       const personal = { firstname: a.firstname, lastname: a.lastname, birthday: a.birthday, telephone: a.telephone };
       return { json: { ...accountAnswer(a, token), ...personal, ...address } };

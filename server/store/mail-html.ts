@@ -4,10 +4,12 @@
 // through `escapeHtml`; the mails carry no script and nothing fetched from elsewhere.
 
 import { displayName, type AccountRow } from './auth.ts';
+import { deliveryText } from './delivery.ts';
+import { amountText, lineText, priceText } from './money.ts';
 import { ORDER_MAIL_TEXTS } from './order-mail-texts.ts';
 import type { PlacedOrder } from './orders.ts';
 import { shopTime } from './shop-time.ts';
-import { DELIVERY_SLOTS, escapeHtml, RESET_MAIL, type Lang } from './texts.ts';
+import { escapeHtml, RESET_MAIL, type Lang } from './texts.ts';
 
 const e = escapeHtml;
 const dir = (lang: Lang) => (lang === 'ar' ? 'rtl' : 'ltr');
@@ -59,23 +61,19 @@ export function resetHtml(lang: Lang, name: string, link: string): string {
 const row = (label: string, value: string) =>
   `<tr><th scope="row" style="text-align:start">${e(label)}</th><td>${value}</td></tr>`;
 
-/**
- * The shop's mail of a new order, in the shop's language. `money` writes an amount as the plain
- * text does, so the two parts always agree.
- */
-export function orderHtml(order: PlacedOrder, account: AccountRow, lang: Lang, money: (fils: number) => string) {
+/** The shop's mail of a new order, in the shop's language, its amounts written as the plain text writes them. */
+export function orderHtml(order: PlacedOrder, account: AccountRow, lang: Lang) {
   const t = ORDER_MAIL_TEXTS[lang];
   const other: Lang = lang === 'ar' ? 'en' : 'ar';
-  const slot = DELIVERY_SLOTS.find((s) => s.value === order.deliveryTime);
-  const when = slot ? `${inLang(lang, slot.text[lang])} / ${inLang(other, slot.text[other])}` : own(order.deliveryTime);
+  const when = `${inLang(lang, deliveryText(order.deliveryTime, lang))} / ${inLang(other, deliveryText(order.deliveryTime, other))}`;
   const address = [account.address_1, account.address_2, account.city].filter((l) => l.trim() !== '');
   const name = displayName(account);
   const lines = order.lines.map((l) => {
     const names = { en: l.name_en, ar: l.name_ar };
-    return `<tr><td>${ltr(String(l.quantity))}</td><td>${inLang(lang, names[lang])}<br>${inLang(other, names[other])}<br><small>${e(t.productNumber)} ${ltr(String(l.id))}</small></td><td>${ltr(money(l.price_fils))}</td><td>${ltr(money(l.price_fils * l.quantity))}</td></tr>`;
+    return `<tr><td>${ltr(String(l.quantity))}</td><td>${inLang(lang, names[lang])}<br>${inLang(other, names[other])}<br><small>${e(t.productNumber)} ${ltr(String(l.id))}</small></td><td>${ltr(priceText(l.price_fils))}</td><td>${ltr(lineText(l))}</td></tr>`;
   });
   const sum = (label: string, fils: number, strong = false) =>
-    `<tr><th scope="row" colspan="3" style="text-align:end">${e(label)}</th><td>${strong ? `<strong>${ltr(money(fils))}</strong>` : ltr(money(fils))}</td></tr>`;
+    `<tr><th scope="row" colspan="3" style="text-align:end">${e(label)}</th><td>${strong ? `<strong>${ltr(amountText(fils))}</strong>` : ltr(amountText(fils))}</td></tr>`;
   const title = `${t.newOrder} ${order.id}`;
   return mailDocument(
     lang,

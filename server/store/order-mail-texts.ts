@@ -31,6 +31,11 @@ interface OrderMailTexts {
   total: string;
   /** between the parts of a line */
   comma: string;
+  /** the short mail of a changed order: "Order 12 was changed by the shopper", "Order 12 changed", "(was …)" */
+  order: string;
+  changedBy: string;
+  changed: string;
+  was: string;
 }
 
 export const ORDER_MAIL_TEXTS: Record<Lang, OrderMailTexts> = {
@@ -58,6 +63,10 @@ export const ORDER_MAIL_TEXTS: Record<Lang, OrderMailTexts> = {
     delivery: 'Delivery charge',
     total: 'Total',
     comma: ', ',
+    order: 'Order',
+    changedBy: 'was changed by the shopper',
+    changed: 'changed',
+    was: 'was',
   },
   ar: {
     newOrder: 'طلب جديد',
@@ -83,5 +92,9 @@ export const ORDER_MAIL_TEXTS: Record<Lang, OrderMailTexts> = {
     delivery: 'رسوم التوصيل',
     total: 'المجموع الكلي',
     comma: '، ',
+    order: 'الطلب',
+    changedBy: 'غيّره الزبون',
+    changed: 'تغيّر',
+    was: 'كان',
   },
 };

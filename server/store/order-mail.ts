@@ -1,32 +1,36 @@
 // The mail that tells the shop of a new order: everything needed to pack and deliver it, as plain
-// text and as HTML (mail-html.ts), in the shop's language.
+// text and as HTML (mail-html.ts), in the shop's language; and the short mail of an order the
+// shopper changed by checking its cart out again.
 
 import { displayName, type AccountRow } from './auth.ts';
 import type { MailMessage } from '../mail/mail.ts';
+import { deliveryText } from './delivery.ts';
 import { orderHtml } from './mail-html.ts';
+import { amountText, lineText, priceText } from './money.ts';
+import type { ChangedOrder } from './order-intent.ts';
 import { ORDER_MAIL_TEXTS } from './order-mail-texts.ts';
 import type { PlacedOrder } from './orders.ts';
-import { jd } from './products.ts';
 import { shopTime } from './shop-time.ts';
-import { DELIVERY_SLOTS, type Lang } from './texts.ts';
-
-const money = (fils: number) => `${jd(fils)} JD`;
+import type { Lang } from './texts.ts';
 
 /** a text the shopper typed, its further lines indented under the first */
 const indented = (text: string) => text.replace(/\r\n?|\n/g, '\n    ');
 
+/** a delivery time in the shop's language first, then in the other */
+function bothLanguages(value: string, lang: Lang): string {
+  const other: Lang = lang === 'ar' ? 'en' : 'ar';
+  return `${deliveryText(value, lang)} / ${deliveryText(value, other)}`;
+}
+
 /** `lang`: the shop's language, its words first; the goods' and delivery time's other language after */
 export function orderMail(order: PlacedOrder, account: AccountRow, to: string, lang: Lang = 'en'): MailMessage {
   const t = ORDER_MAIL_TEXTS[lang];
-  const slot = DELIVERY_SLOTS.find((s) => s.value === order.deliveryTime);
-  const other: Lang = lang === 'ar' ? 'en' : 'ar';
-  const when = slot ? `${slot.text[lang]} / ${slot.text[other]}` : order.deliveryTime;
   const address = [account.address_1, account.address_2, account.city].filter((l) => l.trim() !== '');
   const lines = order.lines.map((l) => {
     const [first, second] = lang === 'ar' ? [l.name_ar, l.name_en] : [l.name_en, l.name_ar];
     return (
       `  ${l.quantity} x ${indented(first)} / ${indented(second)}` +
-      ` (${t.productNumber} ${l.id}): ${money(l.price_fils)} ${t.each}${t.comma}${money(l.price_fils * l.quantity)}`
+      ` (${t.productNumber} ${l.id}): ${priceText(l.price_fils)} ${t.each}${t.comma}${lineText(l)}`
     );
   });
   const text = [
@@ -39,22 +43,48 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string, l
     `${t.address}:`,
     ...address.map((l) => `    ${indented(l)}`),
     '',
-    `${t.deliveryTime}: ${when}`,
+    `${t.deliveryTime}: ${bothLanguages(order.deliveryTime, lang)}`,
     `${t.comment}: ${order.comment === '' ? t.noComment : indented(order.comment)}`,
     '',
     `${t.lines}:`,
     ...lines,
     '',
-    `${t.subtotal}: ${money(order.subtotalFils)}`,
-    `${t.delivery}: ${money(order.deliveryFils)}`,
-    `${t.total}: ${money(order.totalFils)}`,
+    `${t.subtotal}: ${amountText(order.subtotalFils)}`,
+    `${t.delivery}: ${amountText(order.deliveryFils)}`,
+    `${t.total}: ${amountText(order.totalFils)}`,
     '',
   ].join('\n');
   return {
     to,
-    subject: `${t.newOrder} ${order.id}: ${money(order.totalFils)}${t.comma}${slot?.text[lang] ?? order.deliveryTime}`,
+    subject: `${t.newOrder} ${order.id}: ${amountText(order.totalFils)}${t.comma}${deliveryText(order.deliveryTime, lang)}`,
     text,
-    html: orderHtml(order, account, lang, money),
+    html: orderHtml(order, account, lang),
+    replyTo: account.email,
+  };
+}
+
+/** The short mail of a kept order whose shopper checked its cart out again with another time or comment. */
+export function orderChangedMail(
+  change: ChangedOrder,
+  account: AccountRow,
+  to: string,
+  lang: Lang = 'en',
+): MailMessage {
+  const t = ORDER_MAIL_TEXTS[lang];
+  const said = (v: string) => (v === '' ? t.noComment : indented(v));
+  const text = [
+    `${t.order} ${change.id} ${t.changedBy}: ${shopTime(change.at)} ${t.ammanTime}`,
+    '',
+    `${t.deliveryTime}: ${bothLanguages(change.deliveryTime.now, lang)}`,
+    `    (${t.was} ${bothLanguages(change.deliveryTime.was, lang)})`,
+    `${t.comment}: ${said(change.comment.now)}`,
+    `    (${t.was} ${said(change.comment.was)})`,
+    '',
+  ].join('\n');
+  return {
+    to,
+    subject: `${t.order} ${change.id} ${t.changed}: ${deliveryText(change.deliveryTime.now, lang)}`,
+    text,
     replyTo: account.email,
   };
 }

@@ -4,13 +4,12 @@ import type { Action, Context } from './action.ts';
 import { accountAnswer, type AccountRow, type Sessions } from './auth.ts';
 import { accountLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
+import { amountText, DELIVERY_FILS, MINIMUM_FILS, orderAmounts, priceText } from './money.ts';
 import { imageUrl, jd, type PictureRef } from './products.ts';
 import { decodePlain, Refusal } from './query.ts';
-import { DELIVERY_SLOTS } from './texts.ts';
-import { onSaleCheck } from './goods-sale.ts';
+import { intentOf, type ChangedOrder } from './order-intent.ts';
+import { pricesChangedText, type Lang } from './texts.ts';
 
-export const DELIVERY_FILS = 1500;
-export const MINIMUM_FILS = 25000;
 export const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
 const MAX_ID = 2_000_000_000;
@@ -38,23 +37,49 @@ export interface NewLine {
   quantity: number;
 }
 
+/** a line as the store prices it now */
+export interface OrderLine extends NewLine {
+  name_en: string;
+  name_ar: string;
+  /** the shop's price, fils and all: only the order's amounts are rounded */
+  price_fils: number;
+  /** when the price was last changed; 0 for never */
+  price_changed_at: number;
+}
+
 /** an order as it was stored, for whoever at the shop is told of it */
 export interface PlacedOrder {
   id: number;
   at: number;
   deliveryTime: string;
   comment: string;
-  lines: readonly (NewLine & { name_en: string; name_ar: string; price_fils: number })[];
+  lines: readonly OrderLine[];
   subtotalFils: number;
   deliveryFils: number;
   totalFils: number;
 }
 
-/** Stores one order with its lines at the store's prices; call inside a write transaction. */
-export function orderWriter(db: Storage) {
-  const product = db.prepare<{ name_en: string; name_ar: string; price_fils: number }>(
-    'SELECT name_en, name_ar, price_fils FROM product WHERE id = ?',
+/** The lines at the store's prices now; an unknown product is refused. */
+export function linePricer(db: Storage) {
+  const product = db.prepare<Omit<OrderLine, keyof NewLine>>(
+    'SELECT name_en, name_ar, price_fils, price_changed_at FROM product WHERE id = ?',
   );
+  return async (lines: readonly NewLine[]): Promise<OrderLine[]> => {
+    const priced = [];
+    for (const l of lines) {
+      const p = await product.get(l.id);
+      if (p === undefined) throw new Refusal('unknownProduct');
+      priced.push({ ...l, ...p, price_changed_at: Number(p.price_changed_at) });
+    }
+    return priced;
+  };
+}
+
+/**
+ * Stores one order of priced lines; call inside a write transaction. It totals what the checkout
+ * screen showed for these lines at these prices (money.ts).
+ */
+export function orderWriter(db: Storage) {
   const insertOrder = db.prepare<{ id: number }>(
     `INSERT INTO orders (account_id, delivery_time, comment, subtotal_fils, delivery_fils, total_fils, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -62,17 +87,14 @@ export function orderWriter(db: Storage) {
   const insertLine = db.prepare(
     'INSERT INTO order_line (order_id, product_id, name_en, name_ar, price_fils, quantity) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  return async (accountId: number, slot: string, comment: string, lines: readonly NewLine[], at: number) => {
-    const priced = [];
-    for (const l of lines) {
-      const p = await product.get(l.id);
-      if (p === undefined) throw new Refusal('unknownProduct');
-      priced.push({ ...l, ...p });
+  return async (accountId: number, slot: string, comment: string, priced: readonly OrderLine[], at: number) => {
+    // the minimum is the app's: the goods' value, before rounding and without the delivery charge
+    if (priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0) < MINIMUM_FILS) {
+      throw new Refusal('minimumOrder');
     }
-    const subtotal = priced.reduce((sum, l) => sum + l.price_fils * l.quantity, 0);
-    if (subtotal < MINIMUM_FILS) throw new Refusal('minimumOrder');
-    const total = subtotal + DELIVERY_FILS;
-    const orderId = (await insertOrder.get(accountId, slot, comment, subtotal, DELIVERY_FILS, total, at))?.id ?? 0;
+    const { subtotalFils, totalFils } = orderAmounts(priced);
+    const orderId =
+      (await insertOrder.get(accountId, slot, comment, subtotalFils, DELIVERY_FILS, totalFils, at))?.id ?? 0;
     for (const l of priced) await insertLine.run(orderId, l.id, l.name_en, l.name_ar, l.price_fils, l.quantity);
     const placed: PlacedOrder = {
       id: orderId,
@@ -80,12 +102,18 @@ export function orderWriter(db: Storage) {
       deliveryTime: slot,
       comment,
       lines: priced,
-      subtotalFils: subtotal,
+      subtotalFils,
       deliveryFils: DELIVERY_FILS,
-      totalFils: total,
+      totalFils,
     };
-    return { orderId, total, placed };
+    return { orderId, total: totalFils, placed };
   };
+}
+
+/** the refusal of goods repriced under the cart: each with its new price, and the new total */
+function repricedText(lang: Lang, r: { changed: OrderLine[]; priced: OrderLine[] }): string {
+  const goods = r.changed.map((l) => ({ name: lang === 'ar' ? l.name_ar : l.name_en, price: priceText(l.price_fils) }));
+  return pricesChangedText(lang, goods, amountText(orderAmounts(r.priced).totalFils));
 }
 
 function cartOf(pairs: [string, string][]): NewLine[] {
@@ -100,31 +128,8 @@ function cartOf(pairs: [string, string][]): NewLine[] {
   });
 }
 
-/** an earlier checkout of the same cart, time and comment within this long is taken as the same order */
+/** a checkout of the cart of an order kept this long before is that order again */
 export const REPEAT_WINDOW_MS = 10 * 60_000;
-
-/** the account's orders since a time: through the index on account and time, however many it has */
-export const REPEAT_SQL = `SELECT id, total_fils, created_at FROM orders
-  WHERE account_id = ? AND created_at >= ? AND delivery_time = ? AND comment = ?
-  ORDER BY created_at DESC, id DESC`;
-
-/**
- * The account's order of these lines, delivery time and comment placed since `since`, if any;
- * call inside the write transaction that would store a new one, so two racing checkouts see each other.
- */
-function repeatFinder(db: Storage) {
-  const candidates = db.prepare<OrderRow>(REPEAT_SQL);
-  const linesOf = db.prepare<NewLine>(
-    'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
-  );
-  return async (accountId: number, slot: string, comment: string, cart: readonly NewLine[], since: number) => {
-    const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
-    for (const o of await candidates.all(accountId, since, slot, comment)) {
-      if (JSON.stringify((await linesOf.all(o.id)).map((l) => [l.id, l.quantity])) === wanted) return o;
-    }
-    return undefined;
-  };
-}
 
 export function orderActions(
   db: Storage,
@@ -133,10 +138,10 @@ export function orderActions(
   repeatWindowMs = REPEAT_WINDOW_MS,
   /** told of each new order inside the transaction that stores it (not of a repeated checkout): its mail is kept with it */
   onOrder?: (order: PlacedOrder, account: AccountRow) => Promise<void>,
+  /** told, as `onOrder`, when a checkout again changed a kept order's delivery time or comment */
+  onChange?: (change: ChangedOrder, account: AccountRow) => Promise<void>,
 ) {
-  const place = orderWriter(db);
-  const repeatOf = repeatFinder(db);
-  const refuseHidden = onSaleCheck(db);
+  const intent = intentOf(db, repeatWindowMs);
   const cols = 'id, total_fils, created_at';
   const newest = db.prepare<OrderRow>(`SELECT ${cols} FROM orders WHERE account_id = ? ORDER BY id DESC LIMIT ?`);
   const older = db.prepare<OrderRow>(
@@ -154,22 +159,21 @@ export function orderActions(
       const slot = params.typed('deleviry_time');
       const comment = params.typed('comment').trim();
       const cart = cartOf(params.withPrefix('cart'));
-      if (!DELIVERY_SLOTS.some((s) => s.value === slot)) throw new Refusal('badDeliveryTime');
       if (account.address_1 === '' || account.city === '') throw new Refusal('noAddress');
       const at = now();
       // a lost answer makes the client (or the browser by itself) send the same order again:
       // it gets the stored order's answer, and nothing is stored twice
-      const { orderId, total } = await db.write(async () => {
-        const earlier =
-          repeatWindowMs > 0 ? await repeatOf(account.id, slot, comment, cart, at - repeatWindowMs) : undefined;
-        if (earlier) return { orderId: earlier.id, total: earlier.total_fils };
-        // a good taken off sale since it went into the cart: the shopper is told which
-        await refuseHidden(cart.map((l) => l.id));
-        const stored = await place(account.id, slot, comment, cart, at);
-        await onOrder?.(stored.placed, account);
-        return stored;
+      const got = await db.write(async () => {
+        const got = await intent({ accountId: account.id, slot, comment, cart, at });
+        if (got.kind === 'placed') await onOrder?.(got.placed, account);
+        if (got.kind === 'same' && got.changed) await onChange?.(got.changed, account);
+        return got;
       }, [accountLock(account.id)]);
-      return { json: { ...accountAnswer(account, token), order_id: orderId, total: jd(total) } };
+      // refused after the transaction, which keeps that the shopper has now been told
+      if (got.kind === 'repriced') {
+        throw new Refusal('pricesChanged', 200, true, { en: repricedText('en', got), ar: repricedText('ar', got) });
+      }
+      return { json: { ...accountAnswer(account, token), order_id: got.orderId, total: jd(got.total) } };
     },
 
     async order({ params }: Context) {

@@ -29,6 +29,8 @@ export type RefusalCode =
   | 'badQuantity'
   | 'tooManyLines'
   | 'badDeliveryTime'
+  | 'deliveryTimeBegun'
+  | 'pricesChanged'
   | 'minimumOrder'
   | 'noAddress'
   | 'unknownOrder'
@@ -62,6 +64,8 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     badQuantity: 'Please check the quantities in your cart',
     tooManyLines: 'Your cart holds too many products for one order',
     badDeliveryTime: 'Please choose a delivery time',
+    deliveryTimeBegun: 'The delivery time you chose has already begun. Please choose a later one',
+    pricesChanged: 'Prices in your cart have changed. Press Checkout again to order at the new prices',
     minimumOrder: 'The minimum order is 25 JD',
     noAddress: 'Please add your delivery address to your account first',
     unknownOrder: 'Order not found',
@@ -93,6 +97,8 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     badQuantity: 'يرجى التحقق من الكميات في سلتك',
     tooManyLines: 'تحتوي سلتك على منتجات أكثر مما يسمح به الطلب الواحد',
     badDeliveryTime: 'يرجى اختيار وقت التوصيل',
+    deliveryTimeBegun: 'وقت التوصيل الذي اخترته بدأ بالفعل. يرجى اختيار وقت لاحق',
+    pricesChanged: 'تغيرت أسعار في سلتك. اضغط إتمام الشراء مرة أخرى لإتمام الطلب بالأسعار الجديدة',
     minimumOrder: 'الحد الأدنى للطلب 25 JD',
     noAddress: 'يرجى إضافة عنوان التوصيل إلى حسابك أولاً',
     unknownOrder: 'الطلب غير موجود',
@@ -120,7 +126,10 @@ export interface DeliverySlot {
   readonly text: Record<Lang, string>;
 }
 
-/** The first slot is the preselected one. */
+/**
+ * "As soon as possible", then each day's delivery windows by their hours in Amman. Orders kept
+ * before the windows carried their day hold these values as they are.
+ */
 export const DELIVERY_SLOTS: readonly DeliverySlot[] = [
   { value: 'asap', text: { en: 'As soon as possible', ar: 'بأسرع وقت ممكن' } },
   { value: '09-12', text: { en: '9:00 AM - 12:00 PM', ar: '9:00 صباحاً - 12:00 ظهراً' } },
@@ -128,6 +137,21 @@ export const DELIVERY_SLOTS: readonly DeliverySlot[] = [
   { value: '15-18', text: { en: '3:00 PM - 6:00 PM', ar: '3:00 عصراً - 6:00 مساءً' } },
   { value: '18-21', text: { en: '6:00 PM - 9:00 PM', ar: '6:00 مساءً - 9:00 مساءً' } },
 ];
+
+/** a delivery choice's day, before its time: "Today, 12:00 PM - 3:00 PM" */
+export const DELIVERY_DAYS: Record<Lang, { today: string; tomorrow: string; asap: string; comma: string }> = {
+  en: { today: 'Today', tomorrow: 'Tomorrow', asap: 'as soon as possible', comma: ', ' },
+  ar: { today: 'اليوم', tomorrow: 'غداً', asap: 'بأسرع وقت ممكن', comma: '، ' },
+};
+
+/** the refusal of a checkout whose goods changed price: each with its new price, and the new total */
+export function pricesChangedText(lang: Lang, goods: readonly { name: string; price: string }[], total: string) {
+  return lang === 'ar'
+    ? `تغيرت أسعار منتجات في سلتك منذ إضافتها: ${goods.map((g) => `${g.name}، السعر الآن ${g.price}`).join('؛ ')}. ` +
+        `المجموع الجديد ${total}. اضغط إتمام الشراء مرة أخرى لإتمام الطلب بالأسعار الجديدة`
+    : `Prices have changed since these goods went into your cart: ${goods.map((g) => `${g.name}, now ${g.price}`).join('; ')}. ` +
+        `The new total is ${total}. Press Checkout again to order at the new prices`;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

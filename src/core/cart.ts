@@ -4,7 +4,7 @@
 // notice, the totals) only once the write is on disk, so nothing shown is lost by a reload. Its maps
 // are its own: the screens reach them only through what the methods below say.
 import type { SqlRow, SqlValue } from '../platform/types.ts';
-import { ascending, cartEntryFromRow, type CartEntry, type ProductEntry } from './cart-entry.ts';
+import { ascending, cartEntryFromRow, MAX_QUANTITY, type CartEntry, type ProductEntry } from './cart-entry.ts';
 import type { StoreWriter } from './screen-store.ts';
 import { SQL, type Tx } from './store.ts';
 
@@ -87,6 +87,26 @@ export class Cart {
     this.products.set(id, { name: product.name, image: product.image, price: product.price });
   }
 
+  /**
+   * The product list shows `id` as the store has it now: a cart entry with another name, picture
+   * or price takes them, its quantity kept, so the totals are what the checkout will be charged.
+   * No notice: the summary shows the new value once the write is kept.
+   */
+  refresh(id: number, product: ProductEntry): void {
+    const e = this.entries.get(id);
+    if (!e || (e.name === product.name && e.image === product.image && e.price === product.price)) return;
+    const entry: CartEntry = { ...e, name: product.name, image: product.image, price: product.price };
+    this.entries.set(id, entry);
+    this.options.writer.transaction(
+      (tx) => tx.executeSql(SQL.S7, rowArgs(entry)),
+      () => {
+        // writes settle in the order queued: a commit queued before has been shown already
+        if (this.entries.has(id)) this.shown.set(id, entry);
+        this.update();
+      },
+    );
+  }
+
   /** the ids of the products this screen has shown, ascending */
   knownIds(): number[] {
     return ascending(this.products);
@@ -134,17 +154,20 @@ export class Cart {
     return [...ids].sort((a, b) => a - b).find((id) => this.isProposal(id));
   }
 
-  /** shows `quantity` for `id` (the order detail's quantities), or the cart's own when undefined */
+  /**
+   * shows `quantity` for `id` (the order detail's quantities), or the cart's own when undefined;
+   * never more than the store takes, so no commit can put more into the cart
+   */
   propose(id: number, quantity: number | undefined): void {
     if (quantity === undefined) this.proposals.delete(id);
-    else this.proposals.set(id, quantity);
+    else this.proposals.set(id, Math.min(quantity, MAX_QUANTITY));
     this.tellProduct(id);
   }
 
   /**
    * `changeQuantity`: steps the quantity shown for `id` by `by`; commits nothing. On the order
    * detail it stops at 0; elsewhere a product in the cart may go down to 0, which its commit
-   * removes, and one not in the cart stops at 1.
+   * removes, and one not in the cart stops at 1. Up, it stops at what the store takes.
    */
   step(id: number, by: number): void {
     const floor = this.options.orderDetail || this.shown.has(id) ? 0 : 1;

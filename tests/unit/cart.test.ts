@@ -83,6 +83,39 @@ describe('cart model', () => {
     expect([cart.has(1), cart.quantity(1), cart.lines()]).toEqual([false, 1, []]);
   });
 
+  test('plus stops at 999, the most the store takes; an order detail shows no more either', () => {
+    const { cart, writes } = model();
+    cart.propose(1, 998);
+    cart.step(1, 1);
+    cart.step(1, 1);
+    expect(cart.quantity(1)).toBe(999);
+    cart.commit(1);
+    writes[0]!.settle();
+    cart.step(1, 1);
+    expect([cart.quantity(1), cart.lines()]).toEqual([999, [{ id: 1, quantity: 999 }]]);
+    const detail = model(true);
+    detail.cart.propose(2, 5000);
+    detail.cart.commit(2);
+    expect(detail.cart.lines()).toEqual([{ id: 2, quantity: 999 }]);
+  });
+
+  test('a product list showing a cart product at a new price: the entry takes it, quantity kept, without a notice', () => {
+    const { cart, writes, told } = model();
+    cart.step(1, 2);
+    cart.commit(1);
+    writes[0]!.settle();
+    told.length = 0;
+    cart.refresh(1, { name: 'Tea', image: '', price: 2 });
+    cart.refresh(2, { name: 'Rice', image: '', price: 3.5 });
+    expect(writes).toHaveLength(1);
+    cart.refresh(1, { name: 'Black tea', image: 'img/t.png', price: 2.25 });
+    expect(writes[1]!.args).toEqual([[1, 'Black tea', 'img/t.png', 2.25, 3]]);
+    expect(cart.totals()).toEqual({ items: 3, value: 6 });
+    writes[1]!.settle();
+    expect(told).toEqual(['totals 3/6.75']);
+    expect(cart.entry(1)).toEqual({ id: 1, name: 'Black tea', image: 'img/t.png', price: 2.25, quantity: 3 });
+  });
+
   test("on the order detail the order's quantities go down to 0 and stay shown after the re-order", () => {
     const { cart, writes } = model(true);
     cart.propose(1, 3);

@@ -32,6 +32,9 @@ export async function newDatabase(): Promise<string> {
 }
 
 export const START = Date.parse('2026-06-01T10:00:00Z');
+/** delivery windows still ahead at START, 13:00 in Amman, and for the hours after it */
+export const SLOT = '2026-06-01 15-18';
+export const LATER_SLOT = '2026-06-01 18-21';
 
 /** polls `check` until it holds, for at most `ms` */
 export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {

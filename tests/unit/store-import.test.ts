@@ -260,7 +260,20 @@ describe.each(ENGINES)('importing while the store serves, on %s', (engine) => {
       'F-4,125,Kumquat,كمكوات,3',
     ].join('\n');
     const again = capture();
-    expect(await importFile(store.db, utf8(second), 'goods.csv', again)).toBe(0);
+    expect(await importFile(store.db, utf8(second), 'goods.csv', again, { now: () => 1_234 })).toBe(0);
+    // a new price is kept with when it came, for the checkouts of carts filled before it
+    const changedAt = await store.db
+      .prepare<{ sku: string; at: number }>(
+        `SELECT s.sku, p.price_changed_at AS at FROM product_sku s JOIN product p ON p.id = s.product_id
+         WHERE s.sku LIKE 'F-%' ORDER BY s.sku`,
+      )
+      .all();
+    expect(changedAt.map((r) => [r.sku, Number(r.at)])).toEqual([
+      ['F-1', 0],
+      ['F-2', 1_234],
+      ['F-3', 0],
+      ['F-4', 0],
+    ]);
     expect(again.outLines).toEqual([
       'goods.csv: added 1 good, changed 2 goods, 1 as they were.',
       'Added:',

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getUrlVars } from '../../src/core/address.ts';
+import { twoDecimals } from '../../src/core/money.ts';
 import { isSuccess } from '../../src/protocol/answers.ts';
 import type { CartLine, Lang } from '../../src/protocol/requests.ts';
 import { readMailSettings } from '../../server/mail/mail-settings.ts';
@@ -21,6 +22,7 @@ import {
   products,
   record,
   signIn,
+  SLOT,
   START,
   stopEngines,
   until,
@@ -220,7 +222,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     const checkout = {
       action: 'checkout',
       account,
-      deleviry_time: '12-15',
+      deleviry_time: SLOT,
       comment: 'Ring twice\nthen wait — شكراً',
       cart,
     } as const;
@@ -230,15 +232,18 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
     const got = await mail.next(index);
     expect(got.to).toEqual(['orders@example.com', 'owner@example.com']);
     expect(got.headers['reply-to']).toBe(String(account.email));
-    expect(got.subject).toBe(`New order ${id}: ${placed['total']} JD, 12:00 PM - 3:00 PM`);
+    expect(got.subject).toBe(
+      `New order ${id}: ${Number(placed['total']).toFixed(2)} JD, 2026-06-01, 3:00 PM - 6:00 PM`,
+    );
 
     const lines = await store.db
       .prepare<{ product_id: number; name_en: string; name_ar: string; price_fils: number; quantity: number }>(
         'SELECT product_id, name_en, name_ar, price_fils, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
       )
       .all(id);
-    const fils = (n: number) => `${Math.floor(n / 1000)}.${String(n % 1000).padStart(3, '0')} JD`;
-    const subtotal = lines.reduce((s, l) => s + l.price_fils * l.quantity, 0);
+    // computed amounts with two decimals, prices in their shortest form, as the app writes them
+    const amount = (jd: number) => `${twoDecimals(jd)} JD`;
+    const value = lines.reduce((s, l) => s + (l.price_fils / 1000) * l.quantity, 0);
     expect(got.text).toBe(
       [
         `New order ${id}`,
@@ -252,7 +257,7 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         '    Flat 7',
         '    Amman',
         '',
-        'Delivery time: 12:00 PM - 3:00 PM / 12:00 ظهراً - 3:00 عصراً',
+        'Delivery time: 2026-06-01, 3:00 PM - 6:00 PM / 2026-06-01، 3:00 عصراً - 6:00 مساءً',
         'Comment: Ring twice',
         '    then wait — شكراً',
         '',
@@ -260,12 +265,12 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         ...lines.map(
           (l) =>
             `  ${l.quantity} x ${l.name_en} / ${l.name_ar} (product ${l.product_id}): ` +
-            `${fils(l.price_fils)} each, ${fils(l.price_fils * l.quantity)}`,
+            `${l.price_fils / 1000} JD each, ${amount((l.price_fils / 1000) * l.quantity)}`,
         ),
         '',
-        `Sub-total: ${fils(subtotal)}`,
-        'Delivery charge: 1.500 JD',
-        `Total: ${fils(subtotal + 1500)}`,
+        `Sub-total: ${amount(value)}`,
+        'Delivery charge: 1.50 JD',
+        `Total: ${amount(value + 1.5)}`,
         '',
       ].join('\n'),
     );
@@ -298,7 +303,9 @@ test('without SMTP the mails go to the outbox page, each with its HTML part unde
     });
     expect(isSuccess(placed['accountid'])).toBe(true);
     const page = (await get(`${store.server.url}/outbox`)).body;
-    expect(page).toContain(`New order ${placed['order_id'] as number}: ${placed['total']} JD, As soon as possible`);
+    expect(page).toContain(
+      `New order ${placed['order_id'] as number}: ${Number(placed['total']).toFixed(2)} JD, As soon as possible`,
+    );
     expect(page).toContain('To: orders@example.com');
     expect(page).toContain('Phone: 0791234567');
     const part = /<a href="(outbox\/[0-9]+)">HTML part<\/a>/.exec(page)?.[1];
@@ -390,7 +397,7 @@ describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
         '<bdi lang="en" dir="ltr">As soon as possible</bdi> / <bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi>',
         '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
         `<bdi lang="en" dir="ltr">${line!.name_en}</bdi><br><bdi lang="ar" dir="rtl">${line!.name_ar}</bdi>`,
-        '<th scope="row" colspan="3" style="text-align:end">Delivery charge</th><td><bdi dir="ltr">1.500 JD</bdi></td>',
+        '<th scope="row" colspan="3" style="text-align:end">Delivery charge</th><td><bdi dir="ltr">1.50 JD</bdi></td>',
       ],
       /^New order [0-9]+\nPlaced: .* Amman time\n\nShopper: <b>Lina<\/b>/,
     ],
@@ -405,9 +412,9 @@ describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
         '<bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi> / <bdi lang="en" dir="ltr">As soon as possible</bdi>',
         '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
         `<bdi lang="ar" dir="rtl">${line!.name_ar}</bdi><br><bdi lang="en" dir="ltr">${line!.name_en}</bdi>`,
-        '<th scope="row" colspan="3" style="text-align:end">رسوم التوصيل</th><td><bdi dir="ltr">1.500 JD</bdi></td>',
+        '<th scope="row" colspan="3" style="text-align:end">رسوم التوصيل</th><td><bdi dir="ltr">1.50 JD</bdi></td>',
       ],
-      /^طلب جديد [0-9]+\nوقت الطلب: .* بتوقيت عمّان\n\nالزبون: <b>Lina<\/b>[^]*\nرسوم التوصيل: 1\.500 JD\n/,
+      /^طلب جديد [0-9]+\nوقت الطلب: .* بتوقيت عمّان\n\nالزبون: <b>Lina<\/b>[^]*\nرسوم التوصيل: 1\.50 JD\n/,
     ],
   ])(
     '%s: its text, then its HTML in its language, each name and address isolated, amounts left to right',

@@ -74,7 +74,7 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
               await send(k % 2 ? 'ar' : 'en', {
                 action: 'checkout',
                 account,
-                deleviry_time: '12-15',
+                deleviry_time: 'asap',
                 comment: `shopper ${n} order ${k}`,
                 cart: goods.map((g) => ({ id: Number(g.product_id), quantity })),
               }).catch(() => '{}'),

@@ -15,6 +15,7 @@ import {
   newAccount,
   ORDER_COLUMNS,
   openStore,
+  SLOT,
   products,
   stopEngines,
   type Store,
@@ -86,10 +87,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     return { cookie, form: form! };
   }
 
-  /** a new order of the shopper's; the comment tells it from the others */
+  let placedOrders = 0;
+  /** a new order of the shopper's; the comment tells it from the others, one more unit its cart */
   async function placeOrder(comment: string): Promise<number> {
+    placedOrders += 1;
+    const lines = cart.map((l, i) => (i === 0 ? { ...l, quantity: l.quantity + placedOrders } : l));
     const placed = JSON.parse(
-      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: '12-15', comment, cart }),
+      await store.send('en', { action: 'checkout', account: shopper, deleviry_time: SLOT, comment, cart: lines }),
     ) as Record<string, unknown>;
     return Number(placed['order_id']);
   }
@@ -309,12 +313,12 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(detail.body).toContain('Amman &#38; Zarqa');
     expect(detail.body).toContain('&#60;b&#62;ring&#60;/b&#62; &#38; wait\nsecond line');
     expect(detail.body).toContain('079 &#39;x&#39; &#60;1&#62;');
-    expect(detail.body).toContain('12:00 PM - 3:00 PM');
-    // the amounts as the shopper's app shows them
+    expect(detail.body).toContain('2026-06-01, 3:00 PM - 6:00 PM');
+    // the amounts as the shopper's checkout screen showed them
     const order = await store.db
       .prepare<{ total_fils: number }>('SELECT total_fils FROM orders WHERE id = ?')
       .get(orderIds[0]!);
-    const total = `${Number(order!.total_fils) / 1000} JD`;
+    const total = `${(Number(order!.total_fils) / 1000).toFixed(2)} JD`;
     expect(detail.body).toContain(`<strong><bdi dir="ltr">${total}</bdi></strong>`);
     expect(list.body).toContain(`<bdi dir="ltr">${total}</bdi>`);
   });

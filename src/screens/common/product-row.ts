@@ -52,6 +52,8 @@ export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('
     action: control.action,
     fill(p, orderQuantity) {
       s.cart.know(p.id, p);
+      // the order detail's prices are the order's, not the store's of today
+      if (form === 'list') s.cart.refresh(p.id, p);
       control.show(p.id, p.name, orderQuantity);
       // the same address again would not reload, but a picture that moves rows keeps its element
       if (picture.getAttribute('src') !== p.image) picture.setAttribute('src', p.image);

@@ -79,6 +79,19 @@ describe.each(LANGS)('%s product list', (lang, t) => {
     expect(l.el('cart-total')?.textContent).toBe(`3 ${t.cart.unitMany} - 3.75${t.money.jd}`);
   });
 
+  test('a cart product shown at a new price: the cart takes the price and keeps its quantity, without a notice', async () => {
+    const l = await list(vegetables, [...SIGNED_IN, ...cartRows([2, 9, 3], [5, 1, 1])]);
+    expect(l.el('cart-total')?.textContent).toBe(`4 ${t.cart.unitMany} - 28.00${t.money.jd}`);
+    await l.answer(/do=count/, '2');
+    await l.answer(/do=product/, [product(1), product(2, { name: 'Fresh name', price: '12.000' })]);
+    expect(l.rows('SELECT * FROM CART')).toEqual([
+      { id: 2, name: 'Fresh name', image: 'http://store.test/img/2.png', price: 12, quantity: 3 },
+      { id: 5, name: 'P5', image: 'img/p5.png', price: 1, quantity: 1 },
+    ]);
+    expect(l.el('cart-total')?.textContent).toBe(`4 ${t.cart.unitMany} - 37.00${t.money.jd}`);
+    expect([l.toasts(), l.el('textcart_2')?.textContent]).toEqual([[], t.cart.update]);
+  });
+
   test.each([
     ['section=103&category=124', ''],
     // the search is shown as the shopper typed it: neither decoded again nor read as markup

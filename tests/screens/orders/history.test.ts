@@ -95,6 +95,13 @@ describe.each(LANGS)('%s order detail and re-order', (lang, t) => {
     expect(b.el('cart-total')?.textContent).toBe(`3 ${t.cart.unitMany} - 5.50${t.money.jd}`);
   });
 
+  test("the order's prices are not today's: shown, they leave the cart's entries as they are", async () => {
+    const b = await open(`${lang}/history?id=42`, [...SIGNED_IN, ...cartRows([12, 1.5, 5])]);
+    await b.respond(LINES);
+    expect(b.rows('SELECT id, price, quantity FROM CART')).toEqual([{ id: 12, price: 1.5, quantity: 5 }]);
+    expect(b.el('cart-total')?.textContent).toBe(`5 ${t.cart.unitMany} - 7.50${t.money.jd}`);
+  });
+
   test.each([
     ['an empty answer', '[]'],
     ['a refusal in place of the list', '{"msg":"no"}'],

@@ -17,6 +17,9 @@ const BAD_ROWS: [string, Row][] = [
   ['no quantity', [5, 'Dates', 'img/d.png', 2.5, null]],
   ['a quantity of 0', [5, 'Dates', 'img/d.png', 2.5, 0]],
   ['a quantity with a fraction', [5, 'Dates', 'img/d.png', 2.5, 1.5]],
+  // the store takes at most 999 of a product in an order
+  ['a quantity of 1000', [5, 'Dates', 'img/d.png', 2.5, 1000]],
+  ['a quantity of 1e12', [5, 'Dates', 'img/d.png', 2.5, 1e12]],
   ['a price in words', [5, 'Dates', 'img/d.png', 'cheap', 1]],
   ['no price', [5, 'Dates', 'img/d.png', null, 1]],
   ['a negative price', [5, 'Dates', 'img/d.png', -2, 1]],
@@ -50,12 +53,12 @@ describe('stored cart rows', () => {
   );
 
   test.each(LANGS)('%s: rows as the cart writes them load without a word', async (lang, t) => {
-    // a price with a fraction, a free product, an empty picture, a name as null (stored empty)
-    const b = await boot({ seed: withRows([4, 'Oil', '', 0, 3], [6, null, null, 0.5, 1]) });
+    // a price with a fraction, a free product, an empty picture, a name as null (stored empty), the most of one
+    const b = await boot({ seed: withRows([4, 'Oil', '', 0, 3], [6, null, null, 0.5, 1], [7, 'Salt', '', 0, 999]) });
     await b.open(`${lang}/main`);
     expect(b.toasts()).toEqual([]);
-    expect(b.el('cart-total')?.textContent).toBe(`6 ${t.cart.unitMany} - 3.00${t.money.jd}`);
-    expect(b.rows('SELECT id FROM CART').map((r) => r['id'])).toEqual([3, 4, 6]);
+    expect(b.el('cart-total')?.textContent).toBe(`1005 ${t.cart.unitMany} - 3.00${t.money.jd}`);
+    expect(b.rows('SELECT id FROM CART').map((r) => r['id'])).toEqual([3, 4, 6, 7]);
   });
 });
 
