@@ -13,6 +13,12 @@ import { REFUSALS } from '../../server/texts.ts';
 import { MIME, nginxPath, startNginx, type RunningNginx } from './nginx-local.ts';
 import { get, PROFILE } from './store-client.ts';
 
+if (!nginxPath || !existsSync(MIME)) {
+  const message = 'No nginx (/usr/sbin/nginx, NGINX_PATH) with /etc/nginx/mime.types: the pair site is not run.';
+  if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
+  console.warn(message);
+}
+
 const ONE = join(process.cwd(), 'deploy/nginx/shop.conf');
 const PAIR = join(process.cwd(), 'deploy/nginx/shop-pair.conf');
 
