@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ROOT } from '../server/paths.ts';
 import { startNginx } from '../tests/unit/nginx-local.ts';
 import { cutLink, delayLink, killMachine, restartPostgres, type Fault } from './pair-faults.ts';
-import { cannotRun, makeHosts, Undo } from './pair-hosts.ts';
+import { cannotRun, makeHosts, Undo, waitGone } from './pair-hosts.ts';
 import { printFigures, type Phase } from './pair-report.ts';
 import { startPostgres, startStore, type StoreMachine } from './pair-services.ts';
 import { Shoppers } from './pair-shoppers.ts';
@@ -64,7 +64,11 @@ async function trial(undo: Undo): Promise<boolean> {
     { stores: hosts.stores.map((s) => `${s.front}:9000`), dist: join(ROOT, 'dist'), prefix: join(dir, 'nginx') },
     2,
   );
-  undo.add('nginx', () => nginx.child.kill('SIGKILL'));
+  // its workers end with it on SIGTERM (a master killed outright would leave them serving)
+  undo.add('nginx', () => {
+    nginx.child.kill('SIGTERM');
+    if (nginx.child.pid !== undefined) waitGone(nginx.child.pid, 10_000);
+  });
   const base = `http://127.0.0.1:${nginx.port}`;
   // the same settings on both machines, as the shop's settings file gives them
   const settings = {
