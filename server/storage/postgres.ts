@@ -24,6 +24,16 @@ const WRITE_LOCK = 7_300_211;
 /** a connection not made within this long counts as a database that is gone */
 const CONNECT_TIMEOUT_MS = 1_000;
 
+/**
+ * How long the store waits on its database. A statement the server has not finished within
+ * `statementMs` (a lock held elsewhere, a server overloaded) is cancelled by the server itself; a
+ * statement whose answer has not come within `queryMs` (a link that drops packets silently, which
+ * TCP would wait out for a quarter of an hour) fails here and its connection is dropped; a
+ * transaction left open for `idleMs` by a client that went away is ended by the server, and its
+ * locks with it. The schema's steps are exempt: they may rightly run long.
+ */
+const TIMEOUTS = { statementMs: 5_000, queryMs: 6_000, idleMs: 10_000 };
+
 let lastLogged = 0;
 /** one line a second at most: a database that is gone would otherwise write one per connection */
 function logDatabaseError(err: Error): void {
@@ -55,10 +65,12 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
     return result;
   } catch (err) {
     failure = err;
-    // a connection that cannot undo the transaction is dropped when handed back
-    await client.query('ROLLBACK').catch((e: unknown) => {
-      broken ??= e instanceof Error ? e : new Error(String(e));
-    });
+    // a connection the database is gone from is dropped, which ends the transaction at the server;
+    // its ROLLBACK would only wait behind the statement that got no answer
+    if (!isUnavailable(err))
+      await client.query('ROLLBACK').catch((e: unknown) => {
+        broken ??= e instanceof Error ? e : new Error(String(e));
+      });
     throw err;
   } finally {
     client.removeListener('error', listener);
@@ -90,8 +102,11 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-/** `create: false`: a database without the store's tables is refused rather than given them */
-export async function postgresStorage(url: string, { create = true } = {}): Promise<Storage> {
+/** `create: false`: a database without the store's tables is refused rather than given them; `timeouts` for tests */
+export async function postgresStorage(
+  url: string,
+  { create = true, timeouts = TIMEOUTS }: { create?: boolean; timeouts?: typeof TIMEOUTS } = {},
+): Promise<Storage> {
   // the connect time-out belongs to each connection, not to the wait for a free one: a busy pool
   // only queues, while a database that does not answer is known within a second
   class Client extends pg.Client {
@@ -99,17 +114,27 @@ export async function postgresStorage(url: string, { create = true } = {}): Prom
       super({ ...config, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     }
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, Client, keepAlive: true });
+  // the schema's steps on a pool of their own, without the time-outs
+  const steps = new pg.Pool({ connectionString: url, max: 1, Client, keepAlive: true });
+  steps.on('error', logDatabaseError);
+  try {
+    if (!create && (await steps.query("SELECT to_regclass('schema_version') AS t")).rows[0]?.t == null)
+      throw new MissingStore('No store in the PostgreSQL database');
+    await migratePostgres(steps);
+  } finally {
+    await steps.end().catch(() => undefined);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    Client,
+    keepAlive: true,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.queryMs,
+    idle_in_transaction_session_timeout: timeouts.idleMs,
+  });
   pool.on('error', logDatabaseError);
   const inside = new AsyncLocalStorage<pg.PoolClient>();
-  try {
-    if (!create && (await pool.query("SELECT to_regclass('schema_version') AS t")).rows[0]?.t == null)
-      throw new MissingStore('No store in the PostgreSQL database');
-    await migratePostgres(pool);
-  } catch (err) {
-    await pool.end().catch(() => undefined);
-    throw err;
-  }
 
   const query = async (text: string, params: SqlParam[]) => (inside.getStore() ?? pool).query(text, params);
 

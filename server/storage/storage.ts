@@ -45,11 +45,17 @@ const NETWORK_CODES = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ]);
-/** SQLSTATE classes and codes of a server that is gone, going or full: 08 connection, 57P shut down, 53 resources */
-const SERVER_GONE = /^(?:08|57P0[1-3]|53300)/;
-/** what pg says of a connection that ended or could not be made in time */
+/**
+ * SQLSTATE classes and codes of a server that is gone, going, full or too slow: 08 connection, 57P
+ * shut down, 53 resources, 57014 a statement over its time-out, 25P03 a transaction left idle too long
+ */
+const SERVER_GONE = /^(?:08|57P0[1-3]|53300|57014|25P03)/;
+/**
+ * what pg says of a connection that ended, could not be made in time (the pool's wait, or the
+ * connection's own time-out), or gave no answer in time
+ */
 const CONNECTION_TEXTS =
-  /^(?:Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+  /^(?:Connection terminated|timeout exceeded when trying to connect|timeout expired$|Client has encountered a connection error|Query read timeout)/;
 /** SQLite's own: the file locked beyond the busy time-out, a full disk, a failing one */
 const SQLITE_GONE = /^SQLITE_(?:BUSY|FULL|IOERR|CANTOPEN)/;
 

@@ -1,71 +1,25 @@
 // The nginx configuration a shop deploys (deploy/nginx/shop.conf), run by the machine's nginx on a
 // free port in front of the built app and a demo store: the headers it sends and the app through it.
-import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/http/server.ts';
+import { hasBrotli, MIME, nginxPath, startNginx, type RunningNginx } from '../unit/nginx-local.ts';
 import { chromiumPath, collectErrors, launch, phoneContext } from './support.ts';
 
 const SITE = join(process.cwd(), 'deploy/nginx/shop.conf');
 const DIST = join(process.cwd(), 'dist');
-const MIME = '/etc/nginx/mime.types';
-const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
-const nginxPath = [process.env['NGINX_PATH'], '/usr/sbin/nginx', '/usr/local/sbin/nginx'].find(
-  (p): p is string => !!p && existsSync(p),
-);
-const hasBrotli = existsSync(BROTLI);
 
 if (!nginxPath || !existsSync(MIME)) {
   const message = 'No nginx (/usr/sbin/nginx, NGINX_PATH) with /etc/nginx/mime.types: the deployment test is skipped.';
   if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
   console.warn(message);
 } else if (!hasBrotli) {
-  const message = `No Brotli module for nginx (${BROTLI}): only the gzip copies are checked.`;
+  const message = 'No Brotli module for nginx: only the gzip copies are checked.';
   if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
   console.warn(message);
-}
-
-/** shop.conf as it would run here: our port, build, store and logs, no TLS; every change must find its line */
-function localSite(site: string, { port, store, dist, prefix }: Record<string, string | number>): string {
-  const edits: [RegExp, string][] = [
-    // the port-80 server only redirects to https
-    [/\nserver \{\n {4}listen 80;[^}]*\}\n/, '\n'],
-    [/^( {4}server )127\.0\.0\.1:9000;$/m, `$1127.0.0.1:${store};`],
-    [/^ {4}listen 443 ssl http2;\n {4}listen \[::\]:443 ssl http2;$/m, `    listen 127.0.0.1:${port};`],
-    [/^ {4}ssl_certificate .*\n {4}ssl_certificate_key .*$/m, ''],
-    [/^( {4}root ).*;$/m, `$1${dist};`],
-    [/^( {8}root )\/var\/www\/shop\/pictures;/m, `$1${join(String(prefix), 'pictures')};`],
-    [/^( {4}access_log )\S+/m, `$1${join(String(prefix), 'access.log')}`],
-    [/^( {8}error_log )\S+/m, `$1${join(String(prefix), 'error.log')}`],
-    ...(hasBrotli ? [] : ([[/^ {4}brotli_static on;$/m, '']] as [RegExp, string][])),
-  ];
-  return edits.reduce((text, [pattern, replacement]) => {
-    if (!pattern.test(text)) throw new Error(`deploy/nginx/shop.conf no longer has ${pattern}`);
-    return text.replace(pattern, replacement);
-  }, site);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface Reply {
@@ -77,9 +31,9 @@ interface Reply {
 describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
   let dir: string;
   let store: RunningServer;
-  let nginx: ChildProcess | undefined;
+  let nginx: RunningNginx;
   let port = 0;
-  let stderr = '';
+  const stderr = () => nginx.stderr();
 
   /** node's own client: the bytes as sent, never decoded */
   function fetchRaw(path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Reply> {
@@ -96,81 +50,19 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     });
   }
 
-  /** nginx in the foreground under our own prefix, up once it answers */
-  async function startNginx(prefix: string): Promise<void> {
-    const child = spawn(nginxPath!, ['-p', `${prefix}/`, '-c', join(prefix, 'nginx.conf'), '-e', 'stderr'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
-    const exited = new Promise<never>((_, reject) =>
-      child.once('exit', (code) => reject(new Error(`nginx exited (${code}): ${stderr}`))),
-    );
-    nginx = child;
-    const up = (async () => {
-      for (;;) {
-        try {
-          await fetchRaw('/config.json');
-          return;
-        } catch {
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
-    })();
-    await Promise.race([up, exited]);
-  }
-
   beforeAll(async () => {
     if (!existsSync(join(DIST, 'index.html'))) throw new Error('No build in dist/: run npm run build first');
     dir = mkdtempSync(join(tmpdir(), 'nginx-'));
     store = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'store.sqlite'), log: false });
-    writeFileSync(join(dir, 'error.log'), '');
     // one of the shop's own pictures, as store:pictures leaves it in PICTURES_DIR
     mkdirSync(join(dir, 'pictures'));
     writeFileSync(join(dir, 'pictures', 'TOM-1-0123456789ab.webp'), 'RIFF\0\0\0\0WEBP');
-    for (const sub of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'])
-      mkdirSync(join(dir, 'temp', sub), { recursive: true });
-    copyFileSync(MIME, join(dir, 'mime.types'));
-    // a taken port makes nginx exit at once; another free port then
-    for (let attempt = 0; ; attempt++) {
-      port = await freePort();
-      writeFileSync(
-        join(dir, 'site.conf'),
-        localSite(readFileSync(SITE, 'utf8'), { port, store: store.port, dist: DIST, prefix: dir }),
-      );
-      const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name.replace('client_body', 'body'))};`;
-      writeFileSync(
-        join(dir, 'nginx.conf'),
-        [
-          'daemon off;',
-          'worker_processes 1;',
-          `pid ${join(dir, 'nginx.pid')};`,
-          // as root nginx would hand the work to nobody, who cannot read the temp dir
-          ...(process.getuid?.() === 0 ? ['user root;'] : []),
-          ...(hasBrotli ? [`load_module ${BROTLI};`] : []),
-          'events { worker_connections 512; }',
-          'http {',
-          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp),
-          'default_type application/octet-stream;',
-          'include site.conf;',
-          '}',
-        ].join('\n'),
-      );
-      try {
-        await startNginx(dir);
-        break;
-      } catch (err) {
-        if (attempt >= 3 || !stderr.includes('Address already in use')) throw err;
-        stderr = '';
-      }
-    }
+    nginx = await startNginx(SITE, { stores: [`127.0.0.1:${store.port}`], dist: DIST, prefix: dir });
+    port = nginx.port;
   });
 
   afterAll(async () => {
-    if (nginx && nginx.exitCode === null) {
-      const gone = new Promise((resolve) => nginx!.once('exit', resolve));
-      nginx.kill('SIGQUIT');
-      await gone;
-    }
+    await nginx?.stop();
     await store?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
@@ -245,7 +137,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     const log = readFileSync(join(dir, 'access.log'), 'utf8');
     expect(log).toContain('"GET /mobile-ar/ajax.php HTTP/1.1" 200');
     expect(log).toContain('"POST /mobile/ajax.php HTTP/1.1" 403');
-    for (const text of [log, stderr, readFileSync(join(dir, 'error.log'), 'utf8')]) {
+    for (const text of [log, stderr(), readFileSync(join(dir, 'error.log'), 'utf8')]) {
       expect(text).not.toContain(store.demo.password);
       expect(text).not.toContain('do=login');
     }
@@ -300,9 +192,15 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
     // a burst's first requests pass: a product list's blocks come several at once
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(20);
+    // the actions that go to one machine only (a checkout here) are held to the same limit
+    const once = Array.from({ length: 50 }, () => fetchRaw('/mobile/ajax.php?do=checkout&accountid=0'));
+    expect((await Promise.all(once)).map((r) => r.status)).toContain(429);
     const files = Array.from({ length: 200 }, (_, i) => fetchRaw(['/config.json', '/img/thumb.jpg', '/'][i % 3]!));
     expect((await Promise.all(files)).map((r) => r.status).filter((s) => s !== 200)).toEqual([]);
     // and the refusals left no query in the logs
-    for (const text of [stderr, readFileSync(join(dir, 'error.log'), 'utf8')]) expect(text).not.toContain('do=count');
+    for (const text of [stderr(), readFileSync(join(dir, 'error.log'), 'utf8')]) {
+      expect(text).not.toContain('do=count');
+      expect(text).not.toContain('do=checkout');
+    }
   });
 });
