@@ -132,12 +132,18 @@ export class Shoppers {
   private async shop(i: number): Promise<void> {
     const account = this.accounts[i]!;
     for (let k = 0; !this.stopping; k++) {
-      const p: Purchase = { comment: `trial ${i}-${k}`, quantity: 30 + (k % 7), started: performance.now(), tries: 0 };
+      // each purchase its own cart: the same cart again within the repeat window is the same order
+      const p: Purchase = {
+        comment: `trial ${i}-${k}`,
+        quantity: 30 + (k % 960),
+        started: performance.now(),
+        tries: 0,
+      };
       this.purchases.push(p);
       const cart = this.goods.map((id) => ({ id, quantity: p.quantity }));
       while (p.acked === undefined && p.tries < MOST_TRIES) {
         p.tries += 1;
-        const a = await this.send(i, { action: 'checkout', account, deleviry_time: '12-15', comment: p.comment, cart });
+        const a = await this.send(i, { action: 'checkout', account, deleviry_time: 'asap', comment: p.comment, cart });
         if (a) p.acked = { orderId: Number(a['order_id']), at: performance.now() };
         else await sleep(AGAIN_MS);
       }

@@ -49,7 +49,7 @@ const READS: RequestSpec[] = [
 ];
 const ACCOUNT = { accountid: 1, provider: 'joomla', userid: 0, name: 'x', email: 'x@example.com', accesstoken: 't' };
 const ONCE: RequestSpec[] = [
-  { action: 'checkout', account: ACCOUNT, deleviry_time: '12-15', comment: 'once', cart: [{ id: 1, quantity: 30 }] },
+  { action: 'checkout', account: ACCOUNT, deleviry_time: 'asap', comment: 'once', cart: [{ id: 1, quantity: 30 }] },
   { action: 'register', email: 'pair@example.com', password: 'pass word 1', ...PROFILE },
   { action: 'login', email: 'pair@example.com', password: 'pass word 1' },
   { action: 'forget', email: 'pair@example.com' },
