@@ -16,7 +16,7 @@ export const listViewCss = `
 const SETTLE_MS = 150;
 const STYLE_ID = 'list-view-css';
 
-type Win = Window & typeof globalThis;
+export type Win = Window & typeof globalThis;
 
 export function windowOf(area: HTMLElement): Win {
   const win = area.ownerDocument.defaultView;
