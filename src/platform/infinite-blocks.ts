@@ -1,7 +1,7 @@
 // The infinite view's items: the cache of those come so far, and the blocks asked of the data source.
 import { blockOf } from './infinite-window.ts';
 
-export interface BlockCache<T> {
+interface BlockCache<T> {
   readonly cache: ReadonlyMap<number, T>;
   /** keeps `items`, the first at position `start` */
   store(start: number, items: readonly T[]): void;

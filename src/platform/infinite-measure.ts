@@ -2,7 +2,7 @@
 // price and cart control at any width and text size, and measured again when either changes.
 import type { RowPool } from './infinite-pool.ts';
 
-export interface RowMeasure {
+interface RowMeasure {
   /**
    * Sets the rows' height to the tallest filled row's content. With `fresh` (a new width or text
    * size), and at the first measurement, that height is taken as it is; otherwise the rows can

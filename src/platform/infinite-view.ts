@@ -14,7 +14,7 @@ import { followScrollAndFocus } from './infinite-follow.ts';
 import { blockCache } from './infinite-blocks.ts';
 
 /** What the infinite view hears from the platform beyond its own element. */
-export interface InfiniteEnv {
+interface InfiniteEnv {
   /** calls `fn` each time the network comes back; gives the call that stops it */
   onNetworkBack?(fn: () => void): () => void;
 }

@@ -4,7 +4,7 @@
 import type { ScrollOptions, ScrollView } from './types.ts';
 
 /** Scrollbar look: thin, and shown only while the list moves (the `scrolling` class). */
-export const listViewCss = `
+const listViewCss = `
 .list-view { scrollbar-width: thin; scrollbar-color: transparent transparent; }
 .list-view.scrolling { scrollbar-color: rgba(0, 0, 0, 0.35) transparent; }
 .list-view::-webkit-scrollbar { width: 4px; height: 4px; }
@@ -80,7 +80,7 @@ export function disposer(win: Win) {
 }
 
 /** the rows at the bottom of a scroll-end list that focus reaches as the end of a gesture down */
-export const FOCUS_END_ROWS = 3;
+const FOCUS_END_ROWS = 3;
 
 /** the element a screen's rows go into: the area's list element, or the area itself */
 export function listHost(area: HTMLElement): HTMLElement {

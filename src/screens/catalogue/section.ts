@@ -14,14 +14,14 @@ import { withBars } from '../../core/bars.ts';
 export const ROWS = 15;
 /** the row height at the default text size of 16 px, before the list view has measured a row */
 export const ROW_HEIGHT = 125;
-export const CACHE_SIZE = 40;
+const CACHE_SIZE = 40;
 const DEFAULT_TEXT_PX = 16;
 
 /**
  * The rows' height until the first block fills them and the list view takes their content's
  * height: a row's parts grow with the shopper's text size, so the first guess grows with it too.
  */
-export function rowHeightFor(textPx: number): number {
+function rowHeightFor(textPx: number): number {
   return Math.ceil((ROW_HEIGHT * Math.max(textPx, DEFAULT_TEXT_PX)) / DEFAULT_TEXT_PX);
 }
 
