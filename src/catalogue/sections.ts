@@ -9,13 +9,13 @@ export type { SectionRecord, SectionTable } from './table.ts';
 /** The catalogue built into the app, one copy per language. */
 export const _SECTION: Readonly<Record<Lang, SectionTable>> = { ar: AR, en: EN };
 
-export interface SectionEntry {
+interface SectionEntry {
   readonly id: number;
   readonly title: string;
   readonly categoryCount: number;
 }
 
-export interface CategoryEntry {
+interface CategoryEntry {
   readonly id: number;
   readonly title: string;
 }

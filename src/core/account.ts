@@ -33,7 +33,7 @@ function textValue(v: SqlValue | undefined): string | undefined {
 }
 
 /** The first ACCOUNT row as the account record; a missing row, or one without an id, is signed out. */
-export function readAccountRow(row: SqlRow | undefined): AccountRecord {
+function readAccountRow(row: SqlRow | undefined): AccountRecord {
   if (!row) return { ...SIGNED_OUT };
   const account: AccountRecord = { accountid: idValue(row['accountid']) ?? 0 };
   const provider = textValue(row['provider']);
@@ -60,7 +60,7 @@ export interface AccountWrite {
 }
 
 /** S5's values: the "joomla" account row from a store server answer. */
-export function accountRowArgs(a: AccountWrite): SqlValue[] {
+function accountRowArgs(a: AccountWrite): SqlValue[] {
   return ['joomla', a.accountid, 0, a.name ?? null, a.email ?? null, a.accesstoken ?? null, '', 0];
 }
 

@@ -2,7 +2,7 @@
 
 export type Params = Map<string, string | undefined>;
 
-export interface ParsedAddress {
+interface ParsedAddress {
   params: Params;
   /** the query text after decoding, kept whole for the recover request */
   rawQuery: string;
@@ -43,7 +43,7 @@ export function addressPath(address: string): string {
   return end < 0 ? address : address.slice(0, end);
 }
 
-export const LIST_PARAMS = ['section', 'category', 'search'] as const;
+const LIST_PARAMS = ['section', 'category', 'search'] as const;
 
 /** Absent list parameters read as empty text. */
 export function applyDefaults(params: Params): void {

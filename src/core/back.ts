@@ -31,7 +31,7 @@ const BACK: Readonly<Record<ScreenName, BackRule>> = {
   connection: 'previous',
 };
 
-export const EXIT_WINDOW_MS = 3000;
+const EXIT_WINDOW_MS = 3000;
 
 /**
  * `lastPressedTime`: the last back press of the second-press exit that did not leave the app, by

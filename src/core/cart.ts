@@ -15,7 +15,7 @@ export interface CartTotals {
   readonly value: number;
 }
 
-export interface CartOptions {
+interface CartOptions {
   /** the screen's writer, bound to the store and the screen's scope: a write outlives the screen, its step does not */
   writer: StoreWriter;
   /**

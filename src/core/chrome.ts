@@ -43,6 +43,67 @@ const NO_BARS: BarParts = {
 const FIELDS = 'input:not([type="hidden"]):not([readonly]), select, textarea';
 
 export function buildChrome(s: Screen, layout: Layout): Chrome {
+  const { root, main, sec, list, footer, bars } = buildParts(s, layout);
+  const focus = screenFocus(s, root, sec);
+  let started = false;
+  let loading = false;
+  let openingLoad = false;
+  let loads = 0;
+  // told to assistive technology: the list area while anything of it loads, and the main content
+  // too while a screen that loads before it shows is loading; the header works all the while
+  const showBusy = (): void => {
+    markBusy(sec, loading || loads > 0);
+    markBusy(main, loading && openingLoad);
+  };
+
+  return {
+    root,
+    main,
+    sec,
+    list,
+    footer,
+    title: bars.title,
+    search: bars.search,
+    cart: bars.cart,
+    setLoading(on) {
+      if (on && !loading) {
+        openingLoad = !started;
+        focus.hideActive();
+      }
+      loading = on;
+      sec.classList.toggle('loading', on);
+      showBusy();
+      // the content shown at the end of loading is filled in by the same handler: look once it has run
+      if (!on && focus.waiting()) s.platform.post(s.guard(() => focus.afterLoading()));
+    },
+    returnFocusTo(el) {
+      focus.returnTo(el);
+    },
+    loadStarted() {
+      loads++;
+      showBusy();
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        loads--;
+        showBusy();
+      };
+    },
+    showCart: bars.showCart,
+    prefillSearch: bars.prefillSearch,
+    focusSearch() {
+      bars.search?.focus();
+    },
+    focusStart() {
+      started = true;
+      focus.start();
+    },
+  };
+}
+
+/** The screen's elements: the root with the bars the layout asks for, the main content, the list area and the footer. */
+function buildParts(s: Screen, layout: Layout) {
   const h = s.h;
   const root = h('div', {
     class: `screen screen-${s.name}`,
@@ -64,12 +125,17 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     footer = h('footer', { class: 'footer' });
     root.append(footer);
   }
+  return { root, main, sec, list, footer, bars };
+}
 
-  let focusPending = false;
-  let started = false;
-  let loading = false;
-  let openingLoad = false;
-  let loads = 0;
+function markBusy(el: HTMLElement, on: boolean): void {
+  if (on) el.setAttribute('aria-busy', 'true');
+  else el.removeAttribute('aria-busy');
+}
+
+/** Where focus goes as the screen opens, and where it goes back to once a loading state ends. */
+function screenFocus(s: Screen, root: HTMLElement, sec: HTMLElement) {
+  let pending = false;
   /** the control that had focus as an action's loading hid it: it gets focus back if the screen stays */
   let returnTo: HTMLElement | null = null;
   const doc = s.platform.host.document;
@@ -78,24 +144,14 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
    * screen's level-one heading (a hidden one, on a screen without visible text to start at), which
    * names what the list area shows once it has loaded; null while that is hidden
    */
-  const focusTarget = (): HTMLElement | null => {
+  const target = (): HTMLElement | null => {
     const heading = [...root.querySelectorAll<HTMLElement>('[data-heading]')].find(
       (el) => el.textContent.trim() !== '',
     );
-    const target = heading ?? sec.querySelector<HTMLElement>(FIELDS);
+    const found = heading ?? sec.querySelector<HTMLElement>(FIELDS);
     const hidden = sec.classList.contains('loading');
-    if (target) return hidden && sec.contains(target) ? null : target;
+    if (found) return hidden && sec.contains(found) ? null : found;
     return hidden ? null : root.querySelector<HTMLElement>('h1');
-  };
-  // told to assistive technology: the list area while anything of it loads, and the main content
-  // too while a screen that loads before it shows is loading; the header works all the while
-  const showBusy = (): void => {
-    const busy = (el: HTMLElement, on: boolean) => {
-      if (on) el.setAttribute('aria-busy', 'true');
-      else el.removeAttribute('aria-busy');
-    };
-    busy(sec, loading || loads > 0);
-    busy(main, loading && openingLoad);
   };
   const giveBack = (): void => {
     const el = returnTo;
@@ -107,73 +163,39 @@ export function buildChrome(s: Screen, layout: Layout): Chrome {
     el.focus({ preventScroll: true });
   };
   const tryFocus = (): void => {
-    if (!focusPending || !root.isConnected) return;
+    if (!pending || !root.isConnected) return;
     const active = doc.activeElement;
     if (active && active !== doc.body && root.contains(active)) {
-      focusPending = false;
+      pending = false;
       return;
     }
-    const target = focusTarget();
-    if (!target) return;
-    if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-    target.focus({ preventScroll: true });
-    focusPending = doc.activeElement !== target;
+    const el = target();
+    if (!el) return;
+    if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+    el.focus({ preventScroll: true });
+    pending = doc.activeElement !== el;
   };
 
   return {
-    root,
-    main,
-    sec,
-    list,
-    footer,
-    title: bars.title,
-    search: bars.search,
-    cart: bars.cart,
-    setLoading(on) {
-      if (on && !loading) {
-        openingLoad = !started;
-        // the loading state hides the control that started it: it takes no keys while hidden
-        const active = doc.activeElement as HTMLElement | null;
-        if (active && sec.contains(active)) {
-          returnTo = active;
-          active.blur();
-        }
-      }
-      loading = on;
-      sec.classList.toggle('loading', on);
-      showBusy();
-      // the content shown at the end of loading is filled in by the same handler: look once it has run
-      if (!on && (focusPending || returnTo)) {
-        s.platform.post(
-          s.guard(() => {
-            giveBack();
-            tryFocus();
-          }),
-        );
+    /** the loading state hides the control that started it: it takes no keys while hidden */
+    hideActive(): void {
+      const active = doc.activeElement as HTMLElement | null;
+      if (active && sec.contains(active)) {
+        returnTo = active;
+        active.blur();
       }
     },
-    returnFocusTo(el) {
+    returnTo(el: HTMLElement): void {
       returnTo = el;
     },
-    loadStarted() {
-      loads++;
-      showBusy();
-      let done = false;
-      return () => {
-        if (done) return;
-        done = true;
-        loads--;
-        showBusy();
-      };
+    /** whether the end of a loading state has focus to move */
+    waiting: (): boolean => pending || returnTo !== null,
+    afterLoading(): void {
+      giveBack();
+      tryFocus();
     },
-    showCart: bars.showCart,
-    prefillSearch: bars.prefillSearch,
-    focusSearch() {
-      bars.search?.focus();
-    },
-    focusStart() {
-      started = true;
-      focusPending = true;
+    start(): void {
+      pending = true;
       tryFocus();
     },
   };

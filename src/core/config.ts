@@ -17,7 +17,7 @@ export async function readConfig(platform: Platform): Promise<AppConfig> {
   return parseConfig(outcome.body);
 }
 
-export function parseConfig(body: string): AppConfig {
+function parseConfig(body: string): AppConfig {
   let data: unknown;
   try {
     data = JSON.parse(body);

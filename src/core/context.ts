@@ -31,7 +31,7 @@ export interface ScreenEnv {
   uncaught(err: unknown): void;
 }
 
-export const VIBRATION_MS = 500;
+const VIBRATION_MS = 500;
 
 function notice(platform: Platform, lang: Lang, message: string, longDuration = false): void {
   // an Arabic screen shows some notices in English: each is spoken in its own language

@@ -1,8 +1,8 @@
 // A small typed element helper. Text always goes in as text: nothing here parses markup.
 
-export type Child = Node | string | number | null | undefined | false;
+type Child = Node | string | number | null | undefined | false;
 
-export interface Props {
+interface Props {
   id?: string;
   class?: string;
   text?: string;

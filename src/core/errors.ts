@@ -1,12 +1,12 @@
 // The uncaught-error alert: the last line of defence for a failure that escapes its handler.
 
-export interface ErrorPlace {
+interface ErrorPlace {
   url: string;
   line: string;
 }
 
 /** Where a failure arose, as far as its stack tells: the code unit and line number. */
-export function errorPlace(err: unknown): ErrorPlace {
+function errorPlace(err: unknown): ErrorPlace {
   const stack = err instanceof Error ? (err.stack ?? '') : '';
   for (const frame of stack.split('\n').slice(1)) {
     const m = /((?:[a-z]+:\/\/|\/)[^\s()]+?):(\d+)(?::\d+)?\)?\s*$/i.exec(frame);
@@ -15,12 +15,12 @@ export function errorPlace(err: unknown): ErrorPlace {
   return { url: '', line: '' };
 }
 
-export function errorMessage(err: unknown): string {
+function errorMessage(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
 }
 
-export interface AlertLabels {
+interface AlertLabels {
   errorMessage: string;
   url: string;
   lineNumber: string;

@@ -12,7 +12,7 @@ import type { Store } from './store.ts';
 export const ANSWER_MS = 3000;
 const TAKE = 'take';
 
-export interface StoreTurn {
+interface StoreTurn {
   /**
    * Resolves once this tab holds the store. When another tab holds it, that tab is asked to let go;
    * `waiting` is called when it has not done so within a few seconds.
@@ -22,7 +22,7 @@ export interface StoreTurn {
   onAsked(letGo: () => Promise<void>): void;
 }
 
-export function createStoreTurn(platform: Platform, name: string): StoreTurn {
+function createStoreTurn(platform: Platform, name: string): StoreTurn {
   const lock = platform.tabLock(name);
   const channel = platform.tabChannel(name);
   let release: (() => void) | null = null;
@@ -66,7 +66,7 @@ export function createStoreTurn(platform: Platform, name: string): StoreTurn {
 
 export type NoteKind = 'otherTab' | 'elsewhere';
 
-export interface ShopDeps {
+interface ShopDeps {
   platform: Platform;
   /** the name of the tabs' lock and channel */
   name: string;

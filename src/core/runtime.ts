@@ -14,7 +14,7 @@ import { isScreenName, type Screen, type ScreenDef, type ScreenName } from './sc
 import { settingTable } from './settings.ts';
 import type { StepOwner, Store } from './store.ts';
 
-export interface AppDeps {
+interface AppDeps {
   platform: Platform;
   /** the settings, or their request: only the start screen opens before they are here */
   config: AppConfig | Promise<AppConfig>;
@@ -26,7 +26,7 @@ export interface AppDeps {
 }
 
 /** "ar/main?section=3" → language and the address relative to it */
-export function splitAddress(full: string): { lang: Lang; relative: string } {
+function splitAddress(full: string): { lang: Lang; relative: string } {
   const m = /^(ar|en)\/(.*)$/s.exec(full);
   if (!m) throw new Error(`not a screen address: ${full}`);
   return { lang: m[1] === 'en' ? 'en' : 'ar', relative: m[2] ?? '' };

@@ -4,9 +4,9 @@
 import type { HttpRequest, Platform, TimerHandle } from '../platform/types.ts';
 import type { StepOwner } from './store.ts';
 
-export type ScopeHost = Pick<Platform, 'post' | 'setTimer' | 'httpGet'>;
+type ScopeHost = Pick<Platform, 'post' | 'setTimer' | 'httpGet'>;
 
-export type RequestOutcome = 'timeout' | { body: string };
+type RequestOutcome = 'timeout' | { body: string };
 
 export class Scope implements StepOwner {
   private alive = true;

@@ -13,7 +13,7 @@ export interface StoreFile extends SqlFile {
   readonly standingIn?: boolean;
 }
 
-export type ResultStep = (tx: Tx, rows: SqlRow[]) => void;
+type ResultStep = (tx: Tx, rows: SqlRow[]) => void;
 
 export interface Tx {
   executeSql(sql: string, args?: readonly SqlValue[], onResult?: ResultStep): void;
@@ -50,7 +50,7 @@ interface QueuedSave {
  * Told when a save of the image failed (or the image cannot be kept at all): the data lives only in
  * memory until a later save succeeds. `afterWrite` is true when a change just committed is at risk.
  */
-export type SaveFailed = (err: Error, afterWrite: boolean) => void;
+type SaveFailed = (err: Error, afterWrite: boolean) => void;
 
 // what a transaction changed: rows written (total_changes) and tables created or dropped (schema_version)
 export const VERSION = 'SELECT total_changes() AS c, (SELECT schema_version FROM pragma_schema_version) AS v';

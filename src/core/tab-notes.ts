@@ -8,7 +8,7 @@ import type { Loader } from './loading.ts';
 
 const noteModule = (): Promise<typeof import('./tab-note.ts')> => import('./tab-note.ts');
 
-export interface TabNotes {
+interface TabNotes {
   /** shows the note of `kind` in `lang`, the language of the tab's last screen (null: none yet) */
   show(kind: NoteKind, lang: Lang | null, takeBack?: () => void): void;
   /** fetches the note's download ahead of need */

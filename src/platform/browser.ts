@@ -26,7 +26,7 @@ import { BrowserDatabase, startEngine } from './database.ts';
 import { Splash } from './splash.ts';
 import { LaterParts } from './later-parts.ts';
 
-export class BrowserPlatform extends PlatformBase implements Platform {
+class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
   private launch: string;
   private readonly backButton: BackButton;

@@ -17,7 +17,7 @@ function readable(file: SqlFile): boolean {
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
 /** What the engine's loader tells of a failed attempt: it gives what to wait for before the next. */
-export interface EngineRetries {
+interface EngineRetries {
   failed(err: Error): Promise<void>;
   loaded(): void;
 }

@@ -4,7 +4,7 @@
 import type { ScrollOptions, ScrollView } from './types.ts';
 
 /** Scrollbar look: thin, and shown only while the list moves (the `scrolling` class). */
-export const listViewCss = `
+const listViewCss = `
 .list-view { scrollbar-width: thin; scrollbar-color: transparent transparent; }
 .list-view.scrolling { scrollbar-color: rgba(0, 0, 0, 0.35) transparent; }
 .list-view::-webkit-scrollbar { width: 4px; height: 4px; }
@@ -16,7 +16,7 @@ export const listViewCss = `
 const SETTLE_MS = 150;
 const STYLE_ID = 'list-view-css';
 
-type Win = Window & typeof globalThis;
+export type Win = Window & typeof globalThis;
 
 export function windowOf(area: HTMLElement): Win {
   const win = area.ownerDocument.defaultView;
@@ -80,11 +80,23 @@ export function disposer(win: Win) {
 }
 
 /** the rows at the bottom of a scroll-end list that focus reaches as the end of a gesture down */
-export const FOCUS_END_ROWS = 3;
+const FOCUS_END_ROWS = 3;
 
 /** the element a screen's rows go into: the area's list element, or the area itself */
 export function listHost(area: HTMLElement): HTMLElement {
   return Array.from(area.children).find((el): el is HTMLElement => el.classList.contains('list')) ?? area;
+}
+
+/** The gesture under way, shared by the scroll listeners and those of touch, wheel and focus. */
+interface Gesture {
+  moving: boolean;
+  /** counts scroll events, so a touch or wheel gesture can tell whether it moved the list */
+  scrolls: number;
+  touching: boolean;
+  /** the list has come to rest */
+  end(): void;
+  /** where `scrollend` is missing: the gesture ends after a quiet spell of scroll events */
+  settleLater(): void;
 }
 
 /**
@@ -102,81 +114,38 @@ export function createScrollView(area: HTMLElement, options: ScrollOptions, focu
   const onScrollEnd = options.onScrollEnd;
   const native = 'onscrollend' in area;
 
-  let moving = false;
-  /** counts scroll events, so a touch or wheel gesture can tell whether it moved the list */
-  let scrolls = 0;
-  let touching = false;
-  let touchMoved = false;
-  let touchBase = 0;
-  let wheelBase = 0;
-
-  const end = (): void => {
-    moving = false;
-    settle.stop();
-    area.classList.remove('scrolling');
-    onScrollEnd?.();
+  const g: Gesture = {
+    moving: false,
+    scrolls: 0,
+    touching: false,
+    end() {
+      g.moving = false;
+      settle.stop();
+      area.classList.remove('scrolling');
+      onScrollEnd?.();
+    },
+    settleLater() {
+      if (!native) settle.start();
+    },
   };
   // without `scrollend`: a finger held still mid-drag is not the end; touchend starts the count again
   const settle = d.timer(SETTLE_MS, () => {
-    if (!touching) end();
-  });
-  const touchStill = d.timer(SETTLE_MS, () => {
-    if (scrolls === touchBase) end();
-  });
-  const wheelStill = d.timer(SETTLE_MS, () => {
-    if (scrolls === wheelBase) end();
+    if (!g.touching) g.end();
   });
 
   d.listen(area, 'scroll', () => {
-    scrolls++;
-    if (!moving) {
-      moving = true;
+    g.scrolls++;
+    if (!g.moving) {
+      g.moving = true;
       area.classList.add('scrolling');
     }
-    if (!native) settle.start();
+    g.settleLater();
   });
   if (native)
     d.listen(area, 'scrollend', () => {
-      if (moving) end();
+      if (g.moving) g.end();
     });
-
-  if (onScrollEnd) {
-    d.listen(area, 'touchstart', () => {
-      // an earlier drag that never moved the list still counts, even if this one follows at once
-      if (touchStill.pending) {
-        touchStill.stop();
-        if (scrolls === touchBase) end();
-      }
-      touching = true;
-      touchMoved = false;
-      touchBase = scrolls;
-      touchStill.stop();
-    });
-    d.listen(area, 'touchmove', () => {
-      touchMoved = true;
-    });
-    const touchOver = (): void => {
-      touching = false;
-      if (moving) {
-        if (!native) settle.start();
-      } else if (touchMoved) {
-        // a flick may still set the list moving; only a gesture that never did ends here
-        touchStill.start();
-      }
-    };
-    d.listen(area, 'touchend', touchOver);
-    d.listen(area, 'touchcancel', touchOver);
-    d.listen(area, 'wheel', () => {
-      if (!wheelStill.pending) wheelBase = scrolls;
-      wheelStill.start();
-    });
-    if (focusEnd)
-      d.listen(area, 'focusin', (ev) => {
-        const target = ev.target as Node;
-        const last = Array.from(listHost(area).children).slice(-FOCUS_END_ROWS);
-        if (last.some((row) => row.contains(target))) onScrollEnd();
-      });
-  }
+  if (onScrollEnd) listenForStillEnds(d, area, g, onScrollEnd, focusEnd);
 
   return {
     // native scrolling measures its content by itself
@@ -186,4 +155,59 @@ export function createScrollView(area: HTMLElement, options: ScrollOptions, focu
       area.classList.remove('scrolling');
     },
   };
+}
+
+/**
+ * The ends of gestures that scrolling does not tell: a touch drag or a wheel turn that never set
+ * the list moving, and, with `focusEnd`, focus coming into one of the list's last rows.
+ */
+function listenForStillEnds(
+  d: ReturnType<typeof disposer>,
+  area: HTMLElement,
+  g: Gesture,
+  onScrollEnd: () => void,
+  focusEnd: boolean,
+): void {
+  let touchMoved = false;
+  let touchBase = 0;
+  let wheelBase = 0;
+  const touchStill = d.timer(SETTLE_MS, () => {
+    if (g.scrolls === touchBase) g.end();
+  });
+  const wheelStill = d.timer(SETTLE_MS, () => {
+    if (g.scrolls === wheelBase) g.end();
+  });
+
+  d.listen(area, 'touchstart', () => {
+    // an earlier drag that never moved the list still counts, even if this one follows at once
+    if (touchStill.pending) {
+      touchStill.stop();
+      if (g.scrolls === touchBase) g.end();
+    }
+    g.touching = true;
+    touchMoved = false;
+    touchBase = g.scrolls;
+    touchStill.stop();
+  });
+  d.listen(area, 'touchmove', () => {
+    touchMoved = true;
+  });
+  const touchOver = (): void => {
+    g.touching = false;
+    if (g.moving) g.settleLater();
+    // a flick may still set the list moving; only a gesture that never did ends here
+    else if (touchMoved) touchStill.start();
+  };
+  d.listen(area, 'touchend', touchOver);
+  d.listen(area, 'touchcancel', touchOver);
+  d.listen(area, 'wheel', () => {
+    if (!wheelStill.pending) wheelBase = g.scrolls;
+    wheelStill.start();
+  });
+  if (focusEnd)
+    d.listen(area, 'focusin', (ev) => {
+      const target = ev.target as Node;
+      const last = Array.from(listHost(area).children).slice(-FOCUS_END_ROWS);
+      if (last.some((row) => row.contains(target))) onScrollEnd();
+    });
 }

@@ -6,8 +6,8 @@
 //   for every notice, the oldest waiting ones give way to newer ones.
 import type { TimerHandle } from './types.ts';
 
-export const SHORT_MS = 2000;
-export const LONG_MS = 3500;
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
 /** the least time a notice stays up when another one is waiting */
 export const MIN_SHOW_MS = 700;
 /** the longest a notice waits between being raised and showing */
@@ -27,7 +27,7 @@ export interface Notice {
 }
 
 /** Where notices are drawn: `show` puts one up, `hide` takes that one down again. */
-export interface NoticeDisplay {
+interface NoticeDisplay {
   show(notice: Notice): void;
   hide(notice: Notice): void;
 }

@@ -106,7 +106,7 @@ export interface SimRequest {
 }
 
 /** What a scripted request needs from the simulated phone. */
-export interface SimHttpPhone {
+interface SimHttpPhone {
   now(): number;
   setTimer(ms: number, fn: () => void): TimerHandle;
   post(task: () => void): void;

@@ -28,7 +28,7 @@ import { simBeginDatabase } from './sim-database.ts';
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
 export { SimTabs } from './sim-tabs.ts';
 
-export interface SimOptions {
+interface SimOptions {
   document?: Document;
   images?: MemoryImages;
   now?: number;

@@ -1,9 +1,6 @@
 // The phone's services, as the rest of the app sees them. Two implementations:
 // browser.ts (a phone's or a desktop browser) and sim.ts (tests).
 
-/** The network kinds the connectivity check knows; a platform may report others. */
-export type ConnectionKind = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'none';
-
 export type HttpOutcome =
   | { readonly kind: 'answer'; readonly status: number; readonly body: string }
   | { readonly kind: 'timeout' }

@@ -41,7 +41,7 @@ function acceptedAccount(a: AccountAnswer): AcceptedAccount {
 }
 
 /** Every answer an account action gets: accepted with the account, or refused with the server's reason. */
-export type ActionResult =
+type ActionResult =
   | { readonly kind: 'accepted'; readonly account: AcceptedAccount }
   | {
       readonly kind: 'refused';

@@ -85,7 +85,7 @@ export interface Order {
 }
 
 /** A positive whole number, given as a JSON number or as the text of one; otherwise null. */
-export function wholeNumber(value: unknown): number | null {
+function wholeNumber(value: unknown): number | null {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : null;

@@ -199,14 +199,14 @@ export function buildRequest(server: string, lang: Lang, req: RequestSpec): stri
   return `${base}/${serverPath(lang)}/ajax.php?${query}`;
 }
 
-export function serverPath(lang: Lang): 'mobile' | 'mobile-ar' {
+function serverPath(lang: Lang): 'mobile' | 'mobile-ar' {
   return lang === 'ar' ? 'mobile-ar' : 'mobile';
 }
 
 const LOADS: ReadonlySet<Action> = new Set<Action>(['product', 'count', 'profile', 'order', 'history']);
 
-export const ACTION_TIMEOUT_MS = 4000;
-export const LOAD_TIMEOUT_MS = 14000;
+const ACTION_TIMEOUT_MS = 4000;
+const LOAD_TIMEOUT_MS = 14000;
 
 /** Milliseconds from sending after which the request is abandoned. */
 export function timeoutFor(action: Action): number {

@@ -3,13 +3,13 @@
 import type { Screen } from '../core/screen-def.ts';
 import { buildRequest, guardFor, timeoutFor, type RequestSpec } from './requests.ts';
 
-export interface Handlers {
+interface Handlers {
   answer(body: string): void;
   timeout(): void;
 }
 
 /** Sends `spec`; false when the guard refused it because the same request is pending. */
-export type Sender = Pick<Screen, 'config' | 'lang' | 'queue' | 'platform' | 'get'>;
+type Sender = Pick<Screen, 'config' | 'lang' | 'queue' | 'platform' | 'get'>;
 
 export function sendRequest(s: Sender, spec: RequestSpec, handlers: Handlers): boolean {
   const url = buildRequest(s.config.serverAddress, s.lang, spec);

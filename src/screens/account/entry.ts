@@ -5,7 +5,7 @@ import type { Screen, ScreenDef } from '../../core/screen-def.ts';
 import type { ActionSteps } from '../common/action.ts';
 import { screenAfter } from './forms.ts';
 
-export interface EntryParts {
+interface EntryParts {
   /**
    * the level-one heading: drawn as the form's title, or, where the design shows the logo and a
    * prompt instead, read by assistive technology alone

@@ -10,7 +10,7 @@ export function labelled(s: Screen, label: string, field: HTMLElement): HTMLElem
 }
 
 /** what a credential field holds, named as the platform's autofill names it */
-export type Credential = 'email' | 'current-password' | 'new-password';
+type Credential = 'email' | 'current-password' | 'new-password';
 
 /**
  * A required e-mail or password field that neither corrects nor capitalises what is typed. It says
@@ -34,7 +34,7 @@ export function credentialField(s: Screen, name: string, kind: Credential, place
 }
 
 /** Something of the form of an e-mail address: a local part, "@", and a dotted domain. */
-export function emailLooksValid(text: string): boolean {
+function emailLooksValid(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 }
 

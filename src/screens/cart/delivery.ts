@@ -2,7 +2,7 @@
 // and rebuilt: only each option's value, text and selected mark survive, nothing else of it.
 import type { Screen } from '../../core/screen-def.ts';
 
-export interface DeliveryChoice {
+interface DeliveryChoice {
   value: string;
   text: string;
   selected: boolean;
@@ -14,7 +14,7 @@ function optionText(text: string): string {
 }
 
 /** The options of the fragment, in its order. A template's content runs no script and loads nothing. */
-export function readDeliveryChoices(s: Screen, markup: string): DeliveryChoice[] {
+function readDeliveryChoices(s: Screen, markup: string): DeliveryChoice[] {
   const template = s.h('template');
   template.innerHTML = markup;
   return [...template.content.querySelectorAll('option')].map((o) => {

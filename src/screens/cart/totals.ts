@@ -4,7 +4,7 @@ import type { CartTotals } from '../../core/cart.ts';
 import { computedMoney, DELIVERY_CHARGE, MINIMUM_ORDER } from '../../core/money.ts';
 import type { Screen } from '../../core/screen-def.ts';
 
-export interface TotalsParts {
+interface TotalsParts {
   subtotal: HTMLElement;
   /** the checkout's total, with the delivery charge */
   total?: HTMLElement;

@@ -6,7 +6,7 @@ import { HEADER_PICTURES, withBars } from '../../core/bars.ts';
 import type { Lang } from '../../catalogue/lang.ts';
 
 /** The picture at 48 px beside `<id>.webp` at 96 px: a phone at 1x loads the small one. */
-export function pictureSet(picture: string): string {
+function pictureSet(picture: string): string {
   return `${picture.replace(/\.webp$/, '@1x.webp')} 1x, ${picture} 2x`;
 }
 

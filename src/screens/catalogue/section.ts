@@ -14,14 +14,14 @@ import { withBars } from '../../core/bars.ts';
 export const ROWS = 15;
 /** the row height at the default text size of 16 px, before the list view has measured a row */
 export const ROW_HEIGHT = 125;
-export const CACHE_SIZE = 40;
+const CACHE_SIZE = 40;
 const DEFAULT_TEXT_PX = 16;
 
 /**
  * The rows' height until the first block fills them and the list view takes their content's
  * height: a row's parts grow with the shopper's text size, so the first guess grows with it too.
  */
-export function rowHeightFor(textPx: number): number {
+function rowHeightFor(textPx: number): number {
   return Math.ceil((ROW_HEIGHT * Math.max(textPx, DEFAULT_TEXT_PX)) / DEFAULT_TEXT_PX);
 }
 
@@ -50,24 +50,54 @@ function noResults(s: Screen): void {
   );
 }
 
+/** The filler of the list view's rows: a product row in each, its product or its placeholder. */
+function rowFiller(s: Screen): (el: HTMLElement, p: Product | undefined) => void {
+  // each recycled row element keeps its parts for the screen's life
+  const rows = new WeakMap<HTMLElement, ProductRow>();
+  return (el, p) => {
+    let row = rows.get(el);
+    if (!row) {
+      // the list view's row is the list item; the product's own group goes inside it
+      row = productRow(s, 'list', s.h('div', { class: 'row-body' }));
+      el.append(row.el);
+      rows.set(el, row);
+    }
+    if (p) row.fill(p);
+    else row.showLoading();
+  };
+}
+
+/** The list view over the products the count's answer `body` names, with `requestData` asking for their blocks. */
+function openList(s: Screen, body: string, requestData: (start: number, count: number) => void): InfiniteView<Product> {
+  const view = s.listArea.ScrollInfinite<Product>({
+    rowCount: ROWS,
+    rowHeight: rowHeightFor(s.platform.rootFontSize()),
+    cacheSize: CACHE_SIZE,
+    limit: readCount(body),
+    requestData,
+    updateContent: rowFiller(s),
+  });
+  s.listArea.suppressTouchMove();
+  return view;
+}
+
+/** The filter bar's title: the category's name, or for a search a heading read only by assistive technology. */
+function showTitle(s: Screen): void {
+  const sectionId = s.params.get('section') ?? '';
+  const categoryId = s.params.get('category') ?? '';
+  const title = s.chrome.title;
+  const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
+  if (title) title.textContent = category;
+  // a search shows no title; the heading still names the screen for assistive technology
+  if (title && category === '') {
+    title.after(s.h('span', { class: 'visually-hidden', text: s.t.header.search }));
+  }
+}
+
 export const section: ScreenDef = {
   layout: withBars({ header: true, filter: 'search' }),
   create: (s) => {
     let view: InfiniteView<Product> | null = null;
-    // each recycled row element keeps its parts for the screen's life
-    const rows = new WeakMap<HTMLElement, ProductRow>();
-
-    function updateContent(el: HTMLElement, p: Product | undefined): void {
-      let row = rows.get(el);
-      if (!row) {
-        // the list view's row is the list item; the product's own group goes inside it
-        row = productRow(s, 'list', s.h('div', { class: 'row-body' }));
-        el.append(row.el);
-        rows.set(el, row);
-      }
-      if (p) row.fill(p);
-      else row.showLoading();
-    }
 
     // the blocks whose requests went unanswered (start to count), which "Try again" asks for
     const unanswered = new Map<number, number>();
@@ -113,15 +143,7 @@ export const section: ScreenDef = {
         {
           answer(body) {
             s.listArea.setLoading(false);
-            view = s.listArea.ScrollInfinite<Product>({
-              rowCount: ROWS,
-              rowHeight: rowHeightFor(s.platform.rootFontSize()),
-              cacheSize: CACHE_SIZE,
-              limit: readCount(body),
-              requestData,
-              updateContent,
-            });
-            s.listArea.suppressTouchMove();
+            view = openList(s, body, requestData);
           },
           timeout() {
             // said once; a count asked for again that goes unanswered brings back the row alone
@@ -143,15 +165,7 @@ export const section: ScreenDef = {
         askCount();
         s.keys.bindBack();
         s.keys.bindSearch();
-        const sectionId = s.params.get('section') ?? '';
-        const categoryId = s.params.get('category') ?? '';
-        const title = s.chrome.title;
-        const category = sectionId && categoryId ? (categoryTitle(s.lang, sectionId, categoryId) ?? '') : '';
-        if (title) title.textContent = category;
-        // a search shows no title; the heading still names the screen for assistive technology
-        if (title && category === '') {
-          title.after(s.h('span', { class: 'visually-hidden', text: s.t.header.search }));
-        }
+        showTitle(s);
         s.listArea.refreshOnOrientation();
       },
     };

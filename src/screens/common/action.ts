@@ -91,7 +91,7 @@ export function sendAction(s: Screen, spec: RequestSpec, steps: ActionSteps): vo
   });
 }
 
-export interface ProfileLoad<T> {
+interface ProfileLoad<T> {
   expiredText: string;
   /** the screen fills itself, with the account row already queued; the loading state ends after it */
   loaded(fields: T): void;

@@ -8,7 +8,7 @@ export function settle(s: Screen): void {
   s.listArea.setLoading(false);
 }
 
-export interface ReadSteps<T> {
+interface ReadSteps<T> {
   read(body: string): T;
   /** the answer as read; 'leaving' when the screen stays loading until the next one opens */
   use(value: T): 'leaving' | void;

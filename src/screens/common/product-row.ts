@@ -21,7 +21,7 @@ export interface ProductRow {
   readonly action: HTMLElement | null;
 }
 
-export const PICTURE_SIZE = '90';
+const PICTURE_SIZE = '90';
 
 /** Builds the row's parts into `el` (a new element when none is given). */
 export function productRow(s: Screen, form: ControlForm, el: HTMLElement = s.h('div')): ProductRow {

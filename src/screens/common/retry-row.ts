@@ -3,7 +3,7 @@
 // stays in view at the bottom of the area however long the list.
 import type { Screen } from '../../core/screen-def.ts';
 
-export interface RetryRow {
+interface RetryRow {
   /** shows the row (unless the list has been replaced by a line of its own), or takes it away */
   show(on: boolean): void;
 }

@@ -36,14 +36,14 @@ function orderRow(s: Screen, o: Order): HTMLElement {
   return row;
 }
 
-export const order: ScreenDef = {
-  layout: withBars({ header: true }),
-  create: (s) => {
-    // paging marks: the top row after the first load, and the bottom row older loads go below
-    let firstid = 0;
-    let lastid = 0;
-
-    function insertElement(o: Order, view: View): void {
+/** The list's rows, with its paging marks: the top row after the first load, and the bottom row older loads go below. */
+function orderRows(s: Screen) {
+  let firstid = 0;
+  let lastid = 0;
+  return {
+    /** the order a load of `view` asks from */
+    markFor: (view: View): number => (view === 'older' ? lastid : firstid),
+    insert(o: Order, view: View): void {
       const row = orderRow(s, o);
       if (view === 'older') {
         lastid = o.id;
@@ -53,7 +53,14 @@ export const order: ScreenDef = {
         if (lastid === 0) lastid = o.id;
         s.listArea.list.prepend(row);
       }
-    }
+    },
+  };
+}
+
+export const order: ScreenDef = {
+  layout: withBars({ header: true }),
+  create: (s) => {
+    const rows = orderRows(s);
 
     // the load that went unanswered, which "Try again" sends again
     let unanswered: { view: View } | null = null;
@@ -66,7 +73,7 @@ export const order: ScreenDef = {
     });
 
     function fetch_data(view: View): void {
-      const id = view === 'older' ? lastid : firstid;
+      const id = rows.markFor(view);
       // nothing listed yet (still loading, no orders, or a first load that timed out)
       if (view === 'older' && id === 0) return;
       if (!checkConnection(s, id === 0)) {
@@ -91,7 +98,7 @@ export const order: ScreenDef = {
               unreadable: 'stay loading',
               use(orders) {
                 if (orders.length) {
-                  for (const o of orders) insertElement(o, view);
+                  for (const o of orders) rows.insert(o, view);
                 } else if (id === 0) {
                   s.listArea.sec.replaceChildren(s.h('div', { class: 'notification', text: s.t.orders.none }));
                 }
