@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from '../storage/storage.ts';
 import { orderWriter, MINIMUM_FILS, type NewLine } from '../store/orders.ts';
-import { normaliseSearch, searchText } from '../store/products.ts';
+import { searchText } from '../store/search-words.ts';
 import { emailSkeleton } from '../storage/email-key.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
 import { DELIVERY_SLOTS } from '../store/texts.ts';
@@ -64,7 +64,7 @@ async function updatePictures(db: Storage): Promise<void> {
 }
 
 // changes with the folding of search texts, so a file seeded before folds its goods' names anew
-const SEARCH_FOLD = normaliseSearch('A\u0623\u0629\u0649\u064E\u0663\u06F3');
+const SEARCH_FOLD = searchText('Strawberries Loaves 1.5 A', 'والتفاح فطائر شای ک أةىَ٣۳ ﺣﻠﻴﺐ');
 
 /** Gives the goods of a file whose search texts were folded otherwise the texts of today's folding. */
 async function updateSearchText(db: Storage): Promise<void> {

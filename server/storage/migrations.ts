@@ -17,6 +17,7 @@ import {
   sqliteSkeletonSchema,
 } from './schema-skeleton.ts';
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
+import { postgresSearchSchema, sqliteSearchSchema } from './schema-search.ts';
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */
@@ -66,5 +67,10 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqliteSkeletonSchema,
     postgres: postgresSkeletonSchema,
     backfill: { sqlite: backfillSkeletonsSqlite, postgres: backfillSkeletonsPostgres },
+  },
+  {
+    what: "the search by words, the words of the goods and the shop's synonyms",
+    sqlite: sqliteSearchSchema,
+    postgres: postgresSearchSchema,
   },
 ];

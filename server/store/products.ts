@@ -1,25 +1,11 @@
-// `count` and `product`: the goods matching a section, a category and a search, in id order.
+// `count` and `product`: the goods of a section or a category in id order, and the hits of a
+// search in their ranked order (search.ts).
 
 import type { Action, Context } from './action.ts';
 import type { AsyncStatement, Engine, SqlParam, Storage } from '../storage/storage.ts';
 import { Params, Refusal, wholeNumber } from './query.ts';
-
-/** Folds case, the Arabic spelling variants that shoppers type interchangeably, and Arabic-Indic digits. */
-export function normaliseSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)) // ٣ and ۳: 3
-    .replace(/[\u064B-\u0652\u0640]/g, '') // short vowels and the stretching tatweel
-    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627') // alef with hamza or madda: plain alef
-    .replace(/\u0649/g, '\u064A') // alef maqsura: ya
-    .replace(/\u0629/g, '\u0647') // ta marbuta: ha
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-export function searchText(en: string, ar: string): string {
-  return `${normaliseSearch(en)} | ${normaliseSearch(ar)}`;
-}
+import { PRODUCT_COLUMNS, Searches, type Scope } from './search.ts';
+import { normaliseSearch } from './search-words.ts';
 
 /** amounts are held in fils (1/1000 JD) and written with three decimals, as the shop prints them */
 export function jd(fils: number): string {
@@ -51,10 +37,12 @@ interface ProductRow extends PictureRef {
 interface Filter {
   section?: number;
   category?: number;
+  /** folded; absent when the search field was left empty */
   search?: string;
 }
 
 const MAX_ID = 2_000_000_000;
+/** a block is shorter than the marks' step of a search, so two marks always hold it */
 const MAX_BLOCK = 200;
 
 function filterOf(params: Params): Filter {
@@ -68,21 +56,10 @@ function filterOf(params: Params): Filter {
   };
 }
 
-/** Which of the filter's parts a request gives: each shape has its own statement and its own plan. */
+/** Which of a list's parts a request gives: each shape has its own statement and its own plan. */
 export interface FilterShape {
   section: boolean;
   category: boolean;
-  search: boolean;
-  /** a search of fewer than three letters: the trigram index cannot answer it, the names are read */
-  short?: boolean;
-}
-
-/** the trigram index finds a text of at least this many characters */
-const INDEXED_SEARCH = 3;
-
-/** the search as a phrase of the trigram index: the rows that hold the text anywhere */
-export function searchPhrase(search: string): string {
-  return `"${search.replace(/"/g, '""')}"`;
 }
 
 /**
@@ -91,27 +68,15 @@ export function searchPhrase(search: string): string {
  */
 export const MARK_STEP = 256;
 
-export type ProductSqlKind = 'count' | 'list' | 'from' | 'marks';
+export type ProductSqlKind = 'count' | 'from' | 'marks';
 
-/**
- * The SQL of one filter shape; it never holds input. Bound values: the filter's (section,
- * category, search, those given) for `count` and `marks`; for `list` the filter's twice, then the
- * start position and the block's size; for `from` the filter's, then the id to start from, the
- * block's size and the positions to step over from there.
- */
-export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Engine = 'sqlite'): string {
-  // PostgreSQL: a LIKE pattern, which the trigram index answers; SQLite: the full-text table's phrase
-  const search =
-    engine === 'postgres'
-      ? "search_text LIKE ? ESCAPE '\\'"
-      : shape.short
-        ? 'instr(search_text, ?) > 0'
-        : 'id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)';
-  const where = [
-    shape.section ? 'section_id = ?' : '',
-    shape.category ? 'category_id = ?' : '',
-    shape.search ? search : '',
-  ].filter((c) => c !== '');
+/** What a list of this shape may show, the same for its searches: its conditions, bound in this order. */
+function listWhere(shape: FilterShape): string[] {
+  return [shape.section ? 'section_id = ?' : '', shape.category ? 'category_id = ?' : ''].filter((c) => c !== '');
+}
+
+/** the product table as a list of this shape reads it */
+function listFrom(shape: FilterShape, engine: Engine): string {
   // Named, not left to the planner: with table statistics it reads a category block through the
   // row ids, one row at a time, however few of them belong to the category.
   const index = shape.section
@@ -121,80 +86,75 @@ export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Eng
     : shape.category
       ? 'product_category'
       : '';
-  const from = `FROM product${index && engine === 'sqlite' ? ` INDEXED BY ${index}` : ''}`;
+  return `FROM product${index && engine === 'sqlite' ? ` INDEXED BY ${index}` : ''}`;
+}
+
+/**
+ * The SQL of one list shape; it never holds input. Bound values: the filter's (section,
+ * category, those given) for `count` and `marks`; for `from` the filter's, then the id to start
+ * from, the block's size and the positions to step over from there.
+ */
+export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Engine = 'sqlite'): string {
+  const where = listWhere(shape);
+  const from = listFrom(shape, engine);
   const cond = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
-  const columns = 'id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture';
   // every MARK_STEP-th id in order: the position marks a deep block starts from
   if (kind === 'marks')
     return `SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS pos ${from}${cond}) AS ranked
       WHERE pos % ${MARK_STEP} = 0`;
-  if (kind === 'from')
-    return `SELECT ${columns} ${from} WHERE ${[...where, 'id >= ?'].join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`;
-  // a deep block steps over its start position in the index alone, then reads only its own rows
-  const first = `SELECT id ${from}${cond} ORDER BY id LIMIT 1 OFFSET ?`;
-  return `SELECT ${columns}
-    ${from} WHERE ${[...where, `id >= (${first})`].join(' AND ')} ORDER BY id LIMIT ?`;
-}
-
-/** a LIKE pattern holding the search anywhere, its own % and _ taken as themselves */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `SELECT ${PRODUCT_COLUMNS} ${from} WHERE ${[...where, 'id >= ?'].join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`;
 }
 
 // counts kept between requests: a category's count otherwise reads its whole index range each time
 const MAX_COUNTS = 1000;
 
+const shapeOf = (f: Filter): FilterShape => ({ section: f.section !== undefined, category: f.category !== undefined });
+const valuesOf = (f: Filter): SqlParam[] => [f.section ?? null, f.category ?? null].filter((v) => v !== null);
+const keyOf = (f: Filter) => `${f.section ?? ''}:${f.category ?? ''}`;
+
+/** a search looks where the list it was started from does */
+const scopeOf = (f: Filter, engine: Engine): Scope => ({
+  key: keyOf(f),
+  conditions: listWhere(shapeOf(f)),
+  values: valuesOf(f),
+  from: listFrom(shapeOf(f), engine),
+});
+
 export function productActions(db: Storage): Record<'count' | 'product', Action> {
   const cache = new Map<string, AsyncStatement<ProductRow & { n: number }>>();
   function statement(kind: ProductSqlKind, f: Filter) {
-    const short = f.search !== undefined && [...f.search].length < INDEXED_SEARCH;
-    const shape = {
-      section: f.section !== undefined,
-      category: f.category !== undefined,
-      search: f.search !== undefined,
-      short,
-    };
-    const key = `${kind}:${shape.section}:${shape.category}:${shape.search}:${short}`;
+    const shape = shapeOf(f);
+    const key = `${kind}:${shape.section}:${shape.category}`;
     let st = cache.get(key);
     if (st === undefined) {
       st = db.prepare(productSql(kind, shape, db.engine));
       cache.set(key, st);
     }
-    const search =
-      f.search === undefined
-        ? null
-        : db.engine === 'postgres'
-          ? likePattern(f.search)
-          : short
-            ? f.search
-            : searchPhrase(f.search);
-    const values: SqlParam[] = [f.section ?? null, f.category ?? null, search].filter((v) => v !== null);
-    return { st, values };
+    return { st, values: valuesOf(f) };
   }
+  const searches = new Searches(db);
 
   // The store's own actions never change the goods; whatever does (a refill, an import, another
-  // process) moves the goods' version, which triggers keep, and the kept counts and marks are dropped.
+  // process, a synonym) moves the goods' version, which triggers keep, and what is kept is dropped.
   const goodsVersion = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
   const counts = new Map<string, number>();
-  /** per filter without a search, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
+  /** per list, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
   const marks = new Map<string, number[]>();
   let keptVersion: string | undefined = '';
   async function freshen(): Promise<void> {
     const version = (await goodsVersion.get())?.value;
+    if (version !== keptVersion) searches.forget();
     if (version !== keptVersion || counts.size >= MAX_COUNTS || marks.size >= MAX_COUNTS) {
       counts.clear();
       marks.clear();
       keptVersion = version;
     }
   }
-  // marks are not kept for searches: each would cost a walk through all its hits
-  const keyOf = (f: Filter) => (f.search === undefined ? `${f.section ?? ''}:${f.category ?? ''}` : undefined);
-
   async function countOf(f: Filter): Promise<number> {
     await freshen();
-    // search counts are kept too: the texts are endless, but the kept counts are bounded
-    const key = `${f.section ?? ''}:${f.category ?? ''}:${f.search ?? ''}`;
+    if (f.search !== undefined) return searches.count(scopeOf(f, db.engine), f.search);
+    const key = keyOf(f);
     const kept = counts.get(key);
     if (kept !== undefined) return kept;
     const { st, values } = statement('count', f);
@@ -204,12 +164,9 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
   }
 
   async function blockOf(f: Filter, start: number, count: number): Promise<ProductRow[]> {
-    const key = keyOf(f);
-    if (key === undefined) {
-      const { st, values } = statement('list', f);
-      return st.all(...values, ...values, start, count);
-    }
     await freshen();
+    if (f.search !== undefined) return searches.block(scopeOf(f, db.engine), f.search, start, count);
+    const key = keyOf(f);
     let kept = marks.get(key);
     if (kept === undefined) {
       const { st, values } = statement('marks', f);
@@ -233,8 +190,7 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
       const start = params.whole('start', 0, MAX_ID);
       const count = params.whole('count', 0, MAX_BLOCK);
       if (count === 0) throw new Refusal('malformed', 400);
-      const f = filterOf(params);
-      const rows = await blockOf(f, start, count);
+      const rows = await blockOf(filterOf(params), start, count);
       return {
         json: rows.map((p) => ({
           product_id: p.id,

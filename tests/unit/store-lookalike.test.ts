@@ -95,8 +95,9 @@ describe.each<Engine>(ENGINES)('accounts made before the check, on %s', (engine)
         .prepare("INSERT INTO account (email, password_hash, created_at) VALUES ('ace.old@example.com', '', 0)")
         .run();
       // as a store of the release before this check left it: without the table, nor the step that makes it
+      // nor the steps after it
       await before.prepare('DROP TABLE account_skeleton').run();
-      await before.prepare('DELETE FROM schema_version WHERE version = ?').run(SKELETON_STEP);
+      await before.prepare('DELETE FROM schema_version WHERE version >= ?').run(SKELETON_STEP);
     });
     await before.close();
     const after = await open();
