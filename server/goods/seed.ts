@@ -16,7 +16,7 @@ const DEMO_PROFILE = {
   firstname: 'Sami',
   lastname: 'Haddad',
   birthday: '1990-03-07',
-  telephone: '0791234567',
+  telephone: '+962791234567',
   address_1: '12 Rainbow Street, Jabal Amman',
   address_2: 'Building 4, second floor',
   city: 'Amman',

@@ -15,12 +15,13 @@ import type { Storage } from '../storage/storage.ts';
 import { emailKey, emailSkeleton } from '../storage/email-key.ts';
 import { newEmail } from './email.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
-import { Refusal, type Params } from './query.ts';
+import { Refusal, westernDigits, type Params } from './query.ts';
+import { dialable } from './telephone.ts';
 import type { SignInThrottle } from './throttle.ts';
 import { DELIVERY_SLOTS, escapeHtml, type Lang } from './texts.ts';
 
 export const MIN_PASSWORD = 6;
-/** year, month and day as the form holds them; parts may be empty, nothing is padded */
+/** year, month and day as the form holds them (in Western digits); parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 
 export function checkNewPassword(password: string): void {
@@ -40,14 +41,14 @@ function profileOf(params: Params): Profile {
   const p = {
     firstname: params.typed('firstname').trim(),
     lastname: params.typed('lastname').trim(),
-    birthday: params.typed('birthday').trim(),
-    telephone: params.typed('telephone').trim(),
+    birthday: westernDigits(params.typed('birthday').trim()),
+    telephone: params.typed('telephone'),
     address_1: params.typed('address_1').trim(),
     city: params.typed('city').trim(),
   };
   if (p.firstname === '') throw new Refusal('nameRequired');
   if (!BIRTHDAY.test(p.birthday)) throw new Refusal('invalidBirthday');
-  return p;
+  return { ...p, telephone: dialable(p.telephone) };
 }
 
 export function deliveryOptions(lang: Lang): string {

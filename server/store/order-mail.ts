@@ -5,6 +5,7 @@ import type { MailMessage } from '../mail/mail.ts';
 import type { PlacedOrder } from './orders.ts';
 import { jd } from './products.ts';
 import { shopTime } from './shop-time.ts';
+import { leftToRight, shownTelephone } from './telephone.ts';
 import { DELIVERY_SLOTS } from './texts.ts';
 
 const money = (fils: number) => `${jd(fils)} JD`;
@@ -26,7 +27,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
     `Placed: ${shopTime(order.at)} Amman time`,
     '',
     `Shopper: ${indented(displayName(account)) || '(no name)'}`,
-    `Phone: ${indented(account.telephone) || '(none given)'}`,
+    `Phone: ${account.telephone.trim() ? leftToRight(shownTelephone(account.telephone)) : '(none given)'}`,
     `E-mail: ${account.email}`,
     'Address:',
     ...address.map((l) => `    ${indented(l)}`),

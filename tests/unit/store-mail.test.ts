@@ -312,7 +312,8 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         `Placed: ${shopTime(START + 3_600_000)} Amman time`,
         '',
         'Shopper: Lina Nasser',
-        'Phone: 0795550101',
+        // kept in international form, and left to right in a line of either direction
+        'Phone: \u2066+962795550101\u2069',
         `E-mail: ${String(account.email)}`,
         'Address:',
         '    Garden St. 3',
@@ -367,7 +368,7 @@ test('without SMTP the order mail goes to the outbox page, as the reset mails do
     const page = (await get(`${store.server.url}/outbox`)).body;
     expect(page).toContain(`New order ${placed['order_id'] as number}: ${placed['total']} JD, As soon as possible`);
     expect(page).toContain('To: orders@example.com');
-    expect(page).toContain('Phone: 0791234567');
+    expect(page).toContain('Phone: \u2066+962791234567\u2069');
   } finally {
     await store.close();
   }
