@@ -1,7 +1,7 @@
 // The search by words: each product's search text is its names' words and their forms (written
 // by the store, see store/search-words.ts), indexed as those words on both engines (SQLite: an
-// FTS5 table that splits at spaces alone; PostgreSQL: a GIN index of the same words as a
-// tsvector), in place of the trigrams of the folded names. Beside it the words of the goods, which
+// FTS5 table that splits at spaces alone; PostgreSQL: a GIN index of the same words, kept as a
+// tsvector beside the text), in place of the trigrams of the folded names. Beside it the words of the goods, which
 // a slip in a search word is checked against, and the shop's synonyms, which an operator extends
 // with rows of their own. The texts are emptied here and written anew by the seeding's refolding
 // at the next start of the store, before it serves (a text of the old form could hold a word too
@@ -82,14 +82,14 @@ export const sqliteSearchSchema: string[] = [
   ),
 ];
 
-/** the words of a product's search text as PostgreSQL indexes and searches them */
-export const POSTGRES_SEARCH_WORDS = "array_to_tsvector(array_remove(string_to_array(search_text, ' '), ''))";
-
 export const postgresSearchSchema: string[] = [
   'DROP INDEX IF EXISTS product_search',
   "UPDATE product SET search_text = ''",
   "DELETE FROM meta WHERE key = 'search'",
-  `CREATE INDEX IF NOT EXISTS product_search ON product USING gin ((${POSTGRES_SEARCH_WORDS}))`,
+  // kept beside the text, not worked out from it for each row a plan reads
+  `ALTER TABLE product ADD COLUMN IF NOT EXISTS search_words tsvector
+     GENERATED ALWAYS AS (array_to_tsvector(array_remove(string_to_array(search_text, ' '), ''))) STORED`,
+  'CREATE INDEX IF NOT EXISTS product_search ON product USING gin (search_words)',
   'CREATE TABLE IF NOT EXISTS search_word (word TEXT PRIMARY KEY)',
   `CREATE OR REPLACE FUNCTION search_words_kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
       INSERT INTO search_word (word)

@@ -121,6 +121,35 @@ const scopeOf = (f: Filter, engine: Engine): Scope => ({
   from: listFrom(shapeOf(f), engine),
 });
 
+/**
+ * What the product actions keep between requests. The store's own actions never change the goods;
+ * whatever does (a refill, an import, another process, a synonym) moves the goods' version, which
+ * triggers keep, and what is kept is dropped.
+ */
+function keptGoods(db: Storage, searches: Searches) {
+  const goodsVersion = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
+  const kept = {
+    counts: new Map<string, number>(),
+    /** per list, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
+    marks: new Map<string, number[]>(),
+    /** the goods' version what is kept was read at */
+    version: '' as string | undefined,
+    /** true when the goods changed since what is kept was read */
+    async freshen(): Promise<boolean> {
+      const version = (await goodsVersion.get())?.value;
+      const changed = version !== kept.version;
+      if (changed) searches.forget();
+      if (changed || kept.counts.size >= MAX_COUNTS || kept.marks.size >= MAX_COUNTS) {
+        kept.counts.clear();
+        kept.marks.clear();
+        kept.version = version;
+      }
+      return changed;
+    },
+  };
+  return kept;
+}
+
 export function productActions(db: Storage): Record<'count' | 'product', Action> {
   const cache = new Map<string, AsyncStatement<ProductRow & { n: number }>>();
   function statement(kind: ProductSqlKind, f: Filter) {
@@ -135,28 +164,14 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
   }
   const searches = new Searches(db);
 
-  // The store's own actions never change the goods; whatever does (a refill, an import, another
-  // process, a synonym) moves the goods' version, which triggers keep, and what is kept is dropped.
-  const goodsVersion = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
-  const counts = new Map<string, number>();
-  /** per list, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
-  const marks = new Map<string, number[]>();
-  let keptVersion: string | undefined = '';
-  async function freshen(): Promise<void> {
-    const version = (await goodsVersion.get())?.value;
-    if (version !== keptVersion) searches.forget();
-    if (version !== keptVersion || counts.size >= MAX_COUNTS || marks.size >= MAX_COUNTS) {
-      counts.clear();
-      marks.clear();
-      keptVersion = version;
-    }
-  }
+  const kept = keptGoods(db, searches);
+  const { counts, marks, freshen } = kept;
   async function countOf(f: Filter): Promise<number> {
     await freshen();
     if (f.search !== undefined) return searches.count(scopeOf(f, db.engine), f.search);
     const key = keyOf(f);
-    const kept = counts.get(key);
-    if (kept !== undefined) return kept;
+    const had = counts.get(key);
+    if (had !== undefined) return had;
     const { st, values } = statement('count', f);
     const n = Number((await st.get(...values))?.n ?? 0);
     counts.set(key, n);
@@ -164,18 +179,25 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
   }
 
   async function blockOf(f: Filter, start: number, count: number): Promise<ProductRow[]> {
+    if (f.search !== undefined) {
+      // a search's rows carry the version they were read at: only a block that saw none, or
+      // another one than the kept search was read at, asks again
+      const search = () => searches.block(scopeOf(f, db.engine), f.search!, start, count);
+      const rows = await search();
+      if (rows[0] !== undefined && String(rows[0].goods) === kept.version) return rows;
+      return (await freshen()) ? search() : rows;
+    }
     await freshen();
-    if (f.search !== undefined) return searches.block(scopeOf(f, db.engine), f.search, start, count);
     const key = keyOf(f);
-    let kept = marks.get(key);
-    if (kept === undefined) {
+    let ids = marks.get(key);
+    if (ids === undefined) {
       const { st, values } = statement('marks', f);
       // in id order: the query leaves the order to the window, which only numbers the rows
-      kept = (await st.all(...values)).map((r) => r.id).sort((a, b) => a - b);
-      marks.set(key, kept);
+      ids = (await st.all(...values)).map((r) => r.id).sort((a, b) => a - b);
+      marks.set(key, ids);
     }
-    const mark = Math.min(Math.floor(start / MARK_STEP), kept.length - 1);
-    const id = kept[mark];
+    const mark = Math.min(Math.floor(start / MARK_STEP), ids.length - 1);
+    const id = ids[mark];
     if (id === undefined) return [];
     const { st, values } = statement('from', f);
     return st.all(...values, id, count, start - mark * MARK_STEP);

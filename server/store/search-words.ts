@@ -105,18 +105,25 @@ export interface SearchWord {
 
 /** words of a search past this many are not looked for */
 export const MAX_SEARCH_WORDS = 8;
+/** the bounds of the slips a search looks for: so many words, so many forms each, so many letters */
+const SLIPPING = { words: 4, forms: 2, letters: 20 };
 
 /** `synonyms`: for a word's form, the words the shop takes for the same thing */
 export function searchWords(search: string, synonyms: ReadonlyMap<string, readonly string[]>): SearchWord[] {
   return wordsOf(normaliseSearch(search))
     .slice(0, MAX_SEARCH_WORDS)
-    .map((word) => {
+    .map((word, i) => {
       const forms = formsOf(word);
       const whole = [...new Set(forms.flatMap((f) => [f, ...(synonyms.get(f) ?? [])]))];
       const starts = whole.filter((w) => !whole.some((o) => o !== w && w.startsWith(o)));
       // the article is no letter of the word: التفاح slips as تفاح does
       const own = withoutArticle(word) === undefined ? forms : forms.slice(1);
-      const slipping = own.filter((f) => [...f].length >= SLIP_LETTERS && /^[\p{L}\p{M}]+$/u.test(f));
+      const slipping = own
+        .filter((f) => {
+          const letters = [...f].length;
+          return letters >= SLIP_LETTERS && letters <= SLIPPING.letters && /^[\p{L}\p{M}]+$/u.test(f);
+        })
+        .slice(0, i < SLIPPING.words ? SLIPPING.forms : 0);
       return { whole, starts, slipping };
     });
 }

@@ -4,7 +4,6 @@
 // expressions, the groups' sizes as they become known, and the marks once a deep block asked.
 
 import type { AsyncStatement, Engine, SqlParam, Storage } from '../storage/storage.ts';
-import { POSTGRES_SEARCH_WORDS } from '../storage/schema-search.ts';
 import { ftsQuery, matches, rankedGroups, tsQuery, type Expr } from './search-expr.ts';
 import { normaliseSearch, searchWords, slipsOf, synonymMap } from './search-words.ts';
 
@@ -18,7 +17,9 @@ export interface Scope {
   from: string;
 }
 
-export interface SearchRow {
+interface SearchRow {
+  /** the goods' version the row was read at */
+  goods: string;
   id: number;
   section_id: number;
   category_id: number;
@@ -32,7 +33,7 @@ export interface SearchRow {
 export const PRODUCT_COLUMNS = 'id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture';
 
 /** In-group positions between two marks, as for the category lists. */
-export const SEARCH_MARK_STEP = 256;
+const SEARCH_MARK_STEP = 256;
 
 interface Marks {
   /** the ids at positions 0, SEARCH_MARK_STEP, 2 × SEARCH_MARK_STEP, … of the group */
@@ -53,7 +54,11 @@ interface Ranked {
 /** the searches kept at once; more, and all are dropped, as the kept counts are */
 const MAX_KEPT = 1000;
 
-type Kind = 'count' | 'rows' | 'marks' | 'range';
+type Kind = 'count' | 'rows' | 'marks' | 'range' | 'picked';
+
+// read with the rows, in the same statement: a block tells the goods' version it saw without a
+// round trip of its own
+const GOODS = "(SELECT value FROM meta WHERE key = 'goods') AS goods";
 
 export function searchSql(engine: Engine, kind: Kind, scope: Scope): string {
   const conditions = scope.conditions.map((c) => ` AND ${c}`).join('');
@@ -61,16 +66,19 @@ export function searchSql(engine: Engine, kind: Kind, scope: Scope): string {
     .map((c) => `p.${c}`)
     .join(', ');
   if (kind === 'range')
-    return `SELECT ${PRODUCT_COLUMNS}, search_text ${scope.from}
-      WHERE ${[...scope.conditions, 'id >= ?', 'id <= ?'].join(' AND ')} ORDER BY id`;
+    return `SELECT id, search_text ${scope.from} WHERE ${[...scope.conditions, 'id >= ?', 'id <= ?'].join(' AND ')}`;
+  if (kind === 'picked')
+    return `SELECT ${GOODS}, ${PRODUCT_COLUMNS} FROM product WHERE id IN (${
+      engine === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT json_array_elements_text(?::json)::bigint'
+    }) ORDER BY id`;
   // SQLite: the word index leads, each hit's product read by its id (CROSS JOIN keeps that order)
   const hits =
     engine === 'sqlite'
       ? `FROM product_search s CROSS JOIN product p ON p.id = s.rowid WHERE product_search MATCH ?${conditions}`
-      : `FROM product p WHERE ${POSTGRES_SEARCH_WORDS} @@ ?::tsquery${conditions}`;
+      : `FROM product p WHERE p.search_words @@ ?::tsquery${conditions}`;
   const order = engine === 'sqlite' ? 's.rowid' : 'p.id';
   if (kind === 'count') return `SELECT count(*) AS n ${hits}`;
-  if (kind === 'rows') return `SELECT ${cols} ${hits} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  if (kind === 'rows') return `SELECT ${GOODS}, ${cols} ${hits} ORDER BY ${order} LIMIT ? OFFSET ?`;
   return `SELECT id, pos, n FROM (
       SELECT p.id, row_number() OVER (ORDER BY ${order}) - 1 AS pos, count(*) OVER () AS n ${hits}
     ) AS ranked WHERE pos % ${SEARCH_MARK_STEP} = 0 OR pos = n - 1`;
@@ -101,7 +109,7 @@ export class Searches {
     return r.total;
   }
 
-  /** `count` hits from position `start` on, in their ranked order */
+  /** `count` hits from position `start` on, in their ranked order, each with the goods' version it was read at */
   async block(scope: Scope, search: string, start: number, count: number): Promise<SearchRow[]> {
     const r = await this.ranked(scope, search);
     const rows: SearchRow[] = [];
@@ -211,20 +219,24 @@ export class Searches {
     const marks = await this.marksOf(r, g, scope);
     if (offset >= (r.sizes[g] ?? 0)) return [];
     const i = Math.floor(offset / SEARCH_MARK_STEP);
+    const skip = offset - i * SEARCH_MARK_STEP;
+    // the hits from mark i to the next one, or the one after where the block goes past it (a block
+    // is shorter than a step); the last stretch ends at the group's last id
+    const next = marks.ids[skip + limit <= SEARCH_MARK_STEP ? i + 1 : i + 2];
     const from = marks.ids[i]!;
-    // two marks on hold more hits than a block takes; the last stretch ends at the group's last id
-    const to = marks.ids[i + 2] === undefined ? marks.last : marks.ids[i + 2]! - 1;
+    const to = next === undefined ? marks.last : next - 1;
     // the index steps over `offset` hits; reading the goods between the marks costs their number
     if (to - from >= offset) return read();
-    const goods = await this.prepared<SearchRow & { search_text: string }>('range', scope).all(
+    const goods = await this.prepared<{ id: number; search_text: string }>('range', scope).all(
       ...scope.values,
       from,
       to,
     );
-    const skip = offset - i * SEARCH_MARK_STEP;
-    return goods
+    goods.sort((a, b) => a.id - b.id);
+    const ids = goods
       .filter((p) => matches(group, p.search_text.split(' ')))
       .slice(skip, skip + limit)
-      .map(({ search_text: _text, ...row }) => row);
+      .map((p) => Number(p.id));
+    return ids.length === 0 ? [] : this.prepared<SearchRow>('picked', scope).all(JSON.stringify(ids));
   }
 }

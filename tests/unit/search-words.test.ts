@@ -79,6 +79,9 @@ describe('slips', () => {
   test('a word of four letters, a number or an article with four letters after it forgives none', () => {
     expect(searchWords('milk 12345 التفاح', new Map()).map((w) => w.slipping)).toEqual([[], [], []]);
     expect(searchWords('Mozarella', new Map()).map((w) => w.slipping)).toEqual([['mozarella']]);
+    // slips are looked for in a search's first four words, two forms each, of twenty letters at most
+    const long = searchWords(`tomatoes a b c bananna ${'x'.repeat(21)}`, new Map());
+    expect(long.map((w) => w.slipping)).toEqual([['tomatoes', 'tomatoe'], [], [], [], [], []]);
   });
 });
 
