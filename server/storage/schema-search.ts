@@ -1,11 +1,11 @@
 // The search by words: each product's search text is its names' words and their forms (written
 // by the store, see store/search-words.ts), indexed as those words on both engines (SQLite: an
 // FTS5 table that splits at spaces alone; PostgreSQL: a GIN index of the same words, kept as a
-// tsvector beside the text), in place of the trigrams of the folded names. Beside it the words of the goods, which
-// a slip in a search word is checked against, and the shop's synonyms, which an operator extends
-// with rows of their own. The texts are emptied here and written anew by the seeding's refolding
-// at the next start of the store, before it serves (a text of the old form could hold a word too
-// long for a tsvector). One step of the store's schema (migrations.ts).
+// tsvector beside the text), in place of the trigrams of the folded names. Beside it the words of
+// the goods, which a slip in a search word is checked against, and the shop's synonyms, which an
+// operator extends with rows of their own. The texts are emptied here and written anew by the
+// seeding's refolding at the next start of the store, before it serves (a text of the old form
+// could hold a word too long for a tsvector). One step of the store's schema (migrations.ts).
 
 /** Levantine names beside the other forms shoppers type for them */
 const SYNONYMS: readonly (readonly [string, string])[] = [

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readCount, readListAnswer } from '../../src/protocol/answers.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
 import { rankedGroups, matches } from '../../server/store/search-expr.ts';
-import { searchWords, slipsOf, synonymMap } from '../../server/store/search-words.ts';
+import { searchText, searchWords, slipsOf, synonymMap } from '../../server/store/search-words.ts';
 import { ENGINES, openStore, stopEngines, type Store } from './store-client.ts';
 
 afterAll(stopEngines);
@@ -142,6 +142,26 @@ describe.each(ENGINES)('on %s', (engine) => {
       ...both('Ketchup', ['340 g', '800 g']),
       ...both('Ketchup Chips', ['Small bag', 'Family bag']),
     ]);
+  });
+
+  test('a good another connection adds takes its place in a search read before', async () => {
+    expect((await ask(store, 'sweet')).hits.map((h) => h['name'])).toHaveLength(6);
+    await store.db
+      .prepare(
+        `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils)
+         VALUES (103, 124, 'Sweet Potatoes, 1 kg', 'بطاطا حلوة 1 كغ', ?, 900)`,
+      )
+      .run(searchText('Sweet Potatoes, 1 kg', 'بطاطا حلوة 1 كغ'));
+    // a block alone, no count before it: what it learnt of the groups' sizes no longer holds
+    const block = readListAnswer(
+      await store.send('en', {
+        action: 'product',
+        start: 2,
+        count: 2,
+        list: { section: '', category: '', search: 'sweet' },
+      }),
+    );
+    expect(block.map((h) => h['name'])).toEqual(['Sweet Potatoes, 1 kg', 'Sweetener Tablets, Small']);
   });
 });
 
