@@ -5,7 +5,7 @@
 
 import type { AsyncStatement, Engine, SqlParam, Storage } from '../storage/storage.ts';
 import { ftsQuery, matches, rankedGroups, tsQuery, type Expr } from './search-expr.ts';
-import { normaliseSearch, searchWords, slipsOf, synonymMap } from './search-words.ts';
+import { searchWords, slipsOf, synonymMap } from './search-words.ts';
 
 /** Where a search looks: the list's own conditions and their values, and its table as lists read it. */
 export interface Scope {
@@ -84,7 +84,10 @@ export function searchSql(engine: Engine, kind: Kind, scope: Scope): string {
     ) AS ranked WHERE pos % ${SEARCH_MARK_STEP} = 0 OR pos = n - 1`;
 }
 
-/** The searches of one store process, each kept until the goods or the synonyms change. */
+/**
+ * The searches of one store process, each kept until the goods or the synonyms change. A search
+ * comes folded (normaliseSearch), so texts typed apart but read alike are one search.
+ */
 export class Searches {
   private readonly statements = new Map<string, AsyncStatement<unknown>>();
   private readonly known: AsyncStatement<{ word: string }>;
@@ -184,7 +187,7 @@ export class Searches {
   }
 
   private ranked(scope: Scope, search: string): Promise<Ranked> {
-    const key = `${scope.key}|${normaliseSearch(search)}`;
+    const key = `${scope.key}|${search}`;
     let r = this.kept.get(key);
     if (r === undefined) {
       if (this.kept.size >= MAX_KEPT) this.kept.clear();
