@@ -10,13 +10,15 @@ import { fmt, goal, median, percentile } from './figures.ts';
 import { fling, FLING_PX } from './fling.ts';
 import { printLaunch, printLighthouse } from './launch-report.ts';
 import { printStoreLoad } from './store-load.ts';
+import { printSearch } from './store-search.ts';
 import { CPU_SLOWDOWN, measureLaunch } from './launch.ts';
 import { measureTaps } from './tap.ts';
 
 // BENCH=launch measures the launch alone, BENCH=list the long list's scroll and flings alone
-// (both skip the store's load figures)
+// (both skip the store's load figures), BENCH=search the search at 100,000 and 1,000,000 goods alone
 const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
 const LIST_ONLY = process.env['BENCH'] === 'list';
+const SEARCH_ONLY = process.env['BENCH'] === 'search';
 const OPENINGS = 200;
 const BIG = { section: 1, category: 209, count: 10_000 };
 
@@ -163,4 +165,10 @@ async function main(): Promise<void> {
   }
 }
 
-void main().then(() => (LAUNCH_ONLY || LIST_ONLY ? undefined : printStoreLoad()));
+if (SEARCH_ONLY) void printSearch([100_000, 1_000_000]);
+else
+  void main().then(async () => {
+    if (LAUNCH_ONLY || LIST_ONLY) return;
+    await printStoreLoad();
+    await printSearch([100_000]);
+  });

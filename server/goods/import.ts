@@ -5,7 +5,8 @@
 // version moves with the change, so its kept counts and positions are dropped at once.
 
 import { readGoods, type GoodsRow } from './goods-file.ts';
-import { jd, searchText } from '../store/products.ts';
+import { jd } from '../store/products.ts';
+import { searchText } from '../store/search-words.ts';
 import type { Storage } from '../storage/storage.ts';
 
 export interface Outcome {

@@ -6,7 +6,7 @@ import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from '../storage/storage.ts';
 import { MINIMUM_FILS } from '../store/money.ts';
 import { linePricer, orderWriter, type NewLine } from '../store/orders.ts';
-import { normaliseSearch, searchText } from '../store/products.ts';
+import { searchText } from '../store/search-words.ts';
 import { emailSkeleton } from '../storage/email-key.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
 import { DELIVERY_SLOTS } from '../store/texts.ts';
@@ -17,7 +17,7 @@ const DEMO_PROFILE = {
   firstname: 'Sami',
   lastname: 'Haddad',
   birthday: '1990-03-07',
-  telephone: '0791234567',
+  telephone: '+962791234567',
   address_1: '12 Rainbow Street, Jabal Amman',
   address_2: 'Building 4, second floor',
   city: 'Amman',
@@ -65,7 +65,7 @@ async function updatePictures(db: Storage): Promise<void> {
 }
 
 // changes with the folding of search texts, so a file seeded before folds its goods' names anew
-const SEARCH_FOLD = normaliseSearch('A\u0623\u0629\u0649\u064E\u0663\u06F3');
+const SEARCH_FOLD = searchText('Strawberries Loaves 1.5 A', 'والتفاح فطائر شای ک أةىَ٣۳ ﺣﻠﻴﺐ');
 
 /** Gives the goods of a file whose search texts were folded otherwise the texts of today's folding. */
 async function updateSearchText(db: Storage): Promise<void> {

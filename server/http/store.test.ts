@@ -146,7 +146,7 @@ describe('products', () => {
   });
 
   test.each([
-    ['English, any case', 'en', 'TOMATOES', /tomatoes/i],
+    ['English, any case, the plural finding the singular', 'en', 'TOMATOES', /tomato/i],
     ['Arabic, UTF-8 escapes', 'ar', encodeURIComponent('بندورة'), /بندورة/],
     ['Arabic, alef without hamza', 'ar', encodeURIComponent('ارز'), /أرز/],
   ] as const)('searches %s', async (_label, lang, search, pattern) => {

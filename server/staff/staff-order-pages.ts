@@ -6,6 +6,7 @@ import { deliveryText } from '../store/delivery.ts';
 import { link, money, page, price, time, type PageFrame } from './staff-page.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
 import { escapeHtml, type Lang } from '../store/texts.ts';
+import { shownTelephone, telLink } from '../store/telephone.ts';
 
 const e = escapeHtml;
 
@@ -104,7 +105,7 @@ ${problem === undefined ? '' : `<p class="error" role="alert">${e(problem)}</p>`
 <dt>${e(t.time)}</dt><dd>${time(o.created_at)}</dd>
 <dt>${e(t.state)}</dt><dd>${stateBadge(o.state, lang)}</dd>
 <dt>${e(t.shopper)}</dt><dd><bdi>${e(shopperName(o))}</bdi> · <bdi>${e(o.email)}</bdi></dd>
-<dt>${e(t.phone)}</dt><dd>${o.telephone.trim() ? `<a href="${e(`tel:${o.telephone.replace(/[^0-9+]/g, '')}`)}" dir="ltr">${e(o.telephone)}</a>` : e(t.none)}</dd>
+<dt>${e(t.phone)}</dt><dd>${o.telephone.trim() ? `<a href="${e(telLink(o.telephone))}" dir="ltr">${e(shownTelephone(o.telephone))}</a>` : e(t.none)}</dd>
 <dt>${e(t.address)}</dt><dd>${address.length ? address.map((l) => `<bdi>${e(l)}</bdi>`).join('<br>') : e(t.none)}</dd>
 <dt>${e(t.deliveryTime)}</dt><dd><bdi>${e(deliveryText(o.delivery_time, lang))}</bdi></dd>
 <dt>${e(t.comment)}</dt><dd>${o.comment.trim() ? `<p class="comment" dir="auto">${e(o.comment)}</p>` : e(t.none)}</dd>

@@ -20,6 +20,7 @@ import { addPriceTimesSqlite, postgresPricesSchema, sqlitePricesSchema } from '.
 import { postgresStaffSchema, sqliteStaffSchema } from './schema-staff.ts';
 import { postgresAvailableSchema, sqliteAvailable } from './schema-available.ts';
 import { addMailColumnsSqlite, postgresMailSchema, sqliteMailSchema } from './schema-mail.ts';
+import { postgresSearchSchema, sqliteSearchSchema } from './schema-search.ts';
 
 export interface SchemaStep {
   /** for the log and the reader: what the step brings */
@@ -87,5 +88,10 @@ export const STEPS: readonly SchemaStep[] = [
     sqlite: sqlitePricesSchema,
     postgres: postgresPricesSchema,
     backfill: { sqlite: addPriceTimesSqlite },
+  },
+  {
+    what: "the search by words, the words of the goods and the shop's synonyms",
+    sqlite: sqliteSearchSchema,
+    postgres: postgresSearchSchema,
   },
 ];

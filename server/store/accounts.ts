@@ -16,11 +16,12 @@ import { emailKey, emailSkeleton } from '../storage/email-key.ts';
 import { deliveryOptions } from './delivery.ts';
 import { newEmail } from './email.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';
-import { Refusal, type Params } from './query.ts';
+import { Refusal, westernDigits, type Params } from './query.ts';
+import { dialable } from './telephone.ts';
 import type { SignInThrottle } from './throttle.ts';
 
 export const MIN_PASSWORD = 6;
-/** year, month and day as the form holds them; parts may be empty, nothing is padded */
+/** year, month and day as the form holds them (in Western digits); parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 
 export function checkNewPassword(password: string): void {
@@ -40,14 +41,14 @@ function profileOf(params: Params): Profile {
   const p = {
     firstname: params.typed('firstname').trim(),
     lastname: params.typed('lastname').trim(),
-    birthday: params.typed('birthday').trim(),
-    telephone: params.typed('telephone').trim(),
+    birthday: westernDigits(params.typed('birthday').trim()),
+    telephone: params.typed('telephone'),
     address_1: params.typed('address_1').trim(),
     city: params.typed('city').trim(),
   };
   if (p.firstname === '') throw new Refusal('nameRequired');
   if (!BIRTHDAY.test(p.birthday)) throw new Refusal('invalidBirthday');
-  return p;
+  return { ...p, telephone: dialable(p.telephone) };
 }
 
 export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {

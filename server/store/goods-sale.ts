@@ -4,9 +4,14 @@
 // holds it is refused with its name.
 
 import type { Storage } from '../storage/storage.ts';
-import { likePattern, normaliseSearch } from './products.ts';
+import { normaliseSearch } from './search-words.ts';
 import { Refusal } from './query.ts';
 import { notForSale } from './texts.ts';
+
+/** a LIKE pattern that finds `search` anywhere in the text, its own % and _ taken as they are */
+function likePattern(search: string): string {
+  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 export interface SaleRow {
   id: number;

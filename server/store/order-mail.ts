@@ -11,6 +11,7 @@ import type { ChangedOrder } from './order-intent.ts';
 import { ORDER_MAIL_TEXTS } from './order-mail-texts.ts';
 import type { PlacedOrder } from './orders.ts';
 import { shopTime } from './shop-time.ts';
+import { leftToRight, shownTelephone } from './telephone.ts';
 import type { Lang } from './texts.ts';
 
 /** a text the shopper typed, its further lines indented under the first */
@@ -38,7 +39,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string, l
     `${t.placed}: ${shopTime(order.at)} ${t.ammanTime}`,
     '',
     `${t.shopper}: ${indented(displayName(account)) || t.noName}`,
-    `${t.phone}: ${indented(account.telephone) || t.noPhone}`,
+    `${t.phone}: ${account.telephone.trim() ? leftToRight(shownTelephone(account.telephone)) : t.noPhone}`,
     `${t.email}: ${account.email}`,
     `${t.address}:`,
     ...address.map((l) => `    ${indented(l)}`),

@@ -19,6 +19,7 @@ import {
   type ProductSqlKind,
 } from './products.ts';
 import { Params } from './query.ts';
+import { searchSql } from './search.ts';
 import { fillCategory, seedIfEmpty } from '../goods/seed.ts';
 import type { Storage } from '../storage/storage.ts';
 
@@ -47,18 +48,14 @@ afterAll(() => {
 const shape = (parts: Partial<FilterShape>): FilterShape => ({
   section: false,
   category: false,
-  search: false,
   ...parts,
 });
 
 function plan(kind: ProductSqlKind, s: FilterShape): string[] {
-  const values = [s.section && 1, s.category && 209, s.search && 'oil'].filter(
-    (v): v is number | string => v !== false,
-  );
+  const values = [s.section && 1, s.category && 209].filter((v): v is number => v !== false);
   const bound = {
     count: values,
     marks: values,
-    list: [...values, ...values, 2000, 40],
     from: [...values, 5000, 40, 100],
   }[kind];
   return db
@@ -69,14 +66,11 @@ function plan(kind: ProductSqlKind, s: FilterShape): string[] {
 
 test.each([
   ['count of a category', 'count', shape({ section: true, category: true }), 'product_listing'],
-  ['block of a category', 'list', shape({ section: true, category: true }), 'product_listing'],
-  ['search in a category', 'list', shape({ section: true, category: true, search: true }), 'product_listing'],
   ['count of a section', 'count', shape({ section: true }), 'product_section'],
-  ['block of a section', 'list', shape({ section: true }), 'product_section'],
-  ['block of a bare category', 'list', shape({ category: true }), 'product_category'],
   ['position marks of a category', 'marks', shape({ section: true, category: true }), 'product_listing'],
   ['block of a category from a mark', 'from', shape({ section: true, category: true }), 'product_listing'],
   ['block of a section from a mark', 'from', shape({ section: true }), 'product_section'],
+  ['block of a bare category from a mark', 'from', shape({ category: true }), 'product_category'],
 ] as const)('%s reads %s and scans no table', (_label, kind, s, index) => {
   const steps = plan(kind, s);
   // every step that reads the goods goes through the index, none walks the table or sorts
@@ -85,51 +79,45 @@ test.each([
 });
 
 test.each([
-  ['count of a search', 'count'],
-  ['block of a search', 'list'],
-] as const)('%s reads the trigram index and no name', (_label, kind) => {
-  const steps = plan(kind, shape({ search: true })).join('\n');
-  expect(steps).toMatch(/SCAN product_search VIRTUAL TABLE INDEX \d+:M/);
-  expect(steps).not.toMatch(/^SCAN product\b(?!_search)|TEMP B-TREE/m);
+  ['count', 'count', false],
+  ['block', 'rows', false],
+  ['position marks', 'marks', false],
+  ['count in a category', 'count', true],
+  ['block in a category', 'rows', true],
+] as const)("a search's %s reads the word index first and each hit's product by its id", (_label, kind, inCategory) => {
+  const scope = {
+    key: '',
+    conditions: inCategory ? ['section_id = ?', 'category_id = ?'] : [],
+    values: [],
+    from: '',
+  };
+  const sql = searchSql('sqlite', kind, scope);
+  const steps = db
+    .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...(sql.match(/\?/g) ?? []).map(() => '"oil"'))
+    .map((r) => r.detail);
+  const reads = steps.filter((d) => /^(SCAN|SEARCH) [sp]\b/.test(d));
+  expect(reads).toEqual([
+    expect.stringMatching(/^SCAN s VIRTUAL TABLE INDEX \d+:M/),
+    // by its id, through the key or a category's index
+    expect.stringMatching(/^SEARCH p USING .*\b(rowid|id)=\?/),
+  ]);
+  // the hits come in id order from the index: only the marks' window sorts
+  if (kind !== 'marks') expect(steps.join('\n')).not.toContain('TEMP B-TREE');
 });
 
-test('a search finds what reading every folded name finds, for long and short texts alike', async () => {
-  const actions = productActions(store);
-  const ask = async (query: string) =>
-    (await actions[query.startsWith('do=count') ? 'count' : 'product']!({
-      lang: 'en',
-      params: Params.parse(query),
-      origin: '',
-      client: '',
-    })) as { text: string } & { json: { product_id: number }[] };
-  const scan = (text: string, category?: number) =>
-    db
-      .prepare<{ id: number }>(
-        `SELECT id FROM product WHERE instr(search_text, ?) > 0 ${category ? 'AND category_id = ?' : ''} ORDER BY id`,
-      )
-      .all(...[text, category].filter((v) => v !== undefined))
-      .map((r) => r.id);
-  for (const [typed, folded, category] of [
-    ['Tomatoes', 'tomatoes', undefined],
-    ['ONIONS, 2', 'onions, 2', undefined],
-    ['kg #1', 'kg #1', 209],
-    // Arabic-Indic digits are read as the digits they are
-    ['#\u0661\u0662', '#12', 209],
-    ['#\u06F1\u06F2', '#12', 209],
-    ['بندوره', 'بندوره', undefined],
-    ['ta', 'ta', undefined],
-    ['"', '"', undefined],
-    ['"a" OR b', '"a" or b', undefined],
-  ] as const) {
-    const list = `search=${encodeURIComponent(typed)}${category ? `&section=1&category=${category}` : ''}`;
-    const expected = scan(folded, category);
-    expect((await ask(`do=count&${list}`)).text, typed).toBe(String(expected.length));
-    const block = await ask(`do=product&start=${Math.max(0, expected.length - 150)}&count=200&${list}`);
-    expect(
-      block.json.map((p) => p.product_id),
-      typed,
-    ).toEqual(expected.slice(Math.max(0, expected.length - 150)));
-  }
+test('the goods between two marks of a search in a category are read through its index', () => {
+  const scope = {
+    key: '',
+    conditions: ['section_id = ?', 'category_id = ?'],
+    values: [],
+    from: 'FROM product INDEXED BY product_listing',
+  };
+  const steps = db
+    .prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${searchSql('sqlite', 'range', scope)}`)
+    .all(1, 209, 10, 500)
+    .map((r) => r.detail);
+  expect(steps).toEqual([expect.stringMatching(/^SEARCH product USING INDEX product_listing \(.*id>\? AND id<\?\)$/)]);
 });
 
 test('blocks and counts of the large category answer as the full list does', async () => {
@@ -241,6 +229,8 @@ describe('product pictures', () => {
     first.close();
     const again = openDb(file);
     try {
+      // the store's start writes the goods' search texts in today's form
+      await seedIfEmpty(sqliteStorage(again), Date.now);
       const found = (await productActions(sqliteStorage(again)).count({
         lang: 'en',
         params: Params.parse('do=count&search=tomatoes'),

@@ -1,25 +1,11 @@
-// `count` and `product`: the goods matching a section, a category and a search, in id order.
+// `count` and `product`: the goods of a section or a category in id order, and the hits of a
+// search in their ranked order (search.ts).
 
 import type { Action, Context } from './action.ts';
 import type { AsyncStatement, Engine, SqlParam, Storage } from '../storage/storage.ts';
 import { Params, Refusal, wholeNumber } from './query.ts';
-
-/** Folds case, the Arabic spelling variants that shoppers type interchangeably, and Arabic-Indic digits. */
-export function normaliseSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90)) // ٣ and ۳: 3
-    .replace(/[\u064B-\u0652\u0640]/g, '') // short vowels and the stretching tatweel
-    .replace(/[\u0622\u0623\u0625\u0671]/g, '\u0627') // alef with hamza or madda: plain alef
-    .replace(/\u0649/g, '\u064A') // alef maqsura: ya
-    .replace(/\u0629/g, '\u0647') // ta marbuta: ha
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-export function searchText(en: string, ar: string): string {
-  return `${normaliseSearch(en)} | ${normaliseSearch(ar)}`;
-}
+import { PRODUCT_COLUMNS, Searches, type Scope } from './search.ts';
+import { normaliseSearch } from './search-words.ts';
 
 /** amounts are held in fils (1/1000 JD) and written with three decimals, as the shop prints them */
 export function jd(fils: number): string {
@@ -51,10 +37,12 @@ interface ProductRow extends PictureRef {
 interface Filter {
   section?: number;
   category?: number;
+  /** folded; absent when the search field was left empty */
   search?: string;
 }
 
 const MAX_ID = 2_000_000_000;
+/** a block is shorter than the marks' step of a search, so two marks always hold it */
 const MAX_BLOCK = 200;
 
 /**
@@ -74,21 +62,10 @@ function filterOf(params: Params): Filter {
   };
 }
 
-/** Which of the filter's parts a request gives: each shape has its own statement and its own plan. */
+/** Which of a list's parts a request gives: each shape has its own statement and its own plan. */
 export interface FilterShape {
   section: boolean;
   category: boolean;
-  search: boolean;
-  /** a search of fewer than three letters: the trigram index cannot answer it, the names are read */
-  short?: boolean;
-}
-
-/** the trigram index finds a text of at least this many characters */
-const INDEXED_SEARCH = 3;
-
-/** the search as a phrase of the trigram index: the rows that hold the text anywhere */
-export function searchPhrase(search: string): string {
-  return `"${search.replace(/"/g, '""')}"`;
 }
 
 /**
@@ -97,28 +74,17 @@ export function searchPhrase(search: string): string {
  */
 export const MARK_STEP = 256;
 
-export type ProductSqlKind = 'count' | 'list' | 'from' | 'marks';
+export type ProductSqlKind = 'count' | 'from' | 'marks';
 
-/**
- * The SQL of one filter shape; it never holds input. Bound values: the filter's (section,
- * category, search, those given) for `count` and `marks`; for `list` the filter's twice, then the
- * start position and the block's size; for `from` the filter's, then the id to start from, the
- * block's size and the positions to step over from there.
- */
-export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Engine = 'sqlite'): string {
-  // PostgreSQL: a LIKE pattern, which the trigram index answers; SQLite: the full-text table's phrase
-  const search =
-    engine === 'postgres'
-      ? "search_text LIKE ? ESCAPE '\\'"
-      : shape.short
-        ? 'instr(search_text, ?) > 0'
-        : 'id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)';
-  const where = [
-    ON_SALE,
-    shape.section ? 'section_id = ?' : '',
-    shape.category ? 'category_id = ?' : '',
-    shape.search ? search : '',
-  ].filter((c) => c !== '');
+/** What a list of this shape may show, the same for its searches: its conditions, bound in this order. */
+function listWhere(shape: FilterShape): string[] {
+  return [ON_SALE, shape.section ? 'section_id = ?' : '', shape.category ? 'category_id = ?' : ''].filter(
+    (c) => c !== '',
+  );
+}
+
+/** the product table as a list of this shape reads it */
+function listFrom(shape: FilterShape, engine: Engine): string {
   // Named, not left to the planner: with table statistics it reads a category block through the
   // row ids, one row at a time, however few of them belong to the category.
   const index = shape.section
@@ -128,82 +94,92 @@ export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Eng
     : shape.category
       ? 'product_category'
       : '';
-  const from = `FROM product${index && engine === 'sqlite' ? ` INDEXED BY ${index}` : ''}`;
-  const cond = ` WHERE ${where.join(' AND ')}`;
+  return `FROM product${index && engine === 'sqlite' ? ` INDEXED BY ${index}` : ''}`;
+}
+
+/**
+ * The SQL of one list shape; it never holds input. Bound values: the filter's (section,
+ * category, those given) for `count` and `marks`; for `from` the filter's, then the id to start
+ * from, the block's size and the positions to step over from there.
+ */
+export function productSql(kind: ProductSqlKind, shape: FilterShape, engine: Engine = 'sqlite'): string {
+  const where = listWhere(shape);
+  const from = listFrom(shape, engine);
+  const cond = where.length ? ` WHERE ${where.join(' AND ')}` : '';
   if (kind === 'count') return `SELECT count(*) AS n ${from}${cond}`;
-  const columns = 'id, section_id, category_id, name_en, name_ar, price_fils, has_image, picture';
   // every MARK_STEP-th id in order: the position marks a deep block starts from
   if (kind === 'marks')
     return `SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) - 1 AS pos ${from}${cond}) AS ranked
       WHERE pos % ${MARK_STEP} = 0`;
-  if (kind === 'from')
-    return `SELECT ${columns} ${from} WHERE ${[...where, 'id >= ?'].join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`;
-  // a deep block steps over its start position in the index alone, then reads only its own rows
-  const first = `SELECT id ${from}${cond} ORDER BY id LIMIT 1 OFFSET ?`;
-  return `SELECT ${columns}
-    ${from} WHERE ${[...where, `id >= (${first})`].join(' AND ')} ORDER BY id LIMIT ?`;
-}
-
-/** a LIKE pattern holding the search anywhere, its own % and _ taken as themselves */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `SELECT ${PRODUCT_COLUMNS} ${from} WHERE ${[...where, 'id >= ?'].join(' AND ')} ORDER BY id LIMIT ? OFFSET ?`;
 }
 
 // counts kept between requests: a category's count otherwise reads its whole index range each time
 const MAX_COUNTS = 1000;
 
+const shapeOf = (f: Filter): FilterShape => ({ section: f.section !== undefined, category: f.category !== undefined });
+const valuesOf = (f: Filter): SqlParam[] => [f.section ?? null, f.category ?? null].filter((v) => v !== null);
+const keyOf = (f: Filter) => `${f.section ?? ''}:${f.category ?? ''}`;
+
+/** a search looks where the list it was started from does */
+const scopeOf = (f: Filter, engine: Engine): Scope => ({
+  key: keyOf(f),
+  conditions: listWhere(shapeOf(f)),
+  values: valuesOf(f),
+  from: listFrom(shapeOf(f), engine),
+});
+
+/**
+ * What the product actions keep between requests. The store's own actions never change the goods;
+ * whatever does (a refill, an import, another process, a synonym) moves the goods' version, which
+ * triggers keep, and what is kept is dropped.
+ */
+function keptGoods(db: Storage, searches: Searches) {
+  const goodsVersion = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
+  const kept = {
+    counts: new Map<string, number>(),
+    /** per list, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
+    marks: new Map<string, number[]>(),
+    /** the goods' version what is kept was read at */
+    version: '' as string | undefined,
+    /** true when the goods changed since what is kept was read */
+    async freshen(): Promise<boolean> {
+      const version = (await goodsVersion.get())?.value;
+      const changed = version !== kept.version;
+      if (changed) searches.forget();
+      if (changed || kept.counts.size >= MAX_COUNTS || kept.marks.size >= MAX_COUNTS) {
+        kept.counts.clear();
+        kept.marks.clear();
+        kept.version = version;
+      }
+      return changed;
+    },
+  };
+  return kept;
+}
+
 export function productActions(db: Storage): Record<'count' | 'product', Action> {
   const cache = new Map<string, AsyncStatement<ProductRow & { n: number }>>();
   function statement(kind: ProductSqlKind, f: Filter) {
-    const short = f.search !== undefined && [...f.search].length < INDEXED_SEARCH;
-    const shape = {
-      section: f.section !== undefined,
-      category: f.category !== undefined,
-      search: f.search !== undefined,
-      short,
-    };
-    const key = `${kind}:${shape.section}:${shape.category}:${shape.search}:${short}`;
+    const shape = shapeOf(f);
+    const key = `${kind}:${shape.section}:${shape.category}`;
     let st = cache.get(key);
     if (st === undefined) {
       st = db.prepare(productSql(kind, shape, db.engine));
       cache.set(key, st);
     }
-    const search =
-      f.search === undefined
-        ? null
-        : db.engine === 'postgres'
-          ? likePattern(f.search)
-          : short
-            ? f.search
-            : searchPhrase(f.search);
-    const values: SqlParam[] = [f.section ?? null, f.category ?? null, search].filter((v) => v !== null);
-    return { st, values };
+    return { st, values: valuesOf(f) };
   }
+  const searches = new Searches(db);
 
-  // The store's own actions never change the goods; whatever does (a refill, an import, another
-  // process) moves the goods' version, which triggers keep, and the kept counts and marks are dropped.
-  const goodsVersion = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
-  const counts = new Map<string, number>();
-  /** per filter without a search, the ids at positions 0, MARK_STEP, 2 × MARK_STEP, … */
-  const marks = new Map<string, number[]>();
-  let keptVersion: string | undefined = '';
-  async function freshen(): Promise<void> {
-    const version = (await goodsVersion.get())?.value;
-    if (version !== keptVersion || counts.size >= MAX_COUNTS || marks.size >= MAX_COUNTS) {
-      counts.clear();
-      marks.clear();
-      keptVersion = version;
-    }
-  }
-  // marks are not kept for searches: each would cost a walk through all its hits
-  const keyOf = (f: Filter) => (f.search === undefined ? `${f.section ?? ''}:${f.category ?? ''}` : undefined);
-
+  const kept = keptGoods(db, searches);
+  const { counts, marks, freshen } = kept;
   async function countOf(f: Filter): Promise<number> {
     await freshen();
-    // search counts are kept too: the texts are endless, but the kept counts are bounded
-    const key = `${f.section ?? ''}:${f.category ?? ''}:${f.search ?? ''}`;
-    const kept = counts.get(key);
-    if (kept !== undefined) return kept;
+    if (f.search !== undefined) return searches.count(scopeOf(f, db.engine), f.search);
+    const key = keyOf(f);
+    const had = counts.get(key);
+    if (had !== undefined) return had;
     const { st, values } = statement('count', f);
     const n = Number((await st.get(...values))?.n ?? 0);
     counts.set(key, n);
@@ -211,21 +187,25 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
   }
 
   async function blockOf(f: Filter, start: number, count: number): Promise<ProductRow[]> {
-    const key = keyOf(f);
-    if (key === undefined) {
-      const { st, values } = statement('list', f);
-      return st.all(...values, ...values, start, count);
+    if (f.search !== undefined) {
+      // a search's rows carry the version they were read at: only a block that saw none, or
+      // another one than the kept search was read at, asks again
+      const search = () => searches.block(scopeOf(f, db.engine), f.search!, start, count);
+      const rows = await search();
+      if (rows[0] !== undefined && String(rows[0].goods) === kept.version) return rows;
+      return (await freshen()) ? search() : rows;
     }
     await freshen();
-    let kept = marks.get(key);
-    if (kept === undefined) {
+    const key = keyOf(f);
+    let ids = marks.get(key);
+    if (ids === undefined) {
       const { st, values } = statement('marks', f);
       // in id order: the query leaves the order to the window, which only numbers the rows
-      kept = (await st.all(...values)).map((r) => r.id).sort((a, b) => a - b);
-      marks.set(key, kept);
+      ids = (await st.all(...values)).map((r) => r.id).sort((a, b) => a - b);
+      marks.set(key, ids);
     }
-    const mark = Math.min(Math.floor(start / MARK_STEP), kept.length - 1);
-    const id = kept[mark];
+    const mark = Math.min(Math.floor(start / MARK_STEP), ids.length - 1);
+    const id = ids[mark];
     if (id === undefined) return [];
     const { st, values } = statement('from', f);
     return st.all(...values, id, count, start - mark * MARK_STEP);
@@ -240,8 +220,7 @@ export function productActions(db: Storage): Record<'count' | 'product', Action>
       const start = params.whole('start', 0, MAX_ID);
       const count = params.whole('count', 0, MAX_BLOCK);
       if (count === 0) throw new Refusal('malformed', 400);
-      const f = filterOf(params);
-      const rows = await blockOf(f, start, count);
+      const rows = await blockOf(filterOf(params), start, count);
       return {
         json: rows.map((p) => ({
           product_id: p.id,

@@ -59,6 +59,11 @@ export function decodePlain(raw: string): string {
   }
 }
 
+/** Arabic-Indic (٠–٩) and Persian (۰–۹) digits as the Western ones the store keeps: ٣ and ۳ are 3. */
+export function westernDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90));
+}
+
 const WHOLE = /^(0|[1-9][0-9]{0,9})$/;
 
 /** Plain decimal digits only: no sign, no leading zeros, no blanks. */

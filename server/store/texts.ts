@@ -21,6 +21,7 @@ export type RefusalCode =
   | 'nameRequired'
   | 'shortPassword'
   | 'invalidBirthday'
+  | 'invalidTelephone'
   | 'unknownEmail'
   | 'badResetLink'
   | 'wrongOldPassword'
@@ -56,6 +57,7 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     nameRequired: 'Please enter your first name',
     shortPassword: 'The password must be at least 6 characters long',
     invalidBirthday: 'Please enter a valid birthday',
+    invalidTelephone: 'Please enter a valid telephone number, such as 079 123 4567 or +962 79 123 4567',
     unknownEmail: 'No account is registered with this email address',
     badResetLink: 'This password reset link is invalid or has expired',
     wrongOldPassword: 'The current password is not correct',
@@ -89,6 +91,8 @@ export const REFUSALS: Record<Lang, Record<RefusalCode, string>> = {
     nameRequired: 'يرجى إدخال الاسم الأول',
     shortPassword: 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل',
     invalidBirthday: 'يرجى إدخال تاريخ ميلاد صحيح',
+    // the examples without blanks: in a line read right to left, groups of digits would swap places
+    invalidTelephone: 'يرجى إدخال رقم هاتف صحيح، مثل 0791234567',
     unknownEmail: 'لا يوجد حساب مسجل بهذا البريد الإلكتروني',
     badResetLink: 'رابط تغيير كلمة المرور غير صالح أو منتهي الصلاحية',
     wrongOldPassword: 'كلمة المرور الحالية غير صحيحة',

@@ -124,7 +124,8 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
     const read = await store.account('en', { action: 'profile', account });
     const { year, month, day, ...rest } = profile;
-    expect(read).toMatchObject({ ...rest, birthday: `${year}-${month}-${day}` });
+    // the telephone in the form the store keeps
+    expect(read).toMatchObject({ ...rest, telephone: '+962791234567', birthday: `${year}-${month}-${day}` });
   });
 
   describe('reset links', () => {

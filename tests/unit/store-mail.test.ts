@@ -250,7 +250,8 @@ describe.each(ENGINES)('the shop’s mail of a new order, on %s', (engine) => {
         `Placed: ${shopTime(START + 3_600_000)} Amman time`,
         '',
         'Shopper: Lina Nasser',
-        'Phone: 0795550101',
+        // kept in international form, and left to right in a line of either direction
+        'Phone: \u2066+962795550101\u2069',
         `E-mail: ${String(account.email)}`,
         'Address:',
         '    Garden St. 3',
@@ -307,7 +308,7 @@ test('without SMTP the mails go to the outbox page, each with its HTML part unde
       `New order ${placed['order_id'] as number}: ${Number(placed['total']).toFixed(2)} JD, As soon as possible`,
     );
     expect(page).toContain('To: orders@example.com');
-    expect(page).toContain('Phone: 0791234567');
+    expect(page).toContain('Phone: \u2066+962791234567\u2069');
     const part = /<a href="(outbox\/[0-9]+)">HTML part<\/a>/.exec(page)?.[1];
     const html = await fetch(`${store.server.url}/${part}`);
     expect(html.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*sandbox/);

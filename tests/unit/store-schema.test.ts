@@ -192,8 +192,10 @@ function withoutPostgresOwn(schema: Schema): Schema {
   const copy = structuredClone(schema);
   // SQLite tells sign-ins of one millisecond apart by their rowid; PostgreSQL has none
   delete copy['session']?.columns['seq'];
-  // SQLite searches through an FTS5 table of its own (no table of the store's here), PostgreSQL through this trigram index
+  // SQLite searches through an FTS5 table of its own (no table of the store's here), PostgreSQL through this index of
+  // the same words, kept as a tsvector beside the search text
   delete copy['product']?.indexes['product_search'];
+  delete copy['product']?.columns['search_words'];
   return copy;
 }
 
@@ -219,7 +221,7 @@ describe.skipIf(postgresMissing !== undefined)('the schema on both engines', () 
     expect(lite['account']?.columns['email']).toEqual({ type: 'text', nullable: false, default: null });
     expect(postgres['staff_session']?.foreignKeys).toEqual(['staff_id -> staff.id on delete CASCADE']);
     expect(postgres['session']?.columns['seq']).toBeDefined();
-    expect(postgres['product']?.indexes['product_search']).toEqual(['search_text']);
+    expect(postgres['product']?.indexes['product_search']).toEqual(['search_words']);
 
     const sorted = (s: Schema) => Object.fromEntries(Object.entries(s).sort(([a], [b]) => a.localeCompare(b)));
     expect(sorted(withoutPostgresOwn(postgres))).toEqual(sorted(lite));

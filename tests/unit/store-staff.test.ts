@@ -112,8 +112,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       lastname: 'O"Neil',
       address_1: '"><script>alert(2)</script>',
       city: 'Amman & Zarqa',
-      telephone: "079 'x' <1>",
     });
+    // the store refuses such a telephone now; one kept before it checked them is shown as it was
+    await store.db.write(() =>
+      store.db.prepare('UPDATE account SET telephone = ? WHERE id = ?').run("079 'x' <1>", Number(shopper.accountid)),
+    );
     cart = (await products(store, 3)).map((p) => ({ id: Number(p['product_id']), quantity: 20 }));
     orderIds = [await placeOrder('<b>ring</b> & wait\nsecond line'), await placeOrder('plain')];
   });
@@ -312,7 +315,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(detail.body).toContain('&#34;&#62;&#60;script&#62;alert(2)&#60;/script&#62;');
     expect(detail.body).toContain('Amman &#38; Zarqa');
     expect(detail.body).toContain('&#60;b&#62;ring&#60;/b&#62; &#38; wait\nsecond line');
-    expect(detail.body).toContain('079 &#39;x&#39; &#60;1&#62;');
+    expect(detail.body).toContain('<a href="tel:0791" dir="ltr">079 &#39;x&#39; &#60;1&#62;</a>');
     expect(detail.body).toContain('2026-06-01, 3:00 PM - 6:00 PM');
     // the amounts as the shopper's checkout screen showed them
     const order = await store.db

@@ -1,5 +1,6 @@
 // The form pieces that registration and the profile edit share: labelled fields, the birth-date
 // parts, telephone, address and the city chooser with its typed-in city.
+import { westernDigits } from '../../core/digits.ts';
 import type { Screen } from '../../core/screen-def.ts';
 import { cityKeys } from '../../texts/types.ts';
 import type { ProfileFields } from '../../protocol/requests.ts';
@@ -91,7 +92,8 @@ export function profileInputs(s: Screen): ProfileInputs {
     year: digits('year', '4', 'bday-year'),
     month: digits('month', '2', 'bday-month'),
     day: digits('day', '2', 'bday-day'),
-    telephone: textInput(s, 'telephone', { type: 'tel', inputmode: 'tel', autocomplete: 'tel' }),
+    // a telephone number reads left to right in both languages
+    telephone: textInput(s, 'telephone', { type: 'tel', inputmode: 'tel', autocomplete: 'tel', dir: 'ltr' }),
     address_1: textInput(s, 'address_1', { autocomplete: 'street-address' }),
     city: textInput(s, 'city', { autocomplete: 'address-level2' }),
     chooser: s.h('select', { attrs: { name: 'citychooser' } }),
@@ -131,15 +133,15 @@ export function addressField(s: Screen, inputs: Pick<ProfileInputs, 'address_1'>
   return labelled(s, s.t.profileForm.address, inputs.address_1);
 }
 
-/** What the shared fields hold, exactly as typed or chosen. */
+/** What the shared fields hold, as typed or chosen; the numbers in Western digits. */
 export function profileValues(inputs: ProfileInputs): ProfileFields {
   return {
     firstname: inputs.firstname.value,
     lastname: inputs.lastname.value,
-    year: inputs.year.value,
-    month: inputs.month.value,
-    day: inputs.day.value,
-    telephone: inputs.telephone.value,
+    year: westernDigits(inputs.year.value),
+    month: westernDigits(inputs.month.value),
+    day: westernDigits(inputs.day.value),
+    telephone: westernDigits(inputs.telephone.value),
     address_1: inputs.address_1.value,
     city: inputs.city.value,
   };

@@ -107,6 +107,16 @@ describe('registration', () => {
     },
   );
 
+  test('birth date parts and a telephone typed in Arabic-Indic or Persian digits go out in Western ones', async () => {
+    const r = await open('ar');
+    r.type({ ...FILLED, year: '١٩٩١', month: '۰۲', day: '٣', telephone: '+٩٦٢ ٧٩ ١٢٣ ٤٥٦٧' });
+    expect(r.field('telephone').getAttribute('dir')).toBe('ltr');
+    await r.submit();
+    const url = r.sim.pending[0]!.url;
+    expect(url).toContain('&birthday=1991-02-3&');
+    expect(url).toContain('&telephone=+962%2079%20123%204567&');
+  });
+
   test.each([
     ['an empty first name', { firstname: '' }],
     ['an e-mail address of the wrong form', { email: 'rana@' }],

@@ -146,13 +146,15 @@ describe('direction of the store’s and the shopper’s text', () => {
   );
 
   test.each(['en', 'ar'] as const)(
-    '%s: the registration form’s fields take the direction of what is typed',
+    '%s: the registration form’s fields take the direction of what is typed, the telephone left to right',
     async (lang) => {
       const b = await boot();
       await b.open(`${lang}/register`);
       const fields = [...b.sim.host.document.querySelectorAll<HTMLInputElement>('form input:not([type="hidden"])')];
       expect(fields.length).toBeGreaterThan(8);
-      expect(fields.filter((f) => f.getAttribute('dir') !== 'auto').map((f) => f.name)).toEqual([]);
+      // a telephone number reads left to right whatever it is typed in
+      expect(fields.filter((f) => f.getAttribute('dir') !== 'auto').map((f) => f.name)).toEqual(['telephone']);
+      expect(fields.find((f) => f.name === 'telephone')?.getAttribute('dir')).toBe('ltr');
     },
   );
 });
