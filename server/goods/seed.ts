@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { CATALOGUE, SECTION_OF, toFils, type Good } from './catalogue.ts';
 import type { Storage } from '../storage/storage.ts';
 import { MINIMUM_FILS } from '../store/money.ts';
-import { linePricer, orderWriter, type NewLine } from '../store/orders.ts';
+import { linePricer, orderWriter, type NewLine } from '../store/order-writer.ts';
 import { searchText } from '../store/search-words.ts';
 import { emailSkeleton } from '../storage/email-key.ts';
 import { INSERT_SKELETON } from '../storage/schema-skeleton.ts';

@@ -7,8 +7,9 @@ import { displayName, type AccountRow } from './auth.ts';
 import { deliveryText } from './delivery.ts';
 import { amountText, lineText, priceText } from './money.ts';
 import { ORDER_MAIL_TEXTS } from './order-mail-texts.ts';
-import type { PlacedOrder } from './orders.ts';
+import type { PlacedOrder } from './order-writer.ts';
 import { shopTime } from './shop-time.ts';
+import { shownTelephone } from './telephone.ts';
 import { escapeHtml, RESET_MAIL, type Lang } from './texts.ts';
 
 const e = escapeHtml;
@@ -82,7 +83,7 @@ export function orderHtml(order: PlacedOrder, account: AccountRow, lang: Lang) {
 <p>${e(t.placed)}: ${ltr(shopTime(order.at))} ${e(t.ammanTime)}</p>
 <table cellpadding="4">
 ${row(t.shopper, name === '' ? e(t.noName) : own(name))}
-${row(t.phone, account.telephone === '' ? e(t.noPhone) : ltr(account.telephone))}
+${row(t.phone, account.telephone === '' ? e(t.noPhone) : ltr(shownTelephone(account.telephone)))}
 ${row(t.email, ltr(account.email))}
 ${row(t.address, block(address.join('\n')))}
 ${row(t.deliveryTime, when)}

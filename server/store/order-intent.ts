@@ -6,14 +6,23 @@
 
 import { checkDeliveryTime } from './delivery.ts';
 import { onSaleCheck } from './goods-sale.ts';
-import type { Storage } from '../storage/storage.ts';
-import { linePricer, orderWriter, type NewLine, type OrderLine, type PlacedOrder } from './orders.ts';
+import type { AsyncStatement, Storage } from '../storage/storage.ts';
+import { linePricer, orderWriter, type NewLine, type OrderLine, type PlacedOrder } from './order-writer.ts';
 import { priceNotices } from './repricing.ts';
 
-/** the account's orders since a time: through the index on account and time, however many it has */
-export const REPEAT_SQL = `SELECT id, total_fils, delivery_time, comment FROM orders
-  WHERE account_id = ? AND created_at >= ?
-  ORDER BY created_at DESC, id DESC`;
+/**
+ * The account's latest order since a time whose lines are exactly `n` given (product, quantity)
+ * pairs: one statement, through the index on account and time and the lines' key, however many
+ * orders the account placed in the window. Bound: account, since, n, the pairs, n.
+ */
+export function repeatSql(n: number): string {
+  const pairs = Array.from({ length: n }, () => '(l.product_id = ? AND l.quantity = ?)').join(' OR ');
+  return `SELECT o.id, o.total_fils, o.delivery_time, o.comment FROM orders o
+  WHERE o.account_id = ? AND o.created_at >= ?
+    AND (SELECT count(*) FROM order_line l WHERE l.order_id = o.id) = ?
+    AND (SELECT count(*) FROM order_line l WHERE l.order_id = o.id AND (${pairs})) = ?
+  ORDER BY o.created_at DESC, o.id DESC LIMIT 1`;
+}
 
 interface KeptOrder {
   id: number;
@@ -45,16 +54,13 @@ interface Checkout {
 
 /** The account's order of these very lines placed since `since`, if any. */
 function repeatFinder(db: Storage) {
-  const candidates = db.prepare<KeptOrder>(REPEAT_SQL);
-  const linesOf = db.prepare<NewLine>(
-    'SELECT product_id AS id, quantity FROM order_line WHERE order_id = ? ORDER BY product_id',
-  );
+  // one statement a cart size: a cart holds at most a few hundred lines
+  const bySize = new Map<number, AsyncStatement<KeptOrder>>();
   return async (accountId: number, cart: readonly NewLine[], since: number) => {
-    const wanted = JSON.stringify([...cart].sort((a, b) => a.id - b.id).map((l) => [l.id, l.quantity]));
-    for (const o of await candidates.all(accountId, since)) {
-      if (JSON.stringify((await linesOf.all(o.id)).map((l) => [l.id, l.quantity])) === wanted) return o;
-    }
-    return undefined;
+    const n = cart.length;
+    let statement = bySize.get(n);
+    if (statement === undefined) bySize.set(n, (statement = db.prepare<KeptOrder>(repeatSql(n))));
+    return statement.get(accountId, since, n, ...cart.flatMap((l) => [l.id, l.quantity]), n);
   };
 }
 

@@ -9,7 +9,7 @@ import { orderHtml } from './mail-html.ts';
 import { amountText, lineText, priceText } from './money.ts';
 import type { ChangedOrder } from './order-intent.ts';
 import { ORDER_MAIL_TEXTS } from './order-mail-texts.ts';
-import type { PlacedOrder } from './orders.ts';
+import type { PlacedOrder } from './order-writer.ts';
 import { shopTime } from './shop-time.ts';
 import { leftToRight, shownTelephone } from './telephone.ts';
 import type { Lang } from './texts.ts';

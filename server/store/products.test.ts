@@ -12,6 +12,7 @@ import { openDb, sqliteStorage, type Db } from '../storage/sqlite.ts';
 import {
   imageUrl,
   MARK_STEP,
+  ON_SALE,
   productActions,
   productSql,
   type FilterShape,
@@ -109,7 +110,7 @@ test.each([
 test('the goods between two marks of a search in a category are read through its index', () => {
   const scope = {
     key: '',
-    conditions: ['section_id = ?', 'category_id = ?'],
+    conditions: [ON_SALE, 'section_id = ?', 'category_id = ?'],
     values: [],
     from: 'FROM product INDEXED BY product_listing',
   };

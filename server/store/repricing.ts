@@ -6,7 +6,7 @@
 
 import { createHash } from 'node:crypto';
 import type { Storage } from '../storage/storage.ts';
-import type { NewLine } from './orders.ts';
+import type { NewLine } from './order-writer.ts';
 
 /** the client empties a cart this old, so no screen can still show a price from before */
 const CART_LIFE_MS = 12 * 3_600_000;

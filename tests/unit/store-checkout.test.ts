@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/answers.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { CartLine, Lang, RequestSpec } from '../../src/protocol/requests.ts';
-import { REPEAT_SQL } from '../../server/store/order-intent.ts';
+import { repeatSql } from '../../server/store/order-intent.ts';
 import { shopTime } from '../../server/store/shop-time.ts';
 import { REFUSALS } from '../../server/store/texts.ts';
 import {
@@ -244,10 +244,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       ]);
       await insertRows(store, 'orders', ORDER_COLUMNS, rows);
       if (engine === 'sqlite') {
-        const plan = (await store.db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${REPEAT_SQL}`).all(id, 0)).map(
-          (r) => r.detail,
-        );
-        expect(plan).toEqual(['SEARCH orders USING INDEX orders_account_time (account_id=? AND created_at>?)']);
+        const plan = (
+          await store.db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${repeatSql(1)}`).all(id, 0, 1, 1, 1, 1)
+        ).map((r) => r.detail);
+        // the window by the index, each order's lines by their key: no scan of the account's orders or lines
+        expect(plan[0]).toBe('SEARCH o USING INDEX orders_account_time (account_id=? AND created_at>?)');
+        expect(plan.filter((d) => d.startsWith('SCAN'))).toEqual([]);
       }
       const [first, again] = [await store.account('en', order(account)), await store.account('en', order(account))];
       expect(orderId(again)).toBe(orderId(first));

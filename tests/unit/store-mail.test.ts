@@ -393,7 +393,7 @@ describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
       'en',
       ({ line }) => [
         `<th scope="row" style="text-align:start">Shopper</th><td><bdi>${name}</bdi></td>`,
-        '<td><bdi dir="ltr">+962 79 555 0101</bdi></td>',
+        '<td><bdi dir="ltr">+962795550101</bdi></td>',
         '<div dir="auto">Garden St. 3 &#60;img src=x&#62;</div><div dir="auto">عمّان</div>',
         '<bdi lang="en" dir="ltr">As soon as possible</bdi> / <bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi>',
         '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
@@ -408,7 +408,7 @@ describe.each(ENGINES)('the mails’ parts, on %s', (engine) => {
       'ar',
       ({ line }) => [
         `<th scope="row" style="text-align:start">الزبون</th><td><bdi>${name}</bdi></td>`,
-        '<th scope="row" style="text-align:start">الهاتف</th><td><bdi dir="ltr">+962 79 555 0101</bdi></td>',
+        '<th scope="row" style="text-align:start">الهاتف</th><td><bdi dir="ltr">+962795550101</bdi></td>',
         '<div dir="auto">Garden St. 3 &#60;img src=x&#62;</div><div dir="auto">عمّان</div>',
         '<bdi lang="ar" dir="rtl">بأسرع وقت ممكن</bdi> / <bdi lang="en" dir="ltr">As soon as possible</bdi>',
         '<div dir="auto">Ring twice</div><div dir="auto">&#60;script&#62;x&#60;/script&#62; شكراً</div>',
