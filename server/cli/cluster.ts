@@ -1,5 +1,6 @@
 // `npm start`, `npm run serve`: one store process, or with WORKERS=N that many behind one port (node:cluster),
-// started and, when one ends, started again by a first process that serves nothing itself.
+// started and, when one ends, started again by a first process that serves nothing itself and
+// holds no connection: each store process takes its own from the shared port.
 // Everything they share lives in the store's file: sessions, limits, orders, the outbox.
 
 import cluster from 'node:cluster';
@@ -62,6 +63,11 @@ if (!cluster.isPrimary) {
   // the import ends once the store serves: from now on an end of this process is no start failure
   process.send?.(SERVING);
 } else {
+  // Each store process takes its connections from the shared socket itself. Handed out from here
+  // (node's round robin), a connection stays here while no store process takes it: one whose
+  // process has run out of file descriptors is lost with its answer, and every later one waits
+  // behind it for good, never served and never timed out.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // seeded here, once: processes seeding side by side would each find the file empty
   await prepare();
   // one demo password for all of them, and the cores shared out for password hashing
