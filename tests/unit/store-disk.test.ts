@@ -5,6 +5,7 @@
 // where the machine lets it mount one; SQLite's own page limit gives the same error everywhere.
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -12,6 +13,8 @@ import { afterAll, beforeAll, describe, expect, test, vi, type MockInstance } fr
 import { isSuccess, readAccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest } from '../../src/protocol/requests.ts';
 import type { AccountRecord } from '../../src/core/account.ts';
+import { staffAccounts } from '../../server/staff/staff.ts';
+import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import { openDb, sqliteStorage } from '../../server/storage/sqlite.ts';
 import { isUnavailable } from '../../server/storage/storage.ts';
 import { REFUSALS } from '../../server/store/texts.ts';
@@ -191,14 +194,16 @@ describe('a write the file has no room for', () => {
 });
 
 describe('the store on a file broken where its orders are', () => {
-  test('checkouts answer as with the database away; the goods still list', async () => {
+  test('checkouts and the staff page answer as with the database away; the goods still list', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'store-torn-'));
     const dbPath = join(dir, 'store.sqlite');
+    const staff = { email: 'staff@shop.example', password: 'staff pass 1' };
     try {
       const before = await openStore({ dbPath });
       const account = await newAccount(before, 'pass word 1');
       const cart = (await products(before, 3)).map((p) => ({ id: Number(p['product_id']), quantity: 20 }));
       expect(isSuccess((await checkout(before, account, cart, 'kept')).answer['order_id'])).toBe(true);
+      await staffAccounts(before.db, Date.now).add(staff.email, staff.password);
       await before.close();
 
       // the pages of the orders' table and its indexes overwritten, as a failing disk would leave them
@@ -218,6 +223,8 @@ describe('the store on a file broken where its orders are', () => {
         const { status, answer } = await checkout(store, account, cart, 'torn');
         expect([status, answer]).toEqual([503, REFUSAL]);
         expect(await listed(store)).toBe(200);
+        const page = await staffList(store, staff);
+        expect([page.status, page.body]).toEqual([503, expect.stringContaining(STAFF_TEXTS.en.unavailable)]);
         const lines = errorLines(errors);
         for (const line of lines)
           expect(line).toMatch(/^the database cannot answer \(database disk image is malformed\)/);
@@ -230,3 +237,22 @@ describe('the store on a file broken where its orders are', () => {
     }
   });
 });
+
+/** the staff page's list of orders, signed in as `staff` */
+async function staffList(store: Store, staff: { email: string; password: string }) {
+  const origin = store.server.url;
+  const signIn = await new Promise<string>((resolve, reject) => {
+    const body = new URLSearchParams(staff).toString();
+    const req = request(
+      `${origin}/staff/sign-in?lang=en`,
+      { method: 'POST', headers: { origin, 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        res.resume();
+        resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+  return get(`${origin}/staff/?lang=en`, { headers: { cookie: signIn } });
+}
