@@ -1,6 +1,7 @@
 // The mail that tells the shop of a new order: everything needed to pack and deliver it.
 
 import { displayName, type AccountRow } from './auth.ts';
+import { oneAddress } from './email.ts';
 import type { MailMessage } from '../mail/mail.ts';
 import type { PlacedOrder } from './orders.ts';
 import { jd } from './products.ts';
@@ -46,6 +47,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string): 
     to,
     subject: `New order ${order.id}: ${money(order.totalFils)}, ${slot?.text.en ?? order.deliveryTime}`,
     text,
-    replyTo: account.email,
+    // an address kept before such addresses were refused never becomes a list in the header
+    ...(oneAddress(account.email) && { replyTo: account.email }),
   };
 }
