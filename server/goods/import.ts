@@ -1,11 +1,14 @@
 // The shop's goods from a CSV file (`npm run store:import -- FILE.csv`): a header row
 // `sku,category,name_en,name_ar,price` (and `picture`, if wanted), one product a row. Goods are
-// added or updated by sku, all in one transaction, and only when every row is sound: otherwise
-// nothing changes and each bad row is named by its line. The store may serve meanwhile: the goods'
-// version moves with the change, so its kept counts and positions are dropped at once.
+// added or updated by sku, all at once, and only when every row is sound: otherwise nothing
+// changes and each bad row is named by its line. The store serves meanwhile without waiting for
+// it (staging.ts): the goods' version moves with the change, so its kept counts and positions are
+// dropped at once.
 
 import { readGoods, type GoodsRow } from './goods-file.ts';
-import { jd, searchText } from '../store/products.ts';
+import { stage, type StoredGood } from './staging.ts';
+import { goodsLock } from '../storage/locks.ts';
+import { jd } from '../store/products.ts';
 import type { Storage } from '../storage/storage.ts';
 
 export interface Outcome {
@@ -14,62 +17,63 @@ export interface Outcome {
   unchanged: number;
 }
 
-interface StoredGood {
-  id: number;
-  section_id: number;
-  category_id: number;
-  name_en: string;
-  name_ar: string;
-  price_fils: number;
-  has_image: number;
-  picture: string;
+/** what an import did, good by good, from the stored goods its rows name (by line) */
+function outcomeOf(rows: readonly GoodsRow[], stored: ReadonlyMap<number, StoredGood>): Outcome {
+  const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
+  for (const r of rows) {
+    const had = stored.get(r.line);
+    if (had === undefined) {
+      outcome.added.push(`${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}`);
+      continue;
+    }
+    const picture = r.picture ?? had.picture;
+    const differences = [
+      had.category_id !== r.category && `category ${had.category_id} → ${r.category}`,
+      had.name_en !== r.nameEn && `name_en ${JSON.stringify(had.name_en)} → ${JSON.stringify(r.nameEn)}`,
+      had.name_ar !== r.nameAr && `name_ar ${JSON.stringify(had.name_ar)} → ${JSON.stringify(r.nameAr)}`,
+      had.price_fils !== r.priceFils && `price ${jd(had.price_fils)} → ${jd(r.priceFils)} JD`,
+      had.picture !== picture && `picture ${JSON.stringify(had.picture)} → ${JSON.stringify(picture)}`,
+      !had.has_image && 'shows a picture',
+    ].filter((d) => d !== false);
+    if (differences.length === 0) outcome.unchanged += 1;
+    else outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
+  }
+  return outcome;
 }
 
-/** Adds or updates the rows' goods by sku, in one transaction; tells what it did, good by good. */
+/**
+ * Adds or updates the rows' goods by sku, all or none; tells what it did, good by good. The rows
+ * are staged first, where shoppers do not wait for them; the goods are taken over in one short
+ * transaction. On PostgreSQL the import's transaction locks only the goods' own key, so writers
+ * that touch no goods never wait for it.
+ */
 export async function importGoods(db: Storage, rows: readonly GoodsRow[]): Promise<Outcome> {
-  const bySku = db.prepare<StoredGood>(
-    `SELECT p.id, p.section_id, p.category_id, p.name_en, p.name_ar, p.price_fils, p.has_image, p.picture
-     FROM product_sku s JOIN product p ON p.id = s.product_id WHERE s.sku = ?`,
-  );
-  const insert = db.prepare<{ id: number }>(
-    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image, picture)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
-  );
-  const keep = db.prepare('INSERT INTO product_sku (sku, product_id) VALUES (?, ?)');
-  const update = db.prepare(
-    `UPDATE product SET section_id = ?, category_id = ?, name_en = ?, name_ar = ?, search_text = ?, price_fils = ?,
-     has_image = 1, picture = ? WHERE id = ?`,
-  );
-  return db.write(async () => {
-    const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
-    for (const r of rows) {
-      const had = await bySku.get(r.sku);
-      const search = searchText(r.nameEn, r.nameAr);
-      if (had === undefined) {
-        const id = (await insert.get(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, r.picture ?? ''))
-          ?.id;
-        await keep.run(r.sku, Number(id));
-        outcome.added.push(`${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}`);
-        continue;
-      }
-      const picture = r.picture ?? had.picture;
-      const differences = [
-        had.category_id !== r.category && `category ${had.category_id} → ${r.category}`,
-        had.name_en !== r.nameEn && `name_en ${JSON.stringify(had.name_en)} → ${JSON.stringify(r.nameEn)}`,
-        had.name_ar !== r.nameAr && `name_ar ${JSON.stringify(had.name_ar)} → ${JSON.stringify(r.nameAr)}`,
-        had.price_fils !== r.priceFils && `price ${jd(had.price_fils)} → ${jd(r.priceFils)} JD`,
-        had.picture !== picture && `picture ${JSON.stringify(had.picture)} → ${JSON.stringify(picture)}`,
-        !had.has_image && 'shows a picture',
-      ].filter((d) => d !== false);
-      if (differences.length === 0) {
-        outcome.unchanged += 1;
-        continue;
-      }
-      await update.run(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, picture, had.id);
-      outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
+  if (db.engine === 'postgres') {
+    return db.write(async () => {
+      const staged = await stage(db, rows);
+      const outcome = outcomeOf(rows, await staged.compare());
+      await staged.takeOver();
+      return outcome;
+    }, [goodsLock()]);
+  }
+  // SQLite: staged and compared outside the file's one write transaction, which then holds the
+  // take-over alone; a change of the goods meanwhile (the goods' version moved) compares again
+  const version = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
+  const staged = await stage(db, rows);
+  try {
+    for (;;) {
+      const seen = (await version.get())?.value;
+      const outcome = outcomeOf(rows, await staged.compare());
+      const done = await db.write(async () => {
+        if ((await version.get())?.value !== seen) return false;
+        await staged.takeOver();
+        return true;
+      });
+      if (done) return outcome;
     }
-    return outcome;
-  });
+  } finally {
+    await staged.drop();
+  }
 }
 
 export interface Output {
