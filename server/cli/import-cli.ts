@@ -1,7 +1,8 @@
 // `npm run store:import -- FILE.csv`: the shop's goods into the store that the environment names.
 
-import { readFile } from 'node:fs/promises';
-import { importFile, type Output } from '../goods/import.ts';
+import { open } from 'node:fs/promises';
+import { MAX_CSV_BYTES } from '../goods/csv.ts';
+import { importFile, tooBig, type Output } from '../goods/import.ts';
 import { DEFAULT_DB } from '../paths.ts';
 
 /** `store:import FILE.csv` on the store the environment names (DATABASE_URL, else STORE_DB's file) */
@@ -17,7 +18,17 @@ async function runImport(
   }
   let bytes: Uint8Array;
   try {
-    bytes = await readFile(file);
+    // its size first: a file beyond what an import reads is refused without being read
+    const handle = await open(file, 'r');
+    try {
+      if ((await handle.stat()).size > MAX_CSV_BYTES) {
+        io.err(tooBig(file));
+        return 1;
+      }
+      bytes = await handle.readFile();
+    } finally {
+      await handle.close();
+    }
   } catch (err) {
     io.err(`${file} cannot be read: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
     return 1;

@@ -5,6 +5,7 @@
 // it (staging.ts): the goods' version moves with the change, so its kept counts and positions are
 // dropped at once.
 
+import { MAX_CSV_BYTES } from './csv.ts';
 import { readGoods, type GoodsRow } from './goods-file.ts';
 import { stage, type StoredGood } from './staging.ts';
 import { goodsLock } from '../storage/locks.ts';
@@ -83,8 +84,16 @@ export interface Output {
 
 const goods = (n: number) => `${n} ${n === 1 ? 'good' : 'goods'}`;
 
+/** the refusal of a file beyond the largest one read */
+export const tooBig = (name: string) =>
+  `${name} is larger than ${MAX_CSV_BYTES / 1024 / 1024} MB: nothing was imported. Split it into files of fewer goods.`;
+
 /** Reads and imports one file's goods: 0 when imported, 1 when nothing was. */
 export async function importFile(db: Storage, bytes: Uint8Array, name: string, io: Output): Promise<number> {
+  if (bytes.length > MAX_CSV_BYTES) {
+    io.err(tooBig(name));
+    return 1;
+  }
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -2,7 +2,7 @@
 // bad row named by its line with nothing imported, and lists, counts and searches that show the
 // new goods at once.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,7 +12,7 @@ import pg from 'pg';
 import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { SECTION_OF } from '../../server/goods/catalogue.ts';
 import type { Lang, ListQueryInput } from '../../src/protocol/requests.ts';
-import { parseCsv } from '../../server/goods/csv.ts';
+import { MAX_CSV_BYTES, parseCsv } from '../../server/goods/csv.ts';
 import { readGoods } from '../../server/goods/goods-file.ts';
 import { importFile, type Output } from '../../server/goods/import.ts';
 import { startServer } from '../../server/http/server.ts';
@@ -79,6 +79,20 @@ describe('reading the file', () => {
     expect(parseCsv(text).problems).toEqual(problems);
   });
 
+  test('a record longer than a good can be is named by its line and not kept; the lines after it are read', () => {
+    const long = 'x'.repeat(5_000_000);
+    const parsed = parseCsv(`a,b\n${long},1\n"${long}\n${long}",2\n3,4\n"5\n6",7`);
+    expect(parsed.problems).toEqual([
+      { line: 2, message: 'longer than 4096 characters' },
+      { line: 3, message: 'longer than 4096 characters' },
+    ]);
+    expect(parsed.records.map((r) => [r.line, r.fields])).toEqual([
+      [1, ['a', 'b']],
+      [5, ['3', '4']],
+      [6, ['5\n6', '7']],
+    ]);
+  });
+
   test('the categories a file may name are those of the app’s catalogue, each under its section', () => {
     const app = Object.entries(_SECTION.en).flatMap(([section, record]) =>
       Object.keys(record.category).map((category) => [Number(category), Number(section)]),
@@ -125,6 +139,29 @@ describe('reading the file', () => {
       [2, 'A-1', 103, 124, 'Tomatoes', 1250],
       [20, 'A-16', 1, 209, 'Offer, big', 999_999_999],
     ]);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'a formula',
+      '=HYPERLINK("http://evil.example","Milk")',
+      'name_en starts with "=", which spreadsheets take for a formula',
+    ],
+    ['a plus', '+1 Offer', 'name_en starts with "+", which spreadsheets take for a formula'],
+    ['a minus', '-20% Rice', 'name_en starts with "-", which spreadsheets take for a formula'],
+    ['an at sign', '@SUM(A1)', 'name_en starts with "@", which spreadsheets take for a formula'],
+    ['a right-to-left override', 'Milk \u202Eeulb', 'name_en holds a direction control character'],
+    ['a direction isolate', '\u2066Milk\u2069', 'name_en holds a direction control character'],
+    ['a right-to-left mark', 'Milk\u200F', 'name_en holds a direction control character'],
+  ])('a name with %s is refused on its line', (_label, name, message) => {
+    const { rows, problems } = readGoods(
+      `${HEADER}\nN-1,125,"${name.replace(/"/g, '""')}",حليب,1\nN-2,125,Milk - 1 l,حليب,1`,
+    );
+    expect(problems).toEqual([{ line: 2, message }]);
+    expect(rows.map((r) => r.nameEn)).toEqual(['Milk - 1 l']);
+    // the Arabic name likewise
+    const ar = readGoods(`${HEADER}\nN-1,125,Milk,"${name.replace(/"/g, '""')}",1`).problems;
+    expect(ar).toEqual([{ line: 2, message: message.replace('name_en', 'name_ar') }]);
   });
 
   test.each<[string, string, RegExp]>([
@@ -374,6 +411,12 @@ describe.each(ENGINES)('importing while the store serves, on %s', (engine) => {
     60_000,
   );
 
+  test('a file larger than an import reads imports nothing, and says how large one may be', async () => {
+    const io = capture();
+    expect(await importFile(store.db, new Uint8Array(MAX_CSV_BYTES + 1), 'huge.csv', io)).toBe(1);
+    expect(io.errLines).toEqual([expect.stringMatching(/^huge\.csv is larger than 64 MB: nothing was imported/)]);
+  });
+
   test('a file that is not UTF-8 imports nothing', async () => {
     const before = await goodsTables();
     const io = capture();
@@ -428,6 +471,13 @@ describe('npm run store:import', () => {
     const usage = await run([]);
     expect(usage.code).toBe(1);
     expect(usage.stderr).toMatch(/^Usage: npm run store:import -- FILE\.csv/);
+    // refused by its size, without being read
+    const huge = join(dir, 'huge.csv');
+    writeFileSync(huge, '');
+    truncateSync(huge, MAX_CSV_BYTES + 1);
+    const tooBig = await run([huge]);
+    expect(tooBig.code).toBe(1);
+    expect(tooBig.stderr).toMatch(/huge\.csv is larger than 64 MB: nothing was imported/);
     const missing = await run([join(dir, 'none.csv')]);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toMatch(/cannot be read: ENOENT/);
