@@ -22,7 +22,7 @@ const COLUMNS = ['line', 'sku', 'section', 'category', 'name_en', 'name_ar', 'se
 /** rows written by one statement: 300,000 goods take 600 statements, not 300,000 */
 const ROWS_AT_ONCE = 500;
 
-let staged = 0;
+let tables = 0;
 /** a kept good whose names change (1: only its price, category or picture) */
 const NAMED = 2;
 
@@ -32,8 +32,8 @@ const NAMED = 2;
  * and gives the statements that compare it with the goods and take it over.
  */
 export async function stage(db: Storage, rows: readonly GoodsRow[]) {
-  staged += 1;
-  const table = `goods_import_${process.pid}_${staged}`;
+  tables += 1;
+  const table = `goods_import_${process.pid}_${tables}`;
   const pg = db.engine === 'postgres';
   await db
     .prepare(
@@ -64,7 +64,12 @@ export async function stage(db: Storage, rows: readonly GoodsRow[]) {
     // the process serves would wait for the whole staging
     await new Promise((resolve) => setImmediate(resolve));
   }
+  return staged(db, table);
+}
 
+/** the statements that compare a staging table with the goods and take it over */
+function staged(db: Storage, table: string) {
+  const pg = db.engine === 'postgres';
   // what the comparison finds, each time afresh: the good a row's sku names, a number for each new
   // good in the order of the lines, and whether a kept good differs in what the report names
   const compareSteps = [
