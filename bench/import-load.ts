@@ -78,7 +78,13 @@ async function importUnderLoad(
   file: string,
   repriced: boolean,
 ): Promise<void> {
-  const kinds = { list: [] as number[], health: [] as number[], checkout: [] as number[], round: [] as number[] };
+  const kinds = {
+    list: [] as number[],
+    health: [] as number[],
+    checkout: [] as number[],
+    reset: [] as number[],
+    round: [] as number[],
+  };
   let failed = 0;
   let importing = true;
   const started = performance.now();
@@ -89,6 +95,7 @@ async function importUnderLoad(
   const imported = new Promise<number>((resolve) => importer.once('exit', (code) => resolve(code ?? -1)));
   void imported.then(() => (importing = false));
   let n = 0;
+  let resets = 0;
   while (importing) {
     const roundStarted = performance.now();
     const cart = [{ id: 1, quantity: 30 }];
@@ -100,6 +107,15 @@ async function importUnderLoad(
         buildRequest(base, 'en', { action: 'checkout', account, deleviry_time: 'asap', comment: `r${n++}`, cart }),
       ),
     ]);
+    // now and then a reset mail, a writer that touches no goods (the outbox), for another account
+    if (n % 20 === 1 && n / 20 < 12) {
+      const reset = await timed(
+        agent,
+        buildRequest(base, 'en', { action: 'forget', email: `bench${1 + resets++}@example.com` }),
+      );
+      kinds.reset.push(reset.ms);
+      if (!/"accountid"/.test(reset.body)) failed++;
+    }
     kinds.list.push(list.ms);
     kinds.health.push(health.ms);
     kinds.checkout.push(checkout.ms);
