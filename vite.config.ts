@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { compress } from './scripts/vite-compress.ts';
 import { appShell } from './scripts/app-shell.ts';
+import { contentPolicy } from './scripts/vite-csp.ts';
 import { noPreloadHelper } from './scripts/vite-no-preload.ts';
 
 // `npm run dev` serves the app with hot reload; the store requests go to a demo server started
@@ -14,6 +15,8 @@ export default defineConfig({
   plugins: [
     noPreloadHelper(),
     ...appShell(),
+    // after the shell has put its style and script into the page, whose hashes it names
+    contentPolicy(),
     // last: it compresses what the others wrote, the service worker included
     compress(),
   ],

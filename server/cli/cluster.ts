@@ -1,5 +1,6 @@
 // `npm start`, `npm run serve`: one store process, or with WORKERS=N that many behind one port (node:cluster),
-// started and, when one ends, started again by a first process that serves nothing itself.
+// started and, when one ends, started again by a first process that serves nothing itself and
+// holds no connection: each store process takes its own from the shared port.
 // Everything they share lives in the store's file: sessions, limits, orders, the outbox.
 
 import cluster from 'node:cluster';
@@ -14,6 +15,11 @@ import { checkStart } from './start-check.ts';
 const env = process.env;
 let settings!: Settings;
 if (cluster.isPrimary) {
+  // Each store process takes its connections from the shared socket itself. Handed out from here
+  // (node's round robin), a connection stays here while no store process takes it: one whose
+  // process has run out of file descriptors is lost with its answer, and every later one waits
+  // behind it for good, never served and never timed out. Set before setupPrimary, which fixes it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // the settings file is read here, once: the store processes find its settings in their environment
   const checked = await checkStart();
   settings = checked.settings;

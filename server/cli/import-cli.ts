@@ -1,7 +1,8 @@
 // `npm run store:import -- [--env-file FILE] GOODS.csv`: the shop's goods into the store its settings name.
 
-import { readFile } from 'node:fs/promises';
-import { importFile } from '../goods/import.ts';
+import { open } from 'node:fs/promises';
+import { MAX_CSV_BYTES } from '../goods/csv.ts';
+import { importFile, tooBig } from '../goods/import.ts';
 import { pictureExists } from '../goods/pictures.ts';
 import { commandSettings, commandStore, stop } from './command-store.ts';
 
@@ -13,7 +14,14 @@ if (file === undefined || more.length > 0 || file.startsWith('-'))
   );
 let bytes: Uint8Array;
 try {
-  bytes = await readFile(file);
+  // its size first: a file beyond what an import reads is refused without being read
+  const handle = await open(file, 'r');
+  try {
+    if ((await handle.stat()).size > MAX_CSV_BYTES) stop(tooBig(file));
+    bytes = await handle.readFile();
+  } finally {
+    await handle.close();
+  }
 } catch (err) {
   stop(`${file} cannot be read: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
 }

@@ -28,6 +28,10 @@ const MAX_NAME = 200;
 const MAX_FILS = 999_999_999;
 // no product name or key holds a control character; PostgreSQL cannot even keep a NUL
 const CONTROL = /\p{Cc}/u;
+// what a spreadsheet that opens a list of the goods would take as a formula
+const FORMULA = /^[=+\-@]/;
+// marks and embeddings that turn the text around them: a name could show as another
+const BIDI_CONTROL = /\p{Bidi_Control}/u;
 const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.webp)?$/;
 
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
@@ -97,6 +101,9 @@ export function readGoods(
       const name = oneLine(at(fields, column) ?? '');
       if (name === '') wrong.push(`empty ${column}`);
       else if (CONTROL.test(name)) wrong.push(`${column} holds a control character`);
+      else if (BIDI_CONTROL.test(name)) wrong.push(`${column} holds a direction control character`);
+      else if (FORMULA.test(name))
+        wrong.push(`${column} starts with "${name[0]}", which spreadsheets take for a formula`);
       else if ([...name].length > MAX_NAME) wrong.push(`${column} is longer than ${MAX_NAME} characters`);
       names2[column] = name;
     }

@@ -1,12 +1,15 @@
 // The shop's goods from a CSV file (`npm run store:import -- FILE.csv`): a header row
-// `sku,category,name_en,name_ar,price` (and `picture` and `available`, if wanted), one product a row. Goods are
-// added or updated by sku, all in one transaction, and only when every row is sound: otherwise
-// nothing changes and each bad row is named by its line. The store may serve meanwhile: the goods'
-// version moves with the change, so its kept counts and positions are dropped at once.
+// `sku,category,name_en,name_ar,price` (and `picture` and `available`, if wanted), one product a row.
+// Goods are added or updated by sku, all at once, and only when every row is sound: otherwise
+// nothing changes and each bad row is named by its line. The store serves meanwhile without
+// waiting for it (staging.ts): the goods' version moves with the change, so its kept counts and
+// positions are dropped at once.
 
+import { MAX_CSV_BYTES } from './csv.ts';
 import { readGoods, type GoodsRow } from './goods-file.ts';
+import { stage, type StoredGood } from './staging.ts';
+import { goodsLock } from '../storage/locks.ts';
 import { jd } from '../store/products.ts';
-import { searchText } from '../store/search-words.ts';
 import type { Storage } from '../storage/storage.ts';
 
 export interface Outcome {
@@ -15,77 +18,67 @@ export interface Outcome {
   unchanged: number;
 }
 
-interface StoredGood {
-  id: number;
-  section_id: number;
-  category_id: number;
-  name_en: string;
-  name_ar: string;
-  price_fils: number;
-  has_image: number;
-  picture: string;
-  available: number;
+/** what an import did, good by good, from the stored goods its rows name (by line) */
+function outcomeOf(rows: readonly GoodsRow[], stored: ReadonlyMap<number, StoredGood>): Outcome {
+  const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
+  for (const r of rows) {
+    const had = stored.get(r.line);
+    if (had === undefined) {
+      const hidden = r.available === false ? ', hidden' : '';
+      outcome.added.push(`${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}${hidden}`);
+      continue;
+    }
+    const picture = r.picture ?? had.picture;
+    const available = r.available === undefined ? had.available : r.available ? 1 : 0;
+    const differences = [
+      had.category_id !== r.category && `category ${had.category_id} → ${r.category}`,
+      had.name_en !== r.nameEn && `name_en ${JSON.stringify(had.name_en)} → ${JSON.stringify(r.nameEn)}`,
+      had.name_ar !== r.nameAr && `name_ar ${JSON.stringify(had.name_ar)} → ${JSON.stringify(r.nameAr)}`,
+      had.price_fils !== r.priceFils && `price ${jd(had.price_fils)} → ${jd(r.priceFils)} JD`,
+      had.picture !== picture && `picture ${JSON.stringify(had.picture)} → ${JSON.stringify(picture)}`,
+      !had.has_image && 'shows a picture',
+      had.available !== available && (available ? 'on sale again' : 'hidden'),
+    ].filter((d) => d !== false);
+    if (differences.length === 0) outcome.unchanged += 1;
+    else outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
+  }
+  return outcome;
 }
 
 /**
- * Adds or updates the rows' goods by sku, in one transaction; tells what it did, good by good. A
- * new price is kept with the time it changed (`now`): checkouts of carts filled before are told.
+ * Adds or updates the rows' goods by sku, all or none; tells what it did, good by good. A new price
+ * is kept with the time it changed (`now`): checkouts of carts filled before are told. The rows
+ * are staged first, where shoppers do not wait for them; the goods are taken over in one short
+ * transaction. On PostgreSQL the import's transaction locks only the goods' own key, so writers
+ * that touch no goods never wait for it.
  */
 export async function importGoods(db: Storage, rows: readonly GoodsRow[], now = Date.now): Promise<Outcome> {
-  const bySku = db.prepare<StoredGood>(
-    `SELECT p.id, p.section_id, p.category_id, p.name_en, p.name_ar, p.price_fils, p.has_image, p.picture, p.available
-     FROM product_sku s JOIN product p ON p.id = s.product_id WHERE s.sku = ?`,
-  );
-  const insert = db.prepare<{ id: number }>(
-    `INSERT INTO product (section_id, category_id, name_en, name_ar, search_text, price_fils, has_image, picture,
-     available) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
-  );
-  const keep = db.prepare('INSERT INTO product_sku (sku, product_id) VALUES (?, ?)');
-  const update = db.prepare(
-    `UPDATE product SET section_id = ?, category_id = ?, name_en = ?, name_ar = ?, search_text = ?, price_fils = ?,
-     price_changed_at = CASE WHEN price_fils = ? THEN price_changed_at ELSE ? END, has_image = 1, picture = ?,
-     available = ? WHERE id = ?`,
-  );
-  return db.write(async () => {
-    const outcome: Outcome = { added: [], changed: [], unchanged: 0 };
-    for (const r of rows) {
-      const had = await bySku.get(r.sku);
-      const search = searchText(r.nameEn, r.nameAr);
-      if (had === undefined) {
-        const on = r.available === false ? 0 : 1;
-        const id = (
-          await insert.get(r.section, r.category, r.nameEn, r.nameAr, search, r.priceFils, r.picture ?? '', on)
-        )?.id;
-        await keep.run(r.sku, Number(id));
-        const hidden = on ? '' : ', hidden';
-        outcome.added.push(
-          `${r.sku}: ${r.nameEn} / ${r.nameAr}, ${jd(r.priceFils)} JD, category ${r.category}${hidden}`,
-        );
-        continue;
-      }
-      const picture = r.picture ?? had.picture;
-      const available = r.available === undefined ? had.available : r.available ? 1 : 0;
-      const differences = [
-        had.category_id !== r.category && `category ${had.category_id} → ${r.category}`,
-        had.name_en !== r.nameEn && `name_en ${JSON.stringify(had.name_en)} → ${JSON.stringify(r.nameEn)}`,
-        had.name_ar !== r.nameAr && `name_ar ${JSON.stringify(had.name_ar)} → ${JSON.stringify(r.nameAr)}`,
-        had.price_fils !== r.priceFils && `price ${jd(had.price_fils)} → ${jd(r.priceFils)} JD`,
-        had.picture !== picture && `picture ${JSON.stringify(had.picture)} → ${JSON.stringify(picture)}`,
-        !had.has_image && 'shows a picture',
-        had.available !== available && (available ? 'on sale again' : 'hidden'),
-      ].filter((d) => d !== false);
-      if (differences.length === 0) {
-        outcome.unchanged += 1;
-        continue;
-      }
-      const { priceFils } = r;
-      await update.run(
-        ...[r.section, r.category, r.nameEn, r.nameAr, search, priceFils, priceFils, now(), picture, available, had.id],
-      );
-      outcome.changed.push(`${r.sku}: ${differences.join('; ')}`);
+  if (db.engine === 'postgres') {
+    return db.write(async () => {
+      const staged = await stage(db, rows);
+      const outcome = outcomeOf(rows, await staged.compare());
+      await staged.takeOver(now());
+      return outcome;
+    }, [goodsLock()]);
+  }
+  // SQLite: staged and compared outside the file's one write transaction, which then holds the
+  // take-over alone; a change of the goods meanwhile (the goods' version moved) compares again
+  const version = db.prepare<{ value: string }>("SELECT value FROM meta WHERE key = 'goods'");
+  const staged = await stage(db, rows);
+  try {
+    for (;;) {
+      const seen = (await version.get())?.value;
+      const outcome = outcomeOf(rows, await staged.compare());
+      const done = await db.write(async () => {
+        if ((await version.get())?.value !== seen) return false;
+        await staged.takeOver(now());
+        return true;
+      });
+      if (done) return outcome;
     }
-    return outcome;
-  });
+  } finally {
+    await staged.drop();
+  }
 }
 
 export interface Output {
@@ -94,6 +87,10 @@ export interface Output {
 }
 
 const goods = (n: number) => `${n} ${n === 1 ? 'good' : 'goods'}`;
+
+/** the refusal of a file beyond the largest one read */
+export const tooBig = (name: string) =>
+  `${name} is larger than ${MAX_CSV_BYTES / 1024 / 1024} MB: nothing was imported. Split it into files of fewer goods.`;
 
 /** Reads and imports one file's goods: 0 when imported, 1 when nothing was. */
 export async function importFile(
@@ -109,6 +106,10 @@ export async function importFile(
   } = {},
 ): Promise<number> {
   const { pictureExists, now = Date.now } = options;
+  if (bytes.length > MAX_CSV_BYTES) {
+    io.err(tooBig(name));
+    return 1;
+  }
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

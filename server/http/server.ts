@@ -91,8 +91,28 @@ export interface RunningServer {
 const DEFAULT_DIST = join(ROOT, 'dist');
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+/** a kept-alive connection that asks nothing more for this long is closed */
+const KEEP_ALIVE_MS = 5_000;
 /** the kernel caps it at net.core.somaxconn */
 const LISTEN_BACKLOG = 4096;
+
+/**
+ * What a connection that could not be taken says, once a second at most. Out of file descriptors,
+ * the connections waiting beyond them are closed at once (libuv keeps one in reserve for that),
+ * and the store goes on with those it holds; without a listener the error would end the process.
+ */
+function refusedConnections(): (err: Error) => void {
+  let refused = 0;
+  let toldAt = -Infinity;
+  return (err) => {
+    refused += 1;
+    if (performance.now() - toldAt < 1_000) return;
+    toldAt = performance.now();
+    const code = (err as NodeJS.ErrnoException).code ?? err.message;
+    console.error(`connections could not be taken (${code}): ${refused} since the last line`);
+    refused = 0;
+  };
+}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const now = options.now ?? Date.now;
@@ -195,11 +215,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   );
 
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // a burst of connections beyond the accept queue would wait unseen by the checks above
-    server.listen({ port: options.port ?? 0, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
+    server.listen({ port: options.port ?? 0, host: options.host, backlog: LISTEN_BACKLOG }, () => {
+      server.off('error', reject);
+      resolve();
+    });
   });
+  server.on('error', refusedConnections());
   port = (server.address() as AddressInfo).port;
   // every store process sends, one at a time by the lease, what any of them queued
   const sender = smtp ? mailSender(db, smtp, now, options.smtp) : undefined;

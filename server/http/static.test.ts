@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { compressDir } from '../../scripts/vite-compress.ts';
-import { accepted } from './static.ts';
+import { accepted, PAGE_HEADERS } from './static.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 const SCRIPT = '/assets/index-Ab3_x-Z9.js';
@@ -126,6 +126,9 @@ describe('files asked again each time', () => {
       expect(byTag.status).toBe(304);
       expect(byTag.body.length).toBe(0);
       expect(byTag.headers['etag']).toBe(etag);
+      // framed by no one, no referrer, whether sent or only revalidated
+      for (const r of [first, byTag])
+        for (const [name, value] of Object.entries(PAGE_HEADERS)) expect(r.headers[name.toLowerCase()]).toBe(value);
       expect((await fetchRaw(path, { 'accept-encoding': 'gzip', 'if-none-match': `"old", W/${etag}` })).status).toBe(
         304,
       );

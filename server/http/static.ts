@@ -67,6 +67,19 @@ export function isHashed(pathname: string): boolean {
   return /^\/assets\/[^/]*-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(pathname);
 }
 
+/**
+ * What every file of the app is sent with, here and by deploy/nginx/shop.conf alike. The page
+ * carries the rest of its policy itself (the build writes it, with the hashes of its inline
+ * script and style); this part is what a policy in the page cannot give (frame-ancestors) or
+ * needs no build to know. The store's requests carry credentials in their queries: no address,
+ * and so no query, is ever sent as a referrer.
+ */
+export const PAGE_HEADERS = {
+  'Content-Security-Policy': "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // the page, config.json, the service worker, the manifest, the pictures: asked again each time,
 // answered with 304 while unchanged
@@ -138,6 +151,7 @@ export async function sendFile(
   }
   const etag = etagOf(file, encoding);
   const headers: Record<string, string | number> = {
+    ...PAGE_HEADERS,
     'Cache-Control': isHashed(pathname) ? IMMUTABLE : REVALIDATE,
     ETag: etag,
     'Last-Modified': new Date(file.mtimeMs).toUTCString(),

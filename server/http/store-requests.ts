@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ACTIONS, type Action, type ActionName, type Answer } from '../store/action.ts';
 import { localOrigin } from './addresses.ts';
-import { isUnavailable } from '../storage/storage.ts';
+import { isUnavailable, refusedLog } from '../storage/storage.ts';
 import { MAX_URL, Params, Refusal } from '../store/query.ts';
 import { REFUSALS, type Lang } from '../store/texts.ts';
 
@@ -42,16 +42,7 @@ export function storeRequests(
   client: (req: IncomingMessage) => string,
   port: () => number,
 ): StoreRequest {
-  // while the database is gone every request would write a line: one a second tells as much
-  let refused = 0;
-  let toldAt = -Infinity;
-  const unanswered = (err: Error) => {
-    refused += 1;
-    if (performance.now() - toldAt < 1_000) return;
-    console.error(`the database cannot answer (${err.message}): ${refused} request(s) refused`);
-    toldAt = performance.now();
-    refused = 0;
-  };
+  const unanswered = refusedLog();
 
   return async function store(req, lang, query, origin) {
     let name = '';

@@ -22,7 +22,7 @@ import { goodsPage, goodsQuery, type GoodsQuery } from './staff-goods-page.ts';
 import { notePage, signInPage, type PageFrame } from './staff-page.ts';
 import { goodsSale } from '../store/goods-sale.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
-import type { Storage } from '../storage/storage.ts';
+import { isUnavailable, refusedLog, type Storage } from '../storage/storage.ts';
 import type { Lang } from '../store/texts.ts';
 import type { SignInThrottle } from '../store/throttle.ts';
 
@@ -183,22 +183,27 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
     }
   }
 
-  /** answers every request under /staff/ */
+  const refused = refusedLog();
+
+  /** answers every request under /staff/; while the database cannot answer, with a short page that says so */
   return async function handleStaff(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const target = req.url ?? '/';
-    const cut = target.indexOf('?');
-    // the path as sent: a URL parser would resolve "%2e%2e" segments and leave /staff/
-    const path = cut < 0 ? target : target.slice(0, cut);
-    const query = new URLSearchParams(cut < 0 ? '' : target.slice(cut + 1));
-    const lang: Lang = query.get('lang') === 'ar' ? 'ar' : 'en';
+    try {
+      await answer(req, res);
+    } catch (err) {
+      if (!isUnavailable(err) || res.headersSent) throw err;
+      refused(err as Error);
+      req.resume();
+      const { lang, root } = addressOf(req);
+      html(res, 503, notePage({ lang, root, self: './' }, STAFF_TEXTS[lang].unavailable));
+    }
+  };
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { path, query, lang, rest, root, self } = addressOf(req);
     if (path === '/staff') {
       seeOther(res, `staff/?lang=${lang}`);
       return;
     }
-    const rest = path.slice('/staff/'.length);
-    const parts = rest === '' ? [] : rest.split('/');
-    const root = parts.length > 1 ? '../'.repeat(parts.length - 1) : './';
-    const self = parts.at(-1) || './';
     const method = req.method ?? 'GET';
     const reading = method === 'GET' || method === 'HEAD';
     if (!reading && method !== 'POST') {
@@ -277,5 +282,23 @@ export function staffRoutes(db: Storage, options: StaffRouteOptions) {
       return;
     }
     html(res, 200, orderPage(frame, order, await lines.all(order.id)));
-  };
+  }
+}
+
+/** where a request under /staff/ points, and the way back from it to /staff/ */
+function addressOf(req: IncomingMessage) {
+  const target = req.url ?? '/';
+  const cut = target.indexOf('?');
+  // the path as sent: a URL parser would resolve "%2e%2e" segments and leave /staff/
+  const path = cut < 0 ? target : target.slice(0, cut);
+  const query = new URLSearchParams(cut < 0 ? '' : target.slice(cut + 1));
+  const lang: Lang = query.get('lang') === 'ar' ? 'ar' : 'en';
+  const rest = path.startsWith('/staff/') ? path.slice('/staff/'.length) : '';
+  const parts = rest === '' ? [] : rest.split('/');
+  const root = parts.length > 1 ? '../'.repeat(parts.length - 1) : './';
+  // the page's own name for the language link, only as one of the staff page's own names: another
+  // ("https:evil.example", "\\evil.example") would read as the address of another site
+  const last = parts.at(-1) ?? '';
+  const self = /^[A-Za-z0-9_-]+$/.test(last) ? last : './';
+  return { path, query, lang, rest, root, self };
 }

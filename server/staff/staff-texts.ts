@@ -40,6 +40,8 @@ export interface StaffTexts {
   notFound: string;
   changedMeanwhile: string;
   formExpired: string;
+  /** the page while the database cannot answer */
+  unavailable: string;
   wrongLogin: string;
   tooManyAttempts: string;
   tooManyAttemptsHere: string;
@@ -94,6 +96,7 @@ export const STAFF_TEXTS: Record<Lang, StaffTexts> = {
     notFound: REFUSALS.en.unknownOrder,
     changedMeanwhile: 'This order was changed meanwhile. Its state now:',
     formExpired: 'This form has expired. Please try again',
+    unavailable: REFUSALS.en.server,
     wrongLogin: REFUSALS.en.wrongLogin,
     tooManyAttempts: REFUSALS.en.tooManyAttempts,
     tooManyAttemptsHere: REFUSALS.en.tooManyAttemptsHere,
@@ -146,6 +149,7 @@ export const STAFF_TEXTS: Record<Lang, StaffTexts> = {
     notFound: REFUSALS.ar.unknownOrder,
     changedMeanwhile: 'تغيّرت حالة هذا الطلب في الأثناء. حالته الآن:',
     formExpired: 'انتهت صلاحية هذا النموذج. يرجى المحاولة مجدداً',
+    unavailable: REFUSALS.ar.server,
     wrongLogin: REFUSALS.ar.wrongLogin,
     tooManyAttempts: REFUSALS.ar.tooManyAttempts,
     tooManyAttemptsHere: REFUSALS.ar.tooManyAttemptsHere,

@@ -21,6 +21,9 @@ export const staffLock = (email: string): LockKey => lock(`staff:${email}`);
 /** an order being moved on by the staff (staff-routes.ts): packed or delivered once */
 export const orderLock = (id: number): LockKey => lock(`order:${id}`);
 
+/** the goods as a whole, while an import changes them: two imports never interleave */
+export const goodsLock = (): LockKey => lock('goods');
+
 /**
  * A limit's counter (throttle.ts, reset.ts), locked by its own key so its writers count one at a
  * time. The sign-in counter of an address, "email:…", is the same lock as `emailLock`: a sign-in

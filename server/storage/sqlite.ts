@@ -19,6 +19,8 @@ export interface Db {
   prepare<Row = never>(sql: string): Statement<Row>;
   /** runs `work` as one write transaction; a throw undoes all of it */
   write<T>(work: () => T): T;
+  /** whether a transaction is open on the connection: SQLite ends one itself on a full disk */
+  readonly inTransaction: boolean;
   close(): void;
 }
 
@@ -44,6 +46,11 @@ function migrateSqlite(db: Database.Database): void {
   }
 }
 
+/** how long a writer waits for another process's write to end before the database counts as away */
+const BUSY_WAIT_MS = 5_000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const isBusy = (err: unknown) => /^SQLITE_BUSY/.test(String((err as { code?: unknown } | null)?.code));
+
 /** `create: false`: a file that is not there, or holds no store, is refused rather than made one */
 export function openDb(path: string, { create = true } = {}): Db {
   if (!create && !existsSync(path)) throw new MissingStore(`No store file at ${path}`);
@@ -60,7 +67,9 @@ export function openDb(path: string, { create = true } = {}): Db {
   // FULL syncs the WAL on every commit: a placed order survives a killed process and a power cut
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // the start may wait for another process's step of the schema; the store's own writers wait
+  // without holding up the process (sqliteStorage)
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   migrateSqlite(db);
 
   return {
@@ -76,6 +85,9 @@ export function openDb(path: string, { create = true } = {}): Db {
       };
     },
     write: <T>(work: () => T): T => db.transaction(work).immediate(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
     close: () => db.close(),
   };
 }
@@ -90,13 +102,38 @@ export function sqliteStorage(db: Db): Storage {
   let open: Promise<unknown> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
-  const when = async <T>(f: () => T): Promise<T> => {
-    while (open !== undefined && inside.getStore() === undefined) await open.catch(() => undefined);
-    return f();
+  /**
+   * Runs `f` outside this process's transactions, once no other process holds the file's write
+   * lock: between tries it waits on the event loop, where SQLite's own busy wait would hold up
+   * every request of the process.
+   */
+  const whenFree = async <T>(f: () => T): Promise<T> => {
+    const until = performance.now() + BUSY_WAIT_MS;
+    for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
+      while (open !== undefined) await open.catch(() => undefined);
+      try {
+        return f();
+      } catch (err) {
+        if (!isBusy(err) || performance.now() + wait > until) throw err;
+      }
+      await sleep(wait);
+    }
   };
+  const when = async <T>(f: () => T): Promise<T> => (inside.getStore() === undefined ? whenFree(f) : f());
+  db.prepare('PRAGMA busy_timeout = 0').get();
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
   const rollback = db.prepare('ROLLBACK');
+  /** undoes what is left of a failed transaction; its own failure never hides the first one */
+  const undo = () => {
+    // a full disk or an I/O error ends the transaction in SQLite itself
+    if (!db.inTransaction) return;
+    try {
+      rollback.run();
+    } catch {
+      // still open: the next writer undoes it before it begins
+    }
+  };
 
   return {
     engine: 'sqlite',
@@ -111,23 +148,25 @@ export function sqliteStorage(db: Db): Storage {
     write<T>(work: () => Promise<T>): Promise<T> {
       if (inside.getStore() !== undefined) return work();
       const turn = queue.then(async () => {
-        while (open !== undefined) await open.catch(() => undefined);
-        const running = (async () => {
-          begin.run();
-          try {
-            const result = await inside.run(true, work);
-            commit.run();
-            return result;
-          } catch (err) {
-            rollback.run();
-            throw err;
-          }
-        })();
-        open = running;
+        let ended!: () => void;
+        const running = new Promise<void>((resolve) => (ended = resolve));
         try {
-          return await running;
+          // the other requests of this process go on while another process holds the file
+          await whenFree(() => {
+            if (db.inTransaction) rollback.run();
+            begin.run();
+            // at once, before any other statement of this process can run inside the transaction
+            open = running;
+          });
+          const result = await inside.run(true, work);
+          commit.run();
+          return result;
+        } catch (err) {
+          undo();
+          throw err;
         } finally {
           open = undefined;
+          ended();
         }
       });
       queue = turn.catch(() => undefined);

@@ -56,8 +56,11 @@ const SERVER_GONE = /^(?:08|57P0[1-3]|53300|57014|25P03)/;
  */
 const CONNECTION_TEXTS =
   /^(?:Connection terminated|timeout exceeded when trying to connect|timeout expired$|Client has encountered a connection error|Query read timeout)/;
-/** SQLite's own: the file locked beyond the busy time-out, a full disk, a failing one */
-const SQLITE_GONE = /^SQLITE_(?:BUSY|FULL|IOERR|CANTOPEN)/;
+/**
+ * SQLite's own: the file locked beyond the busy time-out, a full disk, a failing one, one that
+ * cannot be written (a file system mounted read-only) or one whose content is broken
+ */
+const SQLITE_GONE = /^SQLITE_(?:BUSY|FULL|IOERR|CANTOPEN|READONLY|CORRUPT|NOTADB)/;
 
 /**
  * Whether a failed statement failed because the database cannot answer now (rather than because
@@ -70,6 +73,22 @@ export function isUnavailable(err: unknown): boolean {
     return true;
   if (err instanceof AggregateError) return err.errors.some(isUnavailable);
   return CONNECTION_TEXTS.test(err.message);
+}
+
+/**
+ * Tells of requests refused because the database cannot answer: one line a second at most, with
+ * how many were refused since the line before, where every request would write one.
+ */
+export function refusedLog(): (err: Error) => void {
+  let refused = 0;
+  let toldAt = -Infinity;
+  return (err) => {
+    refused += 1;
+    if (performance.now() - toldAt < 1_000) return;
+    console.error(`the database cannot answer (${err.message}): ${refused} request(s) refused`);
+    toldAt = performance.now();
+    refused = 0;
+  };
 }
 
 /** what a PostgreSQL backfill may ask of its connection (a pg client inside the step's transaction) */

@@ -3,6 +3,7 @@
 // shopper changed by checking its cart out again.
 
 import { displayName, type AccountRow } from './auth.ts';
+import { oneAddress } from './email.ts';
 import type { MailMessage } from '../mail/mail.ts';
 import { deliveryText } from './delivery.ts';
 import { orderHtml } from './mail-html.ts';
@@ -60,7 +61,7 @@ export function orderMail(order: PlacedOrder, account: AccountRow, to: string, l
     subject: `${t.newOrder} ${order.id}: ${amountText(order.totalFils)}${t.comma}${deliveryText(order.deliveryTime, lang)}`,
     text,
     html: orderHtml(order, account, lang),
-    replyTo: account.email,
+    ...(oneAddress(account.email) && { replyTo: account.email }),
   };
 }
 
@@ -86,6 +87,7 @@ export function orderChangedMail(
     to,
     subject: `${t.order} ${change.id} ${t.changed}: ${deliveryText(change.deliveryTime.now, lang)}`,
     text,
-    replyTo: account.email,
+    // an address kept before such addresses were refused never becomes a list in the header
+    ...(oneAddress(account.email) && { replyTo: account.email }),
   };
 }

@@ -15,6 +15,7 @@ import {
 import { accountLock, counterLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 import { emailKey } from '../storage/email-key.ts';
+import { oneAddress } from './email.ts';
 import type { Mailbox } from '../mail/mail.ts';
 import { Refusal } from './query.ts';
 import { resetHtml } from './mail-html.ts';
@@ -64,7 +65,8 @@ export function resetActions(db: Storage, sessions: Sessions, options: ResetOpti
         await limits.add(byClient, false);
       }, [counterLock(byClient)]);
       const account = await byEmail.get(email);
-      if (account === undefined) throw new Refusal('unknownEmail');
+      // an address kept before list separators were refused would send the link to every address in it
+      if (account === undefined || !oneAddress(account.email)) throw new Refusal('unknownEmail');
       // limited per e-mail address and client together, so requests from one address cannot use up
       // the mails of an owner who asks from another; the daily ceiling bounds them all together
       const toEmail = fromClient('reset-email', account.email, client);

@@ -1,16 +1,8 @@
 // The list views over a screen's list area, on the platform's own (native) scrolling: the plain
 // view and the scroll-end view that reports each gesture coming to rest. The infinite view, built
 // on the plain one, is in infinite-view.ts.
+import { listViewCss } from './listview-css.ts';
 import type { ScrollOptions, ScrollView } from './types.ts';
-
-/** Scrollbar look: thin, and shown only while the list moves (the `scrolling` class). */
-const listViewCss = `
-.list-view { scrollbar-width: thin; scrollbar-color: transparent transparent; }
-.list-view.scrolling { scrollbar-color: rgba(0, 0, 0, 0.35) transparent; }
-.list-view::-webkit-scrollbar { width: 4px; height: 4px; }
-.list-view::-webkit-scrollbar-thumb { background: transparent; border-radius: 2px; }
-.list-view.scrolling::-webkit-scrollbar-thumb { background: rgba(0, 0, 0, 0.35); }
-`;
 
 /** quiet time after the last scroll (or wheel) event that counts as the gesture's end */
 const SETTLE_MS = 150;

@@ -150,8 +150,13 @@ describe.skipIf(!chromiumPath)('rows and header at every phone width and text si
       await page.locator('.row:not(:has-text("8.5 JD")) .cc-action').first().click();
       await expect.poll(() => page.locator('.row .cc-action', { hasText: /Update|تحديث/ }).count()).toBe(2);
 
-      // the notices of those additions would cover the rows in the pictures
-      await page.addStyleTag({ content: '.toast-layer { display: none; }' });
+      // the notices of those additions would cover the rows in the pictures (a sheet of the test's
+      // own, beside the page's: its policy refuses a style element it does not name)
+      await page.evaluate(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('.toast-layer { display: none; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
       const cdp = await context.newCDPSession(page);
       const figures: string[] = [];
       for (const text of TEXT) {

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/http/server.ts';
+import { PAGE_HEADERS } from '../../server/http/static.ts';
+import { STAFF_CSP } from '../../server/staff/staff-style.ts';
 import { hasBrotli, MIME, nginxPath, startNginx, type RunningNginx } from '../unit/nginx-local.ts';
 import { chromiumPath, collectErrors, launch, phoneContext } from './support.ts';
 
@@ -21,6 +23,25 @@ if (!nginxPath || !existsSync(MIME)) {
   if (process.env['CI'] === 'true') throw new Error(`${message} Under CI it is required (.ci/run installs it).`);
   console.warn(message);
 }
+
+// what the page's policy refuses, kept where the test reads it
+const WATCH_POLICY = `addEventListener('securitypolicyviolation', (e) => {
+  (window.__violations ??= []).push(e.violatedDirective + ' ' + (e.blockedURI || 'inline'));
+}, true);`;
+
+test.each(['shop.conf', 'shop-pair.conf'])(
+  'every server block of %s logs paths alone, never a query string with its password',
+  (file) => {
+    const site = readFileSync(join(process.cwd(), 'deploy/nginx', file), 'utf8');
+    const blocks = site.split(/^server \{$/m).slice(1);
+    expect(blocks.length).toBeGreaterThanOrEqual(2);
+    // without one of its own, a block would write nginx's default lines, the whole request in each
+    for (const block of blocks) expect(block).toMatch(/^ {4}access_log \S+ shop_paths;$/m);
+    const format = /^log_format shop_paths ([^;]*);/m.exec(site)?.[1] ?? '';
+    expect(format).toContain('$uri');
+    expect(format).not.toMatch(/\$(?:request|request_uri|args|query_string|arg_\w+|http_referer)\b/);
+  },
+);
 
 interface Reply {
   status: number;
@@ -99,6 +120,8 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
       expect(r.headers['content-type']).toMatch(type);
       expect(r.headers['cache-control']).toBe(cache);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
+      // the same page headers as the demo store's, once each
+      for (const [name, value] of Object.entries(PAGE_HEADERS)) expect(r.headers[name.toLowerCase()]).toBe(value);
       expect(r.headers['content-encoding']).toBe(encoding);
       if (encoding) expect(r.headers['vary']).toBe('Accept-Encoding');
       const etag = r.headers['etag'];
@@ -148,7 +171,9 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     expect(page.status).toBe(200);
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    // the staff page's own policy alone: the app's beside it would refuse its style and its forms
+    expect(page.headers['content-security-policy']).toBe(STAFF_CSP);
+    expect([page.headers['x-frame-options'], page.headers['referrer-policy']]).toEqual(['DENY', 'same-origin']);
     const form = { 'content-type': 'application/x-www-form-urlencoded', origin: `http://127.0.0.1:${port}` };
     const body = 'email=nobody%40shop.example&password=not+a+staff+password';
     // the store's refusal, not nginx's: the sign-in got through
@@ -163,7 +188,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
     async () => {
       const browser = await launch();
       try {
-        const context = await phoneContext(browser);
+        const context = await phoneContext(browser, { initScript: WATCH_POLICY });
         const page = await context.newPage();
         const errors = collectErrors(page, []);
         await page.goto(`http://127.0.0.1:${port}/`);
@@ -174,6 +199,7 @@ describe.skipIf(!nginxPath || !existsSync(MIME))('the nginx deployment', () => {
         await page.locator('.row[data-pos="0"] .cc-action').waitFor();
         expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
         expect(errors).toEqual([]);
+        expect(await page.evaluate(() => (window as { __violations?: string[] }).__violations ?? [])).toEqual([]);
       } finally {
         await browser.close();
       }

@@ -1,9 +1,13 @@
-// What the built service worker stores at its install: a production build into a temp dir.
+// What the built service worker stores at its install, and the built page's policy: a production
+// build into a temp dir.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build } from 'vite';
+import { listViewCss } from '../../src/platform/listview-css.ts';
+import { pagePolicy } from '../../scripts/vite-csp.ts';
 
 let dir: string;
 let precache: string[];
@@ -83,5 +87,40 @@ describe('the built page', () => {
     expect(named).toEqual(['preload arabic-400', 'preload arabic-700', 'preload latin-400', 'preload latin-700']);
     // the splash comes with the page, at its own size
     expect(html).toMatch(/<img src="data:image\/webp;base64,[^"]+" alt="" width="240" height="120"/);
+  });
+
+  test('carries its policy before all it governs: its own inline script and style by hash, nothing from elsewhere', () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const policy =
+      /^ {4}<meta charset="utf-8" \/>\n {4}<meta http-equiv="Content-Security-Policy" content="([^"]+)" \/>$/m.exec(
+        html,
+      )?.[1];
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const inline = (tag: string) =>
+      [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => hash(m[1]!));
+    expect(inline('script')).toHaveLength(1);
+    expect(inline('style')).toHaveLength(1);
+    expect(policy).toBe(
+      [
+        "default-src 'none'",
+        `script-src 'self' ${inline('script').join(' ')} 'wasm-unsafe-eval'`,
+        `style-src ${inline('style').join(' ')} ${hash(listViewCss)}`,
+        "img-src 'self' data:",
+        "font-src 'self'",
+        "connect-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+      ].join('; '),
+    );
+    expect(html).toContain('<meta name="referrer" content="no-referrer" />');
+  });
+
+  test('a store at another address than the page’s is allowed its requests and pictures, by its origin alone', () => {
+    const policy = pagePolicy('<script>x</script>', 'https://store.example:8443', true);
+    expect(policy).toContain("img-src 'self' data: https://store.example:8443;");
+    expect(policy).toContain("connect-src 'self' https://store.example:8443;");
+    expect(policy).toContain("style-src 'self' 'sha256-");
   });
 });

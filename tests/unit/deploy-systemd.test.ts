@@ -74,6 +74,8 @@ test('the store runs as an unprivileged user, restarts on failure, reads the set
   expect(one('Restart')).toBe('on-failure');
   expect(one('EnvironmentFile')).toBe('/etc/shop/shop.env');
   expect([one('NoNewPrivileges'), one('ProtectSystem'), one('PrivateTmp')]).toEqual(['true', 'strict', 'true']);
+  // a socket a connection: systemd's default of 1,024 open files is spent by one flood
+  expect(Number(one('LimitNOFILE'))).toBeGreaterThanOrEqual(16_384);
   // the folder of the store file the example names is the one left writable
   const storeDb = parseEnvFile(readFileSync(join(DIR, 'shop.env.example'), 'utf8'), 'shop.env').get('STORE_DB');
   expect(one('ReadWritePaths')?.split(' ')).toContain(dirname(storeDb!));

@@ -79,7 +79,7 @@ export async function openStore(options: ServerOptions & { engine?: Engine } = {
   const { engine = 'sqlite', ...rest } = options;
   const dir = mkdtempSync(join(tmpdir(), 'store-proto-'));
   const clock = { ms: START };
-  const dbPath = join(dir, 'store.sqlite');
+  const dbPath = rest.dbPath ?? join(dir, 'store.sqlite');
   const databaseUrl = engine === 'postgres' ? (await (cluster ??= startCluster())).database() : undefined;
   const server = await startServer({
     host: '127.0.0.1',

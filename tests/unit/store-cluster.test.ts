@@ -1,6 +1,6 @@
 // Two store processes behind one port, as `WORKERS=2 npm start` runs them: what one process
-// records, the other honours. Every request goes on a connection of its own, which the cluster
-// hands to the processes in turn.
+// records, the other honours. Every request goes on a connection of its own, which whichever
+// process is free takes from the shared port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';

@@ -2,19 +2,21 @@
 // bad row named by its line with nothing imported, and lists, counts and searches that show the
 // new goods at once.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { _SECTION } from '../../src/catalogue/sections.ts';
-import { readListAnswer } from '../../src/protocol/answers.ts';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { isSuccess, readAccountAnswer, readListAnswer } from '../../src/protocol/answers.ts';
 import { SECTION_OF } from '../../server/goods/catalogue.ts';
 import type { Lang, ListQueryInput } from '../../src/protocol/requests.ts';
-import { parseCsv } from '../../server/goods/csv.ts';
+import { MAX_CSV_BYTES, parseCsv } from '../../server/goods/csv.ts';
 import { readGoods } from '../../server/goods/goods-file.ts';
 import { importFile, type Output } from '../../server/goods/import.ts';
 import { startServer } from '../../server/http/server.ts';
-import { ENGINES, openStore, stopEngines, type Store } from './store-client.ts';
+import { ENGINES, newAccount, openStore, products, stopEngines, until, type Store } from './store-client.ts';
 
 afterAll(stopEngines);
 
@@ -84,6 +86,20 @@ describe('reading the file', () => {
     ['text after a closing quote', 'a,b\n"1"x,2\n', [{ line: 2, message: 'text after the closing quote of a field' }]],
   ])('%s is named by its line', (_label, text, problems) => {
     expect(parseCsv(text).problems).toEqual(problems);
+  });
+
+  test('a record longer than a good can be is named by its line and not kept; the lines after it are read', () => {
+    const long = 'x'.repeat(5_000_000);
+    const parsed = parseCsv(`a,b\n${long},1\n"${long}\n${long}",2\n3,4\n"5\n6",7`);
+    expect(parsed.problems).toEqual([
+      { line: 2, message: 'longer than 4096 characters' },
+      { line: 3, message: 'longer than 4096 characters' },
+    ]);
+    expect(parsed.records.map((r) => [r.line, r.fields])).toEqual([
+      [1, ['a', 'b']],
+      [5, ['3', '4']],
+      [6, ['5\n6', '7']],
+    ]);
   });
 
   test('the categories a file may name are those of the app’s catalogue, each under its section', () => {
@@ -164,6 +180,29 @@ describe('reading the file', () => {
     expect(says[7]).toMatch(/^category "موالح" names 2 categories, 136 in .*, 175 in .*: give its id$/);
     // an Arabic name is answered with the Arabic names
     expect(says[9]).toMatch(/^unknown category "فواكة طازجة"; the nearest: "فواكه طازجة" \(125\), /);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'a formula',
+      '=HYPERLINK("http://evil.example","Milk")',
+      'name_en starts with "=", which spreadsheets take for a formula',
+    ],
+    ['a plus', '+1 Offer', 'name_en starts with "+", which spreadsheets take for a formula'],
+    ['a minus', '-20% Rice', 'name_en starts with "-", which spreadsheets take for a formula'],
+    ['an at sign', '@SUM(A1)', 'name_en starts with "@", which spreadsheets take for a formula'],
+    ['a right-to-left override', 'Milk \u202Eeulb', 'name_en holds a direction control character'],
+    ['a direction isolate', '\u2066Milk\u2069', 'name_en holds a direction control character'],
+    ['a right-to-left mark', 'Milk\u200F', 'name_en holds a direction control character'],
+  ])('a name with %s is refused on its line', (_label, name, message) => {
+    const { rows, problems } = readGoods(
+      `${HEADER}\nN-1,125,"${name.replace(/"/g, '""')}",حليب,1\nN-2,125,Milk - 1 l,حليب,1`,
+    );
+    expect(problems).toEqual([{ line: 2, message }]);
+    expect(rows.map((r) => r.nameEn)).toEqual(['Milk - 1 l']);
+    // the Arabic name likewise
+    const ar = readGoods(`${HEADER}\nN-1,125,Milk,"${name.replace(/"/g, '""')}",1`).problems;
+    expect(ar).toEqual([{ line: 2, message: message.replace('name_en', 'name_ar') }]);
   });
 
   test.each<[string, string, RegExp]>([
@@ -324,6 +363,114 @@ describe.each(ENGINES)('importing while the store serves, on %s', (engine) => {
     expect(await count(list('', 'guava'))).toBe(0);
   });
 
+  test('an import under checkouts holds none of them up, and its goods show all at once', async () => {
+    const account = await newAccount(store, 'pass word 1');
+    const cart = (await products(store, 3)).map((p) => ({ id: Number(p['product_id']), quantity: 20 }));
+    const ROWS = 20_000;
+    const file = [HEADER, ...Array.from({ length: ROWS }, (_, i) => `L-${i},127,Lentils ${i},عدس ${i},1.5`)].join('\n');
+    const lentils = { section: '103', category: '127', search: '' };
+    const before = await count(lentils);
+    let importing = true;
+    const seen = new Set<number>();
+    const answers: string[] = [];
+    const shopper = (async () => {
+      for (let n = 0; importing; n++) {
+        const placed = readAccountAnswer(
+          await store.send('en', { action: 'checkout', account, deleviry_time: 'asap', comment: `during ${n}`, cart }),
+        );
+        answers.push(isSuccess(placed['order_id']) ? 'placed' : JSON.stringify(placed));
+        seen.add(await count(lentils));
+      }
+    })();
+    // on SQLite, whether the file's one writer is free while the import runs: it is held only for the take-over
+    let free = 0;
+    const probe = engine === 'sqlite' ? new Database(store.where.dbPath) : undefined;
+    const tryWriting = () => {
+      if (!importing || probe === undefined) return;
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+        free += 1;
+      } catch {
+        // held: the take-over, or another checkout
+      }
+      setImmediate(tryWriting);
+    };
+    const io = capture();
+    const importing$ = importFile(store.db, utf8(file), 'lentils.csv', io);
+    setImmediate(tryWriting);
+    const imported = await importing$;
+    importing = false;
+    await shopper;
+    probe?.close();
+    expect([imported, io.errLines]).toEqual([0, []]);
+    if (engine === 'sqlite') expect(free).toBeGreaterThan(0);
+    // the shopper shopped while the import ran, and every checkout went through
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.filter((a) => a !== 'placed')).toEqual([]);
+    // a list counted either none of the new goods or all of them
+    expect([...seen].filter((n) => n !== before && n !== before + ROWS)).toEqual([]);
+    expect(await count(lentils)).toBe(before + ROWS);
+  }, 60_000);
+
+  test.skipIf(engine !== 'postgres')(
+    'an import waiting for the goods holds up no writer that touches none',
+    async () => {
+      // another transaction holds the goods' table, so the import stops at its take-over
+      const holder = new pg.Client({ connectionString: store.where.databaseUrl });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        await holder.query('LOCK TABLE product IN SHARE MODE');
+        const file = [HEADER, 'W-1,125,Waiting Melon,بطيخ منتظر,2'].join('\n');
+        const imported = importFile(store.db, utf8(file), 'wait.csv', capture());
+        await until(
+          async () =>
+            Number(
+              (
+                await holder.query(
+                  "SELECT count(*) AS n FROM pg_locks WHERE NOT granted AND relation = 'product'::regclass",
+                )
+              ).rows[0]?.n,
+            ) > 0,
+          10_000,
+          'the import waiting for the goods',
+        );
+        // a reset (no lock key of its own) and a checkout, each answered while the import waits
+        const account = await newAccount(store, 'pass word 1');
+        const asked = await Promise.race([
+          store.account('en', { action: 'forget', email: String(account.email) }),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('the reset waited for the import')), 10_000),
+          ),
+        ]);
+        expect(isSuccess(asked['accountid'])).toBe(true);
+        const cart = (await products(store, 3)).map((p) => ({ id: Number(p['product_id']), quantity: 20 }));
+        const placed = await store.account('en', {
+          action: 'checkout',
+          account,
+          deleviry_time: 'asap',
+          comment: '',
+          cart,
+        });
+        expect(isSuccess(placed['order_id'])).toBe(true);
+        expect(await count(list('', 'waiting melon'))).toBe(0);
+        await holder.query('COMMIT');
+        expect(await imported).toBe(0);
+        expect(await count(list('', 'waiting melon'))).toBe(1);
+      } finally {
+        await holder.end();
+      }
+    },
+    60_000,
+  );
+
+  test('a file larger than an import reads imports nothing, and says how large one may be', async () => {
+    const io = capture();
+    expect(await importFile(store.db, new Uint8Array(MAX_CSV_BYTES + 1), 'huge.csv', io)).toBe(1);
+    expect(io.errLines).toEqual([expect.stringMatching(/^huge\.csv is larger than 64 MB: nothing was imported/)]);
+  });
+
   test('a file that is not UTF-8 imports nothing', async () => {
     const before = await goodsTables();
     const io = capture();
@@ -378,6 +525,13 @@ describe('npm run store:import', () => {
     const usage = await run([]);
     expect(usage.code).toBe(1);
     expect(usage.stderr).toMatch(/^Usage: npm run store:import -- \[--env-file FILE\] GOODS\.csv/);
+    // refused by its size, without being read
+    const huge = join(dir, 'huge.csv');
+    writeFileSync(huge, '');
+    truncateSync(huge, MAX_CSV_BYTES + 1);
+    const tooBig = await run([huge]);
+    expect(tooBig.code).toBe(1);
+    expect(tooBig.stderr).toMatch(/huge\.csv is larger than 64 MB: nothing was imported/);
     const missing = await run([join(dir, 'none.csv')]);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toMatch(/cannot be read: ENOENT/);

@@ -9,6 +9,7 @@ import { isSuccess, nonEmptyMsg, type AccountAnswer } from '../../src/protocol/a
 import type { AccountRecord } from '../../src/core/account.ts';
 import type { Lang } from '../../src/protocol/requests.ts';
 import { openDb } from '../../server/storage/sqlite.ts';
+import { orderMail } from '../../server/store/order-mail.ts';
 import { REFUSALS, type RefusalCode } from '../../server/store/texts.ts';
 import {
   ENGINES,
@@ -278,6 +279,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       ['an empty domain label', 'lina@example..com'],
       ['a Cyrillic a among Latin letters', 'lin\u0430@example.com'],
       ['a Greek omicron in the domain', 'lina@exampl\u03BF.com'],
+      // each would put boss@shop.example into a mail header beside the shopper
+      ['a comma before another address', 'a123,boss@shop.example'],
+      ['a semicolon before another address', 'a123;boss@shop.example'],
+      ['a full-width comma', 'a123\uFF0Cboss@shop.example'],
+      ['another address in angle brackets', 'a123<boss@shop.example>'],
+      ['a group of addresses', 'team:boss@shop.example;'],
     ])('an address with %s is refused, in both languages', async (_label, email) => {
       refusedWith(await register(email), 'en', 'invalidEmail');
       refusedWith(await register(email, 'ar'), 'ar', 'invalidEmail');
@@ -296,6 +303,41 @@ describe.each(ENGINES)('on %s', (engine) => {
         const signed = await signIn(store, other, PASS, 'en', newClient());
         expect(signed).toMatchObject({ accountid: made['accountid'], email: made['email'] });
       }
+    });
+
+    test('an address kept before such addresses were refused gets no mail and is no Reply-To', async () => {
+      const account = await newAccount(store, PASS);
+      const kept = 'kept,boss@shop.example';
+      await store.db.write(() =>
+        store.db.prepare('UPDATE account SET email = ? WHERE id = ?').run(kept, Number(account.accountid)),
+      );
+      refusedWith(await store.account('en', { action: 'forget', email: kept }), 'en', 'unknownEmail');
+      const mails = await store.db.prepare<{ recipient: string }>('SELECT recipient FROM outbox').all();
+      expect(mails.filter((m) => m.recipient.includes('boss@'))).toEqual([]);
+      const placed = {
+        id: 1,
+        at: 0,
+        deliveryTime: 'asap',
+        comment: '',
+        lines: [],
+        subtotalFils: 0,
+        deliveryFils: 0,
+        totalFils: 0,
+      };
+      const row = {
+        id: 1,
+        firstname: '',
+        lastname: '',
+        birthday: '',
+        telephone: '',
+        address_1: '',
+        address_2: '',
+        city: '',
+      };
+      expect(orderMail(placed, { ...row, email: kept }, 'orders@shop.example').replyTo).toBeUndefined();
+      expect(orderMail(placed, { ...row, email: 'lina@example.com' }, 'orders@shop.example').replyTo).toBe(
+        'lina@example.com',
+      );
     });
 
     test('plus-addressing gives an account of its own', async () => {

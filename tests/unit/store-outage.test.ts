@@ -6,11 +6,13 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { isSuccess, readAccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
 import { postgresStorage } from '../../server/storage/postgres.ts';
 import { startServer, type RunningServer } from '../../server/http/server.ts';
+import { STAFF_COOKIE } from '../../server/staff/staff-routes.ts';
+import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import { REFUSALS } from '../../server/store/texts.ts';
 import { get, PROFILE, record, until } from './store-client.ts';
 import { freePort, postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
@@ -106,6 +108,18 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
       }
       expect((await get(`${server.url}/`)).status).toBe(200);
       expect((await get(`${server.url}/config.json`)).status).toBe(200);
+      // the staff page says so in a page of its own, and no stack is written
+      const errors = vi.spyOn(console, 'error');
+      try {
+        const cookie = `${STAFF_COOKIE}=${'0'.repeat(64)}`;
+        for (const lang of ['en', 'ar'] as const) {
+          const staff = await get(`${server.url}/staff/?lang=${lang}`, { headers: { cookie } });
+          expect([staff.status, staff.body]).toEqual([503, expect.stringContaining(STAFF_TEXTS[lang].unavailable)]);
+        }
+        expect(errors.mock.calls.filter((c) => c.some((a) => a instanceof Error))).toEqual([]);
+      } finally {
+        errors.mockRestore();
+      }
       await until(async () => refusedDuringOutage >= 20, 10_000, 'checkouts refused while the database is gone');
 
       pg.resume();

@@ -1,5 +1,6 @@
 // Connections that open and then hold back their request: the store closes each once its headers
-// are overdue, however many there are, and answers everyone else meanwhile.
+// are overdue, however many there are, and answers everyone else meanwhile; a kept-alive one that
+// asks nothing more is closed too.
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { get, openStore, type Store } from './store-client.ts';
@@ -67,4 +68,16 @@ test('a request sent promptly on a kept-alive connection is not cut off by the h
   ask();
   await expect.poll(() => answers.join('').match(/HTTP\/1\.1 200/g)?.length ?? 0).toBe(2);
   s.destroy();
+});
+
+test('a kept-alive connection that asks nothing more is closed after its idle time', async () => {
+  const s = connect(store.server.port, '127.0.0.1');
+  let answer = '';
+  s.setEncoding('utf8');
+  s.on('data', (chunk: string) => (answer += chunk));
+  const closed = allClosed([s], 30_000);
+  s.write('GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 200/);
+  expect(answer).toMatch(/\r\nKeep-Alive: timeout=5\r\n/i);
+  await closed;
 });

@@ -226,9 +226,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       '/staff/orders/1e1',
       '/staff/orders/99999999999',
       `/staff/orders/${orderIds[0]}/state`,
+      // a last part that would read as an address of its own
+      '/staff/https:evil.example',
+      '/staff/orders/javascript:alert(1)',
+      '/staff/%5C%5Cevil.example',
+      '/staff/\\evil.example',
     ]) {
       const reply = await http('GET', path, { headers: { cookie } });
       expect([path, reply.status]).toEqual([path, 404]);
+      // every link of the page, the language link too, stays on this store's page
+      for (const [, href] of reply.body.matchAll(/href="([^"]*)"/g)) {
+        const target = new URL(href!.replaceAll('&amp;', '&'), `${origin}${path}`);
+        expect([path, href, target.origin]).toEqual([path, href, origin]);
+      }
     }
     expect((await http('GET', '/staff')).headers.location).toBe('staff/?lang=en');
     for (const method of ['PUT', 'DELETE', 'PATCH']) {
