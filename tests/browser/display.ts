@@ -89,7 +89,13 @@ export async function underTextSpacing(page: Page): Promise<{ faults: string[]; 
       return rows[0]?.querySelector('[role="group"]')?.getAttribute('aria-label') ?? null;
     });
   const before = await topRow();
-  const sheet = await page.addStyleTag({ content: SPACING });
+  // a sheet of the test's own, beside the page's: its policy refuses a style element it does not name
+  const sheet = await page.evaluateHandle((css) => {
+    const added = new CSSStyleSheet();
+    added.replaceSync(css);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, added];
+    return added;
+  }, SPACING);
   try {
     await expect
       .poll(() => cutOrOff(page), { timeout: 10000 })
@@ -99,6 +105,8 @@ export async function underTextSpacing(page: Page): Promise<{ faults: string[]; 
     const after = await topRow();
     return { faults, top: before === null ? null : [before, after ?? ''] };
   } finally {
-    await sheet.evaluate((el) => (el as HTMLElement).remove());
+    await sheet.evaluate((added) => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== added);
+    });
   }
 }
