@@ -7,7 +7,7 @@ import { runShop } from './core/handover.ts';
 import { App } from './core/runtime.ts';
 import { Store, DATABASE } from './core/store.ts';
 import { storeFile } from './core/first-visit.ts';
-import { COPIED } from './core/image-copy.ts';
+import { IMAGE_RULES } from './core/image-copy.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
 import { watchStore } from './core/save-failures.ts';
@@ -34,7 +34,7 @@ const shop = runShop({
   // engine has loaded
   openStore: () =>
     platform
-      .beginDatabase(DATABASE, COPIED)
+      .beginDatabase(DATABASE, IMAGE_RULES)
       .then(storeFile)
       .then((file) => new Store(file, (t) => platform.post(t))),
   createApp: (config, store) => {

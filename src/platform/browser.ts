@@ -7,6 +7,7 @@ import type {
   DatabaseOpening,
   DatabaseSpec,
   HttpRequest,
+  ImageRules,
   Picture,
   Platform,
   ScreenHost,
@@ -204,8 +205,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     return browserTabChannel(name, (task) => this.post(task));
   }
 
-  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return this.database.begin(spec, copied);
+  beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return this.database.begin(spec, rules);
   }
 }
 

@@ -1,6 +1,6 @@
 // The browser's database: the engine's download, timed against the page's start, and the database
 // image in IndexedDB, with the engine's retries after a failed download.
-import type { DatabaseOpening, DatabaseSpec, SqlFile } from './types.ts';
+import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types.ts';
 import { beginImageFile, openImageFile } from './image-file.ts';
 import { EngineRetry } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
@@ -74,8 +74,8 @@ export class BrowserDatabase {
     return openImageFile(name, this.images, wasmUrl, engineMay, undefined, this.engine);
   }
 
-  begin({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, engineMay, copied, this.engine).then((opening) => ({
+  begin({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, engineMay, rules, this.engine).then((opening) => ({
       ...opening,
       proceed: () => {
         engineNow();

@@ -6,6 +6,7 @@ import type {
   DatabaseOpening,
   DatabaseSpec,
   HttpRequest,
+  ImageRules,
   KeyKind,
   Picture,
   Platform,
@@ -243,8 +244,8 @@ export class SimPlatform extends PlatformBase implements Platform {
     });
   }
 
-  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return simBeginDatabase(this.images, (p) => this.loop.track(p), name, copied);
+  beginDatabase({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return simBeginDatabase(this.images, (p) => this.loop.track(p), name, rules);
   }
 
   // test controls

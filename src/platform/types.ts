@@ -42,7 +42,8 @@ export interface SqlFile {
   readonly unavailable?: Error | undefined;
   /**
    * set when the stored data could not be used and a fresh database took its place, the old one
-   * kept: an image SQLite cannot open (`unreadable`), or a database of a newer version of the app
+   * kept: an image SQLite cannot open or whose tables are not the app's (`unreadable`), or a
+   * database of a newer version of the app
    */
   readonly lost?: 'unreadable' | 'newer' | undefined;
   /**
@@ -75,6 +76,18 @@ export interface DatabaseOpening {
   proceed?(): void;
   /** the database, once the engine has loaded (and, with a copy, once `proceed` was called) */
   readonly file: Promise<SqlFile>;
+}
+
+/** What the app asks of its stored image, beyond SQLite reading it. */
+export interface ImageRules {
+  /** reads without arguments whose answers are saved with every image and come back with it */
+  readonly copied: readonly string[];
+  /**
+   * whether an image SQLite reads holds the app's data as the app keeps it; `own`: the copy saved
+   * with it shows that this build saved the image as it is. An image that does not is damage: kept
+   * aside, and a fresh database takes its place
+   */
+  fits?(file: SqlFile, own: boolean): boolean;
 }
 
 export interface DatabaseSpec {
@@ -248,9 +261,6 @@ export interface Platform {
   retryEngine(): void;
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
-  /**
-   * like `openDatabase`, but answers once the stored image has been read, the engine still loading;
-   * the answers of `copied` (reads without arguments) are saved with every image and come back with it
-   */
-  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening>;
+  /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
+  beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening>;
 }
