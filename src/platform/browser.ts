@@ -26,6 +26,7 @@ import { browserConnectionKind, browserHttpGet } from './network.ts';
 import { BrowserDatabase, startEngine } from './database.ts';
 import { Splash } from './splash.ts';
 import { LaterParts } from './later-parts.ts';
+import { EngineRetry } from './engine-retry.ts';
 
 export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
@@ -37,6 +38,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
   private readonly alerts: AlertDialogs;
   private readonly later: LaterParts;
   private readonly database: BrowserDatabase;
+  readonly downloads: EngineRetry;
 
   constructor(
     private readonly win: Window & typeof globalThis,
@@ -72,11 +74,8 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.splash = new Splash(win);
     this.backButton = watchKeys(win, (kind) => this.keys.get(kind)?.());
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
-    this.database = new BrowserDatabase(
-      win,
-      (fn) => this.post(fn),
-      (event) => this.trace(event),
-    );
+    this.database = new BrowserDatabase(this.retryEnv(), (event) => this.trace(event));
+    this.downloads = new EngineRetry(this.retryEnv());
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
@@ -85,6 +84,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   retryEngine(): void {
     this.database.retryEngine();
+    this.downloads.now();
   }
 
   laterParts(): Promise<void> | null {

@@ -2,7 +2,7 @@
 // image in IndexedDB, with the engine's retries after a failed download.
 import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types.ts';
 import { beginImageFile, openImageFile } from './image-file.ts';
-import { EngineRetry } from './engine-retry.ts';
+import { EngineRetry, type RetryEnv } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
 import { IdbImages } from './idb.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
@@ -40,22 +40,10 @@ export class BrowserDatabase {
   private readonly engine: EngineRetry;
 
   constructor(
-    win: Window,
-    post: (task: () => void) => void,
+    retries: RetryEnv,
     private readonly trace: (event: string) => void,
   ) {
-    this.engine = new EngineRetry({
-      online: () => win.navigator.onLine,
-      onOnline: (fn) => {
-        win.addEventListener('online', fn);
-        return () => win.removeEventListener('online', fn);
-      },
-      after: (ms, fn) => {
-        const id = win.setTimeout(fn, ms);
-        return () => win.clearTimeout(id);
-      },
-      post,
-    });
+    this.engine = new EngineRetry(retries);
     this.engine.onFailed(() => trace('engine failed'));
     // the image is read once the tab holds the shop; its database opens meanwhile
     this.images.warm();

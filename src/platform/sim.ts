@@ -25,6 +25,7 @@ import { MemoryImages, simHttpGet, type SimRequest } from './sim-parts.ts';
 import { SimTabs } from './sim-tabs.ts';
 import { SimLoop } from './sim-loop.ts';
 import { simBeginDatabase } from './sim-database.ts';
+import { EngineRetry } from './engine-retry.ts';
 
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
 export { SimTabs } from './sim-tabs.ts';
@@ -235,7 +236,11 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   retryEngine(): void {
     this.engineRetries++;
+    this.downloads.now();
   }
+
+  /** on the phone's clock and network, as in a browser */
+  readonly downloads = new EngineRetry(this.retryEnv());
 
   openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
     return this.beginDatabase(spec).then((opening) => {

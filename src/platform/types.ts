@@ -257,8 +257,14 @@ export interface Platform {
    * online and as soon as the network is back, and the database opens once the engine is there
    */
   onEngineFailed(fn: (err: Error) => void): void;
-  /** tries to load the engine again now, if it failed and is waiting to try again */
+  /** tries to load the engine, and a later download of the app, again now, if one is waiting to */
   retryEngine(): void;
+  /**
+   * The retries of the app's later downloads (a screen, texts, the platform's later parts): after a
+   * failed one, `failed` settles when the next attempt is due, timed as the engine's are; `loaded`
+   * says the parts arrived, so the next failure waits the shortest delay again
+   */
+  readonly downloads: { failed(err: Error): Promise<void>; loaded(): void };
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
   /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */

@@ -229,7 +229,7 @@ describe('screens kept out of the first download', () => {
     expect(account.readyCount).toBe(0);
   });
 
-  test('a failed download gives the alert, keeps the screen, and the next navigation tries again', async () => {
+  test('a failed download keeps the screen without an alert, and the next navigation tries again at once', async () => {
     const cartDef = probe();
     const cart = later();
     let from: Parameters<ScreenDef['create']>[0] | null = null;
@@ -241,7 +241,7 @@ describe('screens kept out of the first download', () => {
     from!.go('cart');
     cart.fail();
     await b.sim.idle();
-    expect(b.sim.alerts).toHaveLength(1);
+    expect(b.sim.alerts).toEqual([]);
     expect(b.app.current?.name).toBe('main');
     from!.go('cart');
     expect(cart.calls()).toBe(2);
