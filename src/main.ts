@@ -1,6 +1,7 @@
 // The composition root: builds the platform, the store, the app with its screen table, and opens
 // the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
+import { STORE_LOCK } from './platform/early.ts';
 import { registerAppShell } from './platform/app-shell.ts';
 import { FailureRelay } from './core/errors.ts';
 import { runShop } from './core/handover.ts';
@@ -28,7 +29,7 @@ const notes = tabNotes(platform, texts);
 
 const shop = runShop({
   platform,
-  name: 'grocery-store-writer',
+  name: STORE_LOCK,
   config: () => readConfig(platform),
   // with no image stored, or with the copy saved beside it, the store runs on a stand-in until the
   // engine has loaded

@@ -4,7 +4,7 @@ import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types
 import { beginImageFile, openImageFile } from './image-file.ts';
 import { EngineRetry, type RetryEnv } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
-import { IdbImages } from './idb.ts';
+import { storeImages } from './early.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 /** settles when the engine may start loading */
@@ -36,7 +36,7 @@ export function startEngine(win: Window): void {
 }
 
 export class BrowserDatabase {
-  private readonly images = new IdbImages('grocery-store');
+  private readonly images = storeImages;
   private readonly engine: EngineRetry;
 
   constructor(
@@ -45,8 +45,6 @@ export class BrowserDatabase {
   ) {
     this.engine = new EngineRetry(retries);
     this.engine.onFailed(() => trace('engine failed'));
-    // the image is read once the tab holds the shop; its database opens meanwhile
-    this.images.warm();
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
