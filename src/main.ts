@@ -6,8 +6,8 @@ import { registerAppShell } from './platform/app-shell.ts';
 import { FailureRelay } from './core/errors.ts';
 import { runShop } from './core/handover.ts';
 import { App } from './core/runtime.ts';
-import { Store, DATABASE } from './core/store.ts';
-import { storeFile } from './core/first-visit.ts';
+import { DATABASE } from './core/store.ts';
+import { openAhead, storeOver } from './core/ahead.ts';
 import { IMAGE_RULES } from './core/image-copy.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
@@ -33,11 +33,9 @@ const shop = runShop({
   config: () => readConfig(platform),
   // with no image stored, or with the copy saved beside it, the store runs on a stand-in until the
   // engine has loaded
-  openStore: () =>
-    platform
-      .beginDatabase(DATABASE, IMAGE_RULES)
-      .then(storeFile)
-      .then((file) => new Store(file, (t) => platform.post(t))),
+  openStore: () => platform.beginDatabase(DATABASE, IMAGE_RULES).then((opening) => storeOver(platform, opening)),
+  // a later launch begins on the copy its last save kept where the page reads it at once
+  openAhead: () => openAhead(platform, DATABASE, IMAGE_RULES),
   createApp: (config, store) => {
     const app: App = new App({
       platform,

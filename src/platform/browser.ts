@@ -27,6 +27,7 @@ import { BrowserDatabase, startEngine } from './database.ts';
 import { Splash } from './splash.ts';
 import { LaterParts } from './later-parts.ts';
 import { EngineRetry } from './engine-retry.ts';
+import { pageStorage, type LaunchCopy } from './launch-copy.ts';
 
 export class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
@@ -74,7 +75,7 @@ export class BrowserPlatform extends PlatformBase implements Platform {
     this.splash = new Splash(win);
     this.backButton = watchKeys(win, (kind) => this.keys.get(kind)?.());
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
-    this.database = new BrowserDatabase(this.retryEnv(), (event) => this.trace(event));
+    this.database = new BrowserDatabase(win, this.retryEnv(), (event) => this.trace(event), pageStorage(win));
     this.downloads = new EngineRetry(this.retryEnv());
   }
 
@@ -207,6 +208,10 @@ export class BrowserPlatform extends PlatformBase implements Platform {
 
   beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
     return this.database.begin(spec, rules);
+  }
+
+  lastCopy(spec: DatabaseSpec): LaunchCopy | null {
+    return this.database.lastCopy(spec);
   }
 }
 

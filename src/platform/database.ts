@@ -4,15 +4,16 @@ import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types
 import { beginImageFile, openImageFile } from './image-file.ts';
 import { EngineRetry, type RetryEnv } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
-import { storeImages } from './early.ts';
+import { storeImages, STORE_IMAGES } from './early.ts';
+import { keepLaunchCopy, readLaunchCopy, type CopyStorage, type LaunchCopy } from './launch-copy.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 /** settles when the engine may start loading */
 let engineMay: Promise<void> = Promise.resolve();
 let engineNow: () => void = () => undefined;
 
-/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
-function afterFirstFrame(win: Window): Promise<void> {
+/** settles once the page's next frame is out (or soon, in a tab that draws no frames) */
+function afterNextFrame(win: Window): Promise<void> {
   return new Promise<void>((resolve) => {
     win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
     win.setTimeout(resolve, 200);
@@ -30,7 +31,7 @@ export function startEngine(win: Window): void {
       engineNow = resolve;
     });
   } else {
-    engineMay = afterFirstFrame(win);
+    engineMay = afterNextFrame(win);
   }
   void loadEngine(wasmUrl, engineMay).catch(() => undefined);
 }
@@ -39,12 +40,25 @@ export class BrowserDatabase {
   private readonly images = storeImages;
   private readonly engine: EngineRetry;
 
+  private launchCopies: CopyStorage | null;
+
   constructor(
+    private readonly win: Window,
     retries: RetryEnv,
     private readonly trace: (event: string) => void,
+    storage: CopyStorage | null,
   ) {
+    this.launchCopies = storage;
+    this.images.onSaved = (name, copy) => keepLaunchCopy(storage, STORE_IMAGES, name, copy);
     this.engine = new EngineRetry(retries);
     this.engine.onFailed(() => trace('engine failed'));
+  }
+
+  /** the copy the last save kept for a launch to read at once; only the page's first launch asks */
+  lastCopy({ name }: DatabaseSpec): LaunchCopy | null {
+    const copy = readLaunchCopy(this.launchCopies, STORE_IMAGES, name);
+    this.launchCopies = null;
+    return copy;
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
@@ -63,6 +77,7 @@ export class BrowserDatabase {
   begin({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
     return beginImageFile(name, this.images, wasmUrl, engineMay, rules, this.engine).then((opening) => ({
       ...opening,
+      afterFrame: (fn: () => void) => void afterNextFrame(this.win).then(fn),
       proceed: () => {
         engineNow();
         opening.proceed?.();

@@ -11,8 +11,10 @@ export const STORE_LOCK = 'grocery-store-writer';
 /** the image read ahead: the app's database, by the name the app opens it with */
 export const EARLY_IMAGE = 'Databases';
 
-/** the local store's images, one IndexedDB database, opening from the page's start */
-export const storeImages = new IdbImages('grocery-store');
+/** the IndexedDB database of the local store's images */
+export const STORE_IMAGES = 'grocery-store';
+/** the local store's images, their database opening from the page's start */
+export const storeImages = new IdbImages(STORE_IMAGES);
 
 storeImages.warm();
 // read only once this tab holds the store: then it holds everything the tab before it saved

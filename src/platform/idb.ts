@@ -125,8 +125,12 @@ export class IdbImages implements ImageStore {
     await this.save(asideKey(name), image);
   }
 
-  save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
-    return this.put(name, image, copy);
+  /** told of each image saved with its copy, once the save is done */
+  onSaved: ((name: string, copy: ImageCopy) => void) | null = null;
+
+  async save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
+    await this.put(name, image, copy);
+    if (copy) this.onSaved?.(name, copy);
   }
 
   private async put(name: string, value: unknown, copy?: ImageCopy): Promise<void> {

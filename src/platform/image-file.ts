@@ -2,7 +2,7 @@
 // window, blocked storage) an empty database in memory stands in: the app starts either way. An
 // image that SQLite cannot open, or whose tables are not the app's, is kept aside, never deleted,
 // and a fresh database takes its place.
-import { copyOf, loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
+import { copyOf, fingerprint, loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
 import type { DatabaseOpening, ImageRules, SqlFile } from './types.ts';
 
 /**
@@ -97,7 +97,15 @@ export async function beginImageFile(
     const opened = f;
     return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
   })();
-  return { fresh: image === null, unavailable, lost: early, copy: copy ?? undefined, proceed, file };
+  return {
+    fresh: image === null,
+    unavailable,
+    lost: early,
+    copy: copy ?? undefined,
+    fingerprint: image ? fingerprint(image) : undefined,
+    proceed,
+    file,
+  };
 }
 
 export async function openImageFile(

@@ -26,6 +26,7 @@ import { SimTabs } from './sim-tabs.ts';
 import { SimLoop } from './sim-loop.ts';
 import { simBeginDatabase } from './sim-database.ts';
 import { EngineRetry } from './engine-retry.ts';
+import { readLaunchCopy, type LaunchCopy } from './launch-copy.ts';
 
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
 export { SimTabs } from './sim-tabs.ts';
@@ -251,6 +252,13 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   beginDatabase({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
     return simBeginDatabase(this.images, (p) => this.loop.track(p), name, rules);
+  }
+
+  private copyAsked = false;
+  lastCopy({ name }: DatabaseSpec): LaunchCopy | null {
+    if (this.copyAsked) return null;
+    this.copyAsked = true;
+    return readLaunchCopy(this.images.launchCopies, 'sim', name);
   }
 
   // test controls

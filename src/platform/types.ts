@@ -69,6 +69,8 @@ export interface DatabaseOpening {
    * one just read; they come unchecked, as stored
    */
   readonly copy?: readonly unknown[] | undefined;
+  /** the stored image's fingerprint, when one was read */
+  readonly fingerprint?: string | undefined;
   /**
    * with a copy, the engine opens and checks the image only once this is called, so that the copy's
    * reader has the page's script to itself first; without one it opens at once
@@ -76,6 +78,8 @@ export interface DatabaseOpening {
   proceed?(): void;
   /** the database, once the engine has loaded (and, with a copy, once `proceed` was called) */
   readonly file: Promise<SqlFile>;
+  /** runs `fn` once the page has drawn what it shows now (soon, where it draws nothing) */
+  afterFrame?(fn: () => void): void;
 }
 
 /** What the app asks of its stored image, beyond SQLite reading it. */
@@ -269,4 +273,10 @@ export interface Platform {
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
   /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
   beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening>;
+  /**
+   * the copy saved with the image at its last save, as the page found it when it started, without
+   * waiting for the database; unchecked: only the image, once read, can prove it its own. Given
+   * once: null after the first call, and where there is none
+   */
+  lastCopy(spec: DatabaseSpec): { readonly of: string; readonly answers: readonly unknown[] } | null;
 }
