@@ -2,7 +2,6 @@
 // the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
 import { STORE_LOCK } from './platform/early.ts';
-import { registerAppShell } from './platform/app-shell.ts';
 import { FailureRelay } from './core/errors.ts';
 import { runShop } from './core/handover.ts';
 import { App } from './core/runtime.ts';
@@ -47,7 +46,12 @@ const shop = runShop({
           void app.prefetch().then(() => app.preloadPictures(['main']));
           notes.prefetch();
         },
-        firstShown: registerAppShell,
+        // the offline shell is stored once the shopper sees the first screen: its code comes then too
+        firstShown: () =>
+          void import('./platform/app-shell.ts').then(
+            (m) => m.registerAppShell(),
+            () => undefined,
+          ),
       }),
       store,
     });
