@@ -4,7 +4,7 @@
 
 import { chromiumPath } from '../tests/browser/support.ts';
 import { fmt, goal, median } from './figures.ts';
-import { CPU_SLOWDOWN, SLOW_4G, type LaunchFigures, type LaunchTarget } from './launch.ts';
+import { CPU_SLOWDOWN, SLOW_4G, type LaunchFigures, type LaunchTarget, type Steps } from './launch.ts';
 import { runLighthouse, type LighthouseRun } from './lighthouse.ts';
 
 /** one frame at 60 Hz: the least a screen drawn after the wait can take */
@@ -47,6 +47,21 @@ function row(
   const last = parts.at(-1);
   const judged = target && last ? ` ${goal(target.ok(last.value), target.text)}` : '';
   console.log(`  ${label}: ${parts.map((p) => p.text).join(' | ')}${judged}`);
+}
+
+/** frames begun after the wait and before the next screen's: none when that screen is the wait's first frame */
+function frames(builds: readonly Measured[], visit: string, steps: (f: LaunchFigures) => Steps[]): void {
+  const parts = builds.map(
+    ({ name, figures }) =>
+      `${name} ${steps(figures)
+        .map((s) => s.framesBefore)
+        .join(', ')}`,
+  );
+  const last = builds.at(-1);
+  const none = last ? steps(last.figures).every((s) => s.framesBefore === 0) : false;
+  console.log(
+    `    ${visit}, frames begun after the wait before the next screen's, each run: ${parts.join(' | ')} ${goal(none, '0 in every run')}`,
+  );
 }
 
 /** the runs of one step, as the last build took them */
@@ -95,6 +110,7 @@ export function printLaunch(builds: readonly Measured[]): void {
     }),
     fmt,
   );
+  frames(builds, 'first visit', (f) => f.firstSteps);
   runs(builds, 'first visit, language screen ready', (f) => f.firstMs);
   row(
     builds,
@@ -135,6 +151,7 @@ export function printLaunch(builds: readonly Measured[]): void {
     }),
     fmt,
   );
+  frames(builds, 'repeat visit', (f) => f.repeatSteps);
   runs(builds, 'repeat visit, home menu ready', (f) => f.repeatMs);
   row(
     builds,

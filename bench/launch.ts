@@ -52,12 +52,29 @@ export interface Steps {
   waitMs: number;
   engineMs: number;
   frameMs: number;
+  /** frames the page began after the wait had ended and before the next screen's */
+  framesBefore: number;
 }
 
-// marks the frame that draws the screen the start screen routes to, as the shopper first sees it
+// marks the frame that draws the screen the start screen routes to, as the shopper first sees it,
+// and, from shortly before the wait ends until then, the start of every frame
 const FRAME_MARK = `addEventListener('app-trace', (ev) => {
+  if (ev.detail === 'ready index' && !window.__frames) {
+    window.__frames = [];
+    setTimeout(() => {
+      const each = () => {
+        if (window.__framesDone) return;
+        window.__frames.push(performance.now());
+        requestAnimationFrame(each);
+      };
+      requestAnimationFrame(each);
+    }, 1900);
+  }
   const m = /^ready (main|lang)$/.exec(ev.detail);
-  if (m) requestAnimationFrame(() => performance.mark('frame ' + m[1]));
+  if (m) requestAnimationFrame(() => {
+    performance.mark('frame ' + m[1]);
+    window.__framesDone = true;
+  });
 });`;
 
 async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
@@ -66,7 +83,9 @@ async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
     markTime(page, 'engine ready'),
     markTime(page, `frame ${next}`),
   ]);
-  return { waitMs, engineMs, frameMs };
+  const frames = await page.evaluate(() => (window as { __frames?: number[] }).__frames ?? []);
+  const framesBefore = frames.filter((t) => t > waitMs + 2000 && t < frameMs).length;
+  return { waitMs, engineMs, frameMs, framesBefore };
 }
 
 /** bytes that came over the network for the page's own requests (not answered by the service worker) */
