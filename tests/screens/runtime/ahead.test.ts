@@ -9,6 +9,7 @@ import { runShop } from '../../../src/core/handover.ts';
 import { IMAGE_RULES } from '../../../src/core/image-copy.ts';
 import { App } from '../../../src/core/runtime.ts';
 import { DATABASE } from '../../../src/core/store.ts';
+import { EARLY_IMAGE } from '../../../src/platform/early.ts';
 import { MemoryImages, SimPlatform, SimTabs } from '../../../src/platform/sim.ts';
 import { screens } from '../../../src/screens/registry.ts';
 import { texts } from '../../../src/texts/index.ts';
@@ -39,13 +40,14 @@ const SHOPPER: Seed[] = [
 ];
 
 /** a tab of the app over `images`, launched as the browser launches it */
-async function tab(images: MemoryImages, tabs: SimTabs) {
+async function tab(images: MemoryImages, tabs: SimTabs, name = 'tab') {
   const built = Object.fromEntries(
     await Promise.all(
       Object.entries(screens).map(async ([n, s]) => [n, typeof s === 'function' ? await s() : s] as const),
     ),
   );
-  const sim = new SimPlatform({ images, tabs, now: T0 });
+  const sim = new SimPlatform({ images, tabs, tabName: name, now: T0 });
+  const notes: string[] = [];
   const shop = runShop({
     platform: sim,
     name: LOCK,
@@ -53,9 +55,9 @@ async function tab(images: MemoryImages, tabs: SimTabs) {
     openStore: () => sim.beginDatabase(DATABASE, IMAGE_RULES).then((opening) => storeOver(sim, opening)),
     openAhead: () => openAhead(sim, DATABASE, IMAGE_RULES),
     createApp: (_config, store) => new App({ platform: sim, config: CONFIG, texts, screens: built, store }),
-    showNote: () => undefined,
+    showNote: (kind) => notes.push(kind),
   });
-  return { sim, shop };
+  return { sim, shop, notes };
 }
 
 /** the store as the next launch finds it */
@@ -123,5 +125,23 @@ describe('a later launch that begins on the copy kept for it', () => {
     await sim.idle();
     await sim.advance(2000);
     expect(sim.opened).toEqual(['ar/index', 'en/main']);
+  });
+
+  test('the page reads ahead the image the app opens', () => {
+    expect(EARLY_IMAGE).toBe(DATABASE.name);
+  });
+
+  test('a tab that began on the copy lets go to a newer one as any holder does, with its writes on disk', async () => {
+    const images = await storedRun(SHOPPER);
+    const tabs = new SimTabs();
+    const first = await tab(images, tabs, 'A');
+    void first.shop.start('ar/index');
+    await first.sim.idle();
+    const second = await tab(images, tabs, 'B');
+    void second.shop.start('ar/index');
+    for (let i = 0; i < 4; i++) for (const t of [first, second]) await t.sim.idle();
+    expect([first.notes, first.shop.app, tabs.holder(LOCK)]).toEqual([['elsewhere'], null, 'B']);
+    // the start that ran on A's copy wrote its last run before A let go
+    expect(await onDisk(images, "SELECT value FROM SETTING WHERE name = 'lastlogin'")).toEqual([{ value: T0 }]);
   });
 });
