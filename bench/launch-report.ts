@@ -49,7 +49,7 @@ function row(
   console.log(`  ${label}: ${parts.map((p) => p.text).join(' | ')}${judged}`);
 }
 
-/** frames begun after the wait and before the next screen's: none when that screen is the wait's first frame */
+/** frames begun while the next screen was in the page but not yet ready: none when its first frame draws it ready */
 function frames(builds: readonly Measured[], visit: string, steps: (f: LaunchFigures) => Steps[]): void {
   const parts = builds.map(
     ({ name, figures }) =>
@@ -60,7 +60,7 @@ function frames(builds: readonly Measured[], visit: string, steps: (f: LaunchFig
   const last = builds.at(-1);
   const none = last ? steps(last.figures).every((s) => s.framesBefore === 0) : false;
   console.log(
-    `    ${visit}, frames begun after the wait before the next screen's, each run: ${parts.join(' | ')} ${goal(none, '0 in every run')}`,
+    `    ${visit}, frames begun with the next screen in the page before it was ready, each run: ${parts.join(' | ')} ${goal(none, '0 in every run')}`,
   );
 }
 

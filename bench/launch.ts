@@ -52,7 +52,7 @@ export interface Steps {
   waitMs: number;
   engineMs: number;
   frameMs: number;
-  /** frames the page began after the wait had ended and before the next screen's */
+  /** frames the page began after the next screen was put in the page and before the one that drew it ready */
   framesBefore: number;
 }
 
@@ -78,13 +78,14 @@ const FRAME_MARK = `addEventListener('app-trace', (ev) => {
 });`;
 
 async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
-  const [waitMs, engineMs, frameMs] = await Promise.all([
+  const [waitMs, engineMs, openMs, frameMs] = await Promise.all([
     markTime(page, 'ready index'),
     markTime(page, 'engine ready'),
+    markTime(page, `open ${next}`),
     markTime(page, `frame ${next}`),
   ]);
   const frames = await page.evaluate(() => (window as { __frames?: number[] }).__frames ?? []);
-  const framesBefore = frames.filter((t) => t > waitMs + 2000 && t < frameMs).length;
+  const framesBefore = frames.filter((t) => t > openMs && t < frameMs).length;
   return { waitMs, engineMs, frameMs, framesBefore };
 }
 
