@@ -62,18 +62,19 @@ const FRAME_MARK = `addEventListener('app-trace', (ev) => {
   if (ev.detail === 'ready index' && !window.__frames) {
     window.__frames = [];
     setTimeout(() => {
-      const each = () => {
+      const each = (at) => {
         if (window.__framesDone) return;
-        window.__frames.push(performance.now());
+        window.__frames.push(at);
         requestAnimationFrame(each);
       };
       requestAnimationFrame(each);
     }, 1900);
   }
   const m = /^ready (main|lang)$/.exec(ev.detail);
-  if (m) requestAnimationFrame(() => {
+  if (m) requestAnimationFrame((at) => {
     performance.mark('frame ' + m[1]);
     window.__framesDone = true;
+    window.__frameAt = at;
   });
 });`;
 
@@ -81,11 +82,15 @@ async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
   const [waitMs, engineMs, openMs, frameMs] = await Promise.all([
     markTime(page, 'ready index'),
     markTime(page, 'engine ready'),
-    markTime(page, `open ${next}`),
+    markTime(page, `shown ${next}`),
     markTime(page, `frame ${next}`),
   ]);
-  const frames = await page.evaluate(() => (window as { __frames?: number[] }).__frames ?? []);
-  const framesBefore = frames.filter((t) => t > openMs && t < frameMs).length;
+  // by the frames' own start times: the mark's frame is not one before it
+  const { frames, at } = await page.evaluate(() => {
+    const w = window as { __frames?: number[]; __frameAt?: number };
+    return { frames: w.__frames ?? [], at: w.__frameAt ?? Number.NaN };
+  });
+  const framesBefore = frames.filter((t) => t > openMs && t < at).length;
   return { waitMs, engineMs, frameMs, framesBefore };
 }
 
