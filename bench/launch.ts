@@ -79,18 +79,22 @@ const FRAME_MARK = `addEventListener('app-trace', (ev) => {
 });`;
 
 async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
-  const [waitMs, engineMs, openMs, frameMs] = await Promise.all([
+  const [waitMs, engineMs, frameMs] = await Promise.all([
     markTime(page, 'ready index'),
     markTime(page, 'engine ready'),
-    markTime(page, `shown ${next}`),
     markTime(page, `frame ${next}`),
   ]);
+  // put in the page; a build that does not say so puts it in as it opens it
+  const openMs = await page.evaluate(
+    (n) => (performance.getEntriesByName(`shown ${n}`)[0] ?? performance.getEntriesByName(`open ${n}`)[0])?.startTime,
+    next,
+  );
   // by the frames' own start times: the mark's frame is not one before it
   const { frames, at } = await page.evaluate(() => {
     const w = window as { __frames?: number[]; __frameAt?: number };
     return { frames: w.__frames ?? [], at: w.__frameAt ?? Number.NaN };
   });
-  const framesBefore = frames.filter((t) => t > openMs && t < at).length;
+  const framesBefore = frames.filter((t) => t > (openMs ?? Number.NaN) && t < at).length;
   return { waitMs, engineMs, frameMs, framesBefore };
 }
 
