@@ -10,7 +10,15 @@ const store = process.env['STORE_URL'] ?? 'http://localhost:8080';
 
 export default defineConfig({
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: false,
+    // the page's first script, the store's lock and image asked for ahead of the app's script, is
+    // a download of its own that the app's script then imports (scripts/app-shell.ts puts it first)
+    rollupOptions: { input: { index: 'index.html', early: 'src/platform/early.ts' } },
+  },
   server: { proxy: { '/mobile': store, '/mobile-ar': store } },
   plugins: [
     noPreloadHelper(),

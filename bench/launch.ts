@@ -1,5 +1,5 @@
 // Launch figures on a slow phone: Chromium with slow-4G network emulation and a 4× slower CPU.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +14,20 @@ export const CPU_SLOWDOWN = 4;
 // as many launches as the measurements the launch goals were set from
 const RUNS = 9;
 
+/** one build the launch is measured on: its server's address and its built files */
+export interface LaunchTarget {
+  name: string;
+  url: string;
+  dist: string;
+}
+
 export interface LaunchFigures {
   firstMs: number[];
+  /** when each visit's page had run its script (DOMContentLoaded, after the module scripts) */
+  firstScriptMs: number[];
+  repeatScriptMs: number[];
+  /** when the first visit's page had come (its response end): nothing is drawn before */
+  firstPageMs: number[];
   firstBytes: number[];
   /** bytes from the server over the first visit until the network is quiet, the offline shell stored */
   firstQuietBytes: number[];
@@ -32,18 +44,38 @@ export interface LaunchFigures {
   startJsFiles: string[];
   /** the engine's script wrapper, fetched beside them: a first visit's start screen does not wait for it */
   engineJsGzip: number;
+  /** the offline shell's files as the server sends them */
+  shellBytes: number;
 }
 
 export interface Steps {
   waitMs: number;
   engineMs: number;
   frameMs: number;
+  /** frames the page began after the next screen was put in the page and before the one that drew it ready */
+  framesBefore: number;
 }
 
-// marks the frame that draws the screen the start screen routes to, as the shopper first sees it
+// marks the frame that draws the screen the start screen routes to, as the shopper first sees it,
+// and, from shortly before the wait ends until then, the start of every frame
 const FRAME_MARK = `addEventListener('app-trace', (ev) => {
+  if (ev.detail === 'ready index' && !window.__frames) {
+    window.__frames = [];
+    setTimeout(() => {
+      const each = (at) => {
+        if (window.__framesDone) return;
+        window.__frames.push(at);
+        requestAnimationFrame(each);
+      };
+      requestAnimationFrame(each);
+    }, 1900);
+  }
   const m = /^ready (main|lang)$/.exec(ev.detail);
-  if (m) requestAnimationFrame(() => performance.mark('frame ' + m[1]));
+  if (m) requestAnimationFrame((at) => {
+    performance.mark('frame ' + m[1]);
+    window.__framesDone = true;
+    window.__frameAt = at;
+  });
 });`;
 
 async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
@@ -52,7 +84,18 @@ async function steps(page: Page, next: 'main' | 'lang'): Promise<Steps> {
     markTime(page, 'engine ready'),
     markTime(page, `frame ${next}`),
   ]);
-  return { waitMs, engineMs, frameMs };
+  // put in the page; a build that does not say so puts it in as it opens it
+  const openMs = await page.evaluate(
+    (n) => (performance.getEntriesByName(`shown ${n}`)[0] ?? performance.getEntriesByName(`open ${n}`)[0])?.startTime,
+    next,
+  );
+  // by the frames' own start times: the mark's frame is not one before it
+  const { frames, at } = await page.evaluate(() => {
+    const w = window as { __frames?: number[]; __frameAt?: number };
+    return { frames: w.__frames ?? [], at: w.__frameAt ?? Number.NaN };
+  });
+  const framesBefore = frames.filter((t) => t > (openMs ?? Number.NaN) && t < at).length;
+  return { waitMs, engineMs, frameMs, framesBefore };
 }
 
 /** bytes that came over the network for the page's own requests (not answered by the service worker) */
@@ -140,11 +183,35 @@ function startScripts(page: Page): Promise<string[]> {
   });
 }
 
-export async function measureLaunch(browser: Browser, serverUrl: string, dist: string): Promise<LaunchFigures> {
+/** the page's own navigation timings: its response end and its script run (DOMContentLoaded) */
+function navigation(page: Page): Promise<{ page: number; script: number }> {
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return { page: nav?.responseEnd ?? Number.NaN, script: nav?.domContentLoadedEventStart ?? Number.NaN };
+  });
+}
+
+/**
+ * The launch on each of `targets`, `RUNS` times, the targets taking turns (the first one first in
+ * even runs, last in odd ones), so that the machine's load falls on them alike.
+ */
+export async function measureLaunches(browser: Browser, targets: readonly LaunchTarget[]): Promise<LaunchFigures[]> {
+  const measures = await Promise.all(targets.map((t) => measuring(t.url)));
+  for (let run = 0; run < RUNS; run++) {
+    const order = run % 2 === 0 ? measures : [...measures].reverse();
+    for (const m of order) await m.once(browser);
+  }
+  return Promise.all(measures.map((m, i) => m.done(targets[i]!.dist)));
+}
+
+async function measuring(serverUrl: string) {
   const proxy = await countingProxy(serverUrl);
   const url = proxy.url;
   const figures: LaunchFigures = {
     firstMs: [],
+    firstScriptMs: [],
+    repeatScriptMs: [],
+    firstPageMs: [],
     firstBytes: [],
     firstQuietBytes: [],
     repeatMs: [],
@@ -156,8 +223,10 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     startJsGzip: 0,
     startJsFiles: [],
     engineJsGzip: 0,
+    shellBytes: 0,
   };
-  for (let run = 0; run < RUNS; run++) {
+  let run = 0;
+  const once = async (browser: Browser): Promise<void> => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     await context.addInitScript(FRAME_MARK);
     const first = await context.newPage();
@@ -168,7 +237,10 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     figures.firstBytes.push(net1.bytes());
     figures.firstPaintMs.push(await markTime(first, 'first-contentful-paint'));
     figures.firstSteps.push(await steps(first, 'lang'));
-    if (run === 0) figures.startJsFiles = await startScripts(first);
+    const firstNav = await navigation(first);
+    figures.firstScriptMs.push(firstNav.script);
+    figures.firstPageMs.push(firstNav.page);
+    if (run++ === 0) figures.startJsFiles = await startScripts(first);
     // the shopper stays on the language screen while the offline shell is stored
     await first.evaluate(() => navigator.serviceWorker?.ready);
     figures.firstQuietBytes.push((await quiet(proxy.bytes)) - before);
@@ -185,14 +257,35 @@ export async function measureLaunch(browser: Browser, serverUrl: string, dist: s
     figures.repeatStartMs.push(await markTime(repeat, 'ready index'));
     figures.repeatBytes.push(net2.bytes());
     figures.repeatSteps.push(await steps(repeat, 'main'));
+    figures.repeatScriptMs.push((await navigation(repeat)).script);
     await context.close();
-  }
-  await proxy.close();
-  const gzipped = (files: string[]) =>
-    files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
-  const engine = (f: string) => f.startsWith('sql-wasm');
-  figures.engineJsGzip = gzipped(figures.startJsFiles.filter(engine));
-  figures.startJsFiles = figures.startJsFiles.filter((f) => !engine(f));
-  figures.startJsGzip = gzipped(figures.startJsFiles);
-  return figures;
+  };
+  const done = async (dist: string): Promise<LaunchFigures> => {
+    await proxy.close();
+    const gzipped = (files: string[]) =>
+      files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0);
+    const engine = (f: string) => f.startsWith('sql-wasm');
+    figures.engineJsGzip = gzipped(figures.startJsFiles.filter(engine));
+    figures.startJsFiles = figures.startJsFiles.filter((f) => !engine(f));
+    figures.startJsGzip = gzipped(figures.startJsFiles);
+    figures.shellBytes = shellBytes(dist);
+    return figures;
+  };
+  return { once, done };
+}
+
+/**
+ * The bytes of the offline shell, the files the service worker stores on a first visit, as the
+ * server sends them (Brotli where the build wrote a copy): what the first visit cannot do without.
+ */
+function shellBytes(dist: string): number {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const files = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+  return files.reduce(
+    (n, f) => {
+      const path = join(dist, f);
+      return n + (existsSync(`${path}.br`) ? statSync(`${path}.br`).size : existsSync(path) ? statSync(path).size : 0);
+    },
+    statSync(join(dist, 'sw.js')).size,
+  );
 }

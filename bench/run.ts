@@ -2,7 +2,7 @@
 // Prints them; asserts nothing.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/http/server.ts';
 import { chromiumPath, launch } from '../tests/browser/support.ts';
@@ -11,12 +11,15 @@ import { fling, FLING_PX } from './fling.ts';
 import { printLaunch, printLighthouse } from './launch-report.ts';
 import { printStoreLoad } from './store-load.ts';
 import { printSearch } from './store-search.ts';
-import { CPU_SLOWDOWN, measureLaunch } from './launch.ts';
+import { CPU_SLOWDOWN, measureLaunches, type LaunchTarget } from './launch.ts';
 import { measureTaps } from './tap.ts';
 
 // BENCH=launch measures the launch alone, BENCH=list the long list's scroll and flings alone
-// (both skip the store's load figures), BENCH=search the search at 100,000 and 1,000,000 goods alone
+// (both skip the store's load figures), BENCH=search the search at 100,000 and 1,000,000 goods
+// alone. BENCH_BESIDE=<a dist folder> measures the launch of that build too, taking turns with
+// this one, and prints the two side by side (an older build, say).
 const LAUNCH_ONLY = process.env['BENCH'] === 'launch';
+const BESIDE = process.env['BENCH_BESIDE'];
 const LIST_ONLY = process.env['BENCH'] === 'list';
 const SEARCH_ONLY = process.env['BENCH'] === 'search';
 const OPENINGS = 200;
@@ -31,11 +34,23 @@ async function main(): Promise<void> {
     fill: { category: BIG.category, count: BIG.count },
     log: false,
   });
+  const beside = BESIDE
+    ? await startServer({ port: 0, dbPath: join(dir, 'beside.sqlite'), distDir: resolve(BESIDE), log: false })
+    : null;
+  const targets: LaunchTarget[] = [
+    ...(beside && BESIDE ? [{ name: 'beside', url: beside.url, dist: resolve(BESIDE) }] : []),
+    { name: 'this build', url: server.url, dist: join(process.cwd(), 'dist') },
+  ];
+  const measureLaunch = async () => {
+    const figures = await measureLaunches(browser, targets);
+    return targets.map((t, i) => ({ name: t.name, figures: figures[i]! }));
+  };
+  if (BESIDE) console.log(`beside: the build in ${resolve(BESIDE)}; this build: the one in dist/`);
   const browser = await launch();
   try {
     if (LAUNCH_ONLY) {
-      printLaunch(await measureLaunch(browser, server.url, join(process.cwd(), 'dist')));
-      await printLighthouse(`${server.url}/`);
+      printLaunch(await measureLaunch());
+      await printLighthouse(targets);
       return;
     }
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
@@ -111,7 +126,7 @@ async function main(): Promise<void> {
     await page.close();
     const taps = LIST_ONLY ? {} : await measureTaps(browser, server.url, server.demo, [1, CPU_SLOWDOWN]);
 
-    const launchFigures = LIST_ONLY ? null : await measureLaunch(browser, server.url, join(process.cwd(), 'dist'));
+    const launchFigures = LIST_ONLY ? null : await measureLaunch();
 
     const assets = join(process.cwd(), 'dist', 'assets');
     const gz = (suffix: string) =>
@@ -154,13 +169,14 @@ async function main(): Promise<void> {
       );
     }
     printLaunch(launchFigures);
-    await printLighthouse(`${server.url}/`);
+    await printLighthouse(targets);
     console.log('gzipped size');
     console.log(`  app JavaScript, all screens: ${(gz('.js') / 1024).toFixed(1)} KiB`);
     console.log(`  SQLite engine (wasm): ${(gz('.wasm') / 1024).toFixed(1)} KiB`);
   } finally {
     await browser.close();
     await server.close();
+    await beside?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { listCategories, listSections } from '../src/catalogue/sections.ts';
@@ -69,6 +70,22 @@ function fontPreloads(fonts: string[]): string {
 }
 
 /**
+ * Puts the early script (src/platform/early.ts: the store's lock and image asked for at once) in
+ * the page before the app's script, which imports it: the browser runs it as soon as it has it, while
+ * the larger script still downloads or compiles.
+ */
+function earlyFirst(html: string, bundle: OutputBundle): string {
+  const early = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/src/platform/early.ts'),
+  );
+  if (!early) throw new Error('the early script is not in the build');
+  const tag = `<script type="module" crossorigin src="./${early.fileName}"></script>`;
+  const app = /<script type="module" crossorigin src="\.\/assets\/index-[^"]+\.js"><\/script>/;
+  if (!app.test(html)) throw new Error("the app's script is not in the page");
+  return html.replace(app, (m) => `${tag}\n    ${m}`);
+}
+
+/**
  * Puts the style into the page and the splash picture into the page, so that the first paint needs
  * the page alone. Nothing else is hinted ahead of the script: a first visit's start screen does
  * not wait for the engine, and a preload of it would only compete with the first paint.
@@ -87,6 +104,7 @@ function inlineShell(publicDir: () => string): Plugin {
         .sort()
         .map((name) => `./${name}`);
       html = html.replace('<title>', () => `${fontPreloads(fonts)}\n    <title>`);
+      html = earlyFirst(html, bundle);
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type !== 'asset') continue;
         if (name.endsWith('.css')) {

@@ -1,13 +1,13 @@
 // The composition root: builds the platform, the store, the app with its screen table, and opens
 // the start screen.
 import { createBrowserPlatform } from './platform/browser.ts';
-import { registerAppShell } from './platform/app-shell.ts';
+import { STORE_LOCK } from './platform/early.ts';
 import { FailureRelay } from './core/errors.ts';
 import { runShop } from './core/handover.ts';
 import { App } from './core/runtime.ts';
-import { Store, DATABASE } from './core/store.ts';
-import { storeFile } from './core/first-visit.ts';
-import { COPIED } from './core/image-copy.ts';
+import { DATABASE } from './core/store.ts';
+import { openAhead, storeOver } from './core/ahead.ts';
+import { IMAGE_RULES } from './core/image-copy.ts';
 import { readConfig } from './core/config.ts';
 import { tabNotes } from './core/tab-notes.ts';
 import { watchStore } from './core/save-failures.ts';
@@ -28,15 +28,13 @@ const notes = tabNotes(platform, texts);
 
 const shop = runShop({
   platform,
-  name: 'grocery-store-writer',
+  name: STORE_LOCK,
   config: () => readConfig(platform),
   // with no image stored, or with the copy saved beside it, the store runs on a stand-in until the
   // engine has loaded
-  openStore: () =>
-    platform
-      .beginDatabase(DATABASE, COPIED)
-      .then(storeFile)
-      .then((file) => new Store(file, (t) => platform.post(t))),
+  openStore: () => platform.beginDatabase(DATABASE, IMAGE_RULES).then((opening) => storeOver(platform, opening)),
+  // a later launch begins on the copy its last save kept where the page reads it at once
+  openAhead: () => openAhead(platform, DATABASE, IMAGE_RULES),
   createApp: (config, store) => {
     const app: App = new App({
       platform,
@@ -48,7 +46,12 @@ const shop = runShop({
           void app.prefetch().then(() => app.preloadPictures(['main']));
           notes.prefetch();
         },
-        firstShown: registerAppShell,
+        // the offline shell is stored once the shopper sees the first screen: its code comes then too
+        firstShown: () =>
+          void import('./platform/app-shell.ts').then(
+            (m) => m.registerAppShell(),
+            () => undefined,
+          ),
       }),
       store,
     });

@@ -108,13 +108,21 @@ export class ScreenContext implements Screen {
     return this.scope.live;
   }
 
-  /** The runtime's opening steps, the page-load work, then the wait for the platform. */
+  /**
+   * The runtime's opening steps, the page-load work, then the wait for the platform. The screen is
+   * put in the page with the platform's ready signal, in the turn that reaches its ready handler
+   * when the store is open: the first frame that draws it draws it ready.
+   */
   open(): void {
-    this.platform.host.show(this.chrome.root);
+    const show = (): void => {
+      this.platform.host.show(this.chrome.root);
+      this.platform.trace(`shown ${this.name}`);
+    };
     let parsed;
     try {
       parsed = getUrlVars(this.address, true);
     } catch (e) {
+      show();
       this.uncaught(e);
       return;
     }
@@ -124,6 +132,7 @@ export class ScreenContext implements Screen {
     this.chrome.prefillSearch(this.params);
     const def = this.def;
     if (!def) {
+      show();
       this.uncaught(new Error(`no such screen: ${getUrlFile(addressPath(this.address))}`));
       return;
     }
@@ -133,6 +142,7 @@ export class ScreenContext implements Screen {
     });
     this.nameDocument();
     startChain(this.platform, this.scope, this.env.store, {
+      platformReady: show,
       opened: (store) => this.writer.opened(store),
       transaction: (body) => this.transaction(body),
       account: (account) => {

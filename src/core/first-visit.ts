@@ -44,6 +44,10 @@ class StandIn implements StoreFile {
   private readonly exact: boolean;
   /** the copy answers reads only for the launch's first screen */
   private copyAnswers: boolean;
+  /** the launch's first screen has been left */
+  private left = false;
+  /** lets the engine take over: at once from a copy, on a first visit once it is needed */
+  private take: () => void = () => undefined;
 
   constructor(
     private readonly opening: DatabaseOpening,
@@ -52,8 +56,17 @@ class StandIn implements StoreFile {
     this.exact = copied === null;
     this.copyAnswers = copied !== null;
     this.tables = copied ?? new Map();
-    this.arrived = opening.file.then(
-      (file) => {
+    // On a first visit everything is known until the next screen has started: the engine, whose
+    // first statements compile its code (tens of milliseconds on a slow phone), takes over only
+    // when a statement or a save needs it or that screen's start is over, and never holds up the
+    // start screen's routing or the next screen's start
+    const mayTake = this.exact
+      ? new Promise<void>((resolve) => {
+          this.take = resolve;
+        })
+      : Promise.resolve();
+    this.arrived = Promise.all([opening.file, mayTake]).then(
+      ([file]) => {
         // in order, before anything else reaches the engine; a transaction left open stays open
         for (const h of this.held.splice(0)) file.exec(h.sql, h.params);
         this.file = file;
@@ -81,6 +94,7 @@ class StandIn implements StoreFile {
 
   launchOver(): void {
     this.copyAnswers = false;
+    this.left = true;
     this.opening.proceed?.();
   }
 
@@ -88,6 +102,7 @@ class StandIn implements StoreFile {
     if (this.file || this.failed) return null;
     if (this.answerable(sql)) return null;
     this.opening.proceed?.();
+    this.take();
     return this.arrived;
   }
 
@@ -100,6 +115,7 @@ class StandIn implements StoreFile {
 
   async save(): Promise<void> {
     this.opening.proceed?.();
+    this.take();
     await this.arrived;
     return this.file?.save();
   }
@@ -132,6 +148,12 @@ class StandIn implements StoreFile {
       // the start transaction has ended, the start screen's wait begun: the engine may open the
       // image now without holding up the start
       if (!this.exact) this.opening.proceed?.();
+      // the next screen's start is over: the engine takes over once that screen is drawn
+      if (this.left) {
+        const take = this.take;
+        if (this.opening.afterFrame) this.opening.afterFrame(take);
+        else take();
+      }
       if (undone) {
         // the transaction is undone as a whole: nothing of it, its BEGIN included, is held
         this.tables.clear();

@@ -74,6 +74,12 @@ interface ShopDeps {
   config(): Promise<AppConfig>;
   /** opens the store over the image as it is saved now */
   openStore(): Promise<Store>;
+  /**
+   * a store over what the page found of the image as it started, for the launch to begin on before
+   * this tab's turn at the store (null: nothing found); in the turn, `confirm` reads the image, and
+   * gives null when it proves the store ahead right, else the store over the image to start over on
+   */
+  openAhead?(): { readonly store: Store; confirm(): Promise<{ over: Promise<Store> } | null> } | null;
   /** the app over the store being opened, and the settings still on their way */
   createApp(config: Promise<AppConfig>, store: Promise<Store>): App;
   /** the app has started over its opened store */
@@ -95,15 +101,13 @@ export function runShop(deps: ShopDeps): Shop {
   let app: App | null = null;
   let store: Promise<Store> | null = null;
   let config: Promise<AppConfig> | null = null;
+  /** settles once the image read in this tab's turn has proved the store ahead right or wrong */
+  let confirming: Promise<unknown> = Promise.resolve();
 
-  async function start(address: string): Promise<void> {
-    config ??= deps.config();
-    await turn.take(() => deps.showNote('otherTab', null));
-    // the image is read only now, so it holds everything the previous holder saved
-    const opened = deps.openStore();
+  function launch(opened: Promise<Store>, address: string, settings: Promise<AppConfig>): void {
     store = opened;
     // the store's address is needed only by the first request, which no start screen sends
-    const started = deps.createApp(config, opened);
+    const started = deps.createApp(settings, opened);
     app = started;
     started.start(address);
     void opened.then(
@@ -112,9 +116,31 @@ export function runShop(deps: ShopDeps): Shop {
     );
   }
 
+  async function start(address: string): Promise<void> {
+    const settings = (config ??= deps.config());
+    // a later launch begins at once on what the page found of the store, and is proved in the turn
+    const ahead = deps.openAhead?.() ?? null;
+    if (ahead) launch(Promise.resolve(ahead.store), address, settings);
+    await turn.take(() => deps.showNote('otherTab', null));
+    if (ahead) {
+      const checked = ahead.confirm().catch(() => ({ over: deps.openStore() }));
+      confirming = checked;
+      const again = await checked;
+      if (!again) return;
+      // the image is not the one the copy was made of: what ran on the copy is dropped, unwritten
+      app?.endForHandOver();
+      launch(again.over, address, settings);
+      return;
+    }
+    // the image is read only now, so it holds everything the previous holder saved
+    launch(deps.openStore(), address, settings);
+  }
+
   // a newer tab takes the shop over: the screen ends, the store finishes its work, saves and
   // closes, and only then is the lock released; the note offers to take the shop back
   turn.onAsked(async () => {
+    // the store to close is the one the image has proved right, or the one started over on
+    await confirming;
     const leaving = app;
     const closing = store;
     app = null;

@@ -1,7 +1,8 @@
 // The copy saved with every image: what the tables there are and hold, as the engine's own answers,
 // so that a later launch knows what the start chain will read before the engine has loaded. A copy
-// that is not one this build wrote whole is no copy: the start waits for the engine.
-import type { SqlRow, SqlValue } from '../platform/types.ts';
+// that is not one this build wrote whole is no copy: the start waits for the engine. And what a
+// stored image's tables must be for the app to use it.
+import type { ImageRules, SqlFile, SqlRow, SqlValue } from '../platform/types.ts';
 import { SQL } from './store.ts';
 
 export type Table = 'CART' | 'ACCOUNT' | 'SETTING';
@@ -26,7 +27,7 @@ const TABLES = Object.keys(COLUMNS) as Table[];
  * The reads whose answers are saved with every image: the tables there and their definitions, and
  * all rows of each table, so that a later launch knows what the start chain will read.
  */
-export const COPIED: readonly string[] = [
+const COPIED: readonly string[] = [
   "SELECT name, sql FROM sqlite_master WHERE type = 'table'",
   ...TABLES.map((t) => `SELECT * FROM ${t}`),
 ];
@@ -73,3 +74,24 @@ export function tablesFromCopy(copy: readonly unknown[]): Map<Table, Known> | nu
   }
   return tables;
 }
+
+// the app's tables, whatever case another program wrote their names in
+const OURS = `SELECT name, type, sql FROM sqlite_master WHERE upper(name) IN (${TABLES.map((t) => `'${t}'`).join(', ')})`;
+
+/**
+ * Whether an image holds the app's data as the app keeps it: each of its tables made by the app's
+ * own statement, and CART and ACCOUNT there, as every start chain makes them before anything is
+ * saved. Only an image this build saved as it is (`own`) may lack one of them: the app drops them
+ * itself (an order placed, a sign-out) until the next start chain makes them again.
+ */
+function holdsOwnTables(file: SqlFile, own: boolean): boolean {
+  const found = new Set<unknown>();
+  for (const { name, type, sql } of file.exec(OURS, [])) {
+    if (type !== 'table' || !TABLES.includes(name as Table) || sql !== DEFINED[name as Table]) return false;
+    found.add(name);
+  }
+  return own || (found.has('CART') && found.has('ACCOUNT'));
+}
+
+/** what the app asks of its stored image: the copy saved with it, and its tables */
+export const IMAGE_RULES: ImageRules = { copied: COPIED, fits: holdsOwnTables };

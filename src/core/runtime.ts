@@ -6,6 +6,7 @@ import type { Texts } from '../texts/types.ts';
 import { addressPath, getUrlFile } from './address.ts';
 import { foreignLang } from './bidi.ts';
 import { closedPage } from './closed.ts';
+import { checkConnection } from './connectivity.ts';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { ScreenContext, type ScreenEnv } from './context.ts';
 import { alertText } from './errors.ts';
@@ -35,6 +36,8 @@ function splitAddress(full: string): { lang: Lang; relative: string } {
 export class App implements ScreenEnv {
   current: ScreenContext | null = null;
   private navigating = false;
+  /** the openings asked for so far: only the latest one's failed download is tried again */
+  private asked = 0;
   readonly defs: Sources<ScreenName, ScreenDef>;
   readonly textSets: Sources<Lang, Texts>;
 
@@ -176,29 +179,60 @@ export class App implements ScreenEnv {
     );
   }
 
-  /** runs `then` once the screen's definition and texts are here: at once when they already are */
+  /**
+   * runs `then` once the screen's definition and texts are here: at once when they already are. A
+   * failed download is tried again, as the engine is, until a later navigation takes over
+   */
   private whenLoaded(full: string, then: () => void): void {
+    const asked = ++this.asked;
+    const attempt = (): void => {
+      const waits = this.waitsFor(full);
+      if (waits.length === 0) {
+        then();
+        return;
+      }
+      Promise.all(waits).then(
+        () => {
+          this.platform.downloads.loaded();
+          if (asked === this.asked) then();
+        },
+        (e: unknown) =>
+          this.platform.post(() => {
+            if (asked !== this.asked) return;
+            const err = e instanceof Error ? e : new Error(String(e));
+            // the current screen stays, and a navigation asked meanwhile takes over
+            this.navigating = false;
+            void this.platform.downloads.failed(err).then(() => {
+              if (asked === this.asked) attempt();
+            });
+            this.downloadFailed(err);
+          }),
+      );
+    };
+    attempt();
+  }
+
+  /** what an opening of `full` waits for */
+  private waitsFor(full: string): Promise<unknown>[] {
     const { lang, relative } = splitAddress(full);
     const name = getUrlFile(addressPath(relative));
     // the start screen sends no request: it need not wait for the settings or the later parts
     const early = isScreenName(name) && this.defs.get(name)?.beforeLaterParts === true;
-    const waits = [
+    return [
       this.textSets.load(lang),
       isScreenName(name) ? this.defs.load(name) : null,
       early ? null : this.platform.laterParts(),
       early || this.settings ? null : this.settingsLoad,
     ].filter((w) => w !== null);
-    if (waits.length === 0) {
-      then();
-      return;
-    }
-    Promise.all(waits).then(then, (err: unknown) =>
-      this.platform.post(() => {
-        // the current screen stays, and a later navigation may try the download again
-        this.navigating = false;
-        this.uncaught(err);
-      }),
-    );
+  }
+
+  /** logged; offline, the shopper is sent to the connection screen, whose Retry comes back here */
+  private downloadFailed(err: Error): void {
+    this.platform.trace('download failed');
+    this.platform.log('a part of the app could not be downloaded, trying again: ');
+    this.platform.log(err.message);
+    const screen = this.current;
+    if (screen?.live && screen.name !== 'connection') checkConnection(screen, true);
   }
 
   private show(full: string, record: boolean): void {

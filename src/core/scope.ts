@@ -46,9 +46,13 @@ export class Scope implements StepOwner {
     if (this.alive) this.run(fn);
   }
 
-  /** a store result step: runs only while the scope lives; the transaction goes on either way */
+  /**
+   * a store result step: runs only while the scope lives; the transaction goes on either way. As a
+   * microtask, in the turn of the statement it follows: a posted task would let the browser draw a
+   * frame between a screen's start steps, a screen half ready
+   */
   runStep(fn: () => void, done: () => void): void {
-    this.host.post(() => {
+    void Promise.resolve().then(() => {
       if (this.alive) this.run(fn);
       done();
     });

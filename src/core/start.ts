@@ -7,6 +7,8 @@ import type { Scope } from './scope.ts';
 import type { Store, Tx } from './store.ts';
 
 export interface StartSteps {
+  /** the platform's ready signal has come */
+  platformReady?(): void;
   /** the store is open: transactions can be queued from here on */
   opened(store: Store): void;
   /** queues a transaction with the screen's error step and result steps */
@@ -26,14 +28,14 @@ export function startChain(
 ): void {
   platform.onReady(
     scope.guard(() => {
+      steps.platformReady?.();
+      // in the same turn as the ready signal when the store is open, so no frame falls between
+      // the screen put in the page and its ready handler
       void store.then(
-        (opened) =>
-          platform.post(
-            scope.guard(() => {
-              steps.opened(opened);
-              populateDB(steps);
-            }),
-          ),
+        scope.guard((opened) => {
+          steps.opened(opened);
+          populateDB(steps);
+        }),
         (err: unknown) =>
           platform.post(
             scope.guard(() => {

@@ -7,6 +7,7 @@ import type {
   DatabaseOpening,
   DatabaseSpec,
   HttpRequest,
+  ImageRules,
   Picture,
   Platform,
   ScreenHost,
@@ -25,6 +26,8 @@ import { browserConnectionKind, browserHttpGet } from './network.ts';
 import { BrowserDatabase, startEngine } from './database.ts';
 import { Splash } from './splash.ts';
 import { LaterParts } from './later-parts.ts';
+import { EngineRetry } from './engine-retry.ts';
+import { pageStorage, type LaunchCopy } from './launch-copy.ts';
 
 class BrowserPlatform extends PlatformBase implements Platform {
   readonly host: ScreenHost;
@@ -36,6 +39,7 @@ class BrowserPlatform extends PlatformBase implements Platform {
   private readonly alerts: AlertDialogs;
   private readonly later: LaterParts;
   private readonly database: BrowserDatabase;
+  readonly downloads: EngineRetry;
 
   constructor(
     private readonly win: Window & typeof globalThis,
@@ -71,11 +75,8 @@ class BrowserPlatform extends PlatformBase implements Platform {
     this.splash = new Splash(win);
     this.backButton = watchKeys(win, (kind) => this.keys.get(kind)?.());
     win.addEventListener('online', () => this.post(() => this.networkReturned()));
-    this.database = new BrowserDatabase(
-      win,
-      (fn) => this.post(fn),
-      (event) => this.trace(event),
-    );
+    this.database = new BrowserDatabase(win, this.retryEnv(), (event) => this.trace(event), pageStorage(win));
+    this.downloads = new EngineRetry(this.retryEnv());
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
@@ -84,6 +85,7 @@ class BrowserPlatform extends PlatformBase implements Platform {
 
   retryEngine(): void {
     this.database.retryEngine();
+    this.downloads.now();
   }
 
   laterParts(): Promise<void> | null {
@@ -204,8 +206,12 @@ class BrowserPlatform extends PlatformBase implements Platform {
     return browserTabChannel(name, (task) => this.post(task));
   }
 
-  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return this.database.begin(spec, copied);
+  beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return this.database.begin(spec, rules);
+  }
+
+  lastCopy(spec: DatabaseSpec): LaunchCopy | null {
+    return this.database.lastCopy(spec);
   }
 }
 

@@ -1,18 +1,19 @@
 // The browser's database: the engine's download, timed against the page's start, and the database
 // image in IndexedDB, with the engine's retries after a failed download.
-import type { DatabaseOpening, DatabaseSpec, SqlFile } from './types.ts';
+import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types.ts';
 import { beginImageFile, openImageFile } from './image-file.ts';
-import { EngineRetry } from './engine-retry.ts';
+import { EngineRetry, type RetryEnv } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
-import { IdbImages } from './idb.ts';
+import { storeImages, STORE_IMAGES } from './early.ts';
+import { keepLaunchCopy, readLaunchCopy, type CopyStorage, type LaunchCopy } from './launch-copy.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 
 /** settles when the engine may start loading */
 let engineMay: Promise<void> = Promise.resolve();
 let engineNow: () => void = () => undefined;
 
-/** settles once the page's first frame is out (or soon, in a tab that draws no frames) */
-function afterFirstFrame(win: Window): Promise<void> {
+/** settles once the page's next frame is out (or soon, in a tab that draws no frames) */
+function afterNextFrame(win: Window): Promise<void> {
   return new Promise<void>((resolve) => {
     win.requestAnimationFrame(() => win.setTimeout(resolve, 0));
     win.setTimeout(resolve, 200);
@@ -30,35 +31,34 @@ export function startEngine(win: Window): void {
       engineNow = resolve;
     });
   } else {
-    engineMay = afterFirstFrame(win);
+    engineMay = afterNextFrame(win);
   }
   void loadEngine(wasmUrl, engineMay).catch(() => undefined);
 }
 
 export class BrowserDatabase {
-  private readonly images = new IdbImages('grocery-store');
+  private readonly images = storeImages;
   private readonly engine: EngineRetry;
 
+  private launchCopies: CopyStorage | null;
+
   constructor(
-    win: Window,
-    post: (task: () => void) => void,
+    private readonly win: Window,
+    retries: RetryEnv,
     private readonly trace: (event: string) => void,
+    storage: CopyStorage | null,
   ) {
-    this.engine = new EngineRetry({
-      online: () => win.navigator.onLine,
-      onOnline: (fn) => {
-        win.addEventListener('online', fn);
-        return () => win.removeEventListener('online', fn);
-      },
-      after: (ms, fn) => {
-        const id = win.setTimeout(fn, ms);
-        return () => win.clearTimeout(id);
-      },
-      post,
-    });
+    this.launchCopies = storage;
+    this.images.onSaved = (name, copy) => keepLaunchCopy(storage, STORE_IMAGES, name, copy);
+    this.engine = new EngineRetry(retries);
     this.engine.onFailed(() => trace('engine failed'));
-    // the image is read once the tab holds the shop; its database opens meanwhile
-    this.images.warm();
+  }
+
+  /** the copy the last save kept for a launch to read at once; only the page's first launch asks */
+  lastCopy({ name }: DatabaseSpec): LaunchCopy | null {
+    const copy = readLaunchCopy(this.launchCopies, STORE_IMAGES, name);
+    this.launchCopies = null;
+    return copy;
   }
 
   onEngineFailed(fn: (err: Error) => void): void {
@@ -74,9 +74,10 @@ export class BrowserDatabase {
     return openImageFile(name, this.images, wasmUrl, engineMay, undefined, this.engine);
   }
 
-  begin({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return beginImageFile(name, this.images, wasmUrl, engineMay, copied, this.engine).then((opening) => ({
+  begin({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return beginImageFile(name, this.images, wasmUrl, engineMay, rules, this.engine).then((opening) => ({
       ...opening,
+      afterFrame: (fn: () => void) => void afterNextFrame(this.win).then(fn),
       proceed: () => {
         engineNow();
         opening.proceed?.();

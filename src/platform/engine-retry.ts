@@ -1,6 +1,7 @@
-// Loading the database engine again after its download or start failed (a connection dropped on
-// mobile data): after a growing delay while online, and at once when the network comes back or
-// the app asks (the connection screen's Retry). Whoever waits for the engine just waits longer.
+// Loading the database engine, or a part of the app kept out of the first download, again after
+// its download or start failed (a connection dropped on mobile data): after a growing delay while
+// online, and at once when the network comes back or the app asks (the connection screen's Retry).
+// Whoever waits for it just waits longer.
 
 export const FIRST_DELAY_MS = 1000;
 export const LONGEST_DELAY_MS = 30000;

@@ -86,11 +86,26 @@ export class IdbImages implements ImageStore {
     this.open().catch(() => undefined);
   }
 
+  private preloaded: { name: string; read: Promise<{ image: Uint8Array | null; copy: unknown }> } | null = null;
+
+  /** reads `name`'s image and copy now: the next load of it takes this read */
+  preload(name: string): void {
+    const read = this.read(name);
+    read.catch(() => undefined);
+    this.preloaded = { name, read };
+  }
+
   async load(name: string): Promise<Uint8Array | null> {
     return (await this.loadWithCopy(name)).image;
   }
 
-  async loadWithCopy(name: string): Promise<{ image: Uint8Array | null; copy: unknown }> {
+  loadWithCopy(name: string): Promise<{ image: Uint8Array | null; copy: unknown }> {
+    const ahead = this.preloaded;
+    this.preloaded = null;
+    return ahead?.name === name ? ahead.read : this.read(name);
+  }
+
+  private async read(name: string): Promise<{ image: Uint8Array | null; copy: unknown }> {
     const db = await this.open();
     const store = db.transaction(STORE, 'readonly').objectStore(STORE);
     // one transaction: the copy is read as it was saved with this image
@@ -110,8 +125,12 @@ export class IdbImages implements ImageStore {
     await this.save(asideKey(name), image);
   }
 
-  save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
-    return this.put(name, image, copy);
+  /** told of each image saved with its copy, once the save is done */
+  onSaved: ((name: string, copy: ImageCopy) => void) | null = null;
+
+  async save(name: string, image: Uint8Array, copy?: ImageCopy): Promise<void> {
+    await this.put(name, image, copy);
+    if (copy) this.onSaved?.(name, copy);
   }
 
   private async put(name: string, value: unknown, copy?: ImageCopy): Promise<void> {

@@ -1,14 +1,19 @@
 // Opens the app's database over an image store. Where the stored image cannot be read (a private
 // window, blocked storage) an empty database in memory stands in: the app starts either way. An
-// image that SQLite cannot open is kept aside, never deleted, and a fresh database takes its place.
-import { copyOf, loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
-import type { DatabaseOpening, SqlFile } from './types.ts';
+// image that SQLite cannot open, or whose tables are not the app's, is kept aside, never deleted,
+// and a fresh database takes its place.
+import { copyOf, fingerprint, loadEngine, sqlFileFrom, type ImageStore } from './sqlite.ts';
+import type { DatabaseOpening, ImageRules, SqlFile } from './types.ts';
 
-/** reads every page: a damaged or truncated image fails here, not in the first screen's start chain */
-function readable(file: SqlFile): boolean {
+/**
+ * reads every page: a damaged or truncated image fails here, not in the first screen's start chain;
+ * then the app's own test of what the tables are
+ */
+function usable(file: SqlFile, rules: ImageRules | undefined, own: boolean): boolean {
   try {
     const rows = file.exec('PRAGMA quick_check', []);
-    return rows.length === 1 && rows[0]?.['quick_check'] === 'ok';
+    if (rows.length !== 1 || rows[0]?.['quick_check'] !== 'ok') return false;
+    return rules?.fits?.(file, own) ?? true;
   } catch {
     return false;
   }
@@ -38,16 +43,18 @@ async function engineLoaded(wasmUrl?: string, after?: Promise<void>, retries?: E
 
 /**
  * Reads the stored image while the engine loads (once `after` settles), and answers as soon as the
- * image is read. With `copied` reads, the copy saved with the image comes back with it.
+ * image is read. With `rules`, the copy saved with the image comes back with it, and the image is
+ * held to the app's test of its tables.
  */
 export async function beginImageFile(
   name: string,
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
-  copied: readonly string[] = [],
+  rules?: ImageRules,
   retries?: EngineRetries,
 ): Promise<DatabaseOpening> {
+  const copied = rules?.copied ?? [];
   // the engine's download starts before the image is read, not after
   void loadEngine(wasmUrl, after).catch(() => undefined);
   let unavailable: Error | undefined;
@@ -76,7 +83,7 @@ export async function beginImageFile(
     await proceeding;
     await engineLoaded(wasmUrl, after, retries);
     let f = await sqlFileFrom(name, stored, images, wasmUrl, after, copied);
-    if (stored && !readable(f)) {
+    if (stored && !usable(f, rules, copy !== null)) {
       lost = 'unreadable';
       try {
         if (!images.keepAside) throw new Error('the unreadable image cannot be kept aside');
@@ -90,7 +97,15 @@ export async function beginImageFile(
     const opened = f;
     return { exec: (sql, params) => opened.exec(sql, params), save: () => opened.save(), unavailable, lost };
   })();
-  return { fresh: image === null, unavailable, lost: early, copy: copy ?? undefined, proceed, file };
+  return {
+    fresh: image === null,
+    unavailable,
+    lost: early,
+    copy: copy ?? undefined,
+    fingerprint: image ? fingerprint(image) : undefined,
+    proceed,
+    file,
+  };
 }
 
 export async function openImageFile(
@@ -98,10 +113,10 @@ export async function openImageFile(
   images: ImageStore,
   wasmUrl?: string,
   after?: Promise<void>,
-  copied?: readonly string[],
+  rules?: ImageRules,
   retries?: EngineRetries,
 ): Promise<SqlFile> {
-  const opening = await beginImageFile(name, images, wasmUrl, after, copied, retries);
+  const opening = await beginImageFile(name, images, wasmUrl, after, rules, retries);
   opening.proceed?.();
   return opening.file;
 }

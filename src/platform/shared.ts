@@ -1,6 +1,7 @@
 // What the browser and the simulated platform do alike: key and orientation handlers, the list
 // views with the network's return, and the history of opened screen addresses.
-import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView } from './types.ts';
+import type { InfiniteOptions, InfiniteView, KeyKind, ScrollOptions, ScrollView, TimerHandle } from './types.ts';
+import type { RetryEnv } from './engine-retry.ts';
 import type { createScrollView } from './listview.ts';
 import type { createInfiniteView } from './infinite-view.ts';
 
@@ -39,11 +40,31 @@ export abstract class PlatformBase {
 
   createInfiniteView<T>(area: HTMLElement, options: InfiniteOptions<T>): InfiniteView<T> {
     return this.lists().createInfiniteView(area, options, {
-      onNetworkBack: (fn) => {
-        this.networkBack.add(fn);
-        return () => this.networkBack.delete(fn);
-      },
+      onNetworkBack: (fn) => this.onNetworkBack(fn),
     });
+  }
+
+  /** `fn` runs each time the network comes back; gives the call that stops it */
+  protected onNetworkBack(fn: () => void): () => void {
+    this.networkBack.add(fn);
+    return () => void this.networkBack.delete(fn);
+  }
+
+  abstract connectionKind(): string;
+  abstract setTimer(ms: number, fn: () => void): TimerHandle;
+  abstract post(task: () => void): void;
+
+  /** what the retries of a failed download go by: the network as the app sees it, timers, tasks */
+  protected retryEnv(): RetryEnv {
+    return {
+      online: () => this.connectionKind() !== 'none',
+      onOnline: (fn) => this.onNetworkBack(fn),
+      after: (ms, fn) => {
+        const timer = this.setTimer(ms, fn);
+        return () => timer.cancel();
+      },
+      post: (fn) => this.post(fn),
+    };
   }
 
   /** tells the list views that the network is back, so rows still waiting ask for their blocks */

@@ -1,6 +1,6 @@
 // The simulated phone's database: the real SQLite engine over the in-memory image store, its
 // work tracked so that the test loop rests only once it is done.
-import type { DatabaseOpening, SqlFile } from './types.ts';
+import type { DatabaseOpening, ImageRules, SqlFile } from './types.ts';
 import { beginImageFile } from './image-file.ts';
 import type { MemoryImages } from './sim-parts.ts';
 
@@ -9,9 +9,9 @@ export function simBeginDatabase(
   images: MemoryImages,
   track: <T>(p: Promise<T>) => Promise<T>,
   name: string,
-  copied?: readonly string[],
+  rules?: ImageRules,
 ): Promise<DatabaseOpening> {
-  return track(beginImageFile(name, images, undefined, undefined, copied)).then((opening) => {
+  return track(beginImageFile(name, images, undefined, undefined, rules)).then((opening) => {
     // a file that waits to be asked for is not work the loop waits on
     let asked!: () => void;
     const proceeding = new Promise<void>((resolve) => {

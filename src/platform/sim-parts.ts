@@ -3,9 +3,26 @@
 import type { HttpOutcome, HttpRequest, TimerHandle } from './types.ts';
 import type { ImageCopy, ImageStore } from './sqlite.ts';
 import { asideKey, NOT_AN_IMAGE, storedImage } from './idb.ts';
+import { keepLaunchCopy, type CopyStorage } from './launch-copy.ts';
+
+/** the page's local storage as the simulated browser keeps it */
+export class MemoryStorage implements CopyStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
 
 export class MemoryImages implements ImageStore {
   readonly images = new Map<string, Uint8Array>();
+  /** where each save keeps its copy a second time, for a launch to read at once (`SimPlatform.lastCopy`) */
+  readonly launchCopies = new MemoryStorage();
   /** the copy saved with each image, as the browser keeps it beside the image */
   readonly copies = new Map<string, unknown>();
   saves = 0;
@@ -87,6 +104,7 @@ export class MemoryImages implements ImageStore {
     this.active.set(name, image);
     // as in one IndexedDB transaction: the copy is replaced with the image
     if (copy && !this.newerVersion) this.copies.set(name, structuredClone(copy));
+    if (copy) keepLaunchCopy(this.launchCopies, 'sim', name, copy);
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   DatabaseOpening,
   DatabaseSpec,
   HttpRequest,
+  ImageRules,
   KeyKind,
   Picture,
   Platform,
@@ -24,6 +25,8 @@ import { MemoryImages, simHttpGet, type SimRequest } from './sim-parts.ts';
 import { SimTabs } from './sim-tabs.ts';
 import { SimLoop } from './sim-loop.ts';
 import { simBeginDatabase } from './sim-database.ts';
+import { EngineRetry } from './engine-retry.ts';
+import { readLaunchCopy, type LaunchCopy } from './launch-copy.ts';
 
 export { MemoryImages, type SimRequest } from './sim-parts.ts';
 export { SimTabs } from './sim-tabs.ts';
@@ -236,7 +239,11 @@ export class SimPlatform extends PlatformBase implements Platform {
 
   retryEngine(): void {
     this.engineRetries++;
+    this.downloads.now();
   }
+
+  /** on the phone's clock and network, as in a browser */
+  readonly downloads = new EngineRetry(this.retryEnv());
 
   openDatabase(spec: DatabaseSpec): Promise<SqlFile> {
     return this.beginDatabase(spec).then((opening) => {
@@ -245,8 +252,15 @@ export class SimPlatform extends PlatformBase implements Platform {
     });
   }
 
-  beginDatabase({ name }: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening> {
-    return simBeginDatabase(this.images, (p) => this.loop.track(p), name, copied);
+  beginDatabase({ name }: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening> {
+    return simBeginDatabase(this.images, (p) => this.loop.track(p), name, rules);
+  }
+
+  private copyAsked = false;
+  lastCopy({ name }: DatabaseSpec): LaunchCopy | null {
+    if (this.copyAsked) return null;
+    this.copyAsked = true;
+    return readLaunchCopy(this.images.launchCopies, 'sim', name);
   }
 
   // test controls

@@ -2,12 +2,30 @@
 // a BroadcastChannel between the tabs. What the tabs do with them is the app's (core/handover.ts).
 import type { TabChannel, TabLock } from './types.ts';
 
+/** the lock asked for as the page starts, which the app's first ask for it takes over */
+let early: { name: string; asked: Promise<(() => void) | null> } | null = null;
+
+/** Asks for the lock `name` if it is free, now; the first `acquire(true)` of it gets this answer. */
+export function askEarly(name: string): Promise<(() => void) | null> | null {
+  const asked = browserTabLock(name)?.acquire(true) ?? null;
+  if (!asked) return null;
+  // told to whoever takes it over
+  asked.catch(() => undefined);
+  early = { name, asked };
+  return asked;
+}
+
 export function browserTabLock(name: string): TabLock | null {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return null;
   return {
-    acquire: (ifAvailable) =>
-      new Promise((resolve, reject) => {
+    acquire: (ifAvailable) => {
+      const asked = early;
+      if (ifAvailable && asked?.name === name) {
+        early = null;
+        return asked.asked;
+      }
+      return new Promise((resolve, reject) => {
         locks
           .request(name, { ifAvailable }, (lock) => {
             if (!lock) {
@@ -18,7 +36,8 @@ export function browserTabLock(name: string): TabLock | null {
             return new Promise<void>((release) => resolve(release));
           })
           .catch(reject);
-      }),
+      });
+    },
   };
 }
 

@@ -39,7 +39,8 @@ export interface SqlFile {
   readonly unavailable?: Error | undefined;
   /**
    * set when the stored data could not be used and a fresh database took its place, the old one
-   * kept: an image SQLite cannot open (`unreadable`), or a database of a newer version of the app
+   * kept: an image SQLite cannot open or whose tables are not the app's (`unreadable`), or a
+   * database of a newer version of the app
    */
   readonly lost?: 'unreadable' | 'newer' | undefined;
   /**
@@ -65,6 +66,8 @@ export interface DatabaseOpening {
    * one just read; they come unchecked, as stored
    */
   readonly copy?: readonly unknown[] | undefined;
+  /** the stored image's fingerprint, when one was read */
+  readonly fingerprint?: string | undefined;
   /**
    * with a copy, the engine opens and checks the image only once this is called, so that the copy's
    * reader has the page's script to itself first; without one it opens at once
@@ -72,6 +75,20 @@ export interface DatabaseOpening {
   proceed?(): void;
   /** the database, once the engine has loaded (and, with a copy, once `proceed` was called) */
   readonly file: Promise<SqlFile>;
+  /** runs `fn` once the page has drawn what it shows now (soon, where it draws nothing) */
+  afterFrame?(fn: () => void): void;
+}
+
+/** What the app asks of its stored image, beyond SQLite reading it. */
+export interface ImageRules {
+  /** reads without arguments whose answers are saved with every image and come back with it */
+  readonly copied: readonly string[];
+  /**
+   * whether an image SQLite reads holds the app's data as the app keeps it; `own`: the copy saved
+   * with it shows that this build saved the image as it is. An image that does not is damage: kept
+   * aside, and a fresh database takes its place
+   */
+  fits?(file: SqlFile, own: boolean): boolean;
 }
 
 export interface DatabaseSpec {
@@ -241,13 +258,22 @@ export interface Platform {
    * online and as soon as the network is back, and the database opens once the engine is there
    */
   onEngineFailed(fn: (err: Error) => void): void;
-  /** tries to load the engine again now, if it failed and is waiting to try again */
+  /** tries to load the engine, and a later download of the app, again now, if one is waiting to */
   retryEngine(): void;
+  /**
+   * The retries of the app's later downloads (a screen, texts, the platform's later parts): after a
+   * failed one, `failed` settles when the next attempt is due, timed as the engine's are; `loaded`
+   * says the parts arrived, so the next failure waits the shortest delay again
+   */
+  readonly downloads: { failed(err: Error): Promise<void>; loaded(): void };
   /** opens (or creates) the app's private database; the engine keeps its data under `spec.name` */
   openDatabase(spec: DatabaseSpec): Promise<SqlFile>;
+  /** like `openDatabase`, but answers once the stored image has been read, the engine still loading */
+  beginDatabase(spec: DatabaseSpec, rules?: ImageRules): Promise<DatabaseOpening>;
   /**
-   * like `openDatabase`, but answers once the stored image has been read, the engine still loading;
-   * the answers of `copied` (reads without arguments) are saved with every image and come back with it
+   * the copy saved with the image at its last save, as the page found it when it started, without
+   * waiting for the database; unchecked: only the image, once read, can prove it its own. Given
+   * once: null after the first call, and where there is none
    */
-  beginDatabase(spec: DatabaseSpec, copied?: readonly string[]): Promise<DatabaseOpening>;
+  lastCopy(spec: DatabaseSpec): { readonly of: string; readonly answers: readonly unknown[] } | null;
 }

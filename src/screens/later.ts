@@ -1,5 +1,4 @@
 // The screens a shopper does not need at launch: one download, fetched while the start screen waits.
-export { connection } from './common/connection.ts';
 export { contact } from './common/contact.ts';
 export { loginScreen } from './account/login.ts';
 export { register } from './account/register.ts';

@@ -1,8 +1,10 @@
-// Every screen by name; both languages share one module per screen. The launch screens (start,
-// language, menus, product list) are built in; the others come in one later download.
+// Every screen by name; both languages share one module per screen. The start screen, and the
+// connection screen that a failed later download may need, are built in; the others come in one
+// later download.
 import type { ScreenDef, ScreenName } from '../core/screen-def.ts';
 import type { Source } from '../core/loading.ts';
 import { index } from './startup/index.ts';
+import { connection } from './common/connection.ts';
 
 type Later = typeof import('./later.ts');
 let later: Promise<Later> | null = null;
@@ -37,6 +39,6 @@ export const screens: Record<ScreenName, Source<ScreenDef>> = {
   order: fromLater((m) => m.order),
   history: fromLater((m) => m.history),
   // shared
-  connection: fromLater((m) => m.connection),
+  connection,
   contact: fromLater((m) => m.contact),
 };

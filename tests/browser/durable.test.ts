@@ -249,17 +249,20 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
     }
   });
 
-  test('a stored image SQLite cannot read: kept aside, the language screen within 5 s, and the notice', async () => {
+  // garbage under the image's key, or nothing, as a damaged disk or another program would leave it
+  test.each([
+    ['random bytes', 8192],
+    ['zero bytes', 0],
+  ])('a stored image of %s: kept aside, the language screen within 5 s, and the notice', async (_name, length) => {
     const { context, page, errors } = await oneInCart();
-    // garbage under the image's key, as a damaged disk or another program would leave it
     await page.evaluate(
-      () =>
+      (length) =>
         new Promise<void>((done, reject) => {
           const open = indexedDB.open('grocery-store', 1);
           open.onsuccess = () => {
             const tx = open.result.transaction('images', 'readwrite');
             tx.objectStore('images').put(
-              Uint8Array.from({ length: 8192 }, () => Math.floor(Math.random() * 256)),
+              Uint8Array.from({ length }, () => Math.floor(Math.random() * 256)),
               'Databases',
             );
             tx.oncomplete = () => {
@@ -269,6 +272,7 @@ describe.skipIf(!chromiumPath)('what the shopper saw is kept, in Chromium', () =
             tx.onerror = () => reject(tx.error);
           };
         }),
+      length,
     );
     await page.reload();
     await toast(page, LOST);

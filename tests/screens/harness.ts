@@ -7,7 +7,7 @@ import type { BarLayout, Layout, ScreenDef, ScreenName } from '../../src/core/sc
 import { DATABASE, SQL, Store } from '../../src/core/store.ts';
 import { watchStore } from '../../src/core/save-failures.ts';
 import { storeFile } from '../../src/core/first-visit.ts';
-import { COPIED } from '../../src/core/image-copy.ts';
+import { IMAGE_RULES } from '../../src/core/image-copy.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
 import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import type { Source } from '../../src/core/loading.ts';
@@ -81,7 +81,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
   let file: SqlFile;
   let store: Promise<Store>;
   if (options.stored) {
-    const opening = await sim.beginDatabase(DATABASE, COPIED);
+    const opening = await sim.beginDatabase(DATABASE, IMAGE_RULES);
     let opened: SqlFile | null = null;
     const held = (engine ?? Promise.resolve()).then(() => opening.file);
     void held.then((f) => (opened = f));

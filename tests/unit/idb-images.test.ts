@@ -113,4 +113,17 @@ describe('the browser image store', () => {
     await images.save('Databases', bytes(7), copyOf('third'));
     expect(await stored(watch.factory, 'Databases')).toEqual({ image: bytes(7), copy: copyOf('third') });
   });
+
+  test('a read made ahead, as the page starts, is the next load of that image, once; later loads read afresh', async () => {
+    const factory = new IDBFactory();
+    await new IdbImages(DB, factory).save('Databases', bytes(1), copyOf('first'));
+    const images = new IdbImages(DB, factory);
+    images.preload('Databases');
+    // a load of another image does not take it, nor leave it for later
+    expect(await images.loadWithCopy('Other')).toEqual({ image: null, copy: undefined });
+    images.preload('Databases');
+    expect(await images.loadWithCopy('Databases')).toEqual({ image: bytes(1), copy: copyOf('first') });
+    await new IdbImages(DB, factory).save('Databases', bytes(2), copyOf('second'));
+    expect(await images.loadWithCopy('Databases')).toEqual({ image: bytes(2), copy: copyOf('second') });
+  });
 });

@@ -5,6 +5,8 @@ import { goBack } from '../../core/back.ts';
 
 export const connection: ScreenDef = {
   layout: { footer: true, listArea: false },
+  // it stands in for the screens whose download failed offline, the platform's later parts among them
+  beforeLaterParts: true,
   create: (s) => ({
     ready() {
       s.keys.bindBack();

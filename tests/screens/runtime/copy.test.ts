@@ -2,7 +2,7 @@
 // A later launch starts from the copy saved with the image, so its start screen does not wait for
 // the engine; a copy that is missing, not the image's or damaged leaves the start to the engine.
 import { describe, expect, test } from 'vitest';
-import { COPIED, tablesFromCopy } from '../../../src/core/image-copy.ts';
+import { IMAGE_RULES, tablesFromCopy } from '../../../src/core/image-copy.ts';
 import { DATABASE } from '../../../src/core/store.ts';
 import { copyOf, fingerprint } from '../../../src/platform/sqlite.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
@@ -23,7 +23,7 @@ function gate(): { promise: Promise<void>; open(): void } {
 /** the image and copy a run of this build leaves after `seed` */
 async function storedRun(seed: Seed[]): Promise<MemoryImages> {
   const images = new MemoryImages();
-  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, COPIED);
+  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, IMAGE_RULES);
   opening.proceed?.();
   const file = await opening.file;
   for (const s of seed) {
@@ -78,7 +78,7 @@ describe('a launch that starts from the copy saved with the image', () => {
   test('the engine opens and checks the image only once the start transaction has ended', async () => {
     const images = await storedRun(SHOPPER);
     const sim = new SimPlatform({ images });
-    const opening = await sim.beginDatabase(DATABASE, COPIED);
+    const opening = await sim.beginDatabase(DATABASE, IMAGE_RULES);
     let opened = false;
     void opening.file.then(() => (opened = true));
     await sim.idle();
@@ -116,7 +116,8 @@ describe('a launch that starts from the copy saved with the image', () => {
     [
       "another image's copy (an older build saved the image after this one)",
       async (images) => {
-        const older = await storedRun([...SIGNED_IN, ...settings([1, 'language', 'en'])]);
+        // as every start chain leaves it: both tables there, the cart empty
+        const older = await storedRun([...SIGNED_IN, ...cartRows(), ...settings([1, 'language', 'en'])]);
         images.images.set(key, older.images.get(key)!);
       },
     ],

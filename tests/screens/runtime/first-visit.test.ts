@@ -66,7 +66,7 @@ describe('first visit: the start screen does not wait for the engine', () => {
     ]);
   });
 
-  test('an engine that arrives during the wait changes nothing the shopper sees', async () => {
+  test('an engine that arrives during the wait changes nothing the shopper sees, and takes over once the next screen has started', async () => {
     const engine = gate();
     const b = await boot({ now: T0, engine: engine.promise });
     await b.open('en/index');
@@ -74,8 +74,11 @@ describe('first visit: the start screen does not wait for the engine', () => {
     engine.open();
     await b.sim.advance(1499);
     expect(b.app.current?.name).toBe('index');
+    // its first statements would compile its code just as the wait ends: it has none yet
+    expect(tables(b.rows)).toEqual([]);
     await b.sim.advance(1);
     expect(b.sim.opened).toEqual(['en/index', 'en/lang']);
+    expect(tables(b.rows)).toEqual(['ACCOUNT', 'CART', 'SETTING']);
     // the choice made on the engine is stored with the rest
     const english = [...b.sim.host.document.querySelectorAll('button')].find((x) => x.textContent === 'English');
     english?.click();

@@ -151,12 +151,39 @@ describe('start chain', () => {
 
   test('the cart summary shows the fixed text until the cart is loaded, then the cart’s', async () => {
     const b = await boot({ seed: cartRows([5, 2.5, 1]) });
-    b.sim.ready = false;
-    await b.open('en/contact');
+    // a store still opening: the screen is in the page, its start chain waiting
+    let open!: () => void;
+    const opening = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const { App } = await import('../../../src/core/runtime.ts');
+    const app = new App({ ...b.app.deps, store: opening.then(() => b.app.store) });
+    app.start('en/contact');
+    await b.sim.idle();
     expect(b.el('cart-total')?.textContent).toBe(texts.en.header.summaryStart);
-    b.sim.becomeReady();
+    open();
     await b.sim.idle();
     expect(b.el('cart-total')?.textContent).toBe(`1 ${texts.en.cart.unitOne} - 2.50${texts.en.money.jd}`);
+  });
+
+  test('a screen is put in the page with the ready signal, and reaches its ready handler in that turn when the store is open', async () => {
+    const seen: string[] = [];
+    const contact = probe({ header: true }, () => seen.push('ready'));
+    const b = await boot({ screens: { contact } });
+    b.sim.ready = false;
+    const show = b.sim.host.show;
+    b.sim.host.show = (root) => {
+      seen.push('shown');
+      show(root);
+    };
+    const post = b.sim.post.bind(b.sim);
+    b.sim.post = (task) => post(() => (seen.push('turn'), task()));
+    await b.open('en/contact');
+    // the page-load work is done; the page shows the screen before only once the platform is ready
+    expect(seen.filter((s) => s !== 'turn')).toEqual([]);
+    b.sim.becomeReady();
+    await b.sim.idle();
+    expect(seen.slice(seen.indexOf('shown'))).toEqual(['shown', 'ready']);
   });
 });
 
@@ -229,7 +256,7 @@ describe('screens kept out of the first download', () => {
     expect(account.readyCount).toBe(0);
   });
 
-  test('a failed download gives the alert, keeps the screen, and the next navigation tries again', async () => {
+  test('a failed download keeps the screen without an alert, and the next navigation tries again at once', async () => {
     const cartDef = probe();
     const cart = later();
     let from: Parameters<ScreenDef['create']>[0] | null = null;
@@ -241,7 +268,7 @@ describe('screens kept out of the first download', () => {
     from!.go('cart');
     cart.fail();
     await b.sim.idle();
-    expect(b.sim.alerts).toHaveLength(1);
+    expect(b.sim.alerts).toEqual([]);
     expect(b.app.current?.name).toBe('main');
     from!.go('cart');
     expect(cart.calls()).toBe(2);
