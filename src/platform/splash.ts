@@ -4,8 +4,6 @@
 // first frame would otherwise leave the language screen's picture, drawn after the wait, as that.
 
 const SPLASH_LIMIT_MS = 4000;
-/** how long the splash may stay once the start has taken it down: a hidden tab draws nothing */
-const DRAWN_LIMIT_MS = 1000;
 
 /** settles once `picture` has been drawn: as the largest paint where the browser says so, else decoded and a frame later */
 function drawn(win: Window, picture: HTMLImageElement): Promise<void> {
@@ -40,6 +38,10 @@ export class Splash {
     this.element = win.document.getElementById('splash');
     if (!this.element) return;
     win.setTimeout(() => this.remove(), SPLASH_LIMIT_MS);
+    // a hidden tab draws nothing: a splash the start has taken down goes at once there
+    win.document.addEventListener('visibilitychange', () => {
+      if (this.asked && win.document.visibilityState === 'hidden') this.remove();
+    });
     const picture = this.element.querySelector('img');
     void (picture ? drawn(win, picture) : Promise.resolve()).then(() => {
       this.shown = true;
@@ -53,7 +55,8 @@ export class Splash {
       return;
     }
     this.asked = true;
-    this.win.setTimeout(() => this.remove(), DRAWN_LIMIT_MS);
+    // a busy phone may draw its first frame late: the splash waits for it (at most until its limit)
+    if (this.win.document.visibilityState === 'hidden') this.remove();
   }
 
   private remove(): void {
