@@ -35,7 +35,7 @@ const BIDI_CONTROL = /\p{Bidi_Control}/u;
 const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.webp)?$/;
 
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
-export function priceFils(text: string): number | undefined {
+function priceFils(text: string): number | undefined {
   const m = /^([0-9]+)(?:\.([0-9]{1,3}))?$/.exec(text);
   if (!m) return undefined;
   const fils = Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));

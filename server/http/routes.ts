@@ -14,7 +14,7 @@ const HEALTH_MS = 1000;
 const PICTURES_PATH = '/img/products/';
 const CONFIG = { serverAddress: '', contactEmail: 'info@example.com', contactPhone: '+962 6 500 0000' };
 
-export interface RouteOptions {
+interface RouteOptions {
   db: Storage;
   /** the built app */
   distDir: string;

@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { stepAfter, VERSION_TABLE } from './migrations.ts';
 import { MissingStore, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
-export interface Statement<Row> {
+interface Statement<Row> {
   get(...params: SqlParam[]): Row | undefined;
   all(...params: SqlParam[]): Row[];
   run(...params: SqlParam[]): { changes: number; lastId: number };

@@ -20,7 +20,7 @@ import { Refusal, westernDigits, type Params } from './query.ts';
 import { dialable } from './telephone.ts';
 import type { SignInThrottle } from './throttle.ts';
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 /** year, month and day as the form holds them (in Western digits); parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 

@@ -22,11 +22,11 @@ import { resetHtml } from './mail-html.ts';
 import { resetMail } from './texts.ts';
 import { fromClient, RESET_RULES, type ResetRules, type SignInThrottle, type ThrottleStore } from './throttle.ts';
 
-export const RESET_SECONDS = 3600;
+const RESET_SECONDS = 3600;
 /** clocks of phone and server may differ a little */
 const CLOCK_SKEW_SECONDS = 60;
 
-export interface ResetOptions {
+interface ResetOptions {
   now: () => number;
   /**
    * the app's address that recovery links open, for a request (`APP_URL`, else the loopback origin
