@@ -222,7 +222,7 @@ export const SETTINGS = {
   }),
 } as const;
 
-export type SettingName = keyof typeof SETTINGS;
+type SettingName = keyof typeof SETTINGS;
 export type Settings = { [K in SettingName]: (typeof SETTINGS)[K]['unset'] };
 
 /** Every setting read from `env`; throws BadSetting on the first malformed one, in the table's order. */

@@ -109,12 +109,12 @@ export interface ProductPicture {
 }
 
 /** "emoji" or "emoji+badge" as the table writes it, and the picture's file name */
-export function productPicture(spec: string): ProductPicture & { name: string } {
+function productPicture(spec: string): ProductPicture & { name: string } {
   const [emoji = '', badge] = spec.split('+');
   return { emoji, ...(badge !== undefined && { badge }), name: badge === undefined ? emoji : `${emoji}-with-${badge}` };
 }
 
-export interface CategoryGoods {
+interface CategoryGoods {
   readonly section: number;
   readonly category: number;
   /** the eight products, items by size */

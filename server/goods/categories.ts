@@ -4,7 +4,7 @@
 
 import { listCategories, listSections } from '../../src/catalogue/sections.ts';
 
-export interface Category {
+interface Category {
   id: number;
   section: number;
   sectionEn: string;

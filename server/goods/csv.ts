@@ -1,6 +1,6 @@
 // CSV text as a spreadsheet saves it, read into records; what cannot be read is told by its line.
 
-export interface CsvRecord {
+interface CsvRecord {
   /** the line the record begins on; the first line is 1 */
   line: number;
   fields: string[];

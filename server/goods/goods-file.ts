@@ -35,7 +35,7 @@ const BIDI_CONTROL = /\p{Bidi_Control}/u;
 const PICTURE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(?:\.webp)?$/;
 
 /** "1.250" → 1250; undefined for anything but a positive amount with up to three decimals */
-export function priceFils(text: string): number | undefined {
+function priceFils(text: string): number | undefined {
   const m = /^([0-9]+)(?:\.([0-9]{1,3}))?$/.exec(text);
   if (!m) return undefined;
   const fils = Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));
@@ -44,6 +44,98 @@ export function priceFils(text: string): number | undefined {
 
 /** a name as the lists show it: on one line, without spaces at either end or doubled inside */
 const oneLine = (text: string) => text.replace(/\s+/gu, ' ').trim();
+
+/** what is wrong with the header's columns: one missing, unknown or named twice */
+function headerProblems(names: readonly string[]): string[] {
+  const wrong: string[] = [];
+  for (const c of COLUMNS) if (!names.includes(c)) wrong.push(`no column "${c}"`);
+  for (const [i, n] of names.entries()) {
+    if (!(COLUMNS as readonly string[]).includes(n) && !(OPTIONAL as readonly string[]).includes(n))
+      wrong.push(`unknown column "${n}"`);
+    else if (names.indexOf(n) !== i) wrong.push(`column "${n}" twice`);
+  }
+  return wrong;
+}
+
+/** why a product's name (already on one line) cannot be taken, if it cannot */
+function nameProblem(column: 'name_en' | 'name_ar', name: string): string | undefined {
+  if (name === '') return `empty ${column}`;
+  if (CONTROL.test(name)) return `${column} holds a control character`;
+  if (BIDI_CONTROL.test(name)) return `${column} holds a direction control character`;
+  if (FORMULA.test(name)) return `${column} starts with "${name[0]}", which spreadsheets take for a formula`;
+  if ([...name].length > MAX_NAME) return `${column} is longer than ${MAX_NAME} characters`;
+  return undefined;
+}
+
+/** why a picture's name (without ".png") cannot be taken, if it cannot */
+function pictureProblem(name: string, pictureExists?: (name: string) => boolean): string | undefined {
+  if (name !== '' && !PICTURE.test(name))
+    return `picture ${JSON.stringify(name)} is not a file name of img/products/ (letters, digits, - and _)`;
+  if (name && pictureExists && !pictureExists(name))
+    return `picture ${JSON.stringify(name)} is not in img/products/ (npm run store:pictures makes the shop's own)`;
+  return undefined;
+}
+
+/**
+ * One line's good, or everything wrong with it. `field` gives the line's field of a column (undefined
+ * for an optional column the file lacks); `skuLines` the line of each sku before, and takes this one's.
+ */
+function readRow(
+  line: number,
+  field: (c: Column) => string | undefined,
+  skuLines: Map<string, number>,
+  pictureExists?: (name: string) => boolean,
+): GoodsRow | string[] {
+  const wrong: string[] = [];
+  const sku = (field('sku') ?? '').trim();
+  if (sku === '') wrong.push('empty sku');
+  else if (CONTROL.test(sku) || [...sku].length > MAX_SKU)
+    wrong.push(`sku must be one line of at most ${MAX_SKU} characters`);
+  else if (skuLines.has(sku)) wrong.push(`sku ${JSON.stringify(sku)} repeats line ${skuLines.get(sku)}`);
+  else skuLines.set(sku, line);
+
+  // an id, or a category's exact English or Arabic name
+  const found = findCategory(field('category') ?? '');
+  if ('problem' in found) wrong.push(found.problem);
+
+  const names = { name_en: '', name_ar: '' };
+  for (const column of ['name_en', 'name_ar'] as const) {
+    const name = oneLine(field(column) ?? '');
+    const problem = nameProblem(column, name);
+    if (problem !== undefined) wrong.push(problem);
+    names[column] = name;
+  }
+
+  const priceText = (field('price') ?? '').trim();
+  const fils = priceFils(priceText);
+  if (fils === undefined)
+    wrong.push(
+      `price ${JSON.stringify(priceText)} is not a positive amount in JD with up to three decimals, at most ${jd(MAX_FILS)}`,
+    );
+
+  const pictureText = field('picture')
+    ?.trim()
+    .replace(/\.png$/i, '');
+  const picture = pictureText === undefined ? undefined : pictureProblem(pictureText, pictureExists);
+  if (picture !== undefined) wrong.push(picture);
+
+  const availableText = field('available')?.trim() ?? '';
+  if (availableText !== '' && availableText !== '1' && availableText !== '0')
+    wrong.push(`available must be 1 (on sale) or 0 (hidden), not ${JSON.stringify(availableText)}`);
+
+  if (wrong.length > 0 || !('category' in found) || fils === undefined) return wrong;
+  return {
+    line,
+    sku,
+    section: found.category.section,
+    category: found.category.id,
+    nameEn: names.name_en,
+    nameAr: names.name_ar,
+    priceFils: fils,
+    picture: pictureText,
+    available: availableText === '' ? undefined : availableText === '1',
+  };
+}
 
 /**
  * The goods of a CSV file, or every problem that keeps it from being imported. With
@@ -59,91 +151,26 @@ export function readGoods(
     return { rows: [], problems: [{ line: 1, message: `the first line must name the columns: ${COLUMNS.join(',')}` }] };
   }
   const names = header.fields.map((f) => f.trim().toLowerCase());
-  const headerProblems: string[] = [];
-  for (const c of COLUMNS) if (!names.includes(c)) headerProblems.push(`no column "${c}"`);
-  for (const [i, n] of names.entries()) {
-    if (!(COLUMNS as readonly string[]).includes(n) && !(OPTIONAL as readonly string[]).includes(n))
-      headerProblems.push(`unknown column "${n}"`);
-    else if (names.indexOf(n) !== i) headerProblems.push(`column "${n}" twice`);
-  }
-  if (headerProblems.length > 0) {
+  const wrongHeader = headerProblems(names);
+  if (wrongHeader.length > 0) {
     const expected = `the columns are ${COLUMNS.join(',')} and, if wanted, ${OPTIONAL.join(',')}`;
-    return { rows: [], problems: [...problems, { line: 1, message: `${headerProblems.join('; ')} (${expected})` }] };
+    return { rows: [], problems: [...problems, { line: 1, message: `${wrongHeader.join('; ')} (${expected})` }] };
   }
-  const at = (fields: string[], c: Column) => {
-    const i = names.indexOf(c);
-    return i < 0 ? undefined : (fields[i] ?? '');
-  };
 
   const rows: GoodsRow[] = [];
   const skuLines = new Map<string, number>();
   for (const { line, fields } of body) {
-    const wrong: string[] = [];
     if (fields.length !== names.length) {
       problems.push({ line, message: `${fields.length} fields where the header names ${names.length}` });
       continue;
     }
-    const sku = (at(fields, 'sku') ?? '').trim();
-    if (sku === '') wrong.push('empty sku');
-    else if (CONTROL.test(sku) || [...sku].length > MAX_SKU)
-      wrong.push(`sku must be one line of at most ${MAX_SKU} characters`);
-    else if (skuLines.has(sku)) wrong.push(`sku ${JSON.stringify(sku)} repeats line ${skuLines.get(sku)}`);
-    else skuLines.set(sku, line);
-
-    // an id, or a category's exact English or Arabic name
-    const found = findCategory(at(fields, 'category') ?? '');
-    if ('problem' in found) wrong.push(found.problem);
-    const category = 'category' in found ? found.category.id : undefined;
-    const section = 'category' in found ? found.category.section : undefined;
-
-    const names2 = { name_en: '', name_ar: '' };
-    for (const column of ['name_en', 'name_ar'] as const) {
-      const name = oneLine(at(fields, column) ?? '');
-      if (name === '') wrong.push(`empty ${column}`);
-      else if (CONTROL.test(name)) wrong.push(`${column} holds a control character`);
-      else if (BIDI_CONTROL.test(name)) wrong.push(`${column} holds a direction control character`);
-      else if (FORMULA.test(name))
-        wrong.push(`${column} starts with "${name[0]}", which spreadsheets take for a formula`);
-      else if ([...name].length > MAX_NAME) wrong.push(`${column} is longer than ${MAX_NAME} characters`);
-      names2[column] = name;
-    }
-
-    const priceText = (at(fields, 'price') ?? '').trim();
-    const fils = priceFils(priceText);
-    if (fils === undefined)
-      wrong.push(
-        `price ${JSON.stringify(priceText)} is not a positive amount in JD with up to three decimals, at most ${jd(MAX_FILS)}`,
-      );
-
-    const pictureText = at(fields, 'picture')
-      ?.trim()
-      .replace(/\.png$/i, '');
-    if (pictureText !== undefined && pictureText !== '' && !PICTURE.test(pictureText))
-      wrong.push(
-        `picture ${JSON.stringify(pictureText)} is not a file name of img/products/ (letters, digits, - and _)`,
-      );
-    else if (pictureText && pictureExists && !pictureExists(pictureText))
-      wrong.push(
-        `picture ${JSON.stringify(pictureText)} is not in img/products/ (npm run store:pictures makes the shop's own)`,
-      );
-
-    const availableText = at(fields, 'available')?.trim() ?? '';
-    if (availableText !== '' && availableText !== '1' && availableText !== '0')
-      wrong.push(`available must be 1 (on sale) or 0 (hidden), not ${JSON.stringify(availableText)}`);
-
-    if (wrong.length > 0) problems.push({ line, message: wrong.join('; ') });
-    else
-      rows.push({
-        line,
-        sku,
-        section: section!,
-        category: category!,
-        nameEn: names2.name_en,
-        nameAr: names2.name_ar,
-        priceFils: fils!,
-        picture: pictureText,
-        available: availableText === '' ? undefined : availableText === '1',
-      });
+    const field = (c: Column) => {
+      const i = names.indexOf(c);
+      return i < 0 ? undefined : (fields[i] ?? '');
+    };
+    const read = readRow(line, field, skuLines, pictureExists);
+    if (Array.isArray(read)) problems.push({ line, message: read.join('; ') });
+    else rows.push(read);
   }
   problems.sort((a, b) => a.line - b.line);
   return { rows, problems };

@@ -12,7 +12,7 @@ import { goodsLock } from '../storage/locks.ts';
 import { jd } from '../store/products.ts';
 import type { Storage } from '../storage/storage.ts';
 
-export interface Outcome {
+interface Outcome {
   added: string[];
   changed: string[];
   unchanged: number;
@@ -52,7 +52,7 @@ function outcomeOf(rows: readonly GoodsRow[], stored: ReadonlyMap<number, Stored
  * transaction. On PostgreSQL the import's transaction locks only the goods' own key, so writers
  * that touch no goods never wait for it.
  */
-export async function importGoods(db: Storage, rows: readonly GoodsRow[], now = Date.now): Promise<Outcome> {
+async function importGoods(db: Storage, rows: readonly GoodsRow[], now = Date.now): Promise<Outcome> {
   if (db.engine === 'postgres') {
     return db.write(async () => {
       const staged = await stage(db, rows);

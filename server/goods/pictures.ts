@@ -16,10 +16,10 @@ export const PICTURE_PX = 192;
 export const PHOTO = /^(.+)\.(jpe?g|png|webp)$/i;
 
 /** the file a goods file's picture names: a .webp of the shop's own, or one of the build's .png */
-export const pictureFile = (name: string) => (name.endsWith('.webp') ? name : `${name}.png`);
+const pictureFile = (name: string) => (name.endsWith('.webp') ? name : `${name}.png`);
 
 /** the folders /img/products/ is served from, the shop's own first */
-export function pictureFolders(picturesDir: string): string[] {
+function pictureFolders(picturesDir: string): string[] {
   return [picturesDir, join(ROOT, 'dist', 'img', 'products'), join(ROOT, 'public', 'img', 'products')];
 }
 

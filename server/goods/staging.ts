@@ -81,12 +81,12 @@ export async function stage(db: Storage, rows: readonly GoodsRow[]) {
   return staged(db, table);
 }
 
-/** the statements that compare a staging table with the goods and take it over */
-function staged(db: Storage, table: string) {
-  const pg = db.engine === 'postgres';
-  // what the comparison finds, each time afresh: the good a row's sku names, a number for each new
-  // good in the order of the lines, and whether a kept good differs in what the report names
-  const compareSteps = [
+/**
+ * What the comparison finds, each time afresh: the good a row's sku names, a number for each new
+ * good in the order of the lines, and whether a kept good differs in what the report names.
+ */
+function compareStatements(db: Storage, table: string) {
+  return [
     `UPDATE ${table} SET product_id = NULL, fresh = NULL, changed = NULL`,
     `UPDATE ${table} SET product_id = s.product_id FROM product_sku s WHERE s.sku = ${table}.sku`,
     `UPDATE ${table} SET fresh = numbered.n
@@ -100,6 +100,10 @@ function staged(db: Storage, table: string) {
        OR p.picture <> coalesce(${table}.picture, p.picture) OR p.has_image = 0
        OR p.available <> coalesce(${table}.available, p.available))`,
   ].map((sql) => db.prepare(sql));
+}
+
+/** the statements that change the kept goods that differ, and those that add the new ones */
+function takeOverStatements(db: Storage, table: string) {
   // a good whose names are as they were keeps its search text: written again, the search index
   // would take the same names out and in again. A new price is kept with the time it came (bound).
   const kept = `section_id = g.section, category_id = g.category, price_fils = g.price_fils,
@@ -118,6 +122,14 @@ function staged(db: Storage, table: string) {
      FROM ${table} WHERE fresh IS NOT NULL ORDER BY line`,
     `INSERT INTO product_sku (sku, product_id) SELECT sku, ? + fresh FROM ${table} WHERE fresh IS NOT NULL`,
   ].map((sql) => db.prepare(sql));
+  return { changeKept, addNew };
+}
+
+/** the statements that compare a staging table with the goods and take it over */
+function staged(db: Storage, table: string) {
+  const pg = db.engine === 'postgres';
+  const compareSteps = compareStatements(db, table);
+  const { changeKept, addNew } = takeOverStatements(db, table);
   // the new goods' ids: on SQLite after the highest, as SQLite would choose them, while the
   // take-over holds the file; on PostgreSQL from the identity's sequence, which other writers draw
   // from too

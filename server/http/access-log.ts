@@ -4,7 +4,7 @@
 
 export type LogFormat = 'text' | 'json';
 
-export interface RequestEntry {
+interface RequestEntry {
   /** the wall clock when the request came, in ms */
   at: number;
   client: string;

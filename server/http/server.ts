@@ -2,7 +2,7 @@
 // its limits (what each address answers: routes.ts).
 
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { accountActions } from '../store/accounts.ts';
@@ -10,7 +10,7 @@ import type { Action, ActionName } from '../store/action.ts';
 import { requestLine, type LogFormat } from './access-log.ts';
 import { clientAddress, ownOrigin } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from '../store/auth.ts';
-import { mailbox } from '../mail/mail.ts';
+import { mailbox, type Mailbox } from '../mail/mail.ts';
 import { mailSender, type SmtpOptions } from '../mail/mail-sender.ts';
 import type { MailSettings } from '../mail/mail-settings.ts';
 import { orderChangedMail, orderMail } from '../store/order-mail.ts';
@@ -114,11 +114,8 @@ function refusedConnections(): (err: Error) => void {
   };
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const now = options.now ?? Date.now;
-  const distDir = options.distDir ?? DEFAULT_DIST;
-  const demo = options.demo ?? true;
-  const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
+/** the store's database, seeded when new, with the demo account's password for this run */
+async function openSeeded(options: ServerOptions, now: () => number, demo: boolean, demoPassword: string) {
   const db = await openStorage(options.databaseUrl, options.dbPath ?? DEFAULT_DB);
   try {
     await seedIfEmpty(db, now, demo);
@@ -129,59 +126,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await db.close();
     throw err;
   }
+  return db;
+}
 
-  let port = 0;
-  let ownUrl = '';
-  const signed = sessions(db, now, {
-    idleMs: options.sessions?.idleMs ?? SESSION_RULES.idleMs,
-    maxMs: options.sessions?.maxMs ?? SESSION_RULES.maxMs,
-  });
-  const limits = throttleStore(db, now);
-  const throttle = signInThrottle(db, limits);
-  const smtp = options.mail?.smtp;
-  const mail = mailbox(db, now, smtp);
-  const shopEmail = options.mail?.shopEmail;
-  const tellShop =
-    shopEmail === undefined
-      ? undefined
-      : (order: PlacedOrder, account: AccountRow) =>
-          mail.add(orderMail(order, account, shopEmail, options.mail?.shopLang));
-  const tellChange =
-    shopEmail === undefined
-      ? undefined
-      : (change: ChangedOrder, account: AccountRow) =>
-          mail.add(orderChangedMail(change, account, shopEmail, options.mail?.shopLang));
-  const actions: Record<ActionName, Action> = {
-    ...productActions(db),
-    ...accountActions(db, signed, throttle, now),
-    ...resetActions(db, signed, {
-      now, // a shopper on this machine gets a link to the origin the shop's local store lives under
-      appUrl: (ctx) => options.appUrl ?? `${ctx.localOrigin ?? ownUrl}/`,
-      limits,
-      throttle,
-      mailbox: mail,
-    }),
-    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop, tellChange),
+/** what the shop is mailed of its orders, when it gave an address for that */
+function shopMails(mail: Mailbox, settings: MailSettings | undefined) {
+  const shopEmail = settings?.shopEmail;
+  if (shopEmail === undefined) return { tellShop: undefined, tellChange: undefined };
+  return {
+    tellShop: (order: PlacedOrder, account: AccountRow) =>
+      mail.add(orderMail(order, account, shopEmail, settings?.shopLang)),
+    tellChange: (change: ChangedOrder, account: AccountRow) =>
+      mail.add(orderChangedMail(change, account, shopEmail, settings?.shopLang)),
   };
-  const trustProxy = options.trustProxy === true;
-  /** a request's key for the limits: the client's address, as far as it is believed */
-  const client = (req: IncomingMessage) => clientKey(clientAddress(req, trustProxy));
-  const staff = staffRoutes(db, { now, client, trustProxy, throttle, ownOrigin: (req) => ownOrigin(req, trustProxy) });
-  const handle = routes({
-    db,
-    distDir,
-    picturesDir: options.picturesDir ?? DEFAULT_PICTURES,
-    store: storeRequests(actions, client, () => port),
-    staff,
-    smtp: smtp !== undefined,
-    port: () => port,
-    trustProxy,
-    outboxOpen: options.outboxOpen,
-    appUrl: options.appUrl,
-    dropAnswer: options.dropAnswer,
-    holdAnswer: options.holdAnswer,
-  });
+}
 
+/** The listener, with its limits on slow connections, and a log line for each request it answered. */
+function listener(
+  handle: ReturnType<typeof routes>,
+  options: ServerOptions,
+  now: () => number,
+  trustProxy: boolean,
+): Server {
   const log: LogFormat | undefined = options.log === true ? 'text' : options.log || undefined;
   const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const server = createServer(
@@ -214,8 +180,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       );
     },
   );
-
   server.keepAliveTimeout = KEEP_ALIVE_MS;
+  return server;
+}
+
+/** listens on the port asked for (0: a free one) and gives the one it took */
+async function listen(server: Server, options: ServerOptions): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     // a burst of connections beyond the accept queue would wait unseen by the checks above
@@ -225,13 +195,69 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   server.on('error', refusedConnections());
-  port = (server.address() as AddressInfo).port;
+  return (server.address() as AddressInfo).port;
+}
+
+/** the address the server listens on, as a link names it: all interfaces as localhost */
+function ownAddress(host: string | undefined, port: number): string {
+  const shownHost = host === undefined || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const now = options.now ?? Date.now;
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  const demo = options.demo ?? true;
+  const demoPassword = options.demoPassword ?? randomBytes(9).toString('base64url');
+  const db = await openSeeded(options, now, demo, demoPassword);
+
+  let port = 0;
+  let ownUrl = '';
+  const signed = sessions(db, now, {
+    idleMs: options.sessions?.idleMs ?? SESSION_RULES.idleMs,
+    maxMs: options.sessions?.maxMs ?? SESSION_RULES.maxMs,
+  });
+  const limits = throttleStore(db, now);
+  const throttle = signInThrottle(db, limits);
+  const smtp = options.mail?.smtp;
+  const mail = mailbox(db, now, smtp);
+  const { tellShop, tellChange } = shopMails(mail, options.mail);
+  const actions: Record<ActionName, Action> = {
+    ...productActions(db),
+    ...accountActions(db, signed, throttle, now),
+    ...resetActions(db, signed, {
+      now, // a shopper on this machine gets a link to the origin the shop's local store lives under
+      appUrl: (ctx) => options.appUrl ?? `${ctx.localOrigin ?? ownUrl}/`,
+      limits,
+      throttle,
+      mailbox: mail,
+    }),
+    ...orderActions(db, signed, now, options.checkoutRepeatMs, tellShop, tellChange),
+  };
+  const trustProxy = options.trustProxy === true;
+  /** a request's key for the limits: the client's address, as far as it is believed */
+  const client = (req: IncomingMessage) => clientKey(clientAddress(req, trustProxy));
+  const staff = staffRoutes(db, { now, client, trustProxy, throttle, ownOrigin: (req) => ownOrigin(req, trustProxy) });
+  const handle = routes({
+    db,
+    distDir,
+    picturesDir: options.picturesDir ?? DEFAULT_PICTURES,
+    store: storeRequests(actions, client, () => port),
+    staff,
+    smtp: smtp !== undefined,
+    port: () => port,
+    trustProxy,
+    outboxOpen: options.outboxOpen,
+    appUrl: options.appUrl,
+    dropAnswer: options.dropAnswer,
+    holdAnswer: options.holdAnswer,
+  });
+
+  const server = listener(handle, options, now, trustProxy);
+  port = await listen(server, options);
   // every store process sends, one at a time by the lease, what any of them queued
   const sender = smtp ? mailSender(db, smtp, now, options.smtp) : undefined;
-  const shownHost =
-    options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-
-  ownUrl = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  ownUrl = ownAddress(options.host, port);
 
   return {
     url: ownUrl,

@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The file under `root` that a URL path names, or null; nothing outside `root` is ever named. */
-export async function locate(root: string, pathname: string): Promise<FileInfo | null> {
+async function locate(root: string, pathname: string): Promise<FileInfo | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -48,7 +48,7 @@ export async function locate(root: string, pathname: string): Promise<FileInfo |
   }
 }
 
-export interface FileInfo {
+interface FileInfo {
   path: string;
   size: number;
   mtimeMs: number;
@@ -63,7 +63,7 @@ async function inside(base: string, path: string): Promise<FileInfo | null> {
 }
 
 /** Build output named by its content (Vite's `assets/name-HASH.ext`): a new build gives new names. */
-export function isHashed(pathname: string): boolean {
+function isHashed(pathname: string): boolean {
   return /^\/assets\/[^/]*-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(pathname);
 }
 
@@ -125,7 +125,7 @@ function fresh(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
   return !Number.isNaN(time) && Math.floor(mtimeMs / 1000) * 1000 <= time;
 }
 
-export async function sendFile(
+async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,

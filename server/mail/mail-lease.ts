@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Storage } from '../storage/storage.ts';
 
-export interface MailLease {
+interface MailLease {
   /** whether this process may send now: renews the lease when a third of it has passed, or takes a lapsed one */
   hold(): Promise<boolean>;
   /** gives it back, so a process started after this one sends at once */

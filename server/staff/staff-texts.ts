@@ -4,7 +4,7 @@
 import type { OrderState } from '../storage/schema-staff.ts';
 import { REFUSALS, type Lang } from '../store/texts.ts';
 
-export interface StaffTexts {
+interface StaffTexts {
   title: string;
   signInHeading: string;
   email: string;

@@ -7,7 +7,7 @@ import { newEmail } from '../store/email.ts';
 import { staffLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 
-export const STAFF_MIN_PASSWORD = 10;
+const STAFF_MIN_PASSWORD = 10;
 export const STAFF_MAX_PASSWORD = 1024;
 const HOUR_MS = 3_600_000;
 
@@ -19,21 +19,21 @@ export interface StaffSessionRules {
 }
 
 /** a working day's shift without signing in again, and a week at most */
-export const STAFF_SESSION_RULES: StaffSessionRules = { idleMs: 12 * HOUR_MS, maxMs: 7 * 24 * HOUR_MS };
+const STAFF_SESSION_RULES: StaffSessionRules = { idleMs: 12 * HOUR_MS, maxMs: 7 * 24 * HOUR_MS };
 /** a sign-in's last use is written at most this often */
 const TOUCH_MS = 60_000;
 
 export class StaffError extends Error {}
 
 /** why a new staff password cannot be taken, or undefined */
-export function staffPasswordProblem(password: string): string | undefined {
+function staffPasswordProblem(password: string): string | undefined {
   if (password.length < STAFF_MIN_PASSWORD)
     return `The password must be at least ${STAFF_MIN_PASSWORD} characters long`;
   if (password.length > STAFF_MAX_PASSWORD) return `The password must be at most ${STAFF_MAX_PASSWORD} characters long`;
   return undefined;
 }
 
-export interface StaffRow {
+interface StaffRow {
   id: number;
   email: string;
 }
@@ -97,14 +97,12 @@ export function staffAccounts(db: Storage, now: () => number) {
   };
 }
 
-export type StaffAccounts = ReturnType<typeof staffAccounts>;
-
 export interface StaffSigned {
   staff: StaffRow;
   token: string;
 }
 
-export const STAFF_TOKEN = /^[0-9a-f]{64}$/;
+const STAFF_TOKEN = /^[0-9a-f]{64}$/;
 
 /** the staff's sign-ins: a token in a cookie, its digest in the store */
 export function staffSessions(db: Storage, now: () => number, rules: StaffSessionRules = STAFF_SESSION_RULES) {

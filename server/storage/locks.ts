@@ -18,7 +18,7 @@ export const skeletonLock = (skeleton: string): LockKey => lock(`skeleton:${skel
 /** a staff account being added, given a new password or removed (staff.ts) */
 export const staffLock = (email: string): LockKey => lock(`staff:${email}`);
 
-/** an order being moved on by the staff (staff-routes.ts): packed or delivered once */
+/** an order being moved on by the staff (staff-order-routes.ts): packed or delivered once */
 export const orderLock = (id: number): LockKey => lock(`order:${id}`);
 
 /** the goods as a whole, while an import changes them: two imports never interleave */

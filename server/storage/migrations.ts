@@ -22,7 +22,7 @@ import { postgresAvailableSchema, sqliteAvailable } from './schema-available.ts'
 import { addMailColumnsSqlite, postgresMailSchema, sqliteMailSchema } from './schema-mail.ts';
 import { postgresSearchSchema, sqliteSearchSchema } from './schema-search.ts';
 
-export interface SchemaStep {
+interface SchemaStep {
   /** for the log and the reader: what the step brings */
   what: string;
   sqlite: readonly string[];

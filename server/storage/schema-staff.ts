@@ -2,8 +2,7 @@
 // of the store's schema (migrations.ts).
 
 /** no row for an order: it is new; then 'packed', then 'delivered' */
-export const ORDER_STATES = ['new', 'packed', 'delivered'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+export type OrderState = 'new' | 'packed' | 'delivered';
 
 export const sqliteStaffSchema: string[] = [
   `CREATE TABLE IF NOT EXISTS staff (

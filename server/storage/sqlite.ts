@@ -9,7 +9,7 @@ import { dirname } from 'node:path';
 import { stepAfter, VERSION_TABLE } from './migrations.ts';
 import { MissingStore, type AsyncStatement, type SqlParam, type Storage } from './storage.ts';
 
-export interface Statement<Row> {
+interface Statement<Row> {
   get(...params: SqlParam[]): Row | undefined;
   all(...params: SqlParam[]): Row[];
   run(...params: SqlParam[]): { changes: number; lastId: number };
@@ -93,6 +93,24 @@ export function openDb(path: string, { create = true } = {}): Db {
 }
 
 /**
+ * Runs `f` outside this process's transactions (`open()`: the one running, if any), once no other
+ * process holds the file's write lock: between tries it waits on the event loop, where SQLite's
+ * own busy wait would hold up every request of the process.
+ */
+async function whenFree<T>(f: () => T, open: () => Promise<unknown> | undefined): Promise<T> {
+  const until = performance.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
+    for (let running = open(); running !== undefined; running = open()) await running.catch(() => undefined);
+    try {
+      return f();
+    } catch (err) {
+      if (!isBusy(err) || performance.now() + wait > until) throw err;
+    }
+    await sleep(wait);
+  }
+}
+
+/**
  * The SQLite file behind the asynchronous interface. The engine answers at once; what needs care
  * is a transaction whose work waits between statements: while it is open, statements from other
  * requests wait for it to end instead of running inside it.
@@ -102,24 +120,8 @@ export function sqliteStorage(db: Db): Storage {
   let open: Promise<unknown> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
-  /**
-   * Runs `f` outside this process's transactions, once no other process holds the file's write
-   * lock: between tries it waits on the event loop, where SQLite's own busy wait would hold up
-   * every request of the process.
-   */
-  const whenFree = async <T>(f: () => T): Promise<T> => {
-    const until = performance.now() + BUSY_WAIT_MS;
-    for (let wait = 1; ; wait = Math.min(wait * 2, 25)) {
-      while (open !== undefined) await open.catch(() => undefined);
-      try {
-        return f();
-      } catch (err) {
-        if (!isBusy(err) || performance.now() + wait > until) throw err;
-      }
-      await sleep(wait);
-    }
-  };
-  const when = async <T>(f: () => T): Promise<T> => (inside.getStore() === undefined ? whenFree(f) : f());
+  const free = <T>(f: () => T): Promise<T> => whenFree(f, () => open);
+  const when = async <T>(f: () => T): Promise<T> => (inside.getStore() === undefined ? free(f) : f());
   db.prepare('PRAGMA busy_timeout = 0').get();
   const begin = db.prepare('BEGIN IMMEDIATE');
   const commit = db.prepare('COMMIT');
@@ -152,7 +154,7 @@ export function sqliteStorage(db: Db): Storage {
         const running = new Promise<void>((resolve) => (ended = resolve));
         try {
           // the other requests of this process go on while another process holds the file
-          await whenFree(() => {
+          await free(() => {
             if (db.inTransaction) rollback.run();
             begin.run();
             // at once, before any other statement of this process can run inside the transaction

@@ -20,7 +20,7 @@ import { Refusal, westernDigits, type Params } from './query.ts';
 import { dialable } from './telephone.ts';
 import type { SignInThrottle } from './throttle.ts';
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 /** year, month and day as the form holds them (in Western digits); parts may be empty, nothing is padded */
 const BIRTHDAY = /^[0-9]{0,4}-[0-9]{0,2}-[0-9]{0,2}$/;
 
@@ -51,34 +51,32 @@ function profileOf(params: Params): Profile {
   return { ...p, telephone: dialable(p.telephone) };
 }
 
-export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
-  const byEmail = db.prepare<AccountRow & { password_hash: string }>(
-    `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
-  );
+/** the account's row read again after a write, for the answer; a row gone meanwhile answers as an ended session */
+function rereader(db: Storage): (id: number) => Promise<AccountRow> {
   const byId = db.prepare<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM account a WHERE a.id = ?`);
-  const bySkeleton = db.prepare<{ account_id: number }>(
-    'SELECT account_id FROM account_skeleton WHERE skeleton = ? LIMIT 1',
-  );
-  const addSkeleton = db.prepare(INSERT_SKELETON);
-  const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
-  const insert = db.prepare<{ id: number }>(
-    `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const update = db.prepare(
-    'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
-  );
-  const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
-  // links mailed before a new password would otherwise undo it
-  const endResets = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
-
-  const reread = async (id: number): Promise<AccountRow> => {
+  return async (id) => {
     const row = await byId.get(id);
     if (row === undefined) throw new Refusal('session', 200, false);
     return row;
   };
+}
 
-  const actions = {
+/** `login` and `register`: the ways to an account */
+function entryActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
+  const byEmail = db.prepare<AccountRow & { password_hash: string }>(
+    `SELECT ${ACCOUNT_COLUMNS}, a.password_hash FROM account a WHERE a.email = ?`,
+  );
+  const bySkeleton = db.prepare<{ account_id: number }>(
+    'SELECT account_id FROM account_skeleton WHERE skeleton = ? LIMIT 1',
+  );
+  const addSkeleton = db.prepare(INSERT_SKELETON);
+  const insert = db.prepare<{ id: number }>(
+    `INSERT INTO account (email, password_hash, firstname, lastname, birthday, telephone, address_1, city, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  const reread = rereader(db);
+
+  return {
     async login({ params, client }: Context) {
       const email = emailKey(params.typed('email').trim());
       const password = params.typed('password');
@@ -132,7 +130,21 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
       }, [emailLock(email), skeletonLock(skeleton)]);
       return { json: accountAnswer(await reread(id), token) };
     },
+  } satisfies Record<string, Action>;
+}
 
+/** `profile`, `update` and `password`: the signed-in account's own */
+function ownActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
+  const update = db.prepare(
+    'UPDATE account SET firstname = ?, lastname = ?, birthday = ?, telephone = ?, address_1 = ?, city = ? WHERE id = ?',
+  );
+  const hashOf = db.prepare<{ password_hash: string }>('SELECT password_hash FROM account WHERE id = ?');
+  const setHash = db.prepare('UPDATE account SET password_hash = ? WHERE id = ?');
+  // links mailed before a new password would otherwise undo it
+  const endResets = db.prepare('UPDATE password_reset SET used_at = ? WHERE account_id = ? AND used_at IS NULL');
+  const reread = rereader(db);
+
+  return {
     async profile({ params, lang }: Context) {
       const { account: a, token } = await sessions.require(params, true);
       const address = { address_1: a.address_1, address_2: a.address_2, city: a.city };
@@ -173,5 +185,8 @@ export function accountActions(db: Storage, sessions: Sessions, throttle: SignIn
       return { json: accountAnswer(account, token) };
     },
   } satisfies Record<string, Action>;
-  return actions;
+}
+
+export function accountActions(db: Storage, sessions: Sessions, throttle: SignInThrottle, now: () => number) {
+  return { ...entryActions(db, sessions, throttle, now), ...ownActions(db, sessions, throttle, now) };
 }

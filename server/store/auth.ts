@@ -78,7 +78,7 @@ export function accountAnswer(account: AccountRow, token: string) {
   return { accountid: account.id, name: displayName(account), email: account.email, accesstoken: token };
 }
 
-export interface Signed {
+interface Signed {
   account: AccountRow;
   token: string;
 }

@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-export interface ScryptCost {
+interface ScryptCost {
   N: number;
   r: number;
   p: number;

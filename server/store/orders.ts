@@ -11,11 +11,11 @@ import { decodePlain, Refusal } from './query.ts';
 import { intentOf, type ChangedOrder } from './order-intent.ts';
 import { pricesChangedText, type Lang } from './texts.ts';
 
-export const ORDERS_PER_PAGE = 10;
+const ORDERS_PER_PAGE = 10;
 const MAX_LINES = 200;
 const MAX_ID = 2_000_000_000;
 
-export function dateText(ms: number): string {
+function dateText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 

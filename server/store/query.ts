@@ -19,7 +19,7 @@ export class Refusal extends Error {
 
 export const MAX_URL = 32 * 1024;
 /** characters of one decoded value */
-export const MAX_VALUE = 2048;
+const MAX_VALUE = 2048;
 const MAX_PAIRS = 600;
 
 const bad = (code: RefusalCode = 'malformed') => new Refusal(code, 400);
@@ -39,7 +39,7 @@ function capped(value: string): string {
 }
 
 /** Decodes the escape() form. "+" stays a plus sign; a "%" that starts no escape is malformed. */
-export function unescapeTyped(raw: string): string {
+function unescapeTyped(raw: string): string {
   return capped(
     raw.replace(/%(?:u([0-9A-Fa-f]{4})|([0-9A-Fa-f]{2}))|%/g, (_whole, unit?: string, byte?: string) => {
       const hex = unit ?? byte;

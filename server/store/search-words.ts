@@ -36,13 +36,13 @@ export function wordsOf(folded: string): string[] {
 const ARTICLES = ['وال', 'بال', 'كال', 'فال', 'ال', 'لل'];
 
 /** the word without its article (ال) or the article with a clitic (وال, بال, كال, فال, لل) */
-export function withoutArticle(word: string): string | undefined {
+function withoutArticle(word: string): string | undefined {
   for (const a of ARTICLES) if (word.startsWith(a) && [...word].length >= a.length + 2) return word.slice(a.length);
   return undefined;
 }
 
 /** What an English plural may be the plural of: tomatoes, strawberries, loaves, eggs. */
-export function singulars(word: string): string[] {
+function singulars(word: string): string[] {
   if (!/^[a-z]{4,}$/.test(word) || !word.endsWith('s') || /(?:ss|us)$/.test(word)) return [];
   const forms = [word.slice(0, -1)];
   if (word.endsWith('es')) forms.push(word.slice(0, -2));
@@ -67,7 +67,7 @@ export function searchText(en: string, ar: string): string {
 }
 
 /** a search word of this many letters or more forgives one slip */
-export const SLIP_LETTERS = 5;
+const SLIP_LETTERS = 5;
 
 const LATIN = 'abcdefghijklmnopqrstuvwxyz';
 const ARABIC = 'ءابتثجحخدذرزسشصضطظعغفقكلمنهويپچژگ';
@@ -104,7 +104,7 @@ export interface SearchWord {
 }
 
 /** words of a search past this many are not looked for */
-export const MAX_SEARCH_WORDS = 8;
+const MAX_SEARCH_WORDS = 8;
 /** the bounds of the slips a search looks for: so many words, so many forms each, so many letters */
 const SLIPPING = { words: 4, forms: 2, letters: 20 };
 
@@ -129,7 +129,7 @@ export function searchWords(search: string, synonyms: ReadonlyMap<string, readon
 }
 
 /** A synonym's one word, folded; undefined for a text of no word or of several. */
-export function synonymWord(text: string): string | undefined {
+function synonymWord(text: string): string | undefined {
   const words = wordsOf(normaliseSearch(text));
   return words.length === 1 ? words[0] : undefined;
 }

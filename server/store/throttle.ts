@@ -7,7 +7,7 @@
 import { counterLock } from '../storage/locks.ts';
 import type { Storage } from '../storage/storage.ts';
 
-export interface ThrottleRules {
+interface ThrottleRules {
   /** failures within `windowMs` that are answered without waiting */
   failures: number;
   windowMs: number;
@@ -16,7 +16,7 @@ export interface ThrottleRules {
 }
 
 /** per e-mail address from one client address: a few guesses, then ever longer waits */
-export const EMAIL_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
+const EMAIL_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
 /**
  * per e-mail address from every client address together (guesses spread over many): beyond
  * `failures` each attempt is held before its password is checked, never refused, so the owner
@@ -24,7 +24,7 @@ export const EMAIL_RULES: ThrottleRules = { failures: 5, windowMs: 10 * 60_000, 
  */
 export const EMAIL_CEILING = { failures: 50, windowMs: 10 * 60_000, firstDelayMs: 250, mostDelayMs: 2_000 };
 /** per client address: looser, since many shoppers may share one address behind a carrier's NAT */
-export const CLIENT_RULES: ThrottleRules = { failures: 30, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
+const CLIENT_RULES: ThrottleRules = { failures: 30, windowMs: 10 * 60_000, firstDelayMs: 30_000 };
 
 export interface ResetRules {
   /** mails to one address asked for from one client address within `windowMs` */
@@ -142,14 +142,14 @@ function verdict(events: Event[], rules: ThrottleRules, at: number): Verdict {
   return blocked(failed) ? 'wait' : 'busy';
 }
 
-export interface SignInAttempt {
+interface SignInAttempt {
   /** the right password: the address starts afresh, and this attempt was no failure */
   passed(): Promise<void>;
   /** the attempt stays counted as a failure */
   failed(): Promise<void>;
 }
 
-export type Admission = SignInAttempt | 'email' | 'client';
+type Admission = SignInAttempt | 'email' | 'client';
 
 /**
  * Slows password guessing for one e-mail address and from one client address, without shutting

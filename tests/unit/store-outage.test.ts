@@ -11,7 +11,7 @@ import { isSuccess, readAccountAnswer } from '../../src/protocol/answers.ts';
 import { buildRequest, type Lang, type RequestSpec } from '../../src/protocol/requests.ts';
 import { postgresStorage } from '../../server/storage/postgres.ts';
 import { startServer, type RunningServer } from '../../server/http/server.ts';
-import { STAFF_COOKIE } from '../../server/staff/staff-routes.ts';
+import { STAFF_COOKIE } from '../../server/staff/staff-sign-in.ts';
 import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import { REFUSALS } from '../../server/store/texts.ts';
 import { get, PROFILE, record, until } from './store-client.ts';
