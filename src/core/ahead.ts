@@ -9,7 +9,7 @@ import { storeFile } from './first-visit.ts';
 import { tablesFromCopy } from './image-copy.ts';
 import { Store, type StoreFile } from './store.ts';
 
-export interface Ahead {
+interface Ahead {
   /** the store the launch begins on */
   readonly store: Store;
   /**

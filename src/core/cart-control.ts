@@ -5,7 +5,7 @@ import { signedIn } from './account.ts';
 import type { Screen } from './screen-def.ts';
 
 /** Commits the quantity shown for product `id`; signed out, the shopper is sent to sign in instead. */
-export function updateProduct(s: Screen, id: number): void {
+function updateProduct(s: Screen, id: number): void {
   updateProducts(s, [id]);
 }
 
@@ -23,7 +23,7 @@ export function updateProducts(s: Screen, ids: readonly number[]): void {
 export type ControlForm = 'list' | 'cart' | 'order-detail';
 
 /** One product's cart control, refilled in place when its row comes to show another product. */
-export interface CartControl {
+interface CartControl {
   readonly el: HTMLElement;
   /** the action button, where the control has one */
   readonly action: HTMLElement | null;

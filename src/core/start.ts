@@ -6,7 +6,7 @@ import { cartTable } from './cart.ts';
 import type { Scope } from './scope.ts';
 import type { Store, Tx } from './store.ts';
 
-export interface StartSteps {
+interface StartSteps {
   /** the platform's ready signal has come */
   platformReady?(): void;
   /** the store is open: transactions can be queued from here on */
@@ -48,7 +48,7 @@ export function startChain(
 }
 
 /** The start transaction; a failing statement ends it, and the cart step never runs. */
-export function populateDB(steps: Pick<StartSteps, 'transaction' | 'account' | 'cart'>): void {
+function populateDB(steps: Pick<StartSteps, 'transaction' | 'account' | 'cart'>): void {
   steps.transaction((tx) => {
     cartTable.create(tx);
     accountTable.create(tx);

@@ -3,7 +3,7 @@
 import type { ClosedPage } from './types.ts';
 import type { Toaster } from './toast.ts';
 
-export type LaterModule = typeof import('./later.ts');
+type LaterModule = typeof import('./later.ts');
 
 export class LaterParts {
   private toaster: Toaster | null = null;

@@ -6,7 +6,7 @@ import { asideKey, NOT_AN_IMAGE, storedImage } from './idb.ts';
 import { keepLaunchCopy, type CopyStorage } from './launch-copy.ts';
 
 /** the page's local storage as the simulated browser keeps it */
-export class MemoryStorage implements CopyStorage {
+class MemoryStorage implements CopyStorage {
   readonly items = new Map<string, string>();
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;

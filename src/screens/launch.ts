@@ -23,7 +23,7 @@ function afterReady(def: ScreenDef, then: () => void): ScreenDef {
   };
 }
 
-export interface LaunchHooks {
+interface LaunchHooks {
   /** the start screen is ready: fetch what later screens need */
   startReady(): void;
   /** the first screen after the start screen is ready */

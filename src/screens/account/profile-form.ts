@@ -19,7 +19,7 @@ export interface ProfileInputs {
 }
 
 /** A field for the shopper's own text, which keeps the direction it is typed in. */
-export function textInput(s: Screen, name: string, attrs: Record<string, string> = {}): HTMLInputElement {
+function textInput(s: Screen, name: string, attrs: Record<string, string> = {}): HTMLInputElement {
   return s.h('input', { attrs: { name, type: 'text', dir: 'auto', ...attrs } });
 }
 
@@ -56,7 +56,7 @@ export function birthDateFields(s: Screen, inputs: Pick<ProfileInputs, 'year' | 
  * Writes the chosen city into the `city` field: a named city hides the field with its label, the
  * empty entry shows them, the field empty, so the shopper types the city in.
  */
-export function showfield(city: HTMLInputElement, name: string): void {
+function showfield(city: HTMLInputElement, name: string): void {
   city.value = name;
   city.hidden = name !== '';
   const label = city.closest<HTMLElement>('.field');

@@ -7,8 +7,8 @@ import { cartTable } from '../../core/cart.ts';
 import { findSetting, settingTable } from '../../core/settings.ts';
 import { hiddenHeading } from '../../core/chrome.ts';
 
-export const ROUTING_DELAY_MS = 2000;
-export const CART_EXPIRY_MS = 43_200_000;
+const ROUTING_DELAY_MS = 2000;
+const CART_EXPIRY_MS = 43_200_000;
 
 function launchLinkCheck(s: Screen): void {
   const splash = s.platform.splashScreen;
@@ -45,7 +45,7 @@ function recoverIn(s: Screen, address: ScreenAddress, asked: string): void {
 }
 
 /** `startTime`: the wall-clock time at which the screen opened */
-export function settime(s: Screen, startTime: number): void {
+function settime(s: Screen, startTime: number): void {
   s.transaction(settingTable.create);
   s.transaction((tx) =>
     settingTable.read(tx, (tx2, rows) => {
@@ -59,7 +59,7 @@ export function settime(s: Screen, startTime: number): void {
   );
 }
 
-export function getlang(s: Screen): void {
+function getlang(s: Screen): void {
   s.transaction((tx) =>
     settingTable.read(tx, (_tx, rows) => {
       const selectedLanguage = findSetting(rows, 'language');

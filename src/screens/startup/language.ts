@@ -6,14 +6,14 @@ import { settingTable } from '../../core/settings.ts';
 import { pressable } from '../common/keys.ts';
 
 /** Stores the language; `settled` runs once it is on disk. */
-export function setlang(s: Screen, code: Lang, settled?: () => void): void {
+function setlang(s: Screen, code: Lang, settled?: () => void): void {
   s.transaction((tx) => {
     settingTable.create(tx);
     settingTable.writeLanguage(tx, code);
   }, settled);
 }
 
-export function ecart(s: Screen): void {
+function ecart(s: Screen): void {
   s.transaction(cartTable.empty);
 }
 
