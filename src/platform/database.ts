@@ -4,6 +4,7 @@ import type { DatabaseOpening, DatabaseSpec, ImageRules, SqlFile } from './types
 import { beginImageFile, openImageFile } from './image-file.ts';
 import { EngineRetry, type RetryEnv } from './engine-retry.ts';
 import { loadEngine } from './sqlite.ts';
+import { drawn } from './splash.ts';
 import { storeImages, STORE_IMAGES } from './early.ts';
 import { keepLaunchCopy, readLaunchCopy, type CopyStorage, type LaunchCopy } from './launch-copy.ts';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
@@ -20,9 +21,22 @@ function afterNextFrame(win: Window): Promise<void> {
   });
 }
 
+/** the longest the engine's download waits for the splash to be drawn: a hidden tab draws nothing */
+const SPLASH_WAIT_MS = 1000;
+
+/**
+ * settles once the splash has been drawn (or a while later): the page's largest paint, which a
+ * download begun before it would be counted ahead of, however little it holds the paint up
+ */
+function afterSplash(win: Window): Promise<void> {
+  const picture = win.document.querySelector<HTMLImageElement>('#splash img');
+  if (!picture) return afterNextFrame(win);
+  return Promise.race([drawn(win, picture), new Promise<void>((resolve) => win.setTimeout(resolve, SPLASH_WAIT_MS))]);
+}
+
 /** Starts the engine's download on this page, as early as it may start. */
 export function startEngine(win: Window): void {
-  // over the network the engine loads once the splash is out, which must not wait for its
+  // over the network the engine loads once the splash has been drawn, which must not wait for its
   // download. From the stored build it loads once the stored image has been read: at once when the
   // start needs it, or, when the copy saved with the image answers the start, once the start screen
   // waits, so that compiling it does not hold up the tab's lock, the image's read or the start
@@ -31,7 +45,7 @@ export function startEngine(win: Window): void {
       engineNow = resolve;
     });
   } else {
-    engineMay = afterNextFrame(win);
+    engineMay = afterSplash(win);
   }
   void loadEngine(wasmUrl, engineMay).catch(() => undefined);
 }

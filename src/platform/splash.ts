@@ -6,7 +6,7 @@
 const SPLASH_LIMIT_MS = 4000;
 
 /** settles once `picture` has been drawn: as the largest paint where the browser says so, else decoded and a frame later */
-function drawn(win: Window, picture: HTMLImageElement): Promise<void> {
+export function drawn(win: Window, picture: HTMLImageElement): Promise<void> {
   const Observer = (win as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver;
   if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
     return new Promise((resolve) => {
