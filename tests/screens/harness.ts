@@ -9,7 +9,7 @@ import { watchStore } from '../../src/core/save-failures.ts';
 import { storeFile } from '../../src/core/first-visit.ts';
 import { IMAGE_RULES } from '../../src/core/image-copy.ts';
 import { MemoryImages, SimPlatform } from '../../src/platform/sim.ts';
-import type { SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
+import type { ImageRules, SqlFile, SqlRow, SqlValue } from '../../src/platform/types.ts';
 import type { Source } from '../../src/core/loading.ts';
 import { screens as appScreens } from '../../src/screens/registry.ts';
 import { ar } from '../../src/texts/ar.ts';
@@ -45,6 +45,31 @@ export interface Booted {
 
 /** a statement for the fresh database: its text alone, or with bound values */
 export type Seed = string | readonly [sql: string, args: SqlValue[]];
+
+/** runs the seed's statements on `file`, in order */
+export function runSeed(file: SqlFile, seed: readonly Seed[]): void {
+  for (const s of seed) {
+    if (typeof s === 'string') file.exec(s, []);
+    else file.exec(s[0], s[1]);
+  }
+}
+
+/**
+ * What a run of this build leaves in `images` after `seed`: the image and the copy saved with it.
+ * `rules` as the browser opens an image (without the test of its tables, as another program would).
+ */
+export async function storedRun(
+  seed: readonly Seed[],
+  images = new MemoryImages(),
+  rules: ImageRules = IMAGE_RULES,
+): Promise<MemoryImages> {
+  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, rules);
+  opening.proceed?.();
+  const file = await opening.file;
+  runSeed(file, seed);
+  await file.save();
+  return images;
+}
 
 export interface BootOptions {
   screens?: Partial<Record<ScreenName, Source<ScreenDef>>>;
@@ -97,10 +122,7 @@ export async function boot(options: BootOptions = {}): Promise<Booted> {
     store = Promise.resolve(storeFile({ ...opening, file: held })).then((f) => new Store(f, (t) => sim.post(t)));
   } else {
     file = await sim.openDatabase(DATABASE);
-    for (const seed of options.seed ?? []) {
-      if (typeof seed === 'string') file.exec(seed, []);
-      else file.exec(seed[0], seed[1]);
-    }
+    runSeed(file, options.seed ?? []);
     store = Promise.resolve(
       new Store(engine ? (storeFile({ fresh: true, file: engine.then(() => file) }) as SqlFile) : file, (t) =>
         sim.post(t),

@@ -13,24 +13,11 @@ import { EARLY_IMAGE } from '../../../src/platform/early.ts';
 import { MemoryImages, SimPlatform, SimTabs } from '../../../src/platform/sim.ts';
 import { screens } from '../../../src/screens/registry.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { cartRows, CONFIG, SIGNED_IN, settings, type Seed } from '../harness.ts';
+import { cartRows, CONFIG, SIGNED_IN, settings, storedRun, type Seed } from '../harness.ts';
 
 const T0 = 1_750_000_000_000;
 const HOUR = 3_600_000;
 const LOCK = 'writer';
-
-/** what a run of this build leaves after `seed`: the image, its copy, and the copy kept for a launch */
-async function storedRun(seed: Seed[], images = new MemoryImages()): Promise<MemoryImages> {
-  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, IMAGE_RULES);
-  opening.proceed?.();
-  const file = await opening.file;
-  for (const s of seed) {
-    if (typeof s === 'string') file.exec(s, []);
-    else file.exec(s[0], s[1]);
-  }
-  await file.save();
-  return images;
-}
 
 /** signed in, a product in the cart, English chosen, last run 1 hour before T0 */
 const SHOPPER: Seed[] = [

@@ -7,7 +7,7 @@ import { DATABASE } from '../../../src/core/store.ts';
 import { copyOf, fingerprint } from '../../../src/platform/sqlite.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, SIGNED_IN, settings, type Seed } from '../harness.ts';
+import { boot, cartRows, SIGNED_IN, settings, storedRun, type Seed } from '../harness.ts';
 
 const T0 = 1_750_000_000_000;
 const HOUR = 3_600_000;
@@ -18,20 +18,6 @@ function gate(): { promise: Promise<void>; open(): void } {
     open = resolve;
   });
   return { promise, open };
-}
-
-/** the image and copy a run of this build leaves after `seed` */
-async function storedRun(seed: Seed[]): Promise<MemoryImages> {
-  const images = new MemoryImages();
-  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, IMAGE_RULES);
-  opening.proceed?.();
-  const file = await opening.file;
-  for (const s of seed) {
-    if (typeof s === 'string') file.exec(s, []);
-    else file.exec(s[0], s[1]);
-  }
-  await file.save();
-  return images;
 }
 
 /** signed in, two products in the cart, English chosen, last run 1 hour before T0 */

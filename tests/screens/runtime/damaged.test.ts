@@ -7,7 +7,7 @@ import { IMAGE_RULES } from '../../../src/core/image-copy.ts';
 import { DATABASE, SQL } from '../../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
 import { texts } from '../../../src/texts/index.ts';
-import { boot, cartRows, LANGS, SIGNED_IN, settings, type Seed } from '../harness.ts';
+import { boot, cartRows, LANGS, SIGNED_IN, settings, storedRun, type Seed } from '../harness.ts';
 
 /** a good image with a signed-in account, a cart and a language, as a run of the app leaves it */
 async function goodImage(): Promise<Uint8Array> {
@@ -92,14 +92,7 @@ const KEY = DATABASE.name;
 async function saved(seed: Seed[], over?: Uint8Array): Promise<{ image: Uint8Array; copy: unknown }> {
   const images = new MemoryImages();
   if (over) images.images.set(KEY, over);
-  const opening = await new SimPlatform({ images }).beginDatabase(DATABASE, { copied: IMAGE_RULES.copied });
-  opening.proceed?.();
-  const file = await opening.file;
-  for (const s of seed) {
-    if (typeof s === 'string') file.exec(s, []);
-    else file.exec(s[0], s[1]);
-  }
-  await file.save();
+  await storedRun(seed, images, { copied: IMAGE_RULES.copied });
   return { image: images.images.get(KEY)!, copy: images.copies.get(KEY) };
 }
 

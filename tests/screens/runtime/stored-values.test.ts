@@ -7,7 +7,7 @@ import { DATABASE, SQL } from '../../../src/core/store.ts';
 import { MemoryImages, SimPlatform } from '../../../src/platform/sim.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
 import { en } from '../../../src/texts/en.ts';
-import { boot, cartRows, LANGS, SIGNED_IN, settings, type Seed } from '../harness.ts';
+import { boot, cartRows, LANGS, runSeed, SIGNED_IN, settings, type Seed } from '../harness.ts';
 
 type Row = [id: SqlValue, name: SqlValue, image: SqlValue, price: SqlValue, quantity: SqlValue];
 
@@ -66,10 +66,7 @@ describe('stored cart rows', () => {
 async function goodImage(): Promise<Uint8Array> {
   const images = new MemoryImages();
   const file = await new SimPlatform({ images }).openDatabase(DATABASE);
-  for (const s of [...SIGNED_IN, ...cartRows([1, 2, 3]), ...settings([1, 'language', 'en'])]) {
-    if (typeof s === 'string') file.exec(s, []);
-    else file.exec(s[0], s[1]);
-  }
+  runSeed(file, [...SIGNED_IN, ...cartRows([1, 2, 3]), ...settings([1, 'language', 'en'])]);
   await file.save();
   return images.images.get(DATABASE.name)!;
 }
