@@ -15,6 +15,7 @@ import { buildRequest } from '../src/protocol/requests.ts';
 import { startServer } from '../server/http/server.ts';
 import { staffAccounts } from '../server/staff/staff.ts';
 import { openStorage } from '../server/storage/storage-open.ts';
+import { servedAt } from '../tests/unit/store-client.ts';
 import { postgresMissing, startCluster } from '../tests/unit/store-postgres.ts';
 
 const BUILT = join(process.cwd(), 'dist-server/server/cli');
@@ -34,15 +35,7 @@ async function serve(dbPath: string, files: number, env: Record<string, string> 
   );
   let stderr = '';
   child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the store ended with ${code}: ${stderr}`)));
-  });
+  const url = await servedAt(child, () => stderr);
   child.stdout.resume();
   const stop = () =>
     new Promise<void>((resolve) => {

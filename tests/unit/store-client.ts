@@ -1,5 +1,6 @@
 // The demo store on loopback, driven by the app's own request builder and answer readers, with a
 // fresh file and a clock of the test's own.
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,22 @@ export const START = Date.parse('2026-06-01T10:00:00Z');
 /** delivery windows still ahead at START, 13:00 in Amman, and for the hours after it */
 export const SLOT = '2026-06-01 15-18';
 export const LATER_SLOT = '2026-06-01 18-21';
+
+/**
+ * The address a store started as a process of its own serves at, once its start line says so
+ * ("open http://…/"); an end before that fails with what `told()` holds of its output.
+ */
+export function servedAt(child: ChildProcess, told: () => string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /open (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the store ended with ${code}: ${told()}`)));
+  });
+}
 
 /** polls `check` until it holds, for at most `ms` */
 export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {

@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { until } from './store-client.ts';
+import { servedAt, until } from './store-client.ts';
 
 /** the store's open-file limit: a few dozen go to node, tsx and the database, the rest to sockets */
 const FILES = 256;
@@ -35,15 +35,7 @@ beforeAll(async () => {
     },
   );
   store.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    store.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    store.once('exit', (code) => reject(new Error(`the store ended with ${code}: ${stderr}`)));
-  });
+  url = await servedAt(store, () => stderr);
 }, 60_000);
 
 afterAll(async () => {

@@ -14,7 +14,7 @@ import { startServer, type RunningServer } from '../../server/http/server.ts';
 import { STAFF_COOKIE } from '../../server/staff/staff-sign-in.ts';
 import { STAFF_TEXTS } from '../../server/staff/staff-texts.ts';
 import { REFUSALS } from '../../server/store/texts.ts';
-import { get, PROFILE, record, until } from './store-client.ts';
+import { get, PROFILE, record, servedAt, until } from './store-client.ts';
 import { freePort, postgresMissing, startCluster, type Cluster } from './store-postgres.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,15 +161,7 @@ describe.skipIf(postgresMissing !== undefined)('PostgreSQL shut down and started
     let stderr = '';
     store.stderr?.on('data', (c: Buffer) => (stderr += c.toString()));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        store.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        store.once('exit', (code) => reject(new Error(`the store ended with ${code}: ${stderr}`)));
-      });
+      const url = await servedAt(store, () => stderr);
       const count = async () => (await get(`${url}/mobile/ajax.php?do=count&section=103`)).body;
       const worker = () => {
         // the process tree: tsx, the first process, the one serving; tsx's esbuild services beside
