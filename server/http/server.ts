@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { accountActions } from '../store/accounts.ts';
 import type { Action, ActionName } from '../store/action.ts';
 import { requestLine, type LogFormat } from './access-log.ts';
-import { clientAddress, ownOrigin } from './addresses.ts';
+import { clientAddress, ownOrigin, scheme } from './addresses.ts';
 import { hashPassword, SESSION_RULES, sessions, type AccountRow, type SessionRules } from '../store/auth.ts';
 import { mailbox, type Mailbox } from '../mail/mail.ts';
 import { mailSender, type SmtpOptions } from '../mail/mail-sender.ts';
@@ -237,7 +237,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const trustProxy = options.trustProxy === true;
   /** a request's key for the limits: the client's address, as far as it is believed */
   const client = (req: IncomingMessage) => clientKey(clientAddress(req, trustProxy));
-  const staff = staffRoutes(db, { now, client, trustProxy, throttle, ownOrigin: (req) => ownOrigin(req, trustProxy) });
+  const staff = staffRoutes(db, {
+    now,
+    client,
+    throttle,
+    secure: (req) => scheme(req, trustProxy) === 'https',
+    ownOrigin: (req) => ownOrigin(req, trustProxy),
+  });
   const handle = routes({
     db,
     distDir,

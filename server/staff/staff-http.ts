@@ -90,12 +90,6 @@ export function cookieOf(req: IncomingMessage, name: string): string | undefined
   return undefined;
 }
 
-/** the last entry a trusted proxy wrote */
-export function forwardedProto(req: IncomingMessage): string | undefined {
-  const raw = req.headers['x-forwarded-proto'];
-  return (Array.isArray(raw) ? raw.join(',') : raw)?.split(',').at(-1)?.trim().toLowerCase();
-}
-
 export function html(res: ServerResponse, status: number, body: string, extra: Record<string, string> = {}): void {
   res.writeHead(status, {
     ...STAFF_HEADERS,

@@ -30,8 +30,8 @@ interface StaffRouteOptions {
   now: () => number;
   /** the client's address, as the store's limits see it */
   client: (req: IncomingMessage) => string;
-  /** behind a reverse proxy whose X-Forwarded-Proto says whether the phone came by TLS */
-  trustProxy: boolean;
+  /** whether the browser came by TLS (behind a trusted proxy, as its X-Forwarded-Proto says) */
+  secure: (req: IncomingMessage) => boolean;
   /** the origin the browser names for this store's pages, when the request's Host is fit for one */
   ownOrigin: (req: IncomingMessage) => string | undefined;
   throttle: SignInThrottle;

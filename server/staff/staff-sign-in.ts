@@ -8,7 +8,7 @@ import type { Storage } from '../storage/storage.ts';
 import type { Lang } from '../store/texts.ts';
 import type { SignInThrottle } from '../store/throttle.ts';
 import { STAFF_MAX_PASSWORD, type StaffSessions, type StaffSigned } from './staff.ts';
-import { cookieOf, forwardedProto, html, readForm, seeOther } from './staff-http.ts';
+import { cookieOf, html, readForm, seeOther } from './staff-http.ts';
 import { signInPage, type PageFrame } from './staff-page.ts';
 import { STAFF_TEXTS } from './staff-texts.ts';
 
@@ -16,7 +16,7 @@ export const STAFF_COOKIE = 'staff_session';
 
 interface SignInOptions {
   client: (req: IncomingMessage) => string;
-  trustProxy: boolean;
+  secure: (req: IncomingMessage) => boolean;
   throttle: SignInThrottle;
 }
 
@@ -25,7 +25,7 @@ export function staffSignIn(db: Storage, sessions: StaffSessions, options: SignI
     'SELECT id, password_hash FROM staff WHERE email = ?',
   );
 
-  const secure = (req: IncomingMessage) => options.trustProxy && forwardedProto(req) === 'https';
+  const { secure } = options;
 
   function cookie(req: IncomingMessage, token: string, maxAgeS: number): string {
     return [
