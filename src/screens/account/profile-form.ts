@@ -104,15 +104,14 @@ export function telephoneField(s: Screen, inputs: Pick<ProfileInputs, 'telephone
   return labelled(s, s.t.profileForm.telephone, inputs.telephone);
 }
 
-// digits as a phone's keyboard types them (Western, Arabic-Indic or Persian), with spaces or dashes
-// between them and a + in front if need be
-const TELEPHONE =
-  /^\+?[0-9\u0660-\u0669\u06F0-\u06F9](?:[0-9\u0660-\u0669\u06F0-\u06F9 -]*[0-9\u0660-\u0669\u06F0-\u06F9])?$/;
+// digits with spaces or dashes between them and a + in front if need be, read as the store reads them
+// (a phone's keyboard may type Arabic-Indic or Persian ones)
+const TELEPHONE = /^\+?[0-9](?:[0-9 -]*[0-9])?$/;
 
 /** An empty telephone field passes: the number is not asked for. */
 function telephoneLooksValid(text: string): boolean {
   const trimmed = text.trim();
-  return trimmed === '' || TELEPHONE.test(trimmed);
+  return trimmed === '' || TELEPHONE.test(westernDigits(trimmed));
 }
 
 /** The form's test of the telephone field: the store is not sent what is no telephone number. */
